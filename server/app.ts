@@ -1,0 +1,62 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Database from 'better-sqlite3';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { ServerContext, ServerModule } from './context.ts';
+import { modules as allModules } from './modules/index.ts';
+import { sessionModule } from './session.ts';
+
+export interface ServerOptions {
+  /** Folder for the SQLite file; created when missing. */
+  dataDir: string;
+  /** The built app to serve on the same origin; absent serves the API only. */
+  staticDir?: string;
+  logger?: boolean;
+  modules?: readonly ServerModule[];
+}
+
+function openDatabase(dataDir: string): Database.Database {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Database(join(dataDir, 'backend.sqlite'));
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.exec('CREATE TABLE IF NOT EXISTS seeded_modules (name TEXT PRIMARY KEY)');
+  return db;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  const db = openDatabase(options.dataDir);
+  let origin = 'http://localhost';
+  const ctx: ServerContext = { db, origin: () => origin };
+  app.addHook('onReady', async () => {
+    const address = app.server.address();
+    if (address && typeof address === 'object') origin = `http://localhost:${address.port}`;
+  });
+  app.addHook('onClose', async () => db.close());
+
+  const modules = [sessionModule, ...(options.modules ?? allModules)];
+  const seeded = db.prepare<[string], { name: string }>('SELECT name FROM seeded_modules WHERE name = ?');
+  for (const module of modules) {
+    if (module.schema) db.exec(module.schema);
+    if (module.seed && !seeded.get(module.name)) {
+      db.transaction(() => {
+        module.seed?.(ctx);
+        db.prepare('INSERT INTO seeded_modules (name) VALUES (?)').run(module.name);
+      })();
+    }
+    await module.register(app, ctx);
+  }
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
+  if (staticDir && existsSync(staticDir)) {
+    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
+    // Any other GET that is not an API path is the app itself (deep links open the app).
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && request.headers.accept?.includes('text/html')) return reply.sendFile('index.html');
+      return reply.code(404).send({ result: false, message: 'Not found' });
+    });
+  }
+  return app;
+}

@@ -1,0 +1,16 @@
+import { resolve } from 'node:path';
+import { buildServer } from './app.ts';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const dataDir = resolve(process.env.DATA_DIR ?? 'data');
+const staticDir = resolve(process.env.STATIC_DIR ?? 'dist');
+
+const app = await buildServer({ dataDir, staticDir, logger: process.env.LOG === '1' });
+await app.listen({ port, host });
+console.log(`Orvane is running at http://localhost:${port}/`);
+console.log('Open it in a phone-sized window (412 × 915, e.g. the device toolbar of Chromium). Dev console: /__dev');
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => void app.close().then(() => process.exit(0)));
+}

@@ -1,0 +1,54 @@
+/**
+ * Deployment settings, read from the build's environment (VITE_*). Nothing secret lives here: an
+ * absent Firebase or push setting selects the dev adapters that talk to the reference backend.
+ */
+export interface FirebaseConfig {
+  apiKey: string;
+  appId: string;
+  projectId: string;
+  measurementId?: string;
+  authDomain?: string;
+  messagingSenderId?: string;
+}
+
+export interface AppConfig {
+  /** Scheme and host of the backend, no path. */
+  backendOrigin: string;
+  /** Scheme and host of the web site used in shared links. */
+  webShareOrigin: string;
+  firebase: FirebaseConfig | null;
+  pushAppId: string | null;
+  pushRestOrigin: string | null;
+  contactText: string;
+  placeholderEmail: string;
+}
+
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
+}
+
+function parseFirebase(raw: string | undefined): FirebaseConfig | null {
+  if (!raw) return null;
+  try {
+    const parsed = JSON.parse(raw) as Partial<FirebaseConfig>;
+    return parsed.apiKey && parsed.appId && parsed.projectId ? (parsed as FirebaseConfig) : null;
+  } catch {
+    return null;
+  }
+}
+
+function readConfig(): AppConfig {
+  const env = import.meta.env;
+  const backendOrigin = (env.VITE_BACKEND_ORIGIN || pageOrigin()).replace(/\/+$/, '');
+  return {
+    backendOrigin,
+    webShareOrigin: (env.VITE_WEB_SHARE_ORIGIN || backendOrigin).replace(/\/+$/, ''),
+    firebase: parseFirebase(env.VITE_FIREBASE_CONFIG),
+    pushAppId: env.VITE_ONESIGNAL_APP_ID || null,
+    pushRestOrigin: env.VITE_ONESIGNAL_REST_ORIGIN || null,
+    contactText: env.VITE_CONTACT_TEXT || '',
+    placeholderEmail: env.VITE_PLACEHOLDER_EMAIL || '',
+  };
+}
+
+export const config: AppConfig = readConfig();

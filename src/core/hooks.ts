@@ -1,0 +1,31 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { WHOLE, type Controller } from '@/core/controller';
+import type { Observable } from '@/core/observable';
+import { registry } from '@/core/registry';
+
+/** Rebuilds the calling component when `controller.update()` names `id` (or updates everything). */
+export function useUpdates(controller: Controller, id: string = WHOLE): number {
+  const subscribe = useCallback((onChange: () => void) => controller.listen(id, onChange), [controller, id]);
+  const snapshot = useCallback(() => controller.version(id), [controller, id]);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+export function useObservable<T>(observable: Observable<T>): T {
+  return useSyncExternalStore(observable.subscribe, observable.getSnapshot, observable.getSnapshot);
+}
+
+/**
+ * A controller that lives exactly as long as the calling screen: registered (so `onInit` runs)
+ * before the screen's first render, removed and closed when the screen goes away.
+ * Registration happens during the first render so that children can find it while rendering.
+ */
+export function useScopedController<T extends Controller>(create: () => T, tag?: string): T {
+  const [controller] = useState(() => registry.put(create(), tag));
+  useEffect(() => {
+    const type = controller.constructor as new () => T;
+    return () => {
+      if (registry.isRegistered(type, tag) && registry.find(type, tag) === controller) registry.delete(type, tag);
+    };
+  }, [controller, tag]);
+  return controller;
+}

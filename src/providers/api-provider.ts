@@ -1,0 +1,215 @@
+import axios, { isAxiosError, isCancel, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import { log } from '@/core/log';
+
+export const DEFAULT_TIMEOUT_MS = 300_000;
+
+export type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  data: T;
+  headers: Readonly<Record<string, string>>;
+}
+
+export interface RequestOptions {
+  query?: Query;
+  /** Raw bytes instead of JSON. */
+  bytes?: boolean;
+  /** Accept only 200; any other status fails the call with that status. */
+  exact200?: boolean;
+  timeoutMs?: number;
+  headers?: Readonly<Record<string, string>>;
+  signal?: AbortSignal;
+  onProgress?: (received: number, total: number) => void;
+}
+
+/** A request that failed on the wire or with a status the request did not accept. */
+export class ClientError extends Error {
+  constructor(
+    message: string,
+    readonly path: string,
+    readonly status: number | null,
+    readonly kind: 'status' | 'timeout' | 'cancel' | 'network',
+  ) {
+    super(message);
+    this.name = 'ClientError';
+  }
+}
+
+/** Reads and writes the cookies of requests where the platform does not (Node). */
+export interface CookieManager {
+  cookieHeader(url: string): Promise<string | null>;
+  store(url: string, setCookie: readonly string[]): Promise<void>;
+}
+
+export interface ApiProviderOptions {
+  baseURL: string;
+  cookies?: CookieManager;
+}
+
+function queryText(query: Query | undefined): Record<string, string> | undefined {
+  if (!query) return undefined;
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== null) out[key] = String(value);
+  return out;
+}
+
+function toClientError(error: unknown, path: string): unknown {
+  if (!isAxiosError(error) && !isCancel(error)) return error;
+  if (isCancel(error)) return new ClientError('The request was cancelled', path, null, 'cancel');
+  const status = error.response?.status ?? null;
+  if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
+    return new ClientError(`The request timed out: ${error.message}`, path, null, 'timeout');
+  }
+  if (status !== null) return new ClientError(`The request failed with status code ${status}`, path, status, 'status');
+  return new ClientError(error.message || 'Network error', path, null, 'network');
+}
+
+function flatHeaders(headers: AxiosResponse['headers']): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers ?? {})) if (value !== undefined) out[key] = String(value);
+  return out;
+}
+
+/**
+ * The app's one HTTP client. Paths are relative to the backend origin; a caller decides what a
+ * status means (the client fails only outside 200–299, or outside 200 for an exact-200 request).
+ */
+export class ApiProvider {
+  static #instance: ApiProvider | null = null;
+  static #options: ApiProviderOptions | null = null;
+
+  /** Start-up names the backend (and, in Node, the cookie jar) before the first call. */
+  static configure(options: ApiProviderOptions): void {
+    ApiProvider.#options = options;
+    ApiProvider.#instance = null;
+  }
+
+  static get instance(): ApiProvider {
+    if (!ApiProvider.#instance) {
+      if (!ApiProvider.#options) throw new Error('ApiProvider used before it was configured');
+      ApiProvider.#instance = new ApiProvider(ApiProvider.#options);
+    }
+    return ApiProvider.#instance;
+  }
+
+  readonly baseURL: string;
+  readonly #client: AxiosInstance;
+  readonly #cookies: CookieManager | undefined;
+
+  constructor(options: ApiProviderOptions) {
+    log('ApiProvider', 'ApiProvider Init');
+    this.baseURL = options.baseURL.replace(/\/+$/, '');
+    this.#client = axios.create({
+      baseURL: this.baseURL,
+      timeout: DEFAULT_TIMEOUT_MS,
+      responseType: 'json',
+      withCredentials: true,
+      validateStatus: (status) => status >= 200 && status < 300,
+    });
+    const cookies = options.cookies;
+    this.#cookies = cookies;
+    if (cookies) {
+      this.#client.interceptors.request.use(async (request: InternalAxiosRequestConfig) => {
+        const header = await cookies.cookieHeader(this.#client.getUri(request));
+        if (header) request.headers.set('Cookie', header);
+        return request;
+      });
+      this.#client.interceptors.response.use(
+        async (response) => {
+          const setCookie = response.headers['set-cookie'];
+          if (setCookie) await cookies.store(this.#client.getUri(response.config), setCookie);
+          return response;
+        },
+        async (error: unknown) => {
+          const response = isAxiosError(error) ? error.response : undefined;
+          const setCookie = response?.headers['set-cookie'];
+          if (response && setCookie) await cookies.store(this.#client.getUri(response.config), setCookie);
+          throw error;
+        },
+      );
+    }
+  }
+
+  /** An absolute URL on the backend's origin, for requests that are built as full addresses. */
+  absoluteUrl(path: string, query?: Query): string {
+    const url = new URL(path, `${this.baseURL}/`);
+    for (const [key, value] of Object.entries(queryText(query) ?? {})) url.searchParams.set(key, value);
+    return url.toString();
+  }
+
+  get<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+    return this.#request<T>('GET', path, undefined, options);
+  }
+
+  /** POST a map as JSON, a multipart form, or nothing (query-only posts). */
+  post<T = unknown>(path: string, body?: object | FormData, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+    return this.#request<T>('POST', path, body, options);
+  }
+
+  /**
+   * Streams a URL into `write` chunk by chunk (so a large archive never sits whole in memory), with
+   * progress and cancellation. Only status 200 counts as a download.
+   */
+  async download(
+    url: string,
+    write: (chunk: Uint8Array) => Promise<void>,
+    options: Pick<RequestOptions, 'signal' | 'onProgress' | 'headers'> = {},
+  ): Promise<number> {
+    const absolute = /^https?:/i.test(url) ? url : this.absoluteUrl(url);
+    const path = new URL(absolute).pathname;
+    const headers = new Headers(options.headers);
+    const cookie = await this.#cookies?.cookieHeader(absolute);
+    if (cookie) headers.set('Cookie', cookie);
+    let response: Response;
+    try {
+      response = await fetch(absolute, { headers, signal: options.signal, credentials: 'include' });
+    } catch (error) {
+      throw options.signal?.aborted
+        ? new ClientError('The download was cancelled', path, null, 'cancel')
+        : new ClientError(error instanceof Error ? error.message : 'Network error', path, null, 'network');
+    }
+    if (response.status !== 200 || !response.body) {
+      throw new ClientError(`The download failed with status code ${response.status}`, path, response.status, 'status');
+    }
+    const total = Number(response.headers.get('content-length') ?? -1);
+    const reader = response.body.getReader();
+    let received = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        await write(value);
+        received += value.byteLength;
+        options.onProgress?.(received, total);
+      }
+    } catch (error) {
+      if (options.signal?.aborted) throw new ClientError('The download was cancelled', path, null, 'cancel');
+      throw error;
+    }
+    return received;
+  }
+
+  async #request<T>(method: 'GET' | 'POST', path: string, body: unknown, options: RequestOptions): Promise<ApiResponse<T>> {
+    try {
+      const response = await this.#client.request<T>({
+        method,
+        url: path,
+        params: queryText(options.query),
+        data: body,
+        headers: options.headers,
+        responseType: options.bytes ? 'arraybuffer' : 'json',
+        timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
+        signal: options.signal,
+        ...(options.exact200 ? { validateStatus: (status: number) => status === 200 } : {}),
+        onDownloadProgress: options.onProgress
+          ? (event) => options.onProgress?.(event.loaded, event.total ?? -1)
+          : undefined,
+      });
+      const data = (options.bytes ? new Uint8Array(response.data as ArrayBuffer) : response.data) as T;
+      return { status: response.status, data, headers: flatHeaders(response.headers) };
+    } catch (error) {
+      throw toClientError(error, path);
+    }
+  }
+}

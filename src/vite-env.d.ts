@@ -1,0 +1,13 @@
+/// <reference types="vite/client" />
+
+declare const __APP_VERSION__: string;
+
+interface ImportMetaEnv {
+  readonly VITE_BACKEND_ORIGIN?: string;
+  readonly VITE_WEB_SHARE_ORIGIN?: string;
+  readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_ONESIGNAL_APP_ID?: string;
+  readonly VITE_ONESIGNAL_REST_ORIGIN?: string;
+  readonly VITE_CONTACT_TEXT?: string;
+  readonly VITE_PLACEHOLDER_EMAIL?: string;
+}
