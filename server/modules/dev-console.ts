@@ -33,6 +33,19 @@ export const devConsoleModule: ServerModule = {
       received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
     );`,
   register(app, ctx) {
+    // What reached the backend (API paths only), so tests can count requests, e.g. covers or pages.
+    const received: { method: string; url: string; at: number }[] = [];
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith('/__dev') || !/^\/(api|Account|ChapterHeads|TitleHeads|Titleheads|SeasonHeads)\//.test(request.url)) return;
+      received.push({ method: request.method, url: request.url, at: Date.now() });
+      if (received.length > 20_000) received.splice(0, received.length - 20_000);
+    });
+    app.get('/__dev/requests.json', async () => received);
+    app.delete('/__dev/requests', async () => {
+      received.length = 0;
+      return { result: true };
+    });
+
     const insertEvent = ctx.db.prepare('INSERT INTO dev_analytics (name, params) VALUES (?, ?)');
     const insertPush = ctx.db.prepare('INSERT INTO dev_push (call, args) VALUES (?, ?)');
 
