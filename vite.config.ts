@@ -7,7 +7,13 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@server': fileURLToPath(new URL('./server', import.meta.url)),
+      '@e2e': fileURLToPath(new URL('./e2e', import.meta.url)),
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+    },
+  },
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   // The SQLite WASM worker must not be pre-bundled, or its .wasm file is not found at run time.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -16,6 +22,7 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['src/test-setup.ts'],
     testTimeout: 20000,
   },
 });

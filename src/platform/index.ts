@@ -10,6 +10,7 @@ import { capacitorOrientation, type OrientationPort } from '@/platform/orientati
 import { capacitorPreferences, type PreferencesPort } from '@/platform/preferences';
 import { devPush, oneSignalPush, type PushPort } from '@/platform/push';
 import { capacitorReachability, type ReachabilityPort } from '@/platform/reachability';
+import { capacitorSessionCookies, type SessionCookiesPort } from '@/platform/session-cookies';
 
 /** Every platform service the app uses, one port each. */
 export interface Platform {
@@ -22,6 +23,7 @@ export interface Platform {
   readonly preferences: PreferencesPort;
   readonly push: PushPort;
   readonly reachability: ReachabilityPort;
+  readonly sessionCookies: SessionCookiesPort;
 }
 
 /**
@@ -42,6 +44,7 @@ export function createPlatform(): Platform {
     preferences: capacitorPreferences,
     push: native && config.pushAppId ? oneSignalPush : devPush,
     reachability: capacitorReachability,
+    sessionCookies: capacitorSessionCookies(native),
   };
 }
 

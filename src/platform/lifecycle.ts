@@ -8,6 +8,8 @@ export interface LifecyclePort {
   onBackButton(listener: () => void): () => void;
   launchUrl(): Promise<string | null>;
   onUrlOpen(listener: (url: string) => void): () => void;
+  /** Leaves the app (the back key on the first screen). */
+  exitApp(): Promise<void>;
 }
 
 function removable(handle: Promise<{ remove(): Promise<void> }>): () => void {
@@ -38,5 +40,12 @@ export const capacitorLifecycle: LifecyclePort = {
   },
   onUrlOpen(listener) {
     return removable(App.addListener('appUrlOpen', ({ url }) => listener(url)));
+  },
+  async exitApp() {
+    try {
+      await App.exitApp();
+    } catch {
+      // A browser tab cannot close itself; staying on the first screen is the right outcome.
+    }
   },
 };

@@ -1,0 +1,15 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.velmora.orvane',
+  appName: 'Orvane',
+  webDir: 'dist',
+  plugins: {
+    // Native HTTP carries the backend's cookies on Android (the WebView's own jar would not reach
+    // the backend's origin); start-up clears them so a session never outlives the process.
+    CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true },
+  },
+};
+
+export default config;

@@ -1,0 +1,55 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchApp, type AppHarness } from '@e2e/support/app.ts';
+import { eventually } from '@e2e/support/dev-console.ts';
+import { swipe } from '@e2e/support/gestures.ts';
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await launchApp();
+  await app.page.goto('/');
+});
+afterAll(() => app.close());
+
+const TABS = ['ชั้นหนังสือ', 'แผงหนังสือ', 'ดาวน์โหลด', 'โปรไฟล์'];
+
+describe('app shell', () => {
+  test('starts with the logo bar and the four tabs', async () => {
+    const { page } = app;
+    await expect(page.getByRole('img', { name: 'Orvane' }).isVisible()).resolves.toBe(true);
+    for (const label of TABS) await expect(page.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
+  });
+
+  test('each tab tap logs its screen view with the app version', async () => {
+    const expected = ['หน้าแผงหนังสือ', 'หน้าดาวน์โหลด', 'หน้าโปร์ไฟล์+ลงชื่อเข้าใช้', 'หน้าแรกชั้นหนังสือ'];
+    for (const label of [...TABS.slice(1), TABS[0]]) await app.page.getByRole('button', { name: label }).tap();
+    const views = await eventually(
+      async () => (await app.dev.analytics()).filter((e) => e.name === 'screen_view'),
+      (events) => events.length >= 5,
+    );
+    // The first is the home view logged at start.
+    expect(views.map((e) => e.params.screen_name)).toEqual(['หน้าแรกชั้นหนังสือ', ...expected]);
+    for (const view of views) {
+      expect(view.params).toMatchObject({ event_type: 'screen_view', event_name: view.params.screen_name, version: '1.0.0' });
+    }
+  });
+
+  test('swiping sideways does not change the tab', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+    const pager = page.getByTestId('tab-pager');
+    const before = await pager.evaluate((el) => getComputedStyle(el).transform);
+    await swipe(page, { x: 380, y: 450 }, { x: 20, y: 450 });
+    await swipe(page, { x: 20, y: 450 }, { x: 390, y: 450 });
+    await expect(pager.evaluate((el) => getComputedStyle(el).transform)).resolves.toBe(before);
+    await expect(page.getByRole('button', { name: 'แผงหนังสือ' }).getAttribute('class')).resolves.toContain('Mui-selected');
+  });
+
+  test('the installed version reaches the backend with os 2', async () => {
+    const reports = await eventually(
+      () => app.dev.json<{ os: number; version: string }[]>('/__dev/app-versions.json'),
+      (rows) => rows.length > 0,
+    );
+    expect(reports[0]).toMatchObject({ os: 2, version: '1.0.0' });
+  });
+});

@@ -1,0 +1,49 @@
+export interface AnalyticsEvent {
+  id: number;
+  name: string;
+  params: Record<string, string | number>;
+}
+
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+}
+
+/** Reads what the reference backend saw: the dev adapters' reports and the API requests. */
+export class DevConsole {
+  constructor(private readonly baseURL: string) {}
+
+  async json<T>(path: string): Promise<T> {
+    const res = await fetch(`${this.baseURL}${path}`);
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return (await res.json()) as T;
+  }
+
+  analytics(): Promise<AnalyticsEvent[]> {
+    return this.json('/__dev/analytics.json');
+  }
+
+  requests(): Promise<ReceivedRequest[]> {
+    return this.json('/__dev/requests.json');
+  }
+
+  async requestsTo(pathPrefix: string): Promise<ReceivedRequest[]> {
+    return (await this.requests()).filter((r) => r.url.startsWith(pathPrefix));
+  }
+
+  async clearRequests(): Promise<void> {
+    await fetch(`${this.baseURL}/__dev/requests`, { method: 'DELETE' });
+  }
+}
+
+/** Polls until `read` gives a value `accept` takes, or fails with the last value seen. */
+export async function eventually<T>(read: () => Promise<T>, accept: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  let last: T = await read();
+  while (!accept(last)) {
+    if (Date.now() > deadline) throw new Error(`condition not met; last value: ${JSON.stringify(last)?.slice(0, 2000)}`);
+    await new Promise((r) => setTimeout(r, 100));
+    last = await read();
+  }
+  return last;
+}

@@ -1,0 +1,96 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { buildServer } from '@server/app.ts';
+import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
+import { ApiProvider, ClientError } from '@/providers/api-provider';
+
+let server: FastifyInstance;
+let baseURL: string;
+let dataDir: string;
+
+/** A client as one app process would have it: its own in-memory cookie jar. */
+const newProcessClient = () => new ApiProvider({ baseURL, cookies: memoryCookieManager() });
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'orvane-api-'));
+  server = await buildServer({ dataDir });
+  baseURL = await server.listen({ port: 0, host: '127.0.0.1' });
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('ApiProvider against the reference backend', () => {
+  test('two calls share the session cookie; a new process starts without one', async () => {
+    const client = newProcessClient();
+    const first = await client.get<{ sessionId: string; cookieSent: boolean }>('/__dev/whoami');
+    const second = await client.get<{ sessionId: string; cookieSent: boolean }>('/__dev/whoami');
+    expect(first.data.cookieSent).toBe(false);
+    expect(second.data).toEqual({ sessionId: first.data.sessionId, cookieSent: true });
+
+    const restarted = await newProcessClient().get<{ sessionId: string; cookieSent: boolean }>('/__dev/whoami');
+    expect(restarted.data.cookieSent).toBe(false);
+    expect(restarted.data.sessionId).not.toBe(first.data.sessionId);
+  });
+
+  test('a 204 reaches the caller, who sees it is not 200', async () => {
+    const res = await newProcessClient().get('/__dev/status/204');
+    expect(res.status).toBe(204);
+    expect(res.status === 200).toBe(false);
+  });
+
+  test('an exact-200 request fails on 201 with the status readable', async () => {
+    const error = await newProcessClient()
+      .get('/__dev/status/201', { bytes: true, exact200: true })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ClientError);
+    expect(error).toMatchObject({ status: 201, kind: 'status', path: '/__dev/status/201' });
+  });
+
+  test('a status outside 200–299 fails every request', async () => {
+    await expect(newProcessClient().get('/__dev/status/500')).rejects.toMatchObject({ status: 500 });
+  });
+
+  test('a bare true arrives as a truth value', async () => {
+    const res = await newProcessClient().get('/__dev/true');
+    expect(res.data).toBe(true);
+  });
+
+  test('a time-out fails like any client error', async () => {
+    const error = await newProcessClient()
+      .get('/__dev/slow', { query: { ms: 2000 }, timeoutMs: 200 })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ClientError);
+    expect((error as ClientError).kind).toBe('timeout');
+  });
+
+  test('query values travel as text and JSON bodies as JSON', async () => {
+    const client = newProcessClient();
+    const res = await client.post('/api/AppSetting/setUserAppVersion', { os: 2, version: '9.9.9' });
+    expect(res.status).toBe(200);
+    const reports = await client.get<{ os: number; version: string }[]>('/__dev/app-versions.json');
+    expect(reports.data).toContainEqual(expect.objectContaining({ os: 2, version: '9.9.9' }));
+  });
+
+  test('a download streams the bytes with progress, and can be cancelled', async () => {
+    const client = newProcessClient();
+    const chunks: Uint8Array[] = [];
+    const progress: number[] = [];
+    const size = await client.download('/__dev/analytics.json', async (chunk) => void chunks.push(chunk), {
+      onProgress: (received) => progress.push(received),
+    });
+    expect(size).toBe(chunks.reduce((n, c) => n + c.byteLength, 0));
+    expect(progress.at(-1)).toBe(size);
+
+    const abort = new AbortController();
+    abort.abort();
+    await expect(client.download('/__dev/slow?ms=2000', async () => {}, { signal: abort.signal })).rejects.toMatchObject({
+      kind: 'cancel',
+    });
+  });
+});

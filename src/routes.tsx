@@ -1,0 +1,27 @@
+import type { RouteTable } from '@/core/navigator';
+import { NotFoundConnection } from '@/screens/not-found-connection';
+import { ComingLaterScreen } from '@/widgets/coming-later';
+
+const later = (title: string) =>
+  function ComingLaterRoute() {
+    return <ComingLaterScreen title={title} />;
+  };
+
+/** Every screen that is opened by name. */
+export const routeTable: RouteTable = {
+  '/readingscreen': later('อ่านหนังสือ'),
+  '/signinscreen': later('ลงชื่อเข้าใช้'),
+  '/signinwithemailscreen': later('ลงชื่อเข้าใช้ด้วยอีเมล'),
+  '/registerscreen': later('สมัครสมาชิก'),
+  '/settingscreen': later('ตั้งค่า'),
+  '/editusernamescreen': later('แก้ไขชื่อผู้ใช้'),
+  '/changepasswordscreen': later('เปลี่ยนรหัสผ่าน'),
+  '/removeaccountscreen': later('ลบบัญชี'),
+  '/readingofflinescreen': later('อ่านแบบออฟไลน์'),
+  '/notfoundconnection': NotFoundConnection,
+  '/contactscreen': later('ติดต่อเรา'),
+  '/termofusescreen': later('ข้อตกลงการใช้บริการ'),
+  '/privacyscreen': later('นโยบายความเป็นส่วนตัว'),
+  '/videoscreen': later('วีดีโอ'),
+  '/seemorescreen': later('ดูเพิ่ม'),
+};

@@ -1,0 +1,5 @@
+import { ComingLater } from '@/widgets/coming-later';
+
+export function AllBookScreen() {
+  return <ComingLater title="แผงหนังสือ" />;
+}

@@ -1,0 +1,5 @@
+import { ComingLater } from '@/widgets/coming-later';
+
+export function HomeScreen() {
+  return <ComingLater title="ชั้นหนังสือ" />;
+}

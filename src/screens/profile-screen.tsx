@@ -1,0 +1,5 @@
+import { ComingLater } from '@/widgets/coming-later';
+
+export function ProfileScreen() {
+  return <ComingLater title="โปรไฟล์" />;
+}

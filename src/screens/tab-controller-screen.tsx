@@ -1,0 +1,84 @@
+import DownloadIcon from '@mui/icons-material/Download';
+import HomeIcon from '@mui/icons-material/Home';
+import MenuBookIcon from '@mui/icons-material/MenuBook';
+import PersonIcon from '@mui/icons-material/Person';
+import { AppBar, BottomNavigation, BottomNavigationAction, Box, Toolbar } from '@mui/material';
+import type { ReactNode } from 'react';
+import { BOTTOM_NAVIGATION_BAR, MainController, TABS } from '@/controllers/main-controller';
+import { useUpdates } from '@/core/hooks';
+import { log } from '@/core/log';
+import { AllBookScreen } from '@/screens/all-book-screen';
+import { DownloadedBookScreen } from '@/screens/downloaded-book-screen';
+import { HomeScreen } from '@/screens/home-screen';
+import { ProfileScreen } from '@/screens/profile-screen';
+import { PRIMARY } from '@/theme';
+
+const TOOLBAR_HEIGHT = 56;
+const ICONS: readonly ReactNode[] = [<HomeIcon key="home" />, <MenuBookIcon key="stall" />, <DownloadIcon key="dl" />, <PersonIcon key="me" />];
+const PAGES = [HomeScreen, AllBookScreen, DownloadedBookScreen, ProfileScreen];
+
+function BottomBar({ controller }: { controller: MainController }) {
+  useUpdates(controller, BOTTOM_NAVIGATION_BAR);
+  return (
+    <BottomNavigation
+      showLabels
+      value={controller.selectedIndex}
+      onChange={(_event, index: number) => controller.onItemTapped(index)}
+      sx={{ bgcolor: PRIMARY, flexShrink: 0, pb: 'env(safe-area-inset-bottom)', height: 'auto', minHeight: 56 }}
+    >
+      {TABS.map((tab, index) => (
+        <BottomNavigationAction
+          key={tab.label}
+          label={tab.label}
+          icon={ICONS[index]}
+          sx={{ color: '#888888', '&.Mui-selected': { color: 'white' } }}
+        />
+      ))}
+    </BottomNavigation>
+  );
+}
+
+/**
+ * Every tab page stays mounted side by side (so each keeps its scroll and state); only the bottom
+ * bar moves the strip, and touch panning is vertical only, so a sideways swipe never changes tabs.
+ */
+function TabPager({ controller }: { controller: MainController }) {
+  useUpdates(controller, BOTTOM_NAVIGATION_BAR);
+  return (
+    <Box sx={{ flex: 1, overflow: 'hidden', position: 'relative', bgcolor: '#F5F5F5', touchAction: 'pan-y' }}>
+      <Box
+        data-testid="tab-pager"
+        sx={{ display: 'flex', height: '100%', width: `${PAGES.length * 100}%`, transform: `translateX(-${(controller.selectedIndex * 100) / PAGES.length}%)` }}
+      >
+        {PAGES.map((Page, index) => (
+          <Box
+            key={index}
+            role="tabpanel"
+            aria-hidden={index !== controller.selectedIndex}
+            inert={index !== controller.selectedIndex}
+            sx={{ width: `${100 / PAGES.length}%`, height: '100%', overflow: 'hidden', position: 'relative' }}
+          >
+            <Page />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export function TabControllerScreen() {
+  const controller = MainController.to;
+  log('MyHomePage', 'TabControllerScreen Build');
+  log('MyHomePage', `TabControllerScreen Build ${window.innerWidth} ${window.innerHeight}`);
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, color: 'white', pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar sx={{ justifyContent: 'center', minHeight: TOOLBAR_HEIGHT }}>
+          <Box component="img" src="/assets/images/text_logo.png" alt="Orvane" sx={{ height: TOOLBAR_HEIGHT * 0.8 }} />
+        </Toolbar>
+      </AppBar>
+      <TabPager controller={controller} />
+      <BottomBar controller={controller} />
+    </Box>
+  );
+}

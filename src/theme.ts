@@ -1,0 +1,20 @@
+import { createTheme } from '@mui/material/styles';
+import { grey } from '@mui/material/colors';
+
+export const PRIMARY = '#1A1B20';
+export const DARK_GREEN = '#1B5E20';
+export const GREEN_BORDER = '#388E3C';
+
+export const theme = createTheme({
+  palette: {
+    primary: { main: PRIMARY, contrastText: '#FFFFFF' },
+    grey,
+    background: { default: '#F5F5F5' },
+  },
+  typography: {
+    fontFamily: '"Kanit", "NotoSansThai", sans-serif',
+    body1: { fontSize: 14 },
+    body2: { fontSize: 14 },
+  },
+  transitions: { duration: { standard: 200 } },
+});
