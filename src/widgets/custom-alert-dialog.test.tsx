@@ -1,0 +1,61 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { showAlert } from '@/core/dialogs';
+import { appNavigator } from '@/core/navigator';
+import { NavigatorView } from '@/core/navigator-view';
+import { installPlatform } from '@/platform';
+import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
+import { installCustomAlertDialog } from '@/widgets/custom-alert-dialog';
+
+let p: FakePlatform;
+
+beforeEach(() => {
+  p = fakePlatform();
+  installPlatform(p);
+  installCustomAlertDialog();
+  render(<NavigatorView navigator={appNavigator} home={<div>home</div>} />);
+});
+afterEach(() => {
+  act(() => appNavigator.popUntilFirst());
+  cleanup();
+});
+
+describe('alert presentation', () => {
+  test('logs its event with blanks written as "_" and shows a red title by default', () => {
+    act(() => showAlert({ title: 'ล้มเหลว', message: 'กรุณาตรวจสอบ การเชื่อมต่อ' }));
+    expect(p.events).toEqual([
+      {
+        name: 'orvane_app_event',
+        params: { event_type: 'popup_alert_show', event_name: 'Popup_Alert_[ล้มเหลว]', content: 'กรุณาตรวจสอบ_การเชื่อมต่อ' },
+      },
+    ]);
+    expect(screen.getByText('ล้มเหลว').style.color || getComputedStyle(screen.getByText('ล้มเหลว')).color).toMatch(/red|255, 0, 0/);
+  });
+
+  test('without an action, OK, the barrier and the back key each close it', () => {
+    const closers = [
+      () => fireEvent.click(screen.getByRole('button', { name: 'OK' })),
+      () => fireEvent.click(screen.getByTestId('modal-barrier')),
+      () => appNavigator.maybePop(),
+    ];
+    for (const close of closers) {
+      act(() => showAlert({ title: 't', message: 'm' }));
+      expect(screen.queryByRole('alertdialog')).not.toBeNull();
+      act(close);
+      expect(screen.queryByRole('alertdialog')).toBeNull();
+    }
+  });
+
+  test('with an action, only that action decides; back and the barrier do nothing', () => {
+    const pressed: string[] = [];
+    act(() => showAlert({ title: 't', message: 'm', titleColor: 'green', onPressed: () => pressed.push('ok') }));
+    act(() => {
+      fireEvent.click(screen.getByTestId('modal-barrier'));
+      appNavigator.maybePop();
+      fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    });
+    expect(pressed).toEqual(['ok']);
+    expect(screen.queryByRole('alertdialog')).not.toBeNull();
+  });
+});
