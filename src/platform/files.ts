@@ -1,0 +1,54 @@
+/**
+ * A file being written. Readers never see it before `close()`: the bytes go to a temporary name and
+ * are moved into place only when complete, replacing any earlier file of that name.
+ */
+export interface FileWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Finishes the file and moves it into place. */
+  close(): Promise<void>;
+  /** Drops the temporary file; the target is left as it was. Does nothing once closed or aborted. */
+  abort(): Promise<void>;
+}
+
+/** The app's own files. Paths are absolute ("/" separated) and stay inside the app's storage. */
+export interface FilesPort {
+  /** Where chapter archives live. */
+  documentsDirectory(): Promise<string>;
+  /** Where the SQLite port keeps database files; on the web a name inside SQLite's own storage. */
+  databasesDirectory(): Promise<string>;
+  exists(path: string): Promise<boolean>;
+  /** The whole file; fails when it does not exist. */
+  readAll(path: string): Promise<Uint8Array>;
+  /** Fails when the file does not exist, so a caller can tell a removed file from a missing one. */
+  delete(path: string): Promise<void>;
+  createWriter(path: string): Promise<FileWriter>;
+}
+
+export function joinPath(directory: string, name: string): string {
+  return `${directory.replace(/\/+$/, '')}/${name}`;
+}
+
+/**
+ * The parts of an absolute path. "." and ".." are refused rather than resolved: a name built from
+ * backend data (a season id) must not reach outside the folder it was meant for.
+ */
+export function pathParts(path: string): string[] {
+  if (!path.startsWith('/')) throw new Error(`Not an absolute path: ${path}`);
+  const parts = path.split('/').filter((part) => part !== '');
+  if (parts.length === 0 || parts.some((part) => part === '.' || part === '..' || part.includes('\\'))) {
+    throw new Error(`Not a file path: ${path}`);
+  }
+  return parts;
+}
+
+/** A temporary name beside the target, unique so that two writers of one file cannot mix their bytes. */
+export function temporaryName(name: string): string {
+  return `.${name}.${crypto.randomUUID()}.part`;
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`No such file: ${path}`);
+    this.name = 'FileNotFoundError';
+  }
+}

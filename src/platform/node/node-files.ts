@@ -1,0 +1,97 @@
+/// <reference types="node" />
+import { mkdir, open, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
+import { basename, dirname, join, relative, resolve, sep } from 'node:path';
+import {
+  FileNotFoundError,
+  pathParts,
+  temporaryName,
+  type FileWriter,
+  type FilesPort,
+} from '@/platform/files';
+
+function isMissing(error: unknown): boolean {
+  return error instanceof Error && 'code' in error && (error.code === 'ENOENT' || error.code === 'ENOTDIR');
+}
+
+/**
+ * The files port over node:fs inside `root` (a test's temporary folder): documents and databases are
+ * folders of it, and a path that resolves outside it is refused.
+ */
+export function nodeFiles(root: string): FilesPort {
+  const base = resolve(root);
+
+  function inside(path: string): string {
+    const full = resolve(join('/', ...pathParts(path)));
+    const rel = relative(base, full);
+    if (rel === '' || rel.startsWith(`..${sep}`) || rel === '..')
+      throw new Error(`Outside the app's files: ${path}`);
+    return full;
+  }
+
+  async function folder(name: string): Promise<string> {
+    const path = join(base, name);
+    await mkdir(path, { recursive: true });
+    return path;
+  }
+
+  return {
+    documentsDirectory: () => folder('documents'),
+    databasesDirectory: () => folder('databases'),
+    async exists(path) {
+      try {
+        return (await stat(inside(path))).isFile();
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    },
+    async readAll(path) {
+      try {
+        const bytes = await readFile(inside(path));
+        return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      } catch (error) {
+        throw isMissing(error) ? new FileNotFoundError(path) : error;
+      }
+    },
+    async delete(path) {
+      try {
+        await unlink(inside(path));
+      } catch (error) {
+        throw isMissing(error) ? new FileNotFoundError(path) : error;
+      }
+    },
+    async createWriter(path) {
+      const target = inside(path);
+      await mkdir(dirname(target), { recursive: true });
+      const temporary = join(dirname(target), temporaryName(basename(target)));
+      const handle = await open(temporary, 'wx');
+      let state: 'open' | 'closed' | 'aborted' = 'open';
+      const writer: FileWriter = {
+        async write(chunk) {
+          if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
+          await handle.write(chunk);
+        },
+        async close() {
+          if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
+          state = 'closed';
+          try {
+            await handle.sync();
+            await handle.close();
+            await rename(temporary, target);
+          } catch (error) {
+            await handle.close().catch(() => undefined);
+            await rm(temporary, { force: true });
+            throw error;
+          }
+        },
+        async abort() {
+          if (state !== 'open') return;
+          state = 'aborted';
+          await handle.close().catch(() => undefined);
+          await rm(temporary, { force: true });
+        },
+      };
+      return writer;
+    },
+  };
+}

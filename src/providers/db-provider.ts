@@ -1,0 +1,71 @@
+import { log, logError } from '@/core/log';
+import { platform } from '@/platform';
+import { joinPath, type FilesPort } from '@/platform/files';
+import type { SealingPort } from '@/platform/sealing';
+import type { SqlDatabase, SqlitePort } from '@/platform/sqlite';
+
+export type { SqlDatabase, SqlRow, SqlValue } from '@/platform/sqlite';
+
+const NAME = 'DBProvider';
+const FILE_NAME = 'velmroa_orvane.db';
+const SCHEMA_VERSION = 1;
+const CREATE_DOWNLOADED_BOOKS =
+  'CREATE TABLE IF NOT EXISTS DownloadedBooks (chapterId INTEGER PRIMARY KEY,seasonId TEXT,chapterName TEXT,shortStory TEXT,detail1 TEXT,detail2 TEXT,pageCount INTEGER,releaseDate TEXT,keyPrice REAL,likeCount INTEGER,viewCount INTEGER,languageCode TEXT,createDate TEXT,updateDate TEXT,status INTEGER,isSuggest INTEGER,zipFilePath TEXT,zipPassword TEXT,coverBook BLOB) WITHOUT ROWID';
+
+/** What the database owner needs of the platform. */
+export interface DBPorts {
+  readonly sqlite: SqlitePort;
+  readonly files: FilesPort;
+  readonly sealing: SealingPort;
+}
+
+/**
+ * The process-wide owner of the local database. Touching `instance` starts opening at once; `database`
+ * waits for it. The app uses the platform's ports; Node tests name theirs with `configure`.
+ */
+export class DBProvider {
+  static #instance: DBProvider | null = null;
+  static #ports: DBPorts | null = null;
+
+  /** Names the ports before first use; a later `instance` opens a new database with them. */
+  static configure(ports: DBPorts): void {
+    DBProvider.#ports = ports;
+    DBProvider.#instance = null;
+  }
+
+  static get instance(): DBProvider {
+    DBProvider.#instance ??= new DBProvider(DBProvider.#ports ?? platform());
+    return DBProvider.#instance;
+  }
+
+  readonly files: FilesPort;
+  readonly sealing: SealingPort;
+  readonly #database: Promise<SqlDatabase>;
+
+  private constructor(ports: DBPorts) {
+    this.files = ports.files;
+    this.sealing = ports.sealing;
+    this.#database = this.initDB(ports.sqlite);
+    // Opening starts before anyone waits; the failure is logged here and given to every caller of `database`.
+    this.#database.catch((error: unknown) => logError(NAME, 'Open Database error ', error));
+  }
+
+  /** The open database, once opening has finished. */
+  get database(): Promise<SqlDatabase> {
+    return this.#database;
+  }
+
+  private async initDB(sqlite: SqlitePort): Promise<SqlDatabase> {
+    log(NAME, 'Initiate Database');
+    const path = joinPath(await this.files.databasesDirectory(), FILE_NAME);
+    const database = await sqlite.open(path, {
+      version: SCHEMA_VERSION,
+      async onCreate(tx) {
+        log(NAME, 'Create DownloadedBooks Table');
+        await tx.execute(CREATE_DOWNLOADED_BOOKS);
+      },
+    });
+    log(NAME, 'On Open Database');
+    return database;
+  }
+}
