@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { ServerContext, ServerModule } from './context.ts';
+import type { SeedProfile, ServerContext, ServerModule } from './context.ts';
 import { modules as allModules } from './modules/index.ts';
 import { sessionModule } from './session.ts';
 
@@ -14,6 +14,8 @@ export interface ServerOptions {
   staticDir?: string;
   logger?: boolean;
   modules?: readonly ServerModule[];
+  /** Catalogue to seed a new database with; 'default' when absent. */
+  seedProfile?: SeedProfile;
 }
 
 function openDatabase(dataDir: string): Database.Database {
@@ -28,13 +30,22 @@ function openDatabase(dataDir: string): Database.Database {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   const db = openDatabase(options.dataDir);
-  let origin = 'http://localhost';
-  const ctx: ServerContext = { db, origin: () => origin };
-  app.addHook('onReady', async () => {
+  // Read at each call: the port is known only once listening, and onReady runs before that.
+  const origin = () => {
     const address = app.server.address();
-    if (address && typeof address === 'object') origin = `http://localhost:${address.port}`;
-  });
+    return address && typeof address === 'object' ? `http://localhost:${address.port}` : 'http://localhost';
+  };
+  const ctx: ServerContext = { db, origin, seedProfile: options.seedProfile ?? 'default' };
   app.addHook('onClose', async () => db.close());
+  // Clients send POSTs that carry no body ("/Account/LogoutSystem") with a JSON content type; treat
+  // that as no body, as the real backend does, instead of failing the request.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body.toString();
+    if (text === '') done(null, undefined);
+    else parseJson(request, text, done);
+  });
 
   const modules = [sessionModule, ...(options.modules ?? allModules)];
   const seeded = db.prepare<[string], { name: string }>('SELECT name FROM seeded_modules WHERE name = ?');

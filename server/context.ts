@@ -5,7 +5,11 @@ export interface ServerContext {
   db: Database.Database;
   /** Absolute origin the server answers on, for URLs it writes into answers (banners, images). */
   origin: () => string;
+  /** Which catalogue the modules seed: the everyday one, or the large uniform one the benchmarks measure. */
+  seedProfile: SeedProfile;
 }
+
+export type SeedProfile = 'default' | 'bench';
 
 /** One area of the backend (app settings, catalogue, reading, accounts ...), with its own tables. */
 export interface ServerModule {

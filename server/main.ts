@@ -5,8 +5,13 @@ const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? 'data');
 const staticDir = resolve(process.env.STATIC_DIR ?? 'dist');
+const seedProfile = process.env.SEED_PROFILE ?? 'default';
+if (seedProfile !== 'default' && seedProfile !== 'bench') {
+  console.error(`SEED_PROFILE must be "default" or "bench", not "${seedProfile}"`);
+  process.exit(1);
+}
 
-const app = await buildServer({ dataDir, staticDir, logger: process.env.LOG === '1' });
+const app = await buildServer({ dataDir, staticDir, seedProfile, logger: process.env.LOG === '1' });
 await app.listen({ port, host });
 console.log(`Orvane is running at http://localhost:${port}/`);
 console.log('Open it in a phone-sized window (412 × 915, e.g. the device toolbar of Chromium). Dev console: /__dev');

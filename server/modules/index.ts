@@ -1,6 +1,17 @@
 import type { ServerModule } from '../context.ts';
+import { accountsModule } from './accounts.ts';
 import { appSettingModule } from './app-setting.ts';
+import { catalogueModule } from './catalogue.ts';
 import { devConsoleModule } from './dev-console.ts';
+import { readingModule } from './reading.ts';
+import { videosModule } from './videos.ts';
 
-/** Every area of the reference backend, in registration order. */
-export const modules: readonly ServerModule[] = [appSettingModule, devConsoleModule];
+/** Every area of the reference backend, in registration order (reading and videos read the catalogue's tables). */
+export const modules: readonly ServerModule[] = [
+  appSettingModule,
+  devConsoleModule,
+  catalogueModule,
+  videosModule,
+  readingModule,
+  accountsModule,
+];

@@ -1,0 +1,17 @@
+import type { VideoPictureKind } from '../images/catalogue-art.ts';
+
+// Picture addresses written into answers are absolute (the app loads them through its image cache,
+// without the backend's base URL); each route and the address that points at it live together here.
+// No query string of their own: the app appends "?updated=..." to video pictures.
+
+export const sectionImageRoute = '/media/sections/:shelfId';
+
+export function sectionImageUrl(origin: string, shelfId: number): string {
+  return `${origin}/media/sections/${shelfId}`;
+}
+
+export const videoPictureRoute = '/media/videos/:videoId/:kind';
+
+export function videoPictureUrl(origin: string, videoId: number, kind: VideoPictureKind): string {
+  return `${origin}/media/videos/${videoId}/${kind}`;
+}

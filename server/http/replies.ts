@@ -1,0 +1,12 @@
+import type { FastifyReply } from 'fastify';
+
+/** For pictures whose address changes whenever the picture does (an update date in the URL). */
+export const longLivedCache = 'public, max-age=31536000, immutable';
+
+export function badRequest(reply: FastifyReply): FastifyReply {
+  return reply.code(400).send({ result: false, message: 'Bad request' });
+}
+
+export function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).send({ result: false, message: 'Not found' });
+}

@@ -1,0 +1,176 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { z } from 'zod';
+import { catalogueFor } from '../catalogue/profiles.ts';
+import type { PageQuirk } from '../catalogue/seed-types.ts';
+import type { ServerModule } from '../context.ts';
+import { identifier, wholeNumber } from '../http/params.ts';
+import { badRequest, notFound } from '../http/replies.ts';
+import { ImageCache } from '../images/cache.ts';
+import { renderPage } from '../images/page-art.ts';
+import { contentTypes, type ImageFormat } from '../images/picture.ts';
+
+const pageQuery = z.object({ seasonId: identifier, chapId: wholeNumber, pageNo: wholeNumber });
+const readingLogBody = z.object({
+  chapterId: z.number().int(),
+  seasonId: identifier,
+  shelfManagementId: z.number().int().nullable().optional(),
+  openBookFrom: z.string().max(200),
+  oSPlatformID: z.number().int(),
+});
+
+// Chapters without a layout of their own get plain JPEG pages.
+const defaultLayout = { format: 'jpeg', width: 800, height: 1100 } as const;
+const slowPageMs = 3000;
+
+interface PageRow {
+  page_count: number;
+  chapter_name: string;
+  hue: number;
+  format: ImageFormat | null;
+  width: number | null;
+  height: number | null;
+  quirk: PageQuirk | null;
+}
+
+interface ReadingLogRow {
+  id: number;
+  user_id: number;
+  season_id: string;
+  chapter_id: number;
+  shelf_management_id: number | null;
+  open_book_from: string;
+  os_platform_id: number;
+  received_at: string;
+}
+
+/** Chapter pages for reading online, and the reading log of signed-in users. */
+export const readingModule: ServerModule = {
+  name: 'reading',
+  // Layouts and quirks refine the catalogue's chapters, so this module comes after the catalogue.
+  schema: `
+    CREATE TABLE IF NOT EXISTS page_layouts (
+      season_id TEXT NOT NULL,
+      chapter_id INTEGER NOT NULL,
+      format TEXT NOT NULL CHECK (format IN ('jpeg', 'png', 'webp')),
+      width INTEGER NOT NULL CHECK (width > 0),
+      height INTEGER NOT NULL CHECK (height > 0),
+      PRIMARY KEY (season_id, chapter_id),
+      FOREIGN KEY (season_id, chapter_id) REFERENCES chapters (season_id, chapter_id)
+    );
+    CREATE TABLE IF NOT EXISTS page_quirks (
+      season_id TEXT NOT NULL,
+      chapter_id INTEGER NOT NULL,
+      page_no INTEGER NOT NULL,
+      kind TEXT NOT NULL CHECK (kind IN ('empty-body', 'fail-first', 'slow')),
+      PRIMARY KEY (season_id, chapter_id, page_no),
+      FOREIGN KEY (season_id, chapter_id) REFERENCES chapters (season_id, chapter_id)
+    );
+    CREATE TABLE IF NOT EXISTS reading_logs (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      user_id INTEGER NOT NULL,
+      season_id TEXT NOT NULL,
+      chapter_id INTEGER NOT NULL,
+      shelf_management_id INTEGER,
+      open_book_from TEXT NOT NULL,
+      os_platform_id INTEGER NOT NULL,
+      received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+    );`,
+  seed(ctx) {
+    const layout = ctx.db.prepare(
+      'INSERT INTO page_layouts (season_id, chapter_id, format, width, height) VALUES (?, ?, ?, ?, ?)',
+    );
+    const quirk = ctx.db.prepare(
+      'INSERT INTO page_quirks (season_id, chapter_id, page_no, kind) VALUES (?, ?, ?, ?)',
+    );
+    for (const chapter of catalogueFor(ctx.seedProfile).chapters) {
+      if (!chapter.pages) continue;
+      const { format, width, height, quirks = [] } = chapter.pages;
+      layout.run(chapter.seasonId, chapter.chapterId, format, width, height);
+      for (const q of quirks) quirk.run(chapter.seasonId, chapter.chapterId, q.pageNo, q.kind);
+    }
+  },
+  register(app, ctx) {
+    const findPage = ctx.db.prepare<[number, string, number], PageRow>(`
+      SELECT c.page_count, c.chapter_name, s.hue, l.format, l.width, l.height, q.kind AS quirk
+      FROM chapters c
+      JOIN series s ON s.season_id = c.season_id
+      LEFT JOIN page_layouts l ON l.season_id = c.season_id AND l.chapter_id = c.chapter_id
+      LEFT JOIN page_quirks q ON q.season_id = c.season_id AND q.chapter_id = c.chapter_id AND q.page_no = ?
+      WHERE c.season_id = ? AND c.chapter_id = ?`);
+    const chapterExists = ctx.db.prepare<[string, number], { found: number }>(
+      'SELECT 1 AS found FROM chapters WHERE season_id = ? AND chapter_id = ?',
+    );
+    const insertLog = ctx.db
+      .prepare(`INSERT INTO reading_logs (user_id, season_id, chapter_id, shelf_management_id,
+      open_book_from, os_platform_id) VALUES (?, ?, ?, ?, ?, ?)`);
+    const pages = new ImageCache(128 * 1024 * 1024);
+    // Per process, so a restarted server shows the failure once more.
+    const failedOnce = new Set<string>();
+
+    app.get('/ChapterHeads/GetComicPageV3_Android', async (request, reply) => {
+      const parsed = pageQuery.safeParse(request.query);
+      if (!parsed.success) return badRequest(reply);
+      const { seasonId, chapId, pageNo } = parsed.data;
+      const page = findPage.get(pageNo, seasonId, chapId);
+      if (!page || pageNo < 1 || pageNo > page.page_count) return notFound(reply);
+      const format = page.format ?? defaultLayout.format;
+      // Pages are not for the browser's HTTP cache: the reader keeps them itself, and the quirky ones
+      // must reach the server again when the reader retries.
+      reply.header('cache-control', 'no-store');
+      const key = JSON.stringify([seasonId, chapId, pageNo]);
+      if (page.quirk === 'empty-body') return reply.type(contentTypes[format]).send(Buffer.alloc(0));
+      if (page.quirk === 'fail-first' && !failedOnce.has(key)) {
+        failedOnce.add(key);
+        return reply.code(500).send({ result: false, message: 'Page temporarily unavailable' });
+      }
+      if (page.quirk === 'slow') await sleep(slowPageMs);
+      const bytes = await pages.get(key, () =>
+        renderPage({
+          chapterName: page.chapter_name,
+          label: `${seasonId} · ${chapId} · page ${pageNo}`,
+          pageNo,
+          pageCount: page.page_count,
+          hue: page.hue,
+          width: page.width ?? defaultLayout.width,
+          height: page.height ?? defaultLayout.height,
+          format,
+        }),
+      );
+      return reply.type(contentTypes[format]).send(bytes);
+    });
+
+    app.post('/ChapterHeads/SaveReadingLog', async (request, reply) => {
+      const parsed = readingLogBody.safeParse(request.body);
+      if (!parsed.success) return badRequest(reply);
+      // A log belongs to an account; the app sends one only for a signed-in user.
+      if (request.userId === null) return reply.code(401).send({ result: false, message: 'Not signed in' });
+      const log = parsed.data;
+      if (!chapterExists.get(log.seasonId, log.chapterId)) return notFound(reply);
+      const { lastInsertRowid } = insertLog.run(
+        request.userId,
+        log.seasonId,
+        log.chapterId,
+        log.shelfManagementId ?? null,
+        log.openBookFrom,
+        log.oSPlatformID,
+      );
+      return { result: true, id: Number(lastInsertRowid) };
+    });
+
+    app.get('/__dev/reading-logs.json', async () =>
+      ctx.db
+        .prepare<[], ReadingLogRow>('SELECT * FROM reading_logs ORDER BY id')
+        .all()
+        .map((row) => ({
+          id: row.id,
+          userId: row.user_id,
+          seasonId: row.season_id,
+          chapterId: row.chapter_id,
+          shelfManagementId: row.shelf_management_id,
+          openBookFrom: row.open_book_from,
+          oSPlatformID: row.os_platform_id,
+          receivedAt: row.received_at,
+        })),
+    );
+  },
+};
