@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'data'] },
+  { ignores: ['dist', 'android', 'node_modules', 'data', 'e2e/.build', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

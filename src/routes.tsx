@@ -1,5 +1,8 @@
 import type { RouteTable } from '@/core/navigator';
 import { NotFoundConnection } from '@/screens/not-found-connection';
+import { ReadingScreen } from '@/screens/reading-screen';
+import { SeeMoreScreen } from '@/screens/see-more-screen';
+import { VideoScreen } from '@/screens/video-screen';
 import { ComingLaterScreen } from '@/widgets/coming-later';
 
 const later = (title: string) =>
@@ -9,7 +12,7 @@ const later = (title: string) =>
 
 /** Every screen that is opened by name. */
 export const routeTable: RouteTable = {
-  '/readingscreen': later('อ่านหนังสือ'),
+  '/readingscreen': ReadingScreen,
   '/signinscreen': later('ลงชื่อเข้าใช้'),
   '/signinwithemailscreen': later('ลงชื่อเข้าใช้ด้วยอีเมล'),
   '/registerscreen': later('สมัครสมาชิก'),
@@ -22,6 +25,6 @@ export const routeTable: RouteTable = {
   '/contactscreen': later('ติดต่อเรา'),
   '/termofusescreen': later('ข้อตกลงการใช้บริการ'),
   '/privacyscreen': later('นโยบายความเป็นส่วนตัว'),
-  '/videoscreen': later('วีดีโอ'),
-  '/seemorescreen': later('ดูเพิ่ม'),
+  '/videoscreen': VideoScreen,
+  '/seemorescreen': SeeMoreScreen,
 };

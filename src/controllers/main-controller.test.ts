@@ -8,6 +8,7 @@ import { AllBookController } from '@/controllers/all-book-controller';
 import { HomeController } from '@/controllers/home-controller';
 import { MainController } from '@/controllers/main-controller';
 import { registry } from '@/core/registry';
+import { ShelfMng } from '@/models/shelf-mng';
 import { registerControllers } from '@/my-app';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
@@ -66,7 +67,7 @@ describe('MainController', () => {
     const fetchBook = vi.spyOn(AllBookController.to, 'fetchBook').mockResolvedValue();
     MainController.to.onItemTapped(1);
     expect(fetchBook).toHaveBeenCalledOnce();
-    vi.spyOn(AllBookController.to, 'shelfMNG', 'get').mockReturnValue([{}]);
+    vi.spyOn(AllBookController.to, 'shelfMNG', 'get').mockReturnValue([ShelfMng.fromJson({ ShelfManagementID: 1, ShelfContentTypeID: 1 })]);
     MainController.to.onItemTapped(1);
     expect(fetchBook).toHaveBeenCalledOnce();
   });

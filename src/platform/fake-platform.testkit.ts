@@ -3,6 +3,19 @@ import type { AnalyticsParams } from '@/platform/analytics';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { typedPreferences } from '@/platform/preferences';
 import type { ConnectionStatus } from '@/platform/reachability';
+import type { ShareResult } from '@/platform/share';
+import { memoryKeyStore, webCryptoSealing } from '@/platform/sealing';
+
+/** A port whose every call rejects, for services a test must wire up itself. */
+function unavailable<T extends object>(port: string): T {
+  return new Proxy({} as T, {
+    // `then` stays undefined so that awaiting the port itself does not hang.
+    get: (_target, method) =>
+      method === 'then' || typeof method === 'symbol'
+        ? undefined
+        : () => Promise.reject(new Error(`${port}.${String(method)} is not part of the fake platform`)),
+  });
+}
 
 export interface FakePlatform extends Platform {
   /** Every port call in order, as "port.method". */
@@ -13,7 +26,9 @@ export interface FakePlatform extends Platform {
 }
 
 /** In-memory ports that record what the app asked of them. */
-export function fakePlatform(options: { android?: boolean; version?: string } = {}): FakePlatform {
+export function fakePlatform(
+  options: { android?: boolean; version?: string; shareResult?: ShareResult } = {},
+): FakePlatform {
   const calls: string[] = [];
   const events: FakePlatform['events'] = [];
   const defaults: Record<string, unknown> = {};
@@ -51,6 +66,15 @@ export function fakePlatform(options: { android?: boolean; version?: string } = 
       },
       async deviceId() {
         return 'device-1';
+      },
+    },
+    imageCache: { load: async () => new Blob() },
+    imageCodec: {
+      // The fixtures' "pictures" carry their size in their first four bytes (width, height as uint16).
+      async size(bytes) {
+        if (bytes.byteLength < 4) throw new Error('not a picture');
+        const view = new DataView(bytes.buffer, bytes.byteOffset, 4);
+        return { width: view.getUint16(0), height: view.getUint16(2) };
       },
     },
     lifecycle: {
@@ -96,6 +120,16 @@ export function fakePlatform(options: { android?: boolean; version?: string } = 
     sessionCookies: {
       async clearAtStart() {
         record('sessionCookies.clearAtStart');
+      },
+    },
+    // Storage runs on the real Node adapters in tests (DBProvider.configure); here it only fails loudly.
+    files: unavailable<Platform['files']>('files'),
+    sqlite: unavailable<Platform['sqlite']>('sqlite'),
+    sealing: webCryptoSealing(memoryKeyStore()),
+    share: {
+      async shareText(text) {
+        record(`share.shareText ${text}`);
+        return options.shareResult ?? { status: 'dismissed', raw: '' };
       },
     },
     setConnection: (status) => connection.forEach((listener) => listener(status)),

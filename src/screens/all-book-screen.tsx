@@ -1,5 +1,47 @@
-import { ComingLater } from '@/widgets/coming-later';
+import { Box } from '@mui/material';
+import { AllBookController } from '@/controllers/all-book-controller';
+import { INTERNET_CONNECTION, MainController } from '@/controllers/main-controller';
+import { useDisplaySize } from '@/core/display';
+import { useUpdates } from '@/core/hooks';
+import { openChapterFromThumbnail } from '@/helper/open-chapter';
+import { Books } from '@/models/books';
+import { parseCoverRatio } from '@/models/shelf-mng';
+import { SearchField } from '@/widgets/search-field';
+import { ThumbnailGrid } from '@/widgets/thumbnail-grid';
+import { gridLayout } from '@/widgets/thumbnail-size';
 
+/** Rows built beyond the visible area of the stall. */
+const STALL_AHEAD_PX = 250;
+
+/** Takes the keyboard away from the search field when the background is tapped. */
+export function blurOnBackgroundTap(event: React.PointerEvent): void {
+  if (!(event.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+}
+
+/** The book-stall tab: the first book-stall shelf in a searchable grid. */
 export function AllBookScreen() {
-  return <ComingLater title="แผงหนังสือ" />;
+  const controller = AllBookController.to;
+  useUpdates(controller);
+  useUpdates(MainController.to, INTERNET_CONNECTION);
+  const { width, height } = useDisplaySize();
+  const shelf = controller.shelfMNG[0];
+  const ratio = shelf ? parseCoverRatio(shelf.CoverRatio) : null;
+  const layout = shelf && ratio && shelf.CoverSizeScale != null ? gridLayout(width, height, ratio, shelf.CoverSizeScale) : null;
+  const books = layout ? controller.filterBooks(controller.search.text) : [];
+  return (
+    <Box onPointerDown={blurOnBackgroundTap} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}>
+      <SearchField search={controller.search} />
+      <Box sx={{ height: 10 }} />
+      {shelf && layout && (
+        <ThumbnailGrid
+          items={books}
+          layout={layout}
+          type={shelf.ShelfTypeID}
+          ahead={STALL_AHEAD_PX}
+          storageKey="allbookscreen"
+          onTap={(item) => item instanceof Books && void openChapterFromThumbnail(item, shelf)}
+        />
+      )}
+    </Box>
+  );
 }

@@ -1,5 +1,29 @@
-import { ComingLater } from '@/widgets/coming-later';
+import { Box } from '@mui/material';
+import { useRef } from 'react';
+import { HomeController } from '@/controllers/home-controller';
+import { INTERNET_CONNECTION, MainController } from '@/controllers/main-controller';
+import { useDisplaySize } from '@/core/display';
+import { useUpdates } from '@/core/hooks';
+import { usePageStorageScroll } from '@/core/page-storage';
+import { LazyMount } from '@/widgets/lazy-mount';
+import { estimatedShelfHeight, ShelfWidget } from '@/widgets/shelf-widget';
 
+/** The home tab: the backend's home shelves, built as they come within one screen height of view. */
 export function HomeScreen() {
-  return <ComingLater title="ชั้นหนังสือ" />;
+  const home = HomeController.to;
+  useUpdates(home);
+  useUpdates(MainController.to, INTERNET_CONNECTION);
+  const { width, height } = useDisplaySize();
+  const scroller = useRef<HTMLDivElement>(null);
+  usePageStorageScroll('homescreen', scroller);
+  const shelves = home.shelfMNG;
+  return (
+    <Box ref={scroller} data-testid="home-list" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'black' }}>
+      {shelves.map((shelf) => (
+        <LazyMount key={shelf.ShelfManagementID} root={scroller} ahead="100%" placeholderHeight={estimatedShelfHeight(shelf, width, height)}>
+          {() => <ShelfWidget shelf={shelf} screenWidth={width} screenHeight={height} />}
+        </LazyMount>
+      ))}
+    </Box>
+  );
 }

@@ -1,0 +1,77 @@
+import { Controller } from '@/core/controller';
+import { log, logError } from '@/core/log';
+import { ShelfMng } from '@/models/shelf-mng';
+import { platform } from '@/platform';
+import type { LifecycleState } from '@/platform/lifecycle';
+import { ApiProvider, type ApiResponse } from '@/providers/api-provider';
+
+const NAME = 'PresentShelfController';
+
+const STATE_NAMES: Readonly<Record<LifecycleState, string>> = {
+  resumed: 'onResumed',
+  inactive: 'onInactive',
+  hidden: 'onHidden',
+  paused: 'onPaused',
+  detached: 'onDetached',
+};
+
+export const presentShelfTag = (shelfId: number) => `present_shelf_id_${shelfId}`;
+
+/** One home shelf's current items, fetched when the shelf is first shown and on every return to the app. */
+export class PresentShelfItemsController extends Controller {
+  presentShelf: ShelfMng | null = null;
+  #inProgress = false;
+  #lifecycle: (() => void) | null = null;
+
+  constructor(readonly shelf: ShelfMng) {
+    super();
+  }
+
+  override onInit(): void {
+    log(NAME, 'PresentShelfController onInit');
+    this.fetchBook().catch(() => {});
+    this.#lifecycle = platform().lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+  }
+
+  override onClose(): void {
+    log(NAME, 'PresentShelfController onClose');
+    this.#lifecycle?.();
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    log('PresentShelfItemsController', `PresentShelfItemsController ${STATE_NAMES[state]}`);
+    if (state === 'resumed') this.fetchBook().catch(() => {});
+  }
+
+  async fetchBook(): Promise<void> {
+    if (this.#inProgress) {
+      log(NAME, 'Prevent duplicate Fetching BookShelf');
+      return;
+    }
+    this.#inProgress = true;
+    try {
+      const appVersion = await platform().appInfo.version();
+      log(NAME, 'PresentShelfController start fetching book');
+      ApiProvider.instance
+        .get<unknown>('/api/ShelfManager/GetActiveShelfByGroup', {
+          query: { groupID: 1, oSPlatform: 2, appVersion, shelfID: this.shelf.ShelfManagementID, isPresentItems: true },
+        })
+        .then((res) => this.#onItems(res))
+        .catch((error: unknown) => logError(NAME, 'PresentShelfController fetching book error: ', error));
+      this.#inProgress = false;
+    } catch (error) {
+      this.#inProgress = false;
+      logError(NAME, 'PresentShelfController fetching book error: ', error);
+      throw error;
+    }
+  }
+
+  #onItems(res: ApiResponse<unknown>): void {
+    const body = res.data as { result?: unknown; data?: unknown } | null;
+    if (res.status !== 200 || body?.result !== true || !Array.isArray(body.data)) return;
+    const shelves = body.data.map((json: unknown) => ShelfMng.fromJson(json));
+    if (shelves.length > 0) this.presentShelf = shelves[0];
+    log(NAME, 'PresentShelfController fetching book is done');
+    this.update();
+  }
+}

@@ -1,0 +1,28 @@
+import { useSyncExternalStore } from 'react';
+
+export interface DisplaySize {
+  width: number;
+  height: number;
+}
+
+let current: DisplaySize = { width: 0, height: 0 };
+
+function read(): DisplaySize {
+  const next = { width: window.innerWidth, height: window.innerHeight };
+  if (next.width !== current.width || next.height !== current.height) current = next;
+  return current;
+}
+
+function subscribe(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+/** The display's logical size; screens size their covers and pages from it. */
+export function useDisplaySize(): DisplaySize {
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+export function displaySize(): DisplaySize {
+  return read();
+}

@@ -1,0 +1,62 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { SeeMoreController } from '@/controllers/see-more-controller';
+import { useDisplaySize } from '@/core/display';
+import { useScopedController, useUpdates } from '@/core/hooks';
+import { appNavigator, type RouteProps } from '@/core/navigator';
+import { readingLogFromShelf, openVideoFromShelf } from '@/helper/open-chapter';
+import { Books } from '@/models/books';
+import { parseCoverRatio, ShelfMng } from '@/models/shelf-mng';
+import { ReadingScreen } from '@/screens/reading-screen';
+import { blurOnBackgroundTap } from '@/screens/all-book-screen';
+import { PRIMARY } from '@/theme';
+import { SearchField } from '@/widgets/search-field';
+import { ThumbnailGrid } from '@/widgets/thumbnail-grid';
+import { gridLayout } from '@/widgets/thumbnail-size';
+
+function SeeMoreBody({ shelf }: { shelf: ShelfMng }) {
+  const controller = useScopedController(() => new SeeMoreController(shelf));
+  useUpdates(controller);
+  const { width, height } = useDisplaySize();
+  const ratio = parseCoverRatio(shelf.CoverRatio);
+  const layout = ratio && shelf.CoverSizeScale != null ? gridLayout(width, height, ratio, shelf.CoverSizeScale) : null;
+  const items = controller.filterData(controller.search.text);
+  return (
+    <Box onPointerDown={blurOnBackgroundTap} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'black' }}>
+      <SearchField search={controller.search} />
+      <Box sx={{ height: 10 }} />
+      {layout && items.length > 0 && (
+        <ThumbnailGrid
+          items={items}
+          layout={layout}
+          type={shelf.ShelfTypeID}
+          ahead={height * 1.5}
+          storageKey={`seemore_${shelf.ShelfManagementID}`}
+          // Unlike the home shelves and the stall, see-more opens a chapter without the key-price check.
+          onTap={(item) => (item instanceof Books ? ReadingScreen.read(item, readingLogFromShelf(item, shelf)) : openVideoFromShelf(item, shelf))}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** All items of one shelf, opened from its see-more button. */
+export function SeeMoreScreen({ route }: RouteProps) {
+  const shelf = route.args;
+  if (!(shelf instanceof ShelfMng)) throw new Error('/seemorescreen needs a shelf');
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => appNavigator.maybePop()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography noWrap sx={{ ml: 1, fontSize: 20, color: 'white' }}>
+            {shelf.ShelfName}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <SeeMoreBody shelf={shelf} />
+    </Box>
+  );
+}

@@ -1,0 +1,75 @@
+import { Box } from '@mui/material';
+import { useRef } from 'react';
+import type { ReadingController } from '@/controllers/reading-controller';
+import { log } from '@/core/log';
+import { BookPage, pageHeight } from '@/widgets/book-page';
+import { useLookAheadVirtualizer } from '@/widgets/look-ahead-virtualizer';
+
+/** How far beyond the visible area pages are built (and so requested), in display sizes. */
+export const LOOK_AHEAD_SCREENS = 9;
+
+interface LayoutProps {
+  controller: ReadingController;
+  width: number;
+  height: number;
+}
+
+/** Continuous vertical scroll through the chapter; the offset survives layout switches. */
+export function VerticalReading({ controller, width, height }: LayoutProps) {
+  log('ReadingLayout', 'VerticalReading Build');
+  const pages = controller.bookPages;
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useLookAheadVirtualizer({
+    count: pages.length,
+    horizontal: false,
+    aheadPx: LOOK_AHEAD_SCREENS * height,
+    scroller,
+    estimateSize: (index) => pageHeight(controller, pages[index], width),
+    initialOffset: controller.vViewController?.offset ?? 0,
+  });
+  return (
+    <Box
+      ref={scroller}
+      data-testid="vertical-reading"
+      onScroll={(event) => controller.saveVerticalOffset(event.currentTarget.scrollTop)}
+      sx={{ width, height, overflowY: 'auto', overflowX: 'hidden' }}
+    >
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box key={item.key} data-index={item.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, width, transform: `translateY(${item.start}px)` }}>
+            <BookPage controller={controller} page={pages[item.index]} width={width} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** One page per swipe: each entry fills the display and scrolling snaps to whole entries. */
+export function HorizontalReading({ controller, width, height }: LayoutProps) {
+  log('ReadingLayout', 'HorizontalReading Build');
+  const pages = controller.bookPages;
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useLookAheadVirtualizer({
+    count: pages.length,
+    horizontal: true,
+    aheadPx: LOOK_AHEAD_SCREENS * width,
+    scroller,
+    estimateSize: () => width,
+  });
+  return (
+    <Box ref={scroller} data-testid="horizontal-reading" sx={{ width, height, overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
+      <Box sx={{ width: virtualizer.getTotalSize(), height, position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            data-index={item.index}
+            sx={{ position: 'absolute', top: 0, left: 0, width, height, transform: `translateX(${item.start}px)`, bgcolor: 'black', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+          >
+            <BookPage controller={controller} page={pages[item.index]} width={width} maxHeight={height} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,125 @@
+import { Box, Button, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { presentShelfTag, PresentShelfItemsController } from '@/controllers/present-shelf-items-controller';
+import { useScopedController, useUpdates } from '@/core/hooks';
+import { logError } from '@/core/log';
+import { appNavigator } from '@/core/navigator';
+import { usePageStorageScroll } from '@/core/page-storage';
+import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
+import { openChapterFromThumbnail, openVideoFromShelf } from '@/helper/open-chapter';
+import { Books } from '@/models/books';
+import type { ShelfMng } from '@/models/shelf-mng';
+import { Video } from '@/models/video';
+import { CachedImage } from '@/widgets/cached-image';
+import { shelfHeaderKind, shelfRowLayout, type ShelfRowLayout } from '@/widgets/shelf-layout';
+import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
+
+function openSeeMore(shelf: ShelfMng): void {
+  const name = underscored(shelf.ShelfName.trim());
+  logAnalyticsEvent('orvane_app_event', {
+    event_type: 'tab_see_more_button',
+    event_name: 'ผู้ใช้กดปุ่ม_ดูเพิ่ม',
+    item_id: `g${shelf.ShelfGroupTypeID ?? 'null'}s${shelf.ShelfManagementID}`,
+    item_name: name,
+    item_category: name,
+  });
+  void appNavigator.pushNamed('/seemorescreen', shelf);
+}
+
+function ShelfHeader({ shelf }: { shelf: ShelfMng }) {
+  switch (shelfHeaderKind(shelf)) {
+    case 'text':
+      return (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: '5px', py: '4px' }}>
+          <Typography sx={{ flex: 1, color: 'white', fontSize: 20, fontFamily: '"Noto Sans Thai", sans-serif' }}>{shelf.ShelfName}</Typography>
+          <Button
+            variant="outlined"
+            onClick={() => openSeeMore(shelf)}
+            sx={{ height: 25, minWidth: 0, px: 1.5, bgcolor: 'white', color: 'black', fontSize: 15, borderColor: 'grey.500', borderRadius: '8px', '&:hover': { bgcolor: 'white' } }}
+          >
+            ดูเพิ่ม
+          </Button>
+        </Box>
+      );
+    case 'image':
+      return shelf.ShelfSectionImageUrl ? (
+        <CachedImage url={shelf.ShelfSectionImageUrl} alt={shelf.ShelfName} fit="contain" sx={{ height: 50, bgcolor: 'transparent', '& img': { objectPosition: 'left' } }} />
+      ) : null;
+    case 'banner':
+      return shelf.ShelfSectionImageUrl ? (
+        <CachedImage url={shelf.ShelfSectionImageUrl} alt={shelf.ShelfName} fit="natural" sx={{ width: '100%', minHeight: 40, bgcolor: 'transparent' }} />
+      ) : null;
+    default:
+      return null;
+  }
+}
+
+/** Builds one item record only when its thumbnail is built; a broken item breaks only its thumbnail. */
+function itemAt(shelf: ShelfMng, items: readonly unknown[], index: number): Books | Video | null {
+  try {
+    return shelf.ShelfContentTypeID === 1 ? Books.fromJson(items[index]) : Video.fromJson(items[index]);
+  } catch (error) {
+    logError('ShelfWidget', `item ${index} of shelf ${shelf.ShelfManagementID}: `, error);
+    return null;
+  }
+}
+
+function ShelfRowItems({ shelf, items, layout }: { shelf: ShelfMng; items: readonly unknown[]; layout: ShelfRowLayout }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const key = `${shelf.ShelfContentTypeID === 1 ? 'comic' : 'themovie'}_shelf_id_${shelf.ShelfManagementID}`;
+  usePageStorageScroll(key, scroller, 'x');
+  // The app does not use the React Compiler, so an unmemoisable virtualizer is fine here.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    horizontal: true,
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => layout.itemWidth,
+    paddingStart: layout.sidePadding,
+    paddingEnd: layout.sidePadding,
+    overscan: 1,
+  });
+  const open = (item: Books | Video) =>
+    item instanceof Books ? void openChapterFromThumbnail(item, shelf) : openVideoFromShelf(item, shelf);
+  return (
+    <Box ref={scroller} data-shelf-row={shelf.ShelfManagementID} sx={{ height: layout.rowHeight, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
+      <Box sx={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const item = itemAt(shelf, items, virtual.index);
+          return (
+            <Box key={virtual.key} sx={{ position: 'absolute', top: 0, left: 0, height: '100%', transform: `translateX(${virtual.start}px)` }}>
+              {item && <ThumbnailWidget item={item} width={layout.itemWidth} height={layout.rowHeight} type={shelf.ShelfTypeID} onTap={() => open(item)} />}
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+function ShelfRow({ shelf, layout }: { shelf: ShelfMng; layout: ShelfRowLayout | null }) {
+  const controller = useScopedController(() => new PresentShelfItemsController(shelf), presentShelfTag(shelf.ShelfManagementID));
+  useUpdates(controller);
+  const items = controller.presentShelf?.ApiData;
+  if (!layout || !items || (shelf.ShelfContentTypeID !== 1 && shelf.ShelfContentTypeID !== 2)) return null;
+  return <ShelfRowItems shelf={shelf} items={items} layout={layout} />;
+}
+
+/** One home shelf: its header, its row of thumbnails and a small gap. */
+export function ShelfWidget({ shelf, screenWidth, screenHeight }: { shelf: ShelfMng; screenWidth: number; screenHeight: number }) {
+  const layout = shelfRowLayout(shelf, screenWidth, screenHeight);
+  return (
+    <Box data-shelf={shelf.ShelfManagementID}>
+      <ShelfHeader shelf={shelf} />
+      <ShelfRow shelf={shelf} layout={layout} />
+      <Box sx={{ height: 5 }} />
+    </Box>
+  );
+}
+
+/** Height of a shelf before it is built, so the list below it sits where it will end up. */
+export function estimatedShelfHeight(shelf: ShelfMng, screenWidth: number, screenHeight: number): number {
+  const header = { text: 40, image: 50, banner: (screenWidth * 300) / 1024, none: 0 }[shelfHeaderKind(shelf)];
+  return header + (shelfRowLayout(shelf, screenWidth, screenHeight)?.rowHeight ?? 0) + 5;
+}

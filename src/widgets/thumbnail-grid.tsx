@@ -1,0 +1,47 @@
+import { Box } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import { usePageStorageScroll } from '@/core/page-storage';
+import type { Books } from '@/models/books';
+import type { Video } from '@/models/video';
+import { GRID_GAP, type GridLayout } from '@/widgets/thumbnail-size';
+import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
+
+export interface ThumbnailGridProps {
+  items: readonly (Books | Video)[];
+  layout: GridLayout;
+  type: number | null | undefined;
+  /** Pixels of rows built beyond the visible area. */
+  ahead: number;
+  storageKey: string;
+  onTap: (item: Books | Video) => void;
+}
+
+/** A vertical grid of thumbnails whose rows are built as they scroll into view. */
+export function ThumbnailGrid({ items, layout, type, ahead, storageKey, onTap }: ThumbnailGridProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  usePageStorageScroll(storageKey, scroller);
+  const rows = Math.ceil(items.length / layout.columns);
+  const rowHeight = layout.cellHeight + GRID_GAP;
+  // The app does not use the React Compiler, so an unmemoisable virtualizer is fine here.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => rowHeight,
+    overscan: Math.max(1, Math.ceil(ahead / rowHeight)),
+  });
+  return (
+    <Box ref={scroller} data-testid="thumbnail-grid" sx={{ flex: 1, overflowY: 'auto', px: '5px' }}>
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+        {virtualizer.getVirtualItems().map((row) => (
+          <Box key={row.key} sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: layout.cellHeight, transform: `translateY(${row.start}px)`, display: 'flex', gap: `${GRID_GAP}px` }}>
+            {items.slice(row.index * layout.columns, (row.index + 1) * layout.columns).map((item, i) => (
+              <ThumbnailWidget key={i} item={item} width={layout.cellWidth} height={layout.cellHeight} type={type} onTap={() => onTap(item)} />
+            ))}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
