@@ -11,6 +11,7 @@ npm run --silent typecheck
 npx vitest run --reporter=default --reporter=json --outputFile.json=test-results/unit.json || status=$?
 if [ "$status" -eq 0 ]; then
   npm run --silent build
+  npx vite build --config e2e/fixtures/vite.config.ts --logLevel warn
   npx vitest run -c vitest.e2e.config.ts --reporter=default --reporter=json --outputFile.json=test-results/e2e.json || status=$?
 fi
 node scripts/test-summary.mjs test-results/unit.json test-results/e2e.json

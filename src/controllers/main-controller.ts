@@ -11,6 +11,7 @@ import { platform } from '@/platform';
 import type { LifecycleState } from '@/platform/lifecycle';
 import type { ConnectionStatus } from '@/platform/reachability';
 import { ApiProvider } from '@/providers/api-provider';
+import { DBProvider } from '@/providers/db-provider';
 
 const NAME = 'MainController';
 
@@ -58,6 +59,8 @@ export class MainController extends Controller {
   override onInit(): void {
     logScreenView(TABS[0].screenName(false));
     log(NAME, 'MainTabController onInit');
+    // Opening the local database starts now, so the first chapter opened finds it ready.
+    void DBProvider.instance;
     this.#connectionListener = platform().reachability.onChange((status) => this.onConnectionChanged(status));
     void this._initUserDataState();
     this.#lifecycleListener = platform().lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));

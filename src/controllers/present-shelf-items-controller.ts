@@ -20,6 +20,8 @@ export const presentShelfTag = (shelfId: number) => `present_shelf_id_${shelfId}
 /** One home shelf's current items, fetched when the shelf is first shown and on every return to the app. */
 export class PresentShelfItemsController extends Controller {
   presentShelf: ShelfMng | null = null;
+  /** Until the first answer, the row keeps its space so the shelves below do not all crowd into view. */
+  awaitingFirstAnswer = true;
   #inProgress = false;
   #lifecycle: (() => void) | null = null;
 
@@ -57,13 +59,20 @@ export class PresentShelfItemsController extends Controller {
           query: { groupID: 1, oSPlatform: 2, appVersion, shelfID: this.shelf.ShelfManagementID, isPresentItems: true },
         })
         .then((res) => this.#onItems(res))
-        .catch((error: unknown) => logError(NAME, 'PresentShelfController fetching book error: ', error));
+        .catch((error: unknown) => logError(NAME, 'PresentShelfController fetching book error: ', error))
+        .finally(() => this.#answered());
       this.#inProgress = false;
     } catch (error) {
       this.#inProgress = false;
       logError(NAME, 'PresentShelfController fetching book error: ', error);
       throw error;
     }
+  }
+
+  #answered(): void {
+    if (!this.awaitingFirstAnswer) return;
+    this.awaitingFirstAnswer = false;
+    this.update();
   }
 
   #onItems(res: ApiResponse<unknown>): void {

@@ -102,7 +102,8 @@ function ShelfRow({ shelf, layout }: { shelf: ShelfMng; layout: ShelfRowLayout |
   const controller = useScopedController(() => new PresentShelfItemsController(shelf), presentShelfTag(shelf.ShelfManagementID));
   useUpdates(controller);
   const items = controller.presentShelf?.ApiData;
-  if (!layout || !items || (shelf.ShelfContentTypeID !== 1 && shelf.ShelfContentTypeID !== 2)) return null;
+  if (!layout || (shelf.ShelfContentTypeID !== 1 && shelf.ShelfContentTypeID !== 2)) return null;
+  if (!items) return controller.awaitingFirstAnswer ? <Box sx={{ height: layout.rowHeight }} /> : null;
   return <ShelfRowItems shelf={shelf} items={items} layout={layout} />;
 }
 

@@ -1,0 +1,108 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchApp, type AppHarness } from '@e2e/support/app.ts';
+import { eventually } from '@e2e/support/dev-console.ts';
+import { setPageVisible } from '@e2e/support/lifecycle.ts';
+
+let app: AppHarness;
+
+beforeAll(async () => {
+  app = await launchApp();
+  await app.page.goto('/');
+  await app.page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+});
+afterAll(() => app.close());
+
+const itemRequests = async () =>
+  (await app.dev.requestsTo('/api/ShelfManager/GetActiveShelfByGroup'))
+    .map((r) => new URL(r.url, app.baseURL).searchParams)
+    .filter((q) => q.get('groupID') === '1' && q.get('isPresentItems') === 'true')
+    .map((q) => Number(q.get('shelfID')));
+
+describe('home shelves', () => {
+  test('show their headers, rows and covers', async () => {
+    const { page } = app;
+    await expect(page.getByText('มาใหม่ล่าสุด').isVisible()).resolves.toBe(true);
+    await expect(page.locator('[data-shelf="101"]').getByRole('button', { name: 'ดูเพิ่ม' }).isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('img', { name: 'โปรโมชั่นเดือนนี้' }).isVisible()).resolves.toBe(true);
+    const firstCover = page.locator('[data-thumbnail="S1001_8"]');
+    await expect(firstCover.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).resolves.toBe(true);
+    const box = await firstCover.boundingBox();
+    // 915 × 0.24 = 219.6 high at a 3:4 ratio and scale 1.
+    expect(box?.height).toBeCloseTo(219.6, 0);
+    expect(box?.width).toBeCloseTo(164.7, 0);
+  });
+
+  test('fetch each shelf’s items when it first comes into view, and again after the app returns', async () => {
+    const { page } = app;
+    const before = await itemRequests();
+    expect(before).toContain(101);
+    // The last shelves lie several screens down and are not built yet.
+    expect(before).not.toContain(111);
+    await page.getByTestId('home-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    await eventually(itemRequests, (ids) => ids.includes(111));
+    const built = new Set(await itemRequests());
+
+    await app.dev.clearRequests();
+    await setPageVisible(page, false);
+    await setPageVisible(page, true);
+    const again = await eventually(itemRequests, (ids) => ids.length >= built.size);
+    expect(new Set(again)).toEqual(built);
+  });
+
+  test('see-more opens the shelf’s grid with its name in the app bar', async () => {
+    const { page } = app;
+    await page.getByTestId('home-list').evaluate((list) => list.scrollTo(0, 0));
+    await page.locator('[data-shelf="101"]').getByRole('button', { name: 'ดูเพิ่ม' }).tap();
+    const screen = page.locator('[data-route="/seemorescreen"]');
+    await expect(screen.getByRole('banner').getByText('มาใหม่ล่าสุด').isVisible()).resolves.toBe(true);
+    await screen.locator('[data-testid="thumbnail-grid"] [data-thumbnail]').first().waitFor();
+    const events = await app.dev.analytics();
+    expect(events.find((e) => e.params.event_type === 'tab_see_more_button')?.params).toMatchObject({
+      item_id: 'g1s101',
+      item_name: 'มาใหม่ล่าสุด',
+    });
+    await screen.getByRole('button', { name: 'back' }).tap();
+    await page.locator('[data-route="/seemorescreen"]').waitFor({ state: 'detached' });
+  });
+});
+
+describe('book stall', () => {
+  const cells = () => app.page.locator('[role="tabpanel"]').nth(1).locator('[data-thumbnail]');
+
+  test('filters 500 ms after typing stops, case-sensitively', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+    await cells().first().waitFor();
+    const full = await cells().count();
+    await page.clock.install();
+    const field = page.getByRole('textbox', { name: 'ค้นหา' });
+    await field.fill('Abc');
+    await page.clock.runFor(400);
+    await expect(cells().count()).resolves.toBe(full);
+    await page.clock.runFor(150);
+    await eventually(() => cells().count(), (n) => n === 0);
+
+    await field.fill('abc');
+    await page.clock.runFor(550);
+    const found = await eventually(
+      () => cells().evaluateAll((els) => els.map((el) => el.getAttribute('data-thumbnail'))),
+      (ids) => ids.length > 0,
+    );
+    // "ab" with the keywords "cd" reads "abcd", so it is found too.
+    expect(found.sort()).toEqual(['S1004_10', 'S1004_9']);
+    await field.fill('');
+    await page.clock.runFor(550);
+    await eventually(() => cells().count(), (n) => n > 2);
+  });
+});
+
+describe('covers on disk', () => {
+  test('a reload shows the covers without asking the backend again', async () => {
+    const { page } = app;
+    await app.dev.clearRequests();
+    await page.reload();
+    await page.locator('[data-shelf="101"] [data-image-state="loaded"]').nth(1).waitFor();
+    await page.waitForTimeout(300);
+    expect(await app.dev.requestsTo('/TitleHeads/GetChapterCoverImage')).toEqual([]);
+  });
+});
