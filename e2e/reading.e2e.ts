@@ -1,0 +1,171 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchApp, type AppHarness } from '@e2e/support/app.ts';
+import { eventually } from '@e2e/support/dev-console.ts';
+import { swipe } from '@e2e/support/gestures.ts';
+import { closeReader, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
+
+let app: AppHarness;
+const PAGES = '/ChapterHeads/GetComicPageV3_Android';
+
+const pageRequests = async (seasonId: string, chapterId: number) => pageNumbers(await app.dev.requestsTo(PAGES), seasonId, chapterId);
+
+beforeAll(async () => {
+  app = await launchApp();
+  await app.page.goto('/');
+  await app.page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+});
+afterAll(() => app.close());
+
+describe('reading a chapter online', () => {
+  test('from a home shelf to its last page in the vertical layout', async () => {
+    const { page } = app;
+    await tapHomeThumbnail(page, 101, 'S1001_8');
+    await reader(page).getByText('นักรบแห่งสายลม ตอนที่ 8').waitFor();
+    const list = reader(page).getByTestId('vertical-reading');
+    await list.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    for (let step = 0; step < 60 && (await list.locator('[data-page="20"][data-page-state="loaded"]').count()) === 0; step += 1) {
+      await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+      await page.waitForTimeout(60);
+    }
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(list.locator('[data-page="20"][data-page-state="loaded"]').isVisible()).resolves.toBe(true);
+    await expect(reader(page).getByRole('button', { name: 'ดาวน์โหลด' }).isVisible()).resolves.toBe(true);
+  });
+
+  test('horizontal turns one page per swipe; switching layouts reloads nothing', async () => {
+    const { page } = app;
+    await app.dev.clearRequests();
+    await reader(page).getByRole('button', { name: 'อ่านแนวนอน' }).tap();
+    const pager = reader(page).getByTestId('horizontal-reading');
+    await pager.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    const width = await pager.evaluate((el) => el.clientWidth);
+    await expect(pager.evaluate((el) => el.scrollLeft)).resolves.toBe(0);
+    for (const expected of [1, 2]) {
+      await swipe(page, { x: 350, y: 500 }, { x: 150, y: 500 }, 8);
+      await eventually(() => pager.evaluate((el) => el.scrollLeft), (left) => Math.abs(left - expected * width) < 2);
+    }
+    await reader(page).getByRole('button', { name: 'อ่านแนวตั้ง' }).tap();
+    await reader(page).getByRole('button', { name: 'อ่านแนวนอน' }).tap();
+    await reader(page).getByRole('button', { name: 'อ่านแนวตั้ง' }).tap();
+    await reader(page).getByTestId('vertical-reading').locator('[data-page-state="loaded"]').first().waitFor();
+    expect(await pageRequests('S1001', 8)).toEqual([]);
+    const layoutEvents = (await app.dev.analytics()).filter((e) => e.params.event_type === 'tab_switch_reading_layout');
+    expect(layoutEvents.map((e) => e.params.layout_name)).toEqual([
+      'เปลี่ยนรูปแบบการอ่านเป็น_แนวนอน',
+      'เปลี่ยนรูปแบบการอ่านเป็น_แนวตั้ง',
+      'เปลี่ยนรูปแบบการอ่านเป็น_แนวนอน',
+      'เปลี่ยนรูปแบบการอ่านเป็น_แนวตั้ง',
+    ]);
+  });
+
+  test('the share sheet gets the chapter’s exact text, and a chosen target is logged', async () => {
+    const { page } = app;
+    await reader(page).getByRole('button', { name: 'แชร์' }).tap();
+    const text = await page.getByTestId('share-text').textContent();
+    expect(text).toBe(`อ่านOrvane เรื่อง นักรบแห่งสายลม ตอนที่ 8 การกลับมา\n${app.baseURL}/share/comic/S1001/8\n`);
+    await page.getByRole('button', { name: 'jp.naver.line.android' }).tap();
+    const share = await eventually(
+      async () => (await app.dev.analytics()).find((e) => e.name === 'share'),
+      (event) => event !== undefined,
+    );
+    expect(share?.params).toMatchObject({
+      method: 'jp.naver.line.android',
+      content: 'Comic',
+      item_id: 'S1001_8',
+      item_name: 'อ่านOrvane_เรื่อง_นักรบแห่งสายลม_ตอนที่_8_การกลับมา',
+      event_name: 'แชร์-การ์ตูน',
+    });
+    await closeReader(page);
+  });
+});
+
+describe('pages that fail', () => {
+  test('an empty page offers "โหลดอีกครั้ง" and asks again on tap; a page that failed once loads on retry', async () => {
+    const { page } = app;
+    await tapHomeThumbnail(page, 108, 'S9001_2');
+    const empty = reader(page).locator('[data-page="3"]');
+    await empty.and(page.locator('[data-page-state="failed"]')).waitFor();
+    await expect(empty.getByText('โหลดอีกครั้ง').isVisible()).resolves.toBe(true);
+    const asked = (await pageRequests('S9001', 2)).filter((n) => n === 3).length;
+    await empty.getByRole('button', { name: 'โหลดอีกครั้ง' }).tap();
+    await eventually(async () => (await pageRequests('S9001', 2)).filter((n) => n === 3).length, (n) => n === asked + 1);
+    await closeReader(page);
+
+    await tapHomeThumbnail(page, 108, 'S9001_3');
+    const flaky = reader(page).locator('[data-page="2"]');
+    await flaky.and(page.locator('[data-page-state="failed"]')).waitFor();
+    await flaky.getByRole('button', { name: 'โหลดอีกครั้ง' }).tap();
+    await flaky.and(page.locator('[data-page-state="loaded"]')).waitFor();
+    await closeReader(page);
+  });
+
+  test('a chapter without pages shows the error view with its try-again button', async () => {
+    const { page } = app;
+    await tapHomeThumbnail(page, 108, 'S9001_1');
+    await reader(page).getByText('เกิดข้อผิดพลาด').waitFor();
+    await reader(page).getByRole('button', { name: 'ลองใหม่อีกครั้ง' }).tap();
+    await reader(page).getByText('ดาวน์โหลดข้อมูลไม่สำเร็จ').waitFor();
+    await closeReader(page);
+  });
+});
+
+describe('a long chapter', () => {
+  test('asks only for the pages within the look-ahead', async () => {
+    const { page } = app;
+    await app.dev.clearRequests();
+    await tapHomeThumbnail(page, 108, 'S9001_5');
+    const list = reader(page).getByTestId('vertical-reading');
+    await list.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await page.waitForTimeout(500);
+    const asked = await pageRequests('S9001', 5);
+    // The visible page plus nine display heights below it: a handful of pages, nowhere near 300.
+    expect(asked.length).toBeGreaterThan(5);
+    expect(asked.length).toBeLessThan(30);
+    expect(Math.max(...asked)).toBeLessThan(30);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    await eventually(() => pageRequests('S9001', 5), (pages) => pages.some((n) => n > 120 && n < 180));
+    await closeReader(page);
+  });
+});
+
+describe('offline and signed-in reading', () => {
+  test('offline, the offline screen comes first; once back online, "ลองอีกครั้ง" continues into the chapter', async () => {
+    const { page, context } = app;
+    await context.setOffline(true);
+    await tapHomeThumbnail(page, 101, 'S1001_7');
+    const offline = page.locator('[data-route="/notfoundconnection"]');
+    await offline.getByText('ไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์').waitFor();
+    await expect(offline.getByText('กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตของท่าน และลองใหม่อีกครั้ง').isVisible()).resolves.toBe(true);
+    await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
+    await page.waitForTimeout(300);
+    await expect(offline.isVisible()).resolves.toBe(true);
+    await context.setOffline(false);
+    await page.waitForTimeout(200);
+    await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
+    await offline.waitFor({ state: 'detached' });
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    const lost = (await app.dev.analytics()).filter((e) => e.name === 'internet_connection_lost');
+    expect(lost.at(-1)?.params).toMatchObject({ event_type: 'option_popup_show', event_name: 'ผู้ใช้ไม่สามารถเชื่อมต่อ_internet_ได้' });
+    await closeReader(page);
+  });
+
+  test('the reading log reaches the backend only for a signed-in session', async () => {
+    const { page } = app;
+    const logs = () => app.dev.json<{ userId: number | null; seasonId: string; chapterId: number; openBookFrom: string }[]>('/__dev/reading-logs.json');
+    expect(await logs()).toEqual([]);
+    const status = await page.evaluate(async (password) => {
+      const res = await fetch('/Account/LoginSystem', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ Email: 'reader@orvane.test', Password: password }),
+      });
+      return res.json();
+    }, process.env.DEV_USER_PASSWORD ?? 'orvane-reader');
+    expect(status).toBe(0);
+    await tapHomeThumbnail(page, 101, 'S1001_6');
+    const stored = await eventually(logs, (rows) => rows.length > 0);
+    expect(stored).toEqual([expect.objectContaining({ seasonId: 'S1001', chapterId: 6, openBookFrom: 'มาใหม่ล่าสุด', oSPlatformID: 2 })]);
+    expect(stored[0].userId).not.toBeNull();
+    await closeReader(page);
+  });
+});

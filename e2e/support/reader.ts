@@ -1,0 +1,31 @@
+import type { Page } from 'playwright-core';
+
+/** Brings a home-shelf thumbnail into view (rows build lazily sideways too) and taps it. */
+export async function tapHomeThumbnail(page: Page, shelfId: number, chapter: string): Promise<void> {
+  const shelf = page.locator(`[data-shelf="${shelfId}"]`);
+  await shelf.scrollIntoViewIfNeeded();
+  const row = shelf.locator('[data-shelf-row]');
+  await row.waitFor();
+  const thumbnail = row.locator(`[data-thumbnail="${chapter}"]`);
+  for (let step = 0; step < 40 && (await thumbnail.count()) === 0; step += 1) {
+    await row.evaluate((el) => el.scrollBy(200, 0));
+    await page.waitForTimeout(50);
+  }
+  await thumbnail.scrollIntoViewIfNeeded();
+  await thumbnail.tap();
+}
+
+export const reader = (page: Page) => page.locator('[data-route="/readingscreen"]');
+
+export async function closeReader(page: Page): Promise<void> {
+  await reader(page).getByRole('button', { name: 'back' }).tap();
+  await reader(page).waitFor({ state: 'detached' });
+}
+
+/** The page numbers the backend was asked for, for one chapter, in order. */
+export function pageNumbers(urls: readonly { url: string }[], seasonId: string, chapterId: number): number[] {
+  return urls
+    .map((r) => new URL(r.url, 'http://x').searchParams)
+    .filter((q) => q.get('seasonId') === seasonId && q.get('chapId') === String(chapterId))
+    .map((q) => Number(q.get('pageNo')));
+}
