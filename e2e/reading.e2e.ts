@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
-import { swipe } from '@e2e/support/gestures.ts';
+import { pinch, swipe } from '@e2e/support/gestures.ts';
 import { closeReader, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
 
 let app: AppHarness;
@@ -56,6 +56,22 @@ describe('reading a chapter online', () => {
       'เปลี่ยนรูปแบบการอ่านเป็น_แนวนอน',
       'เปลี่ยนรูปแบบการอ่านเป็น_แนวตั้ง',
     ]);
+  });
+
+  test('pinching zooms the pages, up to three times', async () => {
+    const { page } = app;
+    const zoom = reader(page).locator('[data-zoom]');
+    // The layouts of the last switches are still fading out for half a second.
+    await eventually(() => zoom.count(), (n) => n === 1);
+    await pinch(page, { x: 206, y: 500 }, 80, 240);
+    const zoomed = Number(await zoom.getAttribute('data-zoom'));
+    expect(zoomed).toBeGreaterThan(1.5);
+    await pinch(page, { x: 206, y: 500 }, 40, 400);
+    expect(Number(await zoom.getAttribute('data-zoom'))).toBeLessThanOrEqual(3);
+    await pinch(page, { x: 206, y: 500 }, 400, 40);
+    await pinch(page, { x: 206, y: 500 }, 400, 40);
+    expect(Number(await zoom.getAttribute('data-zoom'))).toBeGreaterThanOrEqual(0.1);
+    expect(Number(await zoom.getAttribute('data-zoom'))).toBeLessThan(1);
   });
 
   test('the share sheet gets the chapter’s exact text, and a chosen target is logged', async () => {
@@ -149,6 +165,15 @@ describe('offline and signed-in reading', () => {
     await closeReader(page);
   });
 
+  test('a chapter with a key price sends a guest to sign in first', async () => {
+    const { page } = app;
+    await tapHomeThumbnail(page, 109, 'S1001_9');
+    await page.locator('[data-route="/signinscreen"]').waitFor();
+    await expect(reader(page).count()).resolves.toBe(0);
+    await page.locator('[data-route="/signinscreen"]').getByRole('button', { name: 'back' }).tap();
+    await page.locator('[data-route="/signinscreen"]').waitFor({ state: 'detached' });
+  });
+
   test('the reading log reaches the backend only for a signed-in session', async () => {
     const { page } = app;
     const logs = () => app.dev.json<{ userId: number | null; seasonId: string; chapterId: number; openBookFrom: string }[]>('/__dev/reading-logs.json');
@@ -166,6 +191,11 @@ describe('offline and signed-in reading', () => {
     const stored = await eventually(logs, (rows) => rows.length > 0);
     expect(stored).toEqual([expect.objectContaining({ seasonId: 'S1001', chapterId: 6, openBookFrom: 'มาใหม่ล่าสุด', oSPlatformID: 2 })]);
     expect(stored[0].userId).not.toBeNull();
+    await closeReader(page);
+
+    // Signed in, the key-price chapter opens at once.
+    await tapHomeThumbnail(page, 109, 'S1001_9');
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
     await closeReader(page);
   });
 });

@@ -1,5 +1,6 @@
 import { Controller } from '@/core/controller';
 import { log, logError } from '@/core/log';
+import { registry } from '@/core/registry';
 import { ShelfMng } from '@/models/shelf-mng';
 import { platform } from '@/platform';
 import type { LifecycleState } from '@/platform/lifecycle';
@@ -19,6 +20,11 @@ export const presentShelfTag = (shelfId: number) => `present_shelf_id_${shelfId}
 
 /** One home shelf's current items, fetched when the shelf is first shown and on every return to the app. */
 export class PresentShelfItemsController extends Controller {
+  /** Each shelf's controller is registered under its shelf's tag. */
+  static to(shelfId: number): PresentShelfItemsController {
+    return registry.find(PresentShelfItemsController, presentShelfTag(shelfId));
+  }
+
   presentShelf: ShelfMng | null = null;
   /** Until the first answer, the row keeps its space so the shelves below do not all crowd into view. */
   awaitingFirstAnswer = true;

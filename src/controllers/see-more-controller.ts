@@ -1,6 +1,7 @@
 import { SearchDebounce, matchesSearch } from '@/controllers/search-debounce';
 import { Controller } from '@/core/controller';
 import { log, logError } from '@/core/log';
+import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
 import { ShelfMng } from '@/models/shelf-mng';
 import { Video } from '@/models/video';
@@ -11,6 +12,10 @@ const NAME = 'SeeMoreController';
 
 /** All items of one shelf, comics or videos, filtered by the search field. */
 export class SeeMoreController extends Controller {
+  static get to(): SeeMoreController {
+    return registry.find(SeeMoreController);
+  }
+
   readonly search = new SearchDebounce(() => this.update());
   items: (Books | Video)[] = [];
 
