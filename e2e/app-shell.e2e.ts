@@ -16,8 +16,8 @@ const TABS = ['ชั้นหนังสือ', 'แผงหนังสื�
 describe('app shell', () => {
   test('starts with the logo bar and the four tabs', async () => {
     const { page } = app;
-    await expect(page.getByRole('img', { name: 'Orvane' }).isVisible()).resolves.toBe(true);
-    for (const label of TABS) await expect(page.getByRole('button', { name: label }).isVisible()).resolves.toBe(true);
+    await page.getByRole('img', { name: 'Orvane' }).waitFor();
+    for (const label of TABS) await page.getByRole('button', { name: label }).waitFor();
   });
 
   test('each tab tap logs its screen view with the app version', async () => {

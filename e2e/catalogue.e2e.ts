@@ -21,9 +21,9 @@ const itemRequests = async () =>
 describe('home shelves', () => {
   test('show their headers, rows and covers', async () => {
     const { page } = app;
-    await expect(page.getByText('มาใหม่ล่าสุด').isVisible()).resolves.toBe(true);
-    await expect(page.locator('[data-shelf="101"]').getByRole('button', { name: 'ดูเพิ่ม' }).isVisible()).resolves.toBe(true);
-    await expect(page.getByRole('img', { name: 'โปรโมชั่นเดือนนี้' }).isVisible()).resolves.toBe(true);
+    await page.getByText('มาใหม่ล่าสุด').waitFor();
+    await page.locator('[data-shelf="101"]').getByRole('button', { name: 'ดูเพิ่ม' }).waitFor();
+    await page.getByRole('img', { name: 'โปรโมชั่นเดือนนี้' }).waitFor();
     const firstCover = page.locator('[data-thumbnail="S1001_8"]');
     await expect(firstCover.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).resolves.toBe(true);
     const box = await firstCover.boundingBox();
@@ -54,7 +54,7 @@ describe('home shelves', () => {
     await page.getByTestId('home-list').evaluate((list) => list.scrollTo(0, 0));
     await page.locator('[data-shelf="101"]').getByRole('button', { name: 'ดูเพิ่ม' }).tap();
     const screen = page.locator('[data-route="/seemorescreen"]');
-    await expect(screen.getByRole('banner').getByText('มาใหม่ล่าสุด').isVisible()).resolves.toBe(true);
+    await screen.getByRole('banner').getByText('มาใหม่ล่าสุด').waitFor();
     await screen.locator('[data-testid="thumbnail-grid"] [data-thumbnail]').first().waitFor();
     const events = await app.dev.analytics();
     expect(events.find((e) => e.params.event_type === 'tab_see_more_button')?.params).toMatchObject({

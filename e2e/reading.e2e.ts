@@ -29,7 +29,7 @@ describe('reading a chapter online', () => {
     }
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(list.locator('[data-page="20"][data-page-state="loaded"]').isVisible()).resolves.toBe(true);
-    await expect(reader(page).getByRole('button', { name: 'ดาวน์โหลด' }).isVisible()).resolves.toBe(true);
+    await reader(page).getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
   });
 
   test('horizontal turns one page per swipe; switching layouts reloads nothing', async () => {

@@ -1,11 +1,11 @@
 import { SearchDebounce, matchesSearch } from '@/controllers/search-debounce';
 import { Controller } from '@/core/controller';
-import { log, logError } from '@/core/log';
+import { sendCatalogueRequest } from '@/controllers/catalogue-request';
+import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
 import { ShelfMng } from '@/models/shelf-mng';
-import { platform } from '@/platform';
-import { ApiProvider, type ApiResponse } from '@/providers/api-provider';
+import type { ApiResponse } from '@/providers/api-provider';
 
 const NAME = 'AllBookController';
 
@@ -37,18 +37,14 @@ export class AllBookController extends Controller {
     this.search.dispose();
   }
 
-  async fetchBook(): Promise<void> {
-    try {
-      const appVersion = await platform().appInfo.version();
-      log(NAME, 'AllBookController start fetching book');
-      ApiProvider.instance
-        .get<unknown>('/api/ShelfManager/GetActiveShelfByGroup', { query: { groupID: 2, oSPlatform: 2, appVersion } })
-        .then((res) => this.#onShelves(res))
-        .catch((error: unknown) => logError(NAME, 'AllBookController fetching book error: ', error));
-    } catch (error) {
-      logError(NAME, 'AllBookController fetching book error: ', error);
-      throw error;
-    }
+  /** No in-progress guard: two quick selections send two requests, and the later answer wins. */
+  fetchBook(): Promise<void> {
+    return sendCatalogueRequest({
+      name: NAME,
+      path: '/api/ShelfManager/GetActiveShelfByGroup',
+      query: (appVersion) => ({ groupID: 2, oSPlatform: 2, appVersion }),
+      onAnswer: (res) => this.#onShelves(res),
+    });
   }
 
   filterBooks(search: string): Books[] {

@@ -1,9 +1,9 @@
 import { Controller } from '@/core/controller';
-import { log, logError } from '@/core/log';
+import { InProgressGuard, sendCatalogueRequest } from '@/controllers/catalogue-request';
+import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import { ShelfMng } from '@/models/shelf-mng';
-import { platform } from '@/platform';
-import { ApiProvider, type ApiResponse } from '@/providers/api-provider';
+import type { ApiResponse } from '@/providers/api-provider';
 
 const NAME = 'HomeController';
 
@@ -15,7 +15,7 @@ export class HomeController extends Controller {
 
   #shelves: ShelfMng[] = [];
   #isTerminateFetchBook = false;
-  #inProgress = false;
+  readonly #guard = new InProgressGuard();
 
   get shelfMNG(): ShelfMng[] {
     return [...this.#shelves];
@@ -45,24 +45,14 @@ export class HomeController extends Controller {
       log(NAME, 'Terminate Fetching BookShelf');
       return;
     }
-    if (this.#inProgress) {
-      log(NAME, 'Prevent duplicate Fetching BookShelf');
-      return;
-    }
-    this.#inProgress = true;
-    try {
-      const appVersion = await platform().appInfo.version();
-      log(NAME, 'HomeController start fetching book');
-      ApiProvider.instance
-        .get<unknown>('/api/ShelfManager/GetActivePresentShelfByID', { query: { groupID: 1, oSPlatform: 2, appVersion } })
-        .then((res) => this.#onShelves(res))
-        .catch((error: unknown) => logError(NAME, 'HomeController fetching book error: ', error));
-      this.#inProgress = false;
-    } catch (error) {
-      this.#inProgress = false;
-      logError(NAME, 'HomeController fetching book error: ', error);
-      throw error;
-    }
+    await this.#guard.run(NAME, () =>
+      sendCatalogueRequest({
+        name: NAME,
+        path: '/api/ShelfManager/GetActivePresentShelfByID',
+        query: (appVersion) => ({ groupID: 1, oSPlatform: 2, appVersion }),
+        onAnswer: (res) => this.#onShelves(res),
+      }),
+    );
   }
 
   #onShelves(res: ApiResponse<unknown>): void {

@@ -1,10 +1,11 @@
 import { Controller } from '@/core/controller';
-import { log, logError } from '@/core/log';
+import { InProgressGuard, sendCatalogueRequest } from '@/controllers/catalogue-request';
+import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import { ShelfMng } from '@/models/shelf-mng';
 import { platform } from '@/platform';
 import type { LifecycleState } from '@/platform/lifecycle';
-import { ApiProvider, type ApiResponse } from '@/providers/api-provider';
+import type { ApiResponse } from '@/providers/api-provider';
 
 const NAME = 'PresentShelfController';
 
@@ -28,7 +29,7 @@ export class PresentShelfItemsController extends Controller {
   presentShelf: ShelfMng | null = null;
   /** Until the first answer, the row keeps its space so the shelves below do not all crowd into view. */
   awaitingFirstAnswer = true;
-  #inProgress = false;
+  readonly #guard = new InProgressGuard();
   #lifecycle: (() => void) | null = null;
 
   constructor(readonly shelf: ShelfMng) {
@@ -52,27 +53,15 @@ export class PresentShelfItemsController extends Controller {
   }
 
   async fetchBook(): Promise<void> {
-    if (this.#inProgress) {
-      log(NAME, 'Prevent duplicate Fetching BookShelf');
-      return;
-    }
-    this.#inProgress = true;
-    try {
-      const appVersion = await platform().appInfo.version();
-      log(NAME, 'PresentShelfController start fetching book');
-      ApiProvider.instance
-        .get<unknown>('/api/ShelfManager/GetActiveShelfByGroup', {
-          query: { groupID: 1, oSPlatform: 2, appVersion, shelfID: this.shelf.ShelfManagementID, isPresentItems: true },
-        })
-        .then((res) => this.#onItems(res))
-        .catch((error: unknown) => logError(NAME, 'PresentShelfController fetching book error: ', error))
-        .finally(() => this.#answered());
-      this.#inProgress = false;
-    } catch (error) {
-      this.#inProgress = false;
-      logError(NAME, 'PresentShelfController fetching book error: ', error);
-      throw error;
-    }
+    await this.#guard.run(NAME, () =>
+      sendCatalogueRequest({
+        name: NAME,
+        path: '/api/ShelfManager/GetActiveShelfByGroup',
+        query: (appVersion) => ({ groupID: 1, oSPlatform: 2, appVersion, shelfID: this.shelf.ShelfManagementID, isPresentItems: true }),
+        onAnswer: (res) => this.#onItems(res),
+        onSettled: () => this.#answered(),
+      }),
+    );
   }
 
   #answered(): void {

@@ -1,12 +1,12 @@
 import { SearchDebounce, matchesSearch } from '@/controllers/search-debounce';
 import { Controller } from '@/core/controller';
-import { log, logError } from '@/core/log';
+import { sendCatalogueRequest } from '@/controllers/catalogue-request';
+import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
 import { ShelfMng } from '@/models/shelf-mng';
 import { Video } from '@/models/video';
-import { platform } from '@/platform';
-import { ApiProvider, type ApiResponse } from '@/providers/api-provider';
+import type { ApiResponse } from '@/providers/api-provider';
 
 const NAME = 'SeeMoreController';
 
@@ -26,7 +26,7 @@ export class SeeMoreController extends Controller {
   override onInit(): void {
     log(NAME, 'SeeMoreController onInit');
     log(NAME, `SeeMoreController shelfMng ${this.shelf.ShelfName}`);
-    this.fetchBook().catch((error: unknown) => logError(NAME, 'SeeMoreController fetchBook: ', error));
+    this.fetchBook().catch(() => {});
   }
 
   override onClose(): void {
@@ -34,14 +34,13 @@ export class SeeMoreController extends Controller {
     this.search.dispose();
   }
 
-  async fetchBook(): Promise<void> {
-    const appVersion = await platform().appInfo.version();
-    ApiProvider.instance
-      .get<unknown>('/api/ShelfManager/GetActiveShelfByGroup', {
-        query: { groupID: this.shelf.ShelfGroupTypeID, oSPlatform: 2, appVersion, shelfID: this.shelf.ShelfManagementID },
-      })
-      .then((res) => this.#onItems(res))
-      .catch((error: unknown) => logError(NAME, 'SeeMoreController fetching book error: ', error));
+  fetchBook(): Promise<void> {
+    return sendCatalogueRequest({
+      name: NAME,
+      path: '/api/ShelfManager/GetActiveShelfByGroup',
+      query: (appVersion) => ({ groupID: this.shelf.ShelfGroupTypeID, oSPlatform: 2, appVersion, shelfID: this.shelf.ShelfManagementID }),
+      onAnswer: (res) => this.#onItems(res),
+    });
   }
 
   filterData(search: string): (Books | Video)[] {

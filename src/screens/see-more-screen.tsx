@@ -1,15 +1,14 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { SeeMoreController } from '@/controllers/see-more-controller';
 import { useDisplaySize } from '@/core/display';
 import { useScopedController, useUpdates } from '@/core/hooks';
-import { appNavigator, type RouteProps } from '@/core/navigator';
+import type { RouteProps } from '@/core/navigator';
 import { readingLogFromShelf, openVideoFromShelf } from '@/helper/open-chapter';
 import { Books } from '@/models/books';
 import { parseCoverRatio, ShelfMng } from '@/models/shelf-mng';
 import { ReadingScreen } from '@/screens/reading-screen';
 import { blurOnBackgroundTap } from '@/screens/all-book-screen';
-import { PRIMARY } from '@/theme';
+import { BackAppBar } from '@/widgets/back-app-bar';
 import { SearchField } from '@/widgets/search-field';
 import { ThumbnailGrid } from '@/widgets/thumbnail-grid';
 import { gridLayout } from '@/widgets/thumbnail-size';
@@ -46,16 +45,7 @@ export function SeeMoreScreen({ route }: RouteProps) {
   if (!(shelf instanceof ShelfMng)) throw new Error('/seemorescreen needs a shelf');
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => appNavigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography noWrap sx={{ ml: 1, fontSize: 20, color: 'white' }}>
-            {shelf.ShelfName}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={shelf.ShelfName} />
       <SeeMoreBody shelf={shelf} />
     </Box>
   );

@@ -1,7 +1,5 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { appNavigator } from '@/core/navigator';
-import { PRIMARY } from '@/theme';
+import { Box, Typography } from '@mui/material';
+import { BackAppBar } from '@/widgets/back-app-bar';
 
 /** Stands in for a tab page whose feature has not been built yet. */
 export function ComingLater({ title }: { title: string }) {
@@ -16,14 +14,7 @@ export function ComingLater({ title }: { title: string }) {
 export function ComingLaterScreen({ title }: { title: string }) {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="back" onClick={() => appNavigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography sx={{ ml: 1, fontSize: 18 }}>{title}</Typography>
-        </Toolbar>
-      </AppBar>
+      <BackAppBar title={title} />
       <ComingLater title={title} />
     </Box>
   );
