@@ -248,6 +248,11 @@ export class ReadingController extends Controller {
       const bytes = await platform().files.readAll(path);
       const reader = new ZipReader(new BlobReader(new Blob([bytes as BlobPart])), { password, checkPasswordOnly: false });
       const entries = (await reader.getEntries()).filter((entry: Entry): entry is FileEntry => !entry.directory);
+      // Listing the entries never checks the password and pages are decoded only when shown, so a
+      // wrong password would otherwise open as a reader full of pages that can never load.
+      for (const entry of entries) {
+        if (entry.encrypted) await entry.getData(new Uint8ArrayWriter(), { password, checkPasswordOnly: true });
+      }
       this.#archive = reader;
       this.#bookPages = entries.map((entry, index) => ({
         kind: 'stored',

@@ -8,6 +8,8 @@ export interface DisplaySize {
 let current: DisplaySize = { width: 0, height: 0 };
 
 function read(): DisplaySize {
+  // No display outside a browser (Node tests): sizes read as zero rather than failing.
+  if (typeof window === 'undefined') return current;
   const next = { width: window.innerWidth, height: window.innerHeight };
   if (next.width !== current.width || next.height !== current.height) current = next;
   return current;

@@ -1,0 +1,727 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
+import type { FastifyInstance } from 'fastify';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  test,
+  vi,
+  type MockInstance,
+} from 'vitest';
+import { buildServer } from '@server/app.ts';
+import { config } from '@/config';
+import { AuthController } from '@/controllers/auth-controller';
+import {
+  DOWNLOAD_BTN,
+  READING_LAYOUT,
+  ReadingController,
+  STORED_CHAPTER_DELAY_MS,
+  pageCacheKey,
+  type OnlinePage,
+} from '@/controllers/reading-controller';
+import { setLogSink, type LogSink } from '@/core/log';
+import { appNavigator } from '@/core/navigator';
+import { registry } from '@/core/registry';
+import { Books } from '@/models/books';
+import { ReadingLog } from '@/models/reading-log';
+import { TempBookPageData } from '@/models/temp-book-page-data';
+import { registerControllers } from '@/my-app';
+import { installPlatform } from '@/platform';
+import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
+import { joinPath } from '@/platform/files';
+import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
+import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
+import type { ShareResult } from '@/platform/share';
+import { ApiProvider, ClientError } from '@/providers/api-provider';
+import { DBProvider, type DBPorts } from '@/providers/db-provider';
+import { routeTable } from '@/routes';
+
+const PAGE_PATH = '/ChapterHeads/GetComicPageV3_Android';
+const READING_LOG_PATH = '/ChapterHeads/SaveReadingLog';
+const SHELF_NAME = 'การ์ตูน มาใหม่ ล่าสุด';
+const PASSWORD = 'k3y-of-the-archive';
+
+let server: FastifyInstance;
+let dataDir: string;
+let baseURL: string;
+let p: FakePlatform;
+let ports: DBPorts;
+let storage: Awaited<ReturnType<typeof tempRoot>>;
+let analytics: MockInstance<FakePlatform['analytics']['logEvent']>;
+let logs: string[];
+let restoreLog: LogSink;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'orvane-reading-'));
+  server = await buildServer({ dataDir });
+  baseURL = await server.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  // A fresh cookie jar per test: every test starts as a guest in a session of its own.
+  ApiProvider.configure({ baseURL, cookies: memoryCookieManager() });
+  storage = await tempRoot();
+  ports = nodeDbPorts(storage.root);
+  DBProvider.configure(ports);
+  // The fake's files port refuses every call; the stored-chapter path needs real files beside real SQLite.
+  p = { ...fakePlatform(), files: ports.files };
+  installPlatform(p);
+  // Page decoding reads the display width for its log lines; Node has no window.
+  vi.stubGlobal('window', { innerWidth: 400, innerHeight: 800 });
+  logs = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+  appNavigator.setRouteTable(routeTable);
+  registerControllers();
+  analytics = vi.spyOn(p.analytics, 'logEvent');
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  registry.reset();
+  appNavigator.popUntilFirst();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  setLogSink(restoreLog);
+  await (await DBProvider.instance.database).close();
+  await storage.remove();
+});
+
+async function chapter(seasonId: string, chapterId: number): Promise<Books> {
+  const res = await ApiProvider.instance.get('/ChapterHeads/GetBookDetail', {
+    query: { seasonId, chapId: chapterId },
+  });
+  return Books.fromJson(res.data);
+}
+
+function fromShelf(book: Books): ReadingLog {
+  return new ReadingLog(book.seasonId, book.chapterId, SHELF_NAME, 3);
+}
+
+function openChapter(book: Books, readingLog = fromShelf(book)): ReadingController {
+  return registry.put(new ReadingController([book, readingLog]));
+}
+
+/** The screen shows its pages (or its error view) once both flags are set. */
+async function opened(controller: ReadingController): Promise<void> {
+  await vi.waitFor(
+    () => {
+      expect(controller.isUserChecked.value).toBe(true);
+      expect(controller.isBookPrepared.value).toBe(true);
+    },
+    { timeout: 5_000 },
+  );
+}
+
+/** Polls without moving a fake clock (vi.waitFor would), so the test alone ends the stored-chapter wait. */
+async function until(condition: () => boolean, what: string): Promise<void> {
+  const deadline = performance.now() + 5_000;
+  while (!condition()) {
+    if (performance.now() > deadline) throw new Error(`still waiting for ${what}`);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+}
+
+/**
+ * Gives pending I/O a fair chance to do what it must not, while a fake clock stands still; ends early
+ * once `changed` reports that it did.
+ */
+async function settle(changed: () => boolean): Promise<void> {
+  const end = performance.now() + 250;
+  while (performance.now() < end && !changed()) await new Promise((resolve) => setImmediate(resolve));
+}
+
+const waitingForStoredChapter = () =>
+  logs.some((line) => line.includes('Found saved book file from directory'));
+
+/** Opens the chapter on a fake clock and runs it through the stored-chapter wait when it takes that path. */
+async function openOnFakeClock(book: Books): Promise<ReadingController> {
+  const controller = openChapter(book);
+  await vi.advanceTimersByTimeAsync(0);
+  await until(() => controller.isBookPrepared.value || waitingForStoredChapter(), 'the page preparation');
+  if (!controller.isBookPrepared.value) {
+    await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS);
+    await until(() => controller.isBookPrepared.value, 'the stored chapter');
+  }
+  return controller;
+}
+
+interface Received {
+  method: string;
+  url: string;
+}
+
+async function received(): Promise<Received[]> {
+  return (await ApiProvider.instance.get<Received[]>('/__dev/requests.json')).data;
+}
+
+function pageRequests(
+  list: readonly Received[],
+  seasonId: string,
+  chapterId: number,
+  pageNo?: number,
+): Received[] {
+  return list.filter((request) => {
+    const url = new URL(request.url, baseURL);
+    return (
+      url.pathname === PAGE_PATH &&
+      url.searchParams.get('seasonId') === seasonId &&
+      url.searchParams.get('chapId') === String(chapterId) &&
+      (pageNo === undefined || url.searchParams.get('pageNo') === String(pageNo))
+    );
+  });
+}
+
+interface StoredLog {
+  seasonId: string;
+  chapterId: number;
+  shelfManagementId: number | null;
+  openBookFrom: string;
+  oSPlatformID: number;
+}
+
+async function readingLogs(): Promise<StoredLog[]> {
+  return (await ApiProvider.instance.get<StoredLog[]>('/__dev/reading-logs.json')).data;
+}
+
+async function signIn(): Promise<void> {
+  const res = await ApiProvider.instance.post<number>('/Account/LoginSystem', {
+    Email: 'reader@orvane.test',
+    Password: process.env.DEV_USER_PASSWORD || 'orvane-reader',
+  });
+  expect(res.data).toBe(0);
+}
+
+function onlinePages(book: Books): OnlinePage[] {
+  return Array.from({ length: book.pageCount }, (_, index) => ({
+    kind: 'online',
+    seasonId: book.seasonId,
+    chapterId: book.chapterId,
+    pageNo: index + 1,
+    pageOrderNo: index + 1,
+  }));
+}
+
+/** A stand-in picture: the fake image codec reads width and height from its first four bytes. */
+function picture(width: number, height: number, fill: number): Uint8Array {
+  const bytes = new Uint8Array(24).fill(fill);
+  const view = new DataView(bytes.buffer);
+  view.setUint16(0, width);
+  view.setUint16(2, height);
+  return bytes;
+}
+
+const ARCHIVE: readonly (readonly [name: string, bytes: Uint8Array, ratio: number])[] = [
+  ['001.jpg', picture(800, 1100, 1), 1100 / 800],
+  ['002.jpg', picture(800, 1600, 2), 1600 / 800],
+  ['003.jpg', picture(640, 480, 3), 480 / 640],
+];
+
+async function zipArchive(password: string, entries = ARCHIVE): Promise<Uint8Array> {
+  const writer = new ZipWriter(new Uint8ArrayWriter(), { password, encryptionStrength: 3 });
+  for (const [name, bytes] of entries) await writer.add(name, new Uint8ArrayReader(bytes));
+  return writer.close();
+}
+
+/** Writes the chapter's archive where the download keeps it: the documents folder, season id + chapter id. */
+async function storeFile(book: Books, bytes: Uint8Array): Promise<string> {
+  const path = joinPath(await ports.files.documentsDirectory(), `${book.seasonId}${book.chapterId}`);
+  const file = await ports.files.createWriter(path);
+  await file.write(bytes);
+  await file.close();
+  return path;
+}
+
+async function storeRow(book: Books, password: string, path: string): Promise<void> {
+  expect(await new Books({ ...book, zipFilePath: path, zipPassword: password }).insertBook()).toBe(true);
+}
+
+describe('opening a chapter', () => {
+  test('for a guest: screen view at init, select_content, IsLogin, then the online page list, and no reading log', async () => {
+    // Given a guest who opens chapter 8 of S1001 from a shelf
+    const book = await chapter('S1001', 8);
+    const logsBefore = (await readingLogs()).length;
+    const mark = (await received()).length;
+    const isLogin = vi.spyOn(AuthController.to, 'isLogin');
+    const controller = new ReadingController([book, fromShelf(book)]);
+    const prepare = vi.spyOn(controller, '_prepareBookPagesData');
+
+    // When the screen registers its controller and its first frame passes
+    registry.put(controller);
+    const atInit = analytics.mock.calls.map(([name, params]) => [name, params]);
+    await opened(controller);
+
+    // Then the steps ran in order
+    expect(atInit).toEqual([
+      ['screen_view', { screen_name: 'หน้าอ่านหนังสือ', event_type: 'screen_view', event_name: 'หน้าอ่านหนังสือ' }],
+    ]);
+    const steps = [
+      ...analytics.mock.calls.map(([name, params], i) => ({
+        at: analytics.mock.invocationCallOrder[i],
+        step: name === 'screen_view' ? `screen_view ${String(params.screen_name)}` : name,
+      })),
+      ...isLogin.mock.invocationCallOrder.map((at) => ({ at, step: 'IsLogin' })),
+      ...prepare.mock.invocationCallOrder.map((at) => ({ at, step: 'page preparation' })),
+    ]
+      .sort((a, b) => a.at - b.at)
+      .map(({ step }) => step);
+    expect(steps).toEqual(['screen_view หน้าอ่านหนังสือ', 'select_content', 'IsLogin', 'page preparation']);
+    expect(analytics.mock.calls.find(([name]) => name === 'select_content')?.[1]).toEqual({
+      content_type: 'Comic',
+      item_id: 'S1001_8',
+      item_name: 'นักรบแห่งสายลม_ตอนที่_8_การกลับมา',
+      item_category: 'การ์ตูน_มาใหม่_ล่าสุด',
+      event_type: 'select_content',
+      event_name: 'อ่าน-การ์ตูน',
+    });
+
+    // And the guest reads online without a reading log, and no page is fetched before the layout asks
+    expect(controller.isGetBookError.value).toBe(false);
+    expect(controller.showDownloadButton.value).toBe(true);
+    expect(controller.bookPages).toEqual(onlinePages(book));
+    expect(book.pageCount).toBe(20);
+    expect(await readingLogs()).toHaveLength(logsBefore);
+    const since = (await received()).slice(mark);
+    expect(since.filter((request) => request.url.startsWith(READING_LOG_PATH))).toEqual([]);
+    expect(pageRequests(since, 'S1001', 8)).toEqual([]);
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
+  });
+
+  test.each([
+    ['a detail', 'การกลับมา', 'นักรบแห่งสายลม_ตอนที่_8_การกลับมา'],
+    ['no detail', '', 'นักรบแห่งสายลม_ตอนที่_8'],
+  ])(
+    'select_content of a chapter with %s names it trimmed, blanks as "_"',
+    async (_case, detail1, itemName) => {
+      const book = new Books({ ...(await chapter('S1001', 8)), detail1 });
+      await opened(openChapter(book, new ReadingLog('S1001', 8, 'ประวัติการอ่าน')));
+      expect(analytics.mock.calls.find(([name]) => name === 'select_content')?.[1]).toMatchObject({
+        item_name: itemName,
+        item_category: 'ประวัติการอ่าน',
+      });
+    },
+  );
+});
+
+describe('the reading log', () => {
+  test.each([
+    ['a shelf', new ReadingLog('S1001', 8, SHELF_NAME, 3)],
+    ['the reading history', new ReadingLog('S1001', 8, 'ประวัติการอ่าน')],
+    ['a link', new ReadingLog('S1001', 8, 'link')],
+  ])(
+    'a signed-in reader opening from %s sends exactly one reading log with its keys',
+    async (_from, readingLog) => {
+      // Given a reader signed in on the same client the controller uses
+      await signIn();
+      const book = await chapter('S1001', 8);
+      const logsBefore = (await readingLogs()).length;
+      const mark = (await received()).length;
+
+      // When the chapter opens
+      const controller = openChapter(book, readingLog);
+      await opened(controller);
+
+      // Then the backend holds exactly this one log, an absent shelf as null
+      const added = (await readingLogs()).slice(logsBefore);
+      expect(added).toEqual([expect.objectContaining(readingLog.toMap())]);
+      expect(
+        (await received()).slice(mark).filter((r) => r.method === 'POST' && r.url === READING_LOG_PATH),
+      ).toHaveLength(1);
+      expect(controller.bookPages).toHaveLength(20);
+    },
+  );
+
+  test.each([
+    [
+      'the request fails on the wire',
+      () => {
+        const post = ApiProvider.instance.post.bind(ApiProvider.instance);
+        vi.spyOn(ApiProvider.instance, 'post').mockImplementation((path, ...rest) =>
+          path === READING_LOG_PATH
+            ? Promise.reject(new ClientError('connect ECONNREFUSED', path, null, 'network'))
+            : post(path, ...rest),
+        );
+        vi.spyOn(AuthController.to, 'isLogin').mockResolvedValue(true);
+      },
+      'connect ECONNREFUSED',
+    ],
+    [
+      // The session ended between the IsLogin answer and the log, so the backend refuses the log.
+      'the backend refuses it',
+      () => void vi.spyOn(AuthController.to, 'isLogin').mockResolvedValue(true),
+      'status code 401',
+    ],
+  ])('when %s, the failure is logged and the chapter still opens', async (_case, arrange, message) => {
+    arrange();
+    const book = await chapter('S1001', 8);
+    const logsBefore = (await readingLogs()).length;
+
+    const controller = openChapter(book);
+    await opened(controller);
+
+    expect(logs.filter((line) => line.startsWith('[ReadingScreen]') && line.includes(message))).not.toEqual(
+      [],
+    );
+    expect(controller.isGetBookError.value).toBe(false);
+    expect(controller.bookPages).toEqual(onlinePages(book));
+    expect(await readingLogs()).toHaveLength(logsBefore);
+  });
+});
+
+describe('offline at opening', () => {
+  test('Given no connection, the offline screen comes first and the opening waits until the reader leaves it', async () => {
+    // Given the reachability watch reported the device offline
+    p.setConnection('disconnected');
+    const isLogin = vi.spyOn(AuthController.to, 'isLogin');
+    const selectContent = () => analytics.mock.calls.filter(([name]) => name === 'select_content');
+
+    // When the chapter opens
+    const controller = openChapter(await chapter('S1001', 8));
+
+    // Then the offline screen is on top and nothing else happens while it stays there
+    await vi.waitFor(() => expect(appNavigator.top.name).toBe('/notfoundconnection'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/', '/notfoundconnection']);
+    expect(selectContent()).toEqual([]);
+    expect(isLogin).not.toHaveBeenCalled();
+    expect(controller.isUserChecked.value).toBe(false);
+    expect(controller.isBookPrepared.value).toBe(false);
+
+    // When the reader leaves it, the opening goes on
+    appNavigator.pop();
+    await opened(controller);
+    expect(selectContent()).toHaveLength(1);
+    expect(isLogin).toHaveBeenCalledOnce();
+    expect(controller.bookPages).toHaveLength(20);
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
+  });
+});
+
+describe('page preparation: stored or online', () => {
+  beforeEach(() => {
+    // Only timeouts are faked: the stored-chapter wait is then ended by the test, while I/O runs as usual.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  test.each([
+    { kept: 'only the row', row: true, file: false, from: 'online' },
+    { kept: 'only the file', row: false, file: true, from: 'online' },
+    { kept: 'the row and the file', row: true, file: true, from: 'stored' },
+  ])('with $kept the chapter is read $from', async ({ row, file, from }) => {
+    const book = await chapter('S1001', 8);
+    const path = joinPath(await ports.files.documentsDirectory(), 'S10018');
+    if (file) await storeFile(book, await zipArchive(PASSWORD));
+    if (row) await storeRow(book, PASSWORD, path);
+
+    const controller = await openOnFakeClock(book);
+
+    expect(controller.isGetBookError.value).toBe(false);
+    expect(controller.bookPages.map((page) => page.kind)).toEqual(
+      Array(from === 'online' ? 20 : 3).fill(from),
+    );
+    expect(controller.showDownloadButton.value).toBe(from === 'online');
+  });
+
+  test('Given the archive and its row, the chapter opens from the device after the wait, in archive order, with no page request', async () => {
+    // Given chapter 8 of S1001 stored as a password-protected archive with its row
+    const book = await chapter('S1001', 8);
+    await storeRow(book, PASSWORD, await storeFile(book, await zipArchive(PASSWORD)));
+    const mark = (await received()).length;
+
+    // When it opens, nothing is shown until the wait has passed
+    const controller = openChapter(book);
+    await vi.advanceTimersByTimeAsync(0);
+    await until(waitingForStoredChapter, 'the stored chapter to be found');
+    await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS - 1);
+    await settle(() => controller.isBookPrepared.value);
+    expect(controller.isBookPrepared.value).toBe(false);
+    expect(controller.bookPages).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => controller.isBookPrepared.value, 'the stored chapter');
+
+    // Then the pages are the archive's entries in its order, each with its own bytes and ratio
+    const pages = controller.bookPages;
+    expect(
+      pages.map((page) => [page.kind, page.pageOrderNo, page.kind === 'stored' ? page.name : null]),
+    ).toEqual([
+      ['stored', 1, '001.jpg'],
+      ['stored', 2, '002.jpg'],
+      ['stored', 3, '003.jpg'],
+    ]);
+    const loaded = await Promise.all(pages.map((page) => controller.loadBookPage(page)));
+    expect(loaded.map((data) => [data.pageBytes, data.ratio])).toEqual(
+      ARCHIVE.map(([, bytes, ratio]) => [bytes, ratio]),
+    );
+    expect(controller.isGetBookError.value).toBe(false);
+    expect(controller.showDownloadButton.value).toBe(false);
+    expect(pageRequests((await received()).slice(mark), 'S1001', 8)).toEqual([]);
+  });
+
+  test.each([
+    ['a wrong password in the row', async () => zipArchive(PASSWORD), 'not-the-password'],
+    ['a file that is not a ZIP archive', async () => new TextEncoder().encode('no archive here'), PASSWORD],
+    ['an archive without entries', async () => zipArchive(PASSWORD, []), PASSWORD],
+  ])('%s gives the error view rather than pages', async (_case, archive, rowPassword) => {
+    const book = await chapter('S1001', 8);
+    await storeRow(book, rowPassword, await storeFile(book, await archive()));
+
+    const controller = await openOnFakeClock(book);
+
+    expect(controller.isGetBookError.value).toBe(true);
+    expect(controller.bookPages).toEqual([]);
+    expect(controller.showDownloadButton.value).toBe(false);
+  });
+
+  test('closing the screen during the wait leaves no pages behind', async () => {
+    const book = await chapter('S1001', 8);
+    await storeRow(book, PASSWORD, await storeFile(book, await zipArchive(PASSWORD)));
+    const controller = openChapter(book);
+    await vi.advanceTimersByTimeAsync(0);
+    await until(waitingForStoredChapter, 'the stored chapter to be found');
+
+    registry.delete(ReadingController);
+    await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS);
+    await settle(() => controller.isBookPrepared.value || controller.bookPages.length > 0);
+
+    expect(controller.bookPages).toEqual([]);
+    expect(controller.isBookPrepared.value).toBe(false);
+  });
+});
+
+describe('page preparation: failures', () => {
+  test('Given pageCount 0, the error view shows; try again clears the flag first and prepares again', async () => {
+    // Given a chapter without pages
+    const book = await chapter('S9001', 1);
+    const controller = openChapter(book);
+    await opened(controller);
+    expect(controller.isGetBookError.value).toBe(true);
+    expect(controller.bookPages).toEqual([]);
+
+    // When the try-again button runs the preparation again
+    const seen: string[] = [];
+    controller.isGetBookError.subscribe(() => seen.push(`isGetBookError ${controller.isGetBookError.value}`));
+    controller.isBookPrepared.subscribe(() => seen.push(`isBookPrepared ${controller.isBookPrepared.value}`));
+    const lookup = vi.spyOn(book, 'getDownloadedBook');
+    await controller._prepareBookPagesData();
+
+    // Then the flags are reset before the chapter is looked up again, and the outcome is the error view again
+    expect(seen).toEqual([
+      'isBookPrepared false',
+      'isGetBookError false',
+      'isGetBookError true',
+      'isBookPrepared true',
+    ]);
+    expect(lookup).toHaveBeenCalledOnce();
+  });
+
+  test.each([
+    ['a guest is sent to the sign-in screen', false, ['/', '/signinscreen'], false],
+    ['a signed-in reader gets the error view', true, ['/', '/readingscreen'], true],
+  ])('when the stored-chapter lookup fails, %s', async (_case, signedIn, routes, errorView) => {
+    if (signedIn) await signIn();
+    const book = await chapter('S1001', 8);
+    const readingLog = fromShelf(book);
+    void appNavigator.pushNamed('/readingscreen', [book, readingLog]);
+    vi.spyOn(book, 'getDownloadedBook').mockRejectedValue(new Error('disk I/O error'));
+
+    const controller = openChapter(book, readingLog);
+
+    await vi.waitFor(() => expect(appNavigator.routes.map((route) => route.name)).toEqual(routes));
+    await vi.waitFor(() => expect(controller.isGetBookError.value).toBe(errorView));
+    expect(controller.bookPages).toEqual([]);
+  });
+});
+
+describe('loadBookPage', () => {
+  test('a page is requested once, cached under season + chapter + page order, and served from the cache after', async () => {
+    const book = await chapter('S1001', 8);
+    const controller = openChapter(book);
+    await opened(controller);
+    const served = await ApiProvider.instance.get<Uint8Array>(PAGE_PATH, {
+      query: { seasonId: 'S1001', chapId: 8, pageNo: 1 },
+      bytes: true,
+    });
+    const mark = (await received()).length;
+
+    const first = await controller.loadBookPage(controller.bookPages[0]);
+    const again = await controller.loadBookPage(controller.bookPages[0]);
+
+    const size = new DataView(served.data.buffer, served.data.byteOffset, 4);
+    expect(first.pageBytes).toEqual(served.data);
+    expect(first.ratio).toBe(size.getUint16(2) / size.getUint16(0));
+    expect([...controller.tempBookPages.keys()]).toEqual(['S100181']);
+    expect(controller.tempBookPages.get('S100181')).toBe(first);
+    expect(again).toBe(first);
+    expect(pageRequests((await received()).slice(mark), 'S1001', 8, 1)).toHaveLength(1);
+  });
+
+  test.each([
+    ['S12', 345, 7, 'S123457'],
+    ['S1001', 8, 20, 'S1001820'],
+  ])(
+    'season %s, chapter %i, page %i is looked up in the cache as "%s"',
+    async (seasonId, chapterId, pageOrderNo, key) => {
+      const book = new Books({ ...(await chapter('S1001', 8)), seasonId, chapterId });
+      const controller = new ReadingController([book, new ReadingLog(seasonId, chapterId, 'link')]);
+      controller.onInit();
+      const kept = new TempBookPageData(picture(10, 20, 9), 2);
+      controller.tempBookPages.set(key, kept);
+      const mark = (await received()).length;
+
+      const page: OnlinePage = { kind: 'online', seasonId, chapterId, pageNo: pageOrderNo, pageOrderNo };
+      expect(await controller.loadBookPage(page)).toBe(kept);
+      expect(pageCacheKey(seasonId, chapterId, pageOrderNo)).toBe(key);
+      expect(pageRequests((await received()).slice(mark), seasonId, chapterId)).toEqual([]);
+    },
+  );
+
+  test.each([
+    {
+      answer: 'an empty body',
+      chapterId: 2,
+      pageNo: 3,
+      failure: { message: 'Emtpy Content' },
+      reloadWorks: false,
+    },
+    {
+      answer: 'a 500 the first time',
+      chapterId: 3,
+      pageNo: 2,
+      failure: { name: 'ClientError', status: 500 },
+      reloadWorks: true,
+    },
+  ])(
+    'a page answered with $answer fails, caches nothing and is requested again on reload',
+    async ({ chapterId, pageNo, failure, reloadWorks }) => {
+      const controller = openChapter(await chapter('S9001', chapterId));
+      await opened(controller);
+      const page = controller.bookPages[pageNo - 1];
+      const key = `S9001${chapterId}${pageNo}`;
+      const mark = (await received()).length;
+
+      await expect(controller.loadBookPage(page)).rejects.toMatchObject(failure);
+      expect(controller.tempBookPages.has(key)).toBe(false);
+
+      if (reloadWorks) {
+        const reloaded = await controller.loadBookPage(page);
+        expect(controller.tempBookPages.get(key)).toBe(reloaded);
+      } else {
+        await expect(controller.loadBookPage(page)).rejects.toMatchObject(failure);
+      }
+      expect(pageRequests((await received()).slice(mark), 'S9001', chapterId, pageNo)).toHaveLength(2);
+
+      // The other pages are not affected.
+      await expect(controller.loadBookPage(controller.bookPages[0])).resolves.toBeInstanceOf(
+        TempBookPageData,
+      );
+    },
+  );
+});
+
+describe('switching the layout', () => {
+  test.each([
+    [false, 'เปลี่ยนรูปแบบการอ่านเป็น_แนวนอน'],
+    [true, 'เปลี่ยนรูปแบบการอ่านเป็น_แนวตั้ง'],
+  ])('to vertical = %s logs "%s" and rebuilds only the layout', async (vertical, name) => {
+    const controller = new ReadingController([await chapter('S1001', 8), new ReadingLog('S1001', 8, 'link')]);
+    controller.onInit();
+    const layout = vi.fn();
+    const download = vi.fn();
+    controller.listen(READING_LAYOUT, layout);
+    controller.listen(DOWNLOAD_BTN, download);
+
+    controller.isVerticalLayout = vertical;
+
+    expect(controller.isVerticalLayout).toBe(vertical);
+    expect(analytics).toHaveBeenLastCalledWith('orvane_app_event', {
+      event_type: 'tab_switch_reading_layout',
+      event_name: name,
+      layout_name: name,
+      item_id: 'S1001_8',
+      item_name: 'นักรบแห่งสายลม_ตอนที่_8_การกลับมา',
+    });
+    expect(layout).toHaveBeenCalledOnce();
+    expect(download).not.toHaveBeenCalled();
+  });
+});
+
+describe('shareContent', () => {
+  const LINE = 'jp.naver.line.android/.activity.selectchat.SelectChatActivityLaunchActivity';
+
+  test.each<{ result: ShareResult; method: string | null }>([
+    { result: { status: 'success', raw: LINE }, method: 'jp.naver.line.android' },
+    { result: { status: 'success', raw: 'web-share' }, method: 'web-share' },
+    { result: { status: 'dismissed', raw: '' }, method: null },
+    { result: { status: 'unavailable', raw: '' }, method: null },
+  ])(
+    'a share ending $result.status with target $result.raw logs the share event with method $method',
+    async ({ result, method }) => {
+      const controller = new ReadingController([
+        await chapter('S1001', 8),
+        new ReadingLog('S1001', 8, 'link'),
+      ]);
+      controller.onInit();
+      const shareText = vi.spyOn(p.share, 'shareText').mockResolvedValue(result);
+
+      await controller.shareContent();
+
+      expect(shareText).toHaveBeenCalledExactlyOnceWith(
+        `อ่านOrvane เรื่อง นักรบแห่งสายลม ตอนที่ 8 การกลับมา\n${config.webShareOrigin}/share/comic/S1001/8\n`,
+      );
+      const shares = analytics.mock.calls.filter(([name]) => name === 'share').map(([, params]) => params);
+      expect(shares).toEqual(
+        method === null
+          ? []
+          : [
+              {
+                method,
+                content: 'Comic',
+                item_id: 'S1001_8',
+                item_name: 'อ่านOrvane_เรื่อง_นักรบแห่งสายลม_ตอนที่_8_การกลับมา',
+                event_type: 'share',
+                event_name: 'แชร์-การ์ตูน',
+              },
+            ],
+      );
+    },
+  );
+
+  test('the share event names the chapter untrimmed, so an empty detail leaves its blank as "_"', async () => {
+    const book = new Books({ ...(await chapter('S1001', 8)), detail1: '' });
+    const controller = new ReadingController([book, new ReadingLog('S1001', 8, 'link')]);
+    controller.onInit();
+    vi.spyOn(p.share, 'shareText').mockResolvedValue({ status: 'success', raw: LINE });
+
+    await controller.shareContent();
+
+    expect(analytics).toHaveBeenLastCalledWith(
+      'share',
+      expect.objectContaining({ item_name: 'อ่านOrvane_เรื่อง_นักรบแห่งสายลม_ตอนที่_8_' }),
+    );
+  });
+});
+
+describe('closing the screen', () => {
+  test('clears the page list and the cache, and cancels a running download with "dispose widget"', async () => {
+    const controller = openChapter(await chapter('S1001', 8));
+    await opened(controller);
+    await controller.loadBookPage(controller.bookPages[0]);
+    const download = new AbortController();
+    controller.cancelToken = download;
+    expect(controller.tempBookPages.size).toBe(1);
+
+    registry.delete(ReadingController);
+
+    expect(controller.bookPages).toEqual([]);
+    expect(controller.tempBookPages.size).toBe(0);
+    expect(download.signal.aborted).toBe(true);
+    expect(download.signal.reason).toBe('dispose widget');
+  });
+});
