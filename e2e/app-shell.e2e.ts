@@ -45,6 +45,16 @@ describe('app shell', () => {
     await expect(page.getByRole('button', { name: 'แผงหนังสือ' }).getAttribute('class')).resolves.toContain('Mui-selected');
   });
 
+  test('browser back closes the screen on top, like the Android back key', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
+    await page.locator('[data-shelf="101"]').getByRole('button', { name: 'ดูเพิ่ม' }).tap();
+    await page.locator('[data-route="/seemorescreen"]').waitFor();
+    await page.goBack();
+    await page.locator('[data-route="/seemorescreen"]').waitFor({ state: 'detached' });
+    await expect(page.getByRole('img', { name: 'Orvane' }).isVisible()).resolves.toBe(true);
+  });
+
   test('the installed version reaches the backend with os 2', async () => {
     const reports = await eventually(
       () => app.dev.json<{ os: number; version: string }[]>('/__dev/app-versions.json'),

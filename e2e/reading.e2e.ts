@@ -125,6 +125,23 @@ describe('pages that fail', () => {
   });
 });
 
+describe('a webtoon strip taller than a GPU texture', () => {
+  test('is drawn whole, in slices below 4,096 px', async () => {
+    const { page } = app;
+    await tapHomeThumbnail(page, 107, 'S2001_4');
+    const first = reader(page).locator('[data-page="1"][data-page-state="loaded"]');
+    await first.waitFor();
+    // 800 × 12,000 pixels: three slices of at most 4,096 rows, together the page's full height.
+    const slices = first.locator('[data-slices]');
+    await expect(slices.getAttribute('data-slices')).resolves.toBe('3');
+    const heights = await slices.locator('canvas').evaluateAll((canvases) => canvases.map((c) => (c as HTMLCanvasElement).height));
+    expect(heights).toEqual([4096, 4096, 3808]);
+    const box = await first.boundingBox();
+    expect(box?.height).toBeCloseTo((box?.width ?? 0) * 15, 0);
+    await closeReader(page);
+  });
+});
+
 describe('a long chapter', () => {
   test('asks only for the pages within the look-ahead', async () => {
     const { page } = app;

@@ -12,6 +12,7 @@ import { DownloadedBookScreen } from '@/screens/downloaded-book-screen';
 import { HomeScreen } from '@/screens/home-screen';
 import { ProfileScreen } from '@/screens/profile-screen';
 import { PRIMARY } from '@/theme';
+import { FloatingPopupSlot } from '@/widgets/floating-popup-slot';
 
 const TOOLBAR_HEIGHT = 56;
 const ICONS: readonly ReactNode[] = [<HomeIcon key="home" />, <MenuBookIcon key="stall" />, <DownloadIcon key="dl" />, <PersonIcon key="me" />];
@@ -62,6 +63,7 @@ function TabPager({ controller }: { controller: MainController }) {
           </Box>
         ))}
       </Box>
+      <FloatingPopupSlot />
     </Box>
   );
 }
