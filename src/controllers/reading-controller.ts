@@ -15,6 +15,7 @@ import { TempBookPageData } from '@/models/temp-book-page-data';
 import { platform } from '@/platform';
 import { joinPath } from '@/platform/files';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
+import type { SqlRow } from '@/providers/db-provider';
 
 const NAME = 'ReadingController';
 const SCREEN = 'ReadingScreen';
@@ -43,6 +44,12 @@ export interface StoredPage {
 }
 
 export type PageElement = OnlinePage | StoredPage;
+
+interface StoredLookup {
+  row: SqlRow | null;
+  path: string;
+  exists: boolean;
+}
 
 export const VERTICAL_NAME = 'เปลี่ยนรูปแบบการอ่านเป็น_แนวตั้ง';
 export const HORIZONTAL_NAME = 'เปลี่ยนรูปแบบการอ่านเป็น_แนวนอน';
@@ -91,6 +98,7 @@ export class ReadingController extends Controller {
   /** Scroll offset of the vertical layout, kept across layout switches. */
   vViewController: { offset: number } | null = null;
   #archive: ZipReader<unknown> | null = null;
+  #earlyLookup: Promise<StoredLookup> | null = null;
   #closed = false;
 
   constructor(readonly args: unknown) {
@@ -157,6 +165,10 @@ export class ReadingController extends Controller {
 
   async _verifyReadingPermission(): Promise<void> {
     log(SCREEN, 'verifyReadingPermission');
+    // The device lookup of page preparation runs while the session check and reading log are on the
+    // wire; preparation itself still starts only after them. A failure surfaces when it is awaited.
+    this.#earlyLookup = this.#lookUpStoredChapter();
+    this.#earlyLookup.catch(() => {});
     await this._checkInternetConnection();
     await this._verifyUserState();
   }
@@ -194,6 +206,14 @@ export class ReadingController extends Controller {
     this.update();
   }
 
+  /** Whether the chapter's archive and its row are on the device; read-only, so it may run early. */
+  async #lookUpStoredChapter(): Promise<StoredLookup> {
+    const files = platform().files;
+    const path = joinPath(await files.documentsDirectory(), archiveFileName(this.book));
+    const [row, exists] = await Promise.all([this.book.getDownloadedBook(), files.exists(path)]);
+    return { row, path, exists };
+  }
+
   async _prepareBookPagesData(): Promise<void> {
     log(NAME, 'Start prepare book pages data');
     this.isBookPrepared.value = false;
@@ -201,9 +221,9 @@ export class ReadingController extends Controller {
     let stored: { path: string; password: string } | null = null;
     try {
       log(NAME, 'Start get saved book file from directory');
-      const row = await this.book.getDownloadedBook();
-      const path = joinPath(await platform().files.documentsDirectory(), archiveFileName(this.book));
-      const exists = await platform().files.exists(path);
+      const lookup = this.#earlyLookup ?? this.#lookUpStoredChapter();
+      this.#earlyLookup = null;
+      const { row, path, exists } = await lookup;
       if (exists && row) {
         stored = { path, password: typeof row.zipPassword === 'string' ? row.zipPassword : '' };
       } else {

@@ -105,6 +105,9 @@ export class ApiProvider {
       timeout: DEFAULT_TIMEOUT_MS,
       responseType: 'json',
       withCredentials: true,
+      // The backend uses no XSRF cookie; looking for one makes axios read cookies asynchronously before
+      // every send, which delays each request behind whatever the page is busy with.
+      withXSRFToken: false,
       validateStatus: (status) => status >= 200 && status < 300,
     });
     const cookies = options.cookies;

@@ -1,6 +1,6 @@
 import ReplayIcon from '@mui/icons-material/Replay';
 import { Box, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { DEFAULT_PAGE_RATIO, pageCacheKey, type PageElement, type ReadingController } from '@/controllers/reading-controller';
 import { log } from '@/core/log';
 import type { TempBookPageData } from '@/models/temp-book-page-data';
@@ -18,7 +18,7 @@ export function pageHeight(controller: ReadingController, page: PageElement, wid
  * One page of the chapter. It loads when first built; the controller's cache keeps the encoded bytes,
  * so a page built again (scrolled back, other layout) shows at once without a request.
  */
-export function BookPage({
+export const BookPage = memo(function BookPage({
   controller,
   page,
   width,
@@ -79,4 +79,4 @@ export function BookPage({
       <Typography sx={{ color: 'white' }}>...กำลังโหลด</Typography>
     </Box>
   );
-}
+});

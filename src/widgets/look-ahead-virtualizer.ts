@@ -12,6 +12,8 @@ export function useLookAheadVirtualizer(options: {
   scroller: RefObject<HTMLDivElement | null>;
   estimateSize: (index: number) => number;
   initialOffset?: number;
+  /** The scroller's expected size, so the first render already builds the visible pages. */
+  initialRect?: { width: number; height: number };
 }): Virtualizer<HTMLDivElement, Element> {
   const self = useRef<Virtualizer<HTMLDivElement, Element> | null>(null);
   const { aheadPx } = options;
@@ -38,6 +40,7 @@ export function useLookAheadVirtualizer(options: {
     estimateSize: options.estimateSize,
     rangeExtractor,
     initialOffset: options.initialOffset,
+    initialRect: options.initialRect,
     overscan: 0,
   });
   self.current = virtualizer;

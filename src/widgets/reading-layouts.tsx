@@ -26,6 +26,7 @@ export function VerticalReading({ controller, width, height }: LayoutProps) {
     scroller,
     estimateSize: (index) => pageHeight(controller, pages[index], width),
     initialOffset: controller.vViewController?.offset ?? 0,
+    initialRect: { width, height },
   });
   return (
     <Box
@@ -56,6 +57,7 @@ export function HorizontalReading({ controller, width, height }: LayoutProps) {
     aheadPx: LOOK_AHEAD_SCREENS * width,
     scroller,
     estimateSize: () => width,
+    initialRect: { width, height },
   });
   return (
     <Box ref={scroller} data-testid="horizontal-reading" sx={{ width, height, overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>

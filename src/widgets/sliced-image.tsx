@@ -1,5 +1,6 @@
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { headerSize } from '@/platform/image-codec';
 
 /**
  * Many Android GPUs cannot hold a texture taller than 4,096 px, and a webtoon strip is often three
@@ -57,16 +58,19 @@ function Slices({ bytes, pixelWidth, pixelHeight, width }: { bytes: Uint8Array; 
 
 /** A page picture at `width`, as one image or, when too tall for the GPU, as slices. */
 export function SlicedImage({ bytes, ratio, width, alt }: { bytes: Uint8Array; ratio: number; width: number; alt: string }) {
-  const [pixels, setPixels] = useState<{ src: string; width: number; height: number } | null>(null);
-  useEffect(() => {
-    const src = URL.createObjectURL(new Blob([bytes as BlobPart]));
-    const probe = new Image();
-    probe.onload = () => setPixels({ src, width: probe.naturalWidth, height: probe.naturalHeight });
-    probe.src = src;
-    return () => URL.revokeObjectURL(src);
-  }, [bytes]);
-  const height = width * ratio;
-  if (!pixels) return <Box sx={{ width, height, bgcolor: 'black' }} />;
-  if (pixels.height > MAX_SLICE_PX) return <Slices bytes={bytes} pixelWidth={pixels.width} pixelHeight={pixels.height} width={width} />;
-  return <Box component="img" src={pixels.src} alt={alt} draggable={false} sx={{ display: 'block', width, height }} />;
+  const pixels = useMemo(() => headerSize(bytes), [bytes]);
+  const src = useObjectUrl(bytes, !pixels || pixels.height <= MAX_SLICE_PX);
+  if (pixels && pixels.height > MAX_SLICE_PX) return <Slices bytes={bytes} pixelWidth={pixels.width} pixelHeight={pixels.height} width={width} />;
+  if (!src) return <Box sx={{ width, height: width * ratio, bgcolor: 'black' }} />;
+  return <Box component="img" src={src} alt={alt} draggable={false} sx={{ display: 'block', width, height: width * ratio }} />;
+}
+
+/**
+ * An object URL for the bytes while the component shows them. Made during render so the first paint
+ * already has the picture (no extra round of rendering); revoked when the bytes change or the page goes.
+ */
+function useObjectUrl(bytes: Uint8Array, wanted: boolean): string | null {
+  const src = useMemo(() => (wanted ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null), [bytes, wanted]);
+  useEffect(() => () => void (src && URL.revokeObjectURL(src)), [src]);
+  return src;
 }
