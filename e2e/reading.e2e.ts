@@ -80,6 +80,8 @@ describe('reading a chapter online', () => {
     const text = await page.getByTestId('share-text').textContent();
     expect(text).toBe(`อ่านOrvane เรื่อง นักรบแห่งสายลม ตอนที่ 8 การกลับมา\n${app.baseURL}/share/comic/S1001/8\n`);
     await page.getByRole('button', { name: 'jp.naver.line.android' }).tap();
+    const recorded = await eventually(() => app.dev.json<{ text: string; status: string }[]>('/__dev/share.json'), (rows) => rows.length > 0);
+    expect(recorded[0]).toMatchObject({ text, status: 'success' });
     const share = await eventually(
       async () => (await app.dev.analytics()).find((e) => e.name === 'share'),
       (event) => event !== undefined,

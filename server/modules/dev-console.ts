@@ -6,6 +6,7 @@ const analyticsEvent = z.object({
   name: z.string().min(1).max(100),
   params: z.record(z.string(), z.union([z.string(), z.number()])).default({}),
 });
+const shareReport = z.object({ text: z.string().max(10_000), status: z.string().max(20), raw: z.string().max(500) });
 const pushCall = z.object({ call: z.string().min(1).max(100), args: z.record(z.string(), z.unknown()).default({}) });
 
 function escapeHtml(text: string): string {
@@ -25,6 +26,12 @@ export const devConsoleModule: ServerModule = {
       name TEXT NOT NULL,
       params TEXT NOT NULL,
       received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+    );
+    CREATE TABLE IF NOT EXISTS dev_share (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      text TEXT NOT NULL,
+      status TEXT NOT NULL,
+      raw TEXT NOT NULL
     );
     CREATE TABLE IF NOT EXISTS dev_push (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -67,6 +74,15 @@ export const devConsoleModule: ServerModule = {
       insertPush.run(parsed.data.call, JSON.stringify(parsed.data.args));
       return { result: true };
     });
+    // What the dev share sheet was given and what the person chose there.
+    const insertShare = ctx.db.prepare('INSERT INTO dev_share (text, status, raw) VALUES (?, ?, ?)');
+    app.post('/__dev/share', async (request, reply) => {
+      const parsed = shareReport.safeParse(request.body);
+      if (!parsed.success) return reply.code(400).send({ result: false });
+      insertShare.run(parsed.data.text, parsed.data.status, parsed.data.raw);
+      return { result: true };
+    });
+    app.get('/__dev/share.json', async () => ctx.db.prepare('SELECT text, status, raw FROM dev_share ORDER BY id').all());
     app.get('/__dev/push.json', async () =>
       ctx.db
         .prepare<[], { id: number; call: string; args: string; received_at: string }>('SELECT * FROM dev_push ORDER BY id')
