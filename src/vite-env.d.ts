@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_ONESIGNAL_REST_ORIGIN?: string;
   readonly VITE_CONTACT_TEXT?: string;
   readonly VITE_PLACEHOLDER_EMAIL?: string;
+  readonly VITE_DEBUG_LOG?: string;
 }

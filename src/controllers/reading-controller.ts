@@ -25,6 +25,8 @@ export const DOWNLOAD_BTN = 'downloadBtn';
 export const DEFAULT_PAGE_RATIO = 1.485;
 export const STORED_CHAPTER_DELAY_MS = 1000;
 const PAGE_TIMEOUT_MS = 300_000;
+/** How long the look-ahead waits for the page on screen before loading anyway. */
+const LEAD_PAGE_WAIT_MS = 400;
 
 /** A page read online: it loads its image from the backend when the layout first builds it. */
 export interface OnlinePage {
@@ -99,6 +101,7 @@ export class ReadingController extends Controller {
   vViewController: { offset: number } | null = null;
   #archive: ZipReader<unknown> | null = null;
   #earlyLookup: Promise<StoredLookup> | null = null;
+  #leadLoad: Promise<void> | null = null;
   #closed = false;
 
   constructor(readonly args: unknown) {
@@ -216,6 +219,7 @@ export class ReadingController extends Controller {
 
   async _prepareBookPagesData(): Promise<void> {
     log(NAME, 'Start prepare book pages data');
+    this.#leadLoad = null;
     this.isBookPrepared.value = false;
     if (this.isGetBookError.value) this.isGetBookError.value = false;
     let stored: { path: string; password: string } | null = null;
@@ -316,9 +320,23 @@ export class ReadingController extends Controller {
       return cached;
     }
     log('ReadingControllerxxx', `Notfound page from temporarily ${key}`);
-    const bytes = page.kind === 'online' ? await this.#requestPage(page) : await page.read();
-    const size = await platform().imageCodec.size(bytes);
-    return this.setBookPages(bytes, size.height, key, page.kind === 'online' ? page.pageNo : page.pageOrderNo, page.pageOrderNo, size.width);
+    const load = async () => {
+      const bytes = page.kind === 'online' ? await this.#requestPage(page) : await page.read();
+      const size = await platform().imageCodec.size(bytes);
+      return this.setBookPages(bytes, size.height, key, page.kind === 'online' ? page.pageNo : page.pageOrderNo, page.pageOrderNo, size.width);
+    };
+    // The first page asked for is the one on screen: it goes alone, so its answer is not queued behind
+    // the look-ahead's. The others follow once it is in (or after a short wait, if it is slow).
+    if (this.#leadLoad === null) {
+      const lead = load();
+      this.#leadLoad = lead.then(
+        () => {},
+        () => {},
+      );
+      return lead;
+    }
+    await Promise.race([this.#leadLoad, new Promise((resolve) => setTimeout(resolve, LEAD_PAGE_WAIT_MS))]);
+    return load();
   }
 
   async #requestPage(page: OnlinePage): Promise<Uint8Array> {

@@ -26,6 +26,9 @@ export class Secret {
 export type LogSink = (line: string) => void;
 
 let sink: LogSink = (line) => console.log(line);
+// Release builds stay quiet, as debug logging does on a phone: every console line crosses to the
+// WebView's host (logcat, a debugger) and a page load writes hundreds. VITE_DEBUG_LOG=1 keeps them.
+if (import.meta.env.PROD && import.meta.env.VITE_DEBUG_LOG !== '1') sink = () => {};
 
 /** Tests redirect the output to read it back. */
 export function setLogSink(next: LogSink): LogSink {
