@@ -1,6 +1,15 @@
 import type { Page } from 'playwright-core';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
-import { isEntryPoint, KEEP_NAMES_SHIM, megabytes, NetworkQuiet, printTable, ratio, runBenches, until } from './support.ts';
+import {
+  isEntryPoint,
+  KEEP_NAMES_SHIM,
+  megabytes,
+  NetworkQuiet,
+  printTable,
+  ratio,
+  runBenches,
+  until,
+} from './support.ts';
 
 const SHELF_ITEMS = '/api/ShelfManager/GetActiveShelfByGroup';
 const COVER = '/TitleHeads/GetChapterCoverImage';
@@ -64,9 +73,13 @@ function readScreen(): Screen {
     screen.decodedMounted += decoded;
     const row = thumb.closest('[data-shelf-row]')?.getBoundingClientRect();
     const r = thumb.getBoundingClientRect();
-    const across = r.width > 0 && r.right > Math.max(left, row?.left ?? left) && r.left < Math.min(right, row?.right ?? right);
+    const across =
+      r.width > 0 &&
+      r.right > Math.max(left, row?.left ?? left) &&
+      r.left < Math.min(right, row?.right ?? right);
     if (across && r.bottom > top && r.top < bottom + (bottom - top)) screen.thumbnailsVisibleOrAhead += 1;
-    const visible = across && r.bottom > Math.max(top, row?.top ?? top) && r.top < Math.min(bottom, row?.bottom ?? bottom);
+    const visible =
+      across && r.bottom > Math.max(top, row?.top ?? top) && r.top < Math.min(bottom, row?.bottom ?? bottom);
     if (!visible) continue;
     screen.thumbnailsVisible += 1;
     if (img?.complete && !screen.coverNatural) {
@@ -74,7 +87,11 @@ function readScreen(): Screen {
       screen.coverDisplayed = `${Math.round(img.getBoundingClientRect().width)} × ${Math.round(img.getBoundingClientRect().height)}`;
     }
     screen.decodedVisible += decoded;
-    if (thumb.querySelector('[data-image-state]')?.getAttribute('data-image-state') === 'loaded' && img?.complete) screen.visibleLoaded += 1;
+    if (
+      thumb.querySelector('[data-image-state]')?.getAttribute('data-image-state') === 'loaded' &&
+      img?.complete
+    )
+      screen.visibleLoaded += 1;
   }
   return screen;
 }
@@ -86,7 +103,9 @@ interface CoverBytes {
 }
 
 function readCoverBytes(coverPath: string): CoverBytes {
-  const entries = performance.getEntriesByType('resource').filter((e) => e.name.includes(coverPath)) as PerformanceResourceTiming[];
+  const entries = performance
+    .getEntriesByType('resource')
+    .filter((e) => e.name.includes(coverPath)) as PerformanceResourceTiming[];
   return {
     entries: entries.length,
     transferred: entries.reduce((sum, e) => sum + e.transferSize, 0),
@@ -103,7 +122,11 @@ interface Run {
 }
 
 /** Loads the home tab (by navigating or reloading) and waits until its first screen is complete. */
-async function firstScreen(app: AppHarness, quiet: NetworkQuiet, open: (page: Page) => Promise<unknown>): Promise<Run> {
+async function firstScreen(
+  app: AppHarness,
+  quiet: NetworkQuiet,
+  open: (page: Page) => Promise<unknown>,
+): Promise<Run> {
   const { page, dev } = app;
   await dev.clearRequests();
   await open(page);
@@ -116,11 +139,15 @@ async function firstScreen(app: AppHarness, quiet: NetworkQuiet, open: (page: Pa
   // Read again after the quiet period, so what was built meanwhile is counted too; the time stays that of completion.
   const screen = { ...(await page.evaluate(readScreen)), at: complete.at };
   const received = await dev.requests();
-  const shelfItems = received.filter((r) => r.url.startsWith(SHELF_ITEMS) && r.url.includes('isPresentItems'));
+  const shelfItems = received.filter(
+    (r) => r.url.startsWith(SHELF_ITEMS) && r.url.includes('isPresentItems'),
+  );
   return {
     screen,
     shelfItemRequests: shelfItems.length,
-    distinctShelvesFetched: new Set(shelfItems.map((r) => new URL(r.url, 'http://x').searchParams.get('shelfID'))).size,
+    distinctShelvesFetched: new Set(
+      shelfItems.map((r) => new URL(r.url, 'http://x').searchParams.get('shelfID')),
+    ).size,
     coverRequests: received.filter((r) => r.url.startsWith(COVER)).length,
     bytes: await page.evaluate(readCoverBytes, COVER),
   };
@@ -147,23 +174,52 @@ export async function homeBench(): Promise<void> {
         ['shelves visible', ...rows((r) => r.screen.shelvesVisible)],
         ['shelves visible or within one screen below', ...rows((r) => r.screen.shelvesVisibleOrAhead)],
         ['shelves built', ...rows((r) => r.screen.shelvesBuilt)],
-        ['shelf-item requests (distinct shelves)', ...rows((r) => `${r.shelfItemRequests} (${r.distinctShelvesFetched})`)],
-        ['**shelf-item requests ÷ shelves visible**', ...rows((r) => ratio(r.shelfItemRequests, r.screen.shelvesVisible))],
-        ['**shelf-item requests ÷ shelves visible + one screen ahead**', ...rows((r) => ratio(r.shelfItemRequests, r.screen.shelvesVisibleOrAhead))],
+        [
+          'shelf-item requests (distinct shelves)',
+          ...rows((r) => `${r.shelfItemRequests} (${r.distinctShelvesFetched})`),
+        ],
+        [
+          '**shelf-item requests ÷ shelves visible**',
+          ...rows((r) => ratio(r.shelfItemRequests, r.screen.shelvesVisible)),
+        ],
+        [
+          '**shelf-item requests ÷ shelves visible + one screen ahead**',
+          ...rows((r) => ratio(r.shelfItemRequests, r.screen.shelvesVisibleOrAhead)),
+        ],
         ['thumbnails visible', ...rows((r) => r.screen.thumbnailsVisible)],
-        ['thumbnails across the row width, visible or one screen below', ...rows((r) => r.screen.thumbnailsVisibleOrAhead)],
+        [
+          'thumbnails across the row width, visible or one screen below',
+          ...rows((r) => r.screen.thumbnailsVisibleOrAhead),
+        ],
         ['thumbnails mounted', ...rows((r) => r.screen.thumbnailsMounted)],
         ['cover requests reaching the server', ...rows((r) => r.coverRequests)],
-        ['**cover requests ÷ covers visible**', ...rows((r) => ratio(r.coverRequests, r.screen.thumbnailsVisible))],
-        ['**cover requests ÷ covers visible + one screen ahead**', ...rows((r) => ratio(r.coverRequests, r.screen.thumbnailsVisibleOrAhead))],
+        [
+          '**cover requests ÷ covers visible**',
+          ...rows((r) => ratio(r.coverRequests, r.screen.thumbnailsVisible)),
+        ],
+        [
+          '**cover requests ÷ covers visible + one screen ahead**',
+          ...rows((r) => ratio(r.coverRequests, r.screen.thumbnailsVisibleOrAhead)),
+        ],
         ['cover fetches seen by Resource Timing', ...rows((r) => r.bytes.entries)],
         ['cover bytes over the network (transfer size)', ...rows((r) => megabytes(r.bytes.transferred))],
         ['cover bytes fetched (decoded body size)', ...rows((r) => megabytes(r.bytes.decodedBody))],
-        ['cover bytes fetched per visible cover', ...rows((r) => `${Math.round(r.bytes.decodedBody / Math.max(1, r.screen.thumbnailsVisible) / 1024)} KiB`)],
+        [
+          'cover bytes fetched per visible cover',
+          ...rows(
+            (r) => `${Math.round(r.bytes.decodedBody / Math.max(1, r.screen.thumbnailsVisible) / 1024)} KiB`,
+          ),
+        ],
         ['decoded cover pixels, mounted (w × h × 4)', ...rows((r) => megabytes(r.screen.decodedMounted))],
         ['decoded cover pixels, visible (w × h × 4)', ...rows((r) => megabytes(r.screen.decodedVisible))],
-        ['**decoded mounted ÷ decoded visible**', ...rows((r) => ratio(r.screen.decodedMounted, r.screen.decodedVisible))],
-        ['one cover: natural size → size on screen (CSS px at DPR 1)', ...rows((r) => `${r.screen.coverNatural} → ${r.screen.coverDisplayed}`)],
+        [
+          '**decoded mounted ÷ decoded visible**',
+          ...rows((r) => ratio(r.screen.decodedMounted, r.screen.decodedVisible)),
+        ],
+        [
+          'one cover: natural size → size on screen (CSS px at DPR 1)',
+          ...rows((r) => `${r.screen.coverNatural} → ${r.screen.coverDisplayed}`),
+        ],
         ['**warm ÷ cold time to complete first screen**', '', ratio(warm.screen.at, cold.screen.at)],
       ],
     );

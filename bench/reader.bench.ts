@@ -1,6 +1,16 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
-import { isEntryPoint, KEEP_NAMES_SHIM, median, megabytes, NetworkQuiet, printTable, ratio, runBenches, until } from './support.ts';
+import {
+  isEntryPoint,
+  KEEP_NAMES_SHIM,
+  median,
+  megabytes,
+  NetworkQuiet,
+  printTable,
+  ratio,
+  runBenches,
+  until,
+} from './support.ts';
 
 const PAGE_PATH = '/ChapterHeads/GetComicPageV3_Android';
 const pageUrl = (baseURL: string, seasonId: string, chapId: number, pageNo: number) =>
@@ -45,8 +55,17 @@ function armFirstPaint(args: { selector: string; pagePath: string }): void {
   const shown = () =>
     Array.from(document.querySelectorAll(args.selector)).some((el) => {
       const r = el.getBoundingClientRect();
-      const onScreen = r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && r.right > 0 && r.left < innerWidth;
-      const drawn = el instanceof HTMLImageElement ? el.complete && el.naturalWidth > 0 : el instanceof HTMLCanvasElement && el.width > 0;
+      const onScreen =
+        r.width > 0 &&
+        r.height > 0 &&
+        r.bottom > 0 &&
+        r.top < innerHeight &&
+        r.right > 0 &&
+        r.left < innerWidth;
+      const drawn =
+        el instanceof HTMLImageElement
+          ? el.complete && el.naturalWidth > 0
+          : el instanceof HTMLCanvasElement && el.width > 0;
       return onScreen && drawn;
     });
   document.addEventListener(
@@ -58,14 +77,18 @@ function armFirstPaint(args: { selector: string; pagePath: string }): void {
           if (!shown()) return poll();
           requestAnimationFrame(() => {
             const painted = performance.now() - start;
-            const pages = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.name.includes(args.pagePath));
+            const pages = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+              (e) => e.name.includes(args.pagePath),
+            );
             const first = pages.find((e) => new URL(e.name).searchParams.get('pageNo') === '1');
             const received = first ? first.responseEnd - start : NaN;
             w.benchOpen = {
               painted,
               requested: first ? first.startTime - start : NaN,
               received,
-              competing: first ? pages.filter((e) => e !== first && e.startTime < first.responseEnd).length : NaN,
+              competing: first
+                ? pages.filter((e) => e !== first && e.startTime < first.responseEnd).length
+                : NaN,
             };
           });
         });
@@ -78,7 +101,9 @@ function armFirstPaint(args: { selector: string; pagePath: string }): void {
 async function timeTapToFirstPaint(page: Page, target: string, media: string): Promise<OpenTiming> {
   await page.evaluate(armFirstPaint, { selector: media, pagePath: PAGE_PATH });
   await page.locator(target).tap();
-  const handle = await page.waitForFunction(() => (window as BenchWindow).benchOpen, undefined, { timeout: 30_000 });
+  const handle = await page.waitForFunction(() => (window as BenchWindow).benchOpen, undefined, {
+    timeout: 30_000,
+  });
   return (await handle.jsonValue()) as OpenTiming;
 }
 
@@ -98,7 +123,12 @@ document.getElementById('open').addEventListener('click', (event) => {
 }
 
 function plainScrollPage(srcs: readonly string[], height: number): string {
-  const imgs = srcs.map((src, i) => `<img loading="lazy" width="${LONG.width}" height="${LONG.height}" alt="page ${i + 1}" src="${src}">`).join('\n');
+  const imgs = srcs
+    .map(
+      (src, i) =>
+        `<img loading="lazy" width="${LONG.width}" height="${LONG.height}" alt="page ${i + 1}" src="${src}">`,
+    )
+    .join('\n');
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
 <style>body{margin:0;background:#000}#scroller{height:${height}px;overflow-y:auto;overflow-x:hidden}img{display:block;width:100%;height:auto}</style></head>
 <body><div id="scroller">${imgs}</div></body></html>`;
@@ -107,11 +137,17 @@ function plainScrollPage(srcs: readonly string[], height: number): string {
 /** Serves a plain page on the backend's own origin from the bench itself, without touching the server. */
 async function servePlain(page: Page, url: string, html: string): Promise<void> {
   await page.unroute(url).catch(() => {});
-  await page.route(url, (route) => route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }));
+  await page.route(url, (route) =>
+    route.fulfill({ status: 200, contentType: 'text/html; charset=utf-8', body: html }),
+  );
 }
 
 /** Scrolls `selector` by a fixed step on every animation frame, from inside the page, until its end. */
-function scrollThrough(args: { selector: string; step: number; maxFrames: number }): Promise<{ deltas: number[]; reachedEnd: boolean; scrolled: number }> {
+function scrollThrough(args: {
+  selector: string;
+  step: number;
+  maxFrames: number;
+}): Promise<{ deltas: number[]; reachedEnd: boolean; scrolled: number }> {
   const scroller = document.querySelector<HTMLElement>(args.selector);
   if (!scroller) throw new Error(`no ${args.selector}`);
   const from = scroller.scrollTop;
@@ -233,9 +269,14 @@ async function settleReader(page: Page, quiet: NetworkQuiet): Promise<void> {
   await quiet.wait(500, 60_000);
 }
 
-async function pageRequests(app: AppHarness, chapter: { seasonId: string; chapId: number }): Promise<{ total: number; distinct: number }> {
+async function pageRequests(
+  app: AppHarness,
+  chapter: { seasonId: string; chapId: number },
+): Promise<{ total: number; distinct: number }> {
   const urls = (await app.dev.requestsTo(PAGE_PATH)).map((r) => new URL(r.url, 'http://x').searchParams);
-  const mine = urls.filter((q) => q.get('seasonId') === chapter.seasonId && q.get('chapId') === String(chapter.chapId));
+  const mine = urls.filter(
+    (q) => q.get('seasonId') === chapter.seasonId && q.get('chapId') === String(chapter.chapId),
+  );
   return { total: mine.length, distinct: new Set(mine.map((q) => q.get('pageNo'))).size };
 }
 
@@ -307,7 +348,11 @@ interface LongChapterResult {
   backToTop: number;
 }
 
-async function benchLongChapter(app: AppHarness, quiet: NetworkQuiet, plain: Page): Promise<LongChapterResult> {
+async function benchLongChapter(
+  app: AppHarness,
+  quiet: NetworkQuiet,
+  plain: Page,
+): Promise<LongChapterResult> {
   const { page } = app;
   const thumbnail = `[data-thumbnail="${LONG.seasonId}_${LONG.chapId}"]`;
   await page.bringToFront();
@@ -316,7 +361,8 @@ async function benchLongChapter(app: AppHarness, quiet: NetworkQuiet, plain: Pag
   await row.waitFor({ timeout: 30_000 });
   // The row builds only the thumbnails near its visible width; bring this one into it first.
   await until(
-    () => row.evaluate((el, sel) => (el.querySelector(sel) ? true : ((el.scrollLeft += 100), false)), thumbnail),
+    () =>
+      row.evaluate((el, sel) => (el.querySelector(sel) ? true : ((el.scrollLeft += 100), false)), thumbnail),
     Boolean,
     'the long chapter thumbnail mounted',
   );
@@ -332,25 +378,46 @@ async function benchLongChapter(app: AppHarness, quiet: NetworkQuiet, plain: Pag
   const start = await measureMemory(page, cdp);
   const view = start.view;
   const pageHeight = view.firstPageHeight || (page.viewportSize()!.width * LONG.height) / LONG.width;
-  const expectedInWindow = Math.min(LONG.pages, Math.ceil(((1 + LOOK_AHEAD_SCREENS) * view.viewHeight) / pageHeight));
+  const expectedInWindow = Math.min(
+    LONG.pages,
+    Math.ceil(((1 + LOOK_AHEAD_SCREENS) * view.viewHeight) / pageHeight),
+  );
   const atOpen = { requests: await pageRequests(app, LONG), view, expectedInWindow };
 
   // The plain page first, in a scroller of the reader's height, with the same images from the same URLs.
   const plainUrl = `${app.baseURL}/__bench/scroll-300-pages`;
-  const srcs = Array.from({ length: LONG.pages }, (_, i) => pageUrl(app.baseURL, LONG.seasonId, LONG.chapId, i + 1));
+  const srcs = Array.from({ length: LONG.pages }, (_, i) =>
+    pageUrl(app.baseURL, LONG.seasonId, LONG.chapId, i + 1),
+  );
   await servePlain(plain, plainUrl, plainScrollPage(srcs, view.viewHeight));
   const beforePlain = await pageRequests(app, LONG);
   await plain.bringToFront();
   await plain.goto(plainUrl);
-  await plain.waitForFunction(() => Array.from(document.images).slice(0, 2).every((img) => img.complete && img.naturalWidth > 0));
-  const plainRun = frameStats(await plain.evaluate(scrollThrough, { selector: '#scroller', step: SCROLL_PX_PER_FRAME, maxFrames: MAX_SCROLL_FRAMES }));
+  await plain.waitForFunction(() =>
+    Array.from(document.images)
+      .slice(0, 2)
+      .every((img) => img.complete && img.naturalWidth > 0),
+  );
+  const plainRun = frameStats(
+    await plain.evaluate(scrollThrough, {
+      selector: '#scroller',
+      step: SCROLL_PX_PER_FRAME,
+      maxFrames: MAX_SCROLL_FRAMES,
+    }),
+  );
   await plain.goto('about:blank');
   // The plain page asks the same backend for the same pages; those requests are not the app's.
   const plainRequests = await pageRequests(app, LONG);
   const byPlain = { total: plainRequests.total - beforePlain.total };
 
   await page.bringToFront();
-  const appRun = frameStats(await page.evaluate(scrollThrough, { selector: READER, step: SCROLL_PX_PER_FRAME, maxFrames: MAX_SCROLL_FRAMES }));
+  const appRun = frameStats(
+    await page.evaluate(scrollThrough, {
+      selector: READER,
+      step: SCROLL_PX_PER_FRAME,
+      maxFrames: MAX_SCROLL_FRAMES,
+    }),
+  );
   await settleReader(page, quiet);
   const end = await measureMemory(page, cdp);
   const all = await pageRequests(app, LONG);
@@ -379,21 +446,45 @@ export async function readerBench(): Promise<void> {
 
     const stat = (runs: OpenTiming[], pick: (t: OpenTiming) => number) => median(runs.map(pick));
     const row = (label: string, pick: (t: OpenTiming) => number, goal = false): (string | number)[] => {
-      const [first, again, plainMs] = [opening.first, opening.again, opening.plain].map((runs) => stat(runs, pick));
+      const [first, again, plainMs] = [opening.first, opening.again, opening.plain].map((runs) =>
+        stat(runs, pick),
+      );
       const mark = (text: string) => (goal ? `**${text}** (goal ≤ 1.50×)` : text);
       return [label, first, again, plainMs, mark(ratio(first, plainMs)), mark(ratio(again, plainMs))];
     };
-    const spread = (runs: OpenTiming[]) => `${Math.min(...runs.map((t) => t.painted)).toFixed(0)} / ${Math.max(...runs.map((t) => t.painted)).toFixed(0)}`;
+    const spread = (runs: OpenTiming[]) =>
+      `${Math.min(...runs.map((t) => t.painted)).toFixed(0)} / ${Math.max(...runs.map((t) => t.painted)).toFixed(0)}`;
     printTable(
       `Reader: tap on a thumbnail → first page painted (${SHORT.seasonId}/${SHORT.chapId}, ${SHORT.pages} pages; median of ${OPEN_RUNS} runs after one warm-up, loopback)`,
-      ['ms after the tap (median)', 'app, first open after start', 'app, opened again', 'plain <img> page', 'first ÷ plain', 'again ÷ plain'],
+      [
+        'ms after the tap (median)',
+        'app, first open after start',
+        'app, opened again',
+        'plain <img> page',
+        'first ÷ plain',
+        'again ÷ plain',
+      ],
       [
         row('**first page painted**', (t) => t.painted, true),
-        ['fastest / slowest run', spread(opening.first), spread(opening.again), spread(opening.plain), '', ''],
+        [
+          'fastest / slowest run',
+          spread(opening.first),
+          spread(opening.again),
+          spread(opening.plain),
+          '',
+          '',
+        ],
         row('first page requested', (t) => t.requested),
         row('first page received (last byte)', (t) => t.received),
         row('received → painted', (t) => t.painted - t.received),
-        ['page requests issued while the first was loading', stat(opening.first, (t) => t.competing), stat(opening.again, (t) => t.competing), stat(opening.plain, (t) => t.competing), '', ''],
+        [
+          'page requests issued while the first was loading',
+          stat(opening.first, (t) => t.competing),
+          stat(opening.again, (t) => t.competing),
+          stat(opening.plain, (t) => t.competing),
+          '',
+          '',
+        ],
       ],
     );
 
@@ -404,10 +495,20 @@ export async function readerBench(): Promise<void> {
       [
         ['frames', a.frames, p.frames, ''],
         [`frames longer than ${LONG_FRAME_MS} ms`, a.long, p.long, ''],
-        [`**share of frames > ${LONG_FRAME_MS} ms**`, `**${a.longShare.toFixed(2)} %** (goal < 1 %)`, `${p.longShare.toFixed(2)} %`, ratio(a.longShare, p.longShare)],
+        [
+          `**share of frames > ${LONG_FRAME_MS} ms**`,
+          `**${a.longShare.toFixed(2)} %** (goal < 1 %)`,
+          `${p.longShare.toFixed(2)} %`,
+          ratio(a.longShare, p.longShare),
+        ],
         ['95th percentile frame, ms', a.p95, p.p95, ratio(a.p95, p.p95)],
         ['longest frame, ms', a.max, p.max, ratio(a.max, p.max)],
-        ['px scrolled (reached the end)', `${a.scrolled} (${a.reachedEnd ? 'yes' : 'no'})`, `${p.scrolled} (${p.reachedEnd ? 'yes' : 'no'})`, ''],
+        [
+          'px scrolled (reached the end)',
+          `${a.scrolled} (${a.reachedEnd ? 'yes' : 'no'})`,
+          `${p.scrolled} (${p.reachedEnd ? 'yes' : 'no'})`,
+          '',
+        ],
       ],
     );
 
@@ -416,12 +517,42 @@ export async function readerBench(): Promise<void> {
       `Reader: memory before and after scrolling all ${LONG.pages} pages (after GC)`,
       ['measure', 'first look-ahead window loaded', 'after the last page', 'end ÷ start'],
       [
-        ['pages mounted (page numbers)', `${start.view.mounted} (${start.view.mountedPages})`, `${end.view.mounted} (${end.view.mountedPages})`, ratio(end.view.mounted, start.view.mounted)],
-        ['page pictures mounted (img + canvas)', start.view.pictures, end.view.pictures, ratio(end.view.pictures, start.view.pictures)],
-        ['**decoded page pixels mounted (w × h × 4)**', megabytes(start.view.decoded), megabytes(end.view.decoded), `**${ratio(end.view.decoded, start.view.decoded)}**`],
-        ['JS heap used', megabytes(start.jsHeapUsed), megabytes(end.jsHeapUsed), ratio(end.jsHeapUsed, start.jsHeapUsed)],
-        ['ArrayBuffer backing stores (the encoded page cache lives here)', megabytes(start.arrayBufferBacking), megabytes(end.arrayBufferBacking), ratio(end.arrayBufferBacking, start.arrayBufferBacking)],
-        ['**JS heap + ArrayBuffers + decoded pages**', megabytes(start.jsHeapUsed + start.arrayBufferBacking + start.view.decoded), megabytes(end.jsHeapUsed + end.arrayBufferBacking + end.view.decoded), `**${ratio(end.jsHeapUsed + end.arrayBufferBacking + end.view.decoded, start.jsHeapUsed + start.arrayBufferBacking + start.view.decoded)}**`],
+        [
+          'pages mounted (page numbers)',
+          `${start.view.mounted} (${start.view.mountedPages})`,
+          `${end.view.mounted} (${end.view.mountedPages})`,
+          ratio(end.view.mounted, start.view.mounted),
+        ],
+        [
+          'page pictures mounted (img + canvas)',
+          start.view.pictures,
+          end.view.pictures,
+          ratio(end.view.pictures, start.view.pictures),
+        ],
+        [
+          '**decoded page pixels mounted (w × h × 4)**',
+          megabytes(start.view.decoded),
+          megabytes(end.view.decoded),
+          `**${ratio(end.view.decoded, start.view.decoded)}**`,
+        ],
+        [
+          'JS heap used',
+          megabytes(start.jsHeapUsed),
+          megabytes(end.jsHeapUsed),
+          ratio(end.jsHeapUsed, start.jsHeapUsed),
+        ],
+        [
+          'ArrayBuffer backing stores (the encoded page cache lives here)',
+          megabytes(start.arrayBufferBacking),
+          megabytes(end.arrayBufferBacking),
+          ratio(end.arrayBufferBacking, start.arrayBufferBacking),
+        ],
+        [
+          '**JS heap + ArrayBuffers + decoded pages**',
+          megabytes(start.jsHeapUsed + start.arrayBufferBacking + start.view.decoded),
+          megabytes(end.jsHeapUsed + end.arrayBufferBacking + end.view.decoded),
+          `**${ratio(end.jsHeapUsed + end.arrayBufferBacking + end.view.decoded, start.jsHeapUsed + start.arrayBufferBacking + start.view.decoded)}**`,
+        ],
         ['DOM nodes', start.domNodes, end.domNodes, ratio(end.domNodes, start.domNodes)],
       ],
     );
@@ -430,9 +561,24 @@ export async function readerBench(): Promise<void> {
       `Reader: page requests for ${LONG.seasonId}/${LONG.chapId} (look-ahead ${LOOK_AHEAD_SCREENS} display heights, view ${atOpen.view.viewHeight} px, page ${atOpen.view.firstPageHeight.toFixed(1)} px)`,
       ['measure', 'requests (distinct pages)', 'pages allowed', 'requests ÷ allowed'],
       [
-        ['**at open, first window loaded**', `${atOpen.requests.total} (${atOpen.requests.distinct})`, `${atOpen.expectedInWindow} within (1 + ${LOOK_AHEAD_SCREENS}) view heights; ${atOpen.view.mounted} mounted`, `**${ratio(atOpen.requests.total, atOpen.expectedInWindow)}**`],
-        ['by the app, open to the last page', long.afterScroll.total, `${LONG.pages} (each once)`, ratio(long.afterScroll.total, LONG.pages)],
-        ['by the plain page, top to bottom', long.afterScroll.plainTotal, `${LONG.pages} (each once)`, ratio(long.afterScroll.plainTotal, LONG.pages)],
+        [
+          '**at open, first window loaded**',
+          `${atOpen.requests.total} (${atOpen.requests.distinct})`,
+          `${atOpen.expectedInWindow} within (1 + ${LOOK_AHEAD_SCREENS}) view heights; ${atOpen.view.mounted} mounted`,
+          `**${ratio(atOpen.requests.total, atOpen.expectedInWindow)}**`,
+        ],
+        [
+          'by the app, open to the last page',
+          long.afterScroll.total,
+          `${LONG.pages} (each once)`,
+          ratio(long.afterScroll.total, LONG.pages),
+        ],
+        [
+          'by the plain page, top to bottom',
+          long.afterScroll.plainTotal,
+          `${LONG.pages} (each once)`,
+          ratio(long.afterScroll.plainTotal, LONG.pages),
+        ],
         ['on jumping back to the first page', long.backToTop, '0 (bytes cached)', ''],
       ],
     );

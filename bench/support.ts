@@ -5,7 +5,11 @@ import type { Page } from 'playwright-core';
 export type Cell = string | number;
 
 /** A markdown table, so the output pastes straight into an issue or a pull request. */
-export function printTable(title: string, header: readonly string[], rows: readonly (readonly Cell[])[]): void {
+export function printTable(
+  title: string,
+  header: readonly string[],
+  rows: readonly (readonly Cell[])[],
+): void {
   const text = (cell: Cell) => (typeof cell === 'number' ? formatNumber(cell) : cell);
   const lines = [header, header.map(() => '---'), ...rows.map((row) => row.map(text))];
   console.log(`\n### ${title}\n`);
@@ -59,19 +63,26 @@ export class NetworkQuiet {
   async wait(quietMs: number, timeoutMs = 30_000): Promise<void> {
     const deadline = Date.now() + timeoutMs;
     while (this.#inFlight.size > 0 || Date.now() - this.#lastChange < quietMs) {
-      if (Date.now() > deadline) throw new Error(`network not quiet after ${timeoutMs} ms (${this.#inFlight.size} in flight)`);
+      if (Date.now() > deadline)
+        throw new Error(`network not quiet after ${timeoutMs} ms (${this.#inFlight.size} in flight)`);
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
   }
 }
 
 /** Polls a condition in Node with a bound, failing with what was last seen. */
-export async function until<T>(read: () => Promise<T>, done: (value: T) => boolean, what: string, timeoutMs = 30_000): Promise<T> {
+export async function until<T>(
+  read: () => Promise<T>,
+  done: (value: T) => boolean,
+  what: string,
+  timeoutMs = 30_000,
+): Promise<T> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     const value = await read();
     if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`${what}: not reached in ${timeoutMs} ms; last ${JSON.stringify(value).slice(0, 500)}`);
+    if (Date.now() > deadline)
+      throw new Error(`${what}: not reached in ${timeoutMs} ms; last ${JSON.stringify(value).slice(0, 500)}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -93,7 +104,9 @@ export async function withDeadline<T>(name: string, ms: number, work: () => Prom
  * Runs benches one after the other (side by side they would compete for the same cores), each within
  * its time bound. A failure or an overrun ends the process, browser and server included.
  */
-export async function runBenches(benches: readonly { name: string; timeoutMs: number; run: () => Promise<void> }[]): Promise<void> {
+export async function runBenches(
+  benches: readonly { name: string; timeoutMs: number; run: () => Promise<void> }[],
+): Promise<void> {
   try {
     for (const bench of benches) await withDeadline(bench.name, bench.timeoutMs, bench.run);
   } catch (error) {

@@ -22,7 +22,8 @@ describe('app shell', () => {
 
   test('each tab tap logs its screen view with the app version', async () => {
     const expected = ['หน้าแผงหนังสือ', 'หน้าดาวน์โหลด', 'หน้าโปร์ไฟล์+ลงชื่อเข้าใช้', 'หน้าแรกชั้นหนังสือ'];
-    for (const label of [...TABS.slice(1), TABS[0]]) await app.page.getByRole('button', { name: label }).tap();
+    for (const label of [...TABS.slice(1), TABS[0]])
+      await app.page.getByRole('button', { name: label }).tap();
     const views = await eventually(
       async () => (await app.dev.analytics()).filter((e) => e.name === 'screen_view'),
       (events) => events.length >= 5,
@@ -30,7 +31,11 @@ describe('app shell', () => {
     // The first is the home view logged at start.
     expect(views.map((e) => e.params.screen_name)).toEqual(['หน้าแรกชั้นหนังสือ', ...expected]);
     for (const view of views) {
-      expect(view.params).toMatchObject({ event_type: 'screen_view', event_name: view.params.screen_name, version: '1.0.0' });
+      expect(view.params).toMatchObject({
+        event_type: 'screen_view',
+        event_name: view.params.screen_name,
+        version: '1.0.0',
+      });
     }
   });
 
@@ -42,7 +47,9 @@ describe('app shell', () => {
     await swipe(page, { x: 380, y: 450 }, { x: 20, y: 450 });
     await swipe(page, { x: 20, y: 450 }, { x: 390, y: 450 });
     await expect(pager.evaluate((el) => getComputedStyle(el).transform)).resolves.toBe(before);
-    await expect(page.getByRole('button', { name: 'แผงหนังสือ' }).getAttribute('class')).resolves.toContain('Mui-selected');
+    await expect(page.getByRole('button', { name: 'แผงหนังสือ' }).getAttribute('class')).resolves.toContain(
+      'Mui-selected',
+    );
   });
 
   test('browser back closes the screen on top, like the Android back key', async () => {

@@ -25,7 +25,9 @@ describe('home shelves', () => {
     await page.locator('[data-shelf="101"]').getByRole('button', { name: 'ดูเพิ่ม' }).waitFor();
     await page.getByRole('img', { name: 'โปรโมชั่นเดือนนี้' }).waitFor();
     const firstCover = page.locator('[data-thumbnail="S1001_8"]');
-    await expect(firstCover.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).resolves.toBe(true);
+    await expect(
+      firstCover.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
+    ).resolves.toBe(true);
     const box = await firstCover.boundingBox();
     // 915 × 0.24 = 219.6 high at a 3:4 ratio and scale 1.
     expect(box?.height).toBeCloseTo(219.6, 0);
@@ -80,7 +82,10 @@ describe('book stall', () => {
     await page.clock.runFor(400);
     await expect(cells().count()).resolves.toBe(full);
     await page.clock.runFor(150);
-    await eventually(() => cells().count(), (n) => n === 0);
+    await eventually(
+      () => cells().count(),
+      (n) => n === 0,
+    );
 
     await field.fill('abc');
     await page.clock.runFor(550);
@@ -92,7 +97,10 @@ describe('book stall', () => {
     expect(found.sort()).toEqual(['S1004_10', 'S1004_9']);
     await field.fill('');
     await page.clock.runFor(550);
-    await eventually(() => cells().count(), (n) => n > 2);
+    await eventually(
+      () => cells().count(),
+      (n) => n > 2,
+    );
   });
 });
 

@@ -7,7 +7,8 @@ import { closeReader, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support
 let app: AppHarness;
 const PAGES = '/ChapterHeads/GetComicPageV3_Android';
 
-const pageRequests = async (seasonId: string, chapterId: number) => pageNumbers(await app.dev.requestsTo(PAGES), seasonId, chapterId);
+const pageRequests = async (seasonId: string, chapterId: number) =>
+  pageNumbers(await app.dev.requestsTo(PAGES), seasonId, chapterId);
 
 beforeAll(async () => {
   app = await launchApp();
@@ -23,7 +24,11 @@ describe('reading a chapter online', () => {
     await reader(page).getByText('นักรบแห่งสายลม ตอนที่ 8').waitFor();
     const list = reader(page).getByTestId('vertical-reading');
     await list.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
-    for (let step = 0; step < 60 && (await list.locator('[data-page="20"][data-page-state="loaded"]').count()) === 0; step += 1) {
+    for (
+      let step = 0;
+      step < 60 && (await list.locator('[data-page="20"][data-page-state="loaded"]').count()) === 0;
+      step += 1
+    ) {
       await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
       await page.waitForTimeout(60);
     }
@@ -42,14 +47,23 @@ describe('reading a chapter online', () => {
     await expect(pager.evaluate((el) => el.scrollLeft)).resolves.toBe(0);
     for (const expected of [1, 2]) {
       await swipe(page, { x: 350, y: 500 }, { x: 150, y: 500 }, 8);
-      await eventually(() => pager.evaluate((el) => el.scrollLeft), (left) => Math.abs(left - expected * width) < 2);
+      await eventually(
+        () => pager.evaluate((el) => el.scrollLeft),
+        (left) => Math.abs(left - expected * width) < 2,
+      );
     }
     await reader(page).getByRole('button', { name: 'อ่านแนวตั้ง' }).tap();
     await reader(page).getByRole('button', { name: 'อ่านแนวนอน' }).tap();
     await reader(page).getByRole('button', { name: 'อ่านแนวตั้ง' }).tap();
-    await reader(page).getByTestId('vertical-reading').locator('[data-page-state="loaded"]').first().waitFor();
+    await reader(page)
+      .getByTestId('vertical-reading')
+      .locator('[data-page-state="loaded"]')
+      .first()
+      .waitFor();
     expect(await pageRequests('S1001', 8)).toEqual([]);
-    const layoutEvents = (await app.dev.analytics()).filter((e) => e.params.event_type === 'tab_switch_reading_layout');
+    const layoutEvents = (await app.dev.analytics()).filter(
+      (e) => e.params.event_type === 'tab_switch_reading_layout',
+    );
     expect(layoutEvents.map((e) => e.params.layout_name)).toEqual([
       'เปลี่ยนรูปแบบการอ่านเป็น_แนวนอน',
       'เปลี่ยนรูปแบบการอ่านเป็น_แนวตั้ง',
@@ -62,7 +76,10 @@ describe('reading a chapter online', () => {
     const { page } = app;
     const zoom = reader(page).locator('[data-zoom]');
     // The layouts of the last switches are still fading out for half a second.
-    await eventually(() => zoom.count(), (n) => n === 1);
+    await eventually(
+      () => zoom.count(),
+      (n) => n === 1,
+    );
     await pinch(page, { x: 206, y: 500 }, 80, 240);
     const zoomed = Number(await zoom.getAttribute('data-zoom'));
     expect(zoomed).toBeGreaterThan(1.5);
@@ -80,7 +97,10 @@ describe('reading a chapter online', () => {
     const text = await page.getByTestId('share-text').textContent();
     expect(text).toBe(`อ่านOrvane เรื่อง นักรบแห่งสายลม ตอนที่ 8 การกลับมา\n${app.baseURL}/share/comic/S1001/8\n`);
     await page.getByRole('button', { name: 'jp.naver.line.android' }).tap();
-    const recorded = await eventually(() => app.dev.json<{ text: string; status: string }[]>('/__dev/share.json'), (rows) => rows.length > 0);
+    const recorded = await eventually(
+      () => app.dev.json<{ text: string; status: string }[]>('/__dev/share.json'),
+      (rows) => rows.length > 0,
+    );
     expect(recorded[0]).toMatchObject({ text, status: 'success' });
     const share = await eventually(
       async () => (await app.dev.analytics()).find((e) => e.name === 'share'),
@@ -106,7 +126,10 @@ describe('pages that fail', () => {
     await expect(empty.getByText('โหลดอีกครั้ง').isVisible()).resolves.toBe(true);
     const asked = (await pageRequests('S9001', 2)).filter((n) => n === 3).length;
     await empty.getByRole('button', { name: 'โหลดอีกครั้ง' }).tap();
-    await eventually(async () => (await pageRequests('S9001', 2)).filter((n) => n === 3).length, (n) => n === asked + 1);
+    await eventually(
+      async () => (await pageRequests('S9001', 2)).filter((n) => n === 3).length,
+      (n) => n === asked + 1,
+    );
     await closeReader(page);
 
     await tapHomeThumbnail(page, 108, 'S9001_3');
@@ -136,7 +159,9 @@ describe('a webtoon strip taller than a GPU texture', () => {
     // 800 × 12,000 pixels: three slices of at most 4,096 rows, together the page's full height.
     const slices = first.locator('[data-slices]');
     await expect(slices.getAttribute('data-slices')).resolves.toBe('3');
-    const heights = await slices.locator('canvas').evaluateAll((canvases) => canvases.map((c) => (c as HTMLCanvasElement).height));
+    const heights = await slices
+      .locator('canvas')
+      .evaluateAll((canvases) => canvases.map((c) => (c as HTMLCanvasElement).height));
     expect(heights).toEqual([4096, 4096, 3808]);
     const box = await first.boundingBox();
     expect(box?.height).toBeCloseTo((box?.width ?? 0) * 15, 0);
@@ -158,7 +183,10 @@ describe('a long chapter', () => {
     expect(asked.length).toBeLessThan(30);
     expect(Math.max(...asked)).toBeLessThan(30);
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
-    await eventually(() => pageRequests('S9001', 5), (pages) => pages.some((n) => n > 120 && n < 180));
+    await eventually(
+      () => pageRequests('S9001', 5),
+      (pages) => pages.some((n) => n > 120 && n < 180),
+    );
     await closeReader(page);
   });
 });
@@ -170,7 +198,9 @@ describe('offline and signed-in reading', () => {
     await tapHomeThumbnail(page, 101, 'S1001_7');
     const offline = page.locator('[data-route="/notfoundconnection"]');
     await offline.getByText('ไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์').waitFor();
-    await expect(offline.getByText('กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตของท่าน และลองใหม่อีกครั้ง').isVisible()).resolves.toBe(true);
+    await expect(
+      offline.getByText('กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตของท่าน และลองใหม่อีกครั้ง').isVisible(),
+    ).resolves.toBe(true);
     await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
     await page.waitForTimeout(300);
     await expect(offline.isVisible()).resolves.toBe(true);
@@ -180,7 +210,10 @@ describe('offline and signed-in reading', () => {
     await offline.waitFor({ state: 'detached' });
     await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
     const lost = (await app.dev.analytics()).filter((e) => e.name === 'internet_connection_lost');
-    expect(lost.at(-1)?.params).toMatchObject({ event_type: 'option_popup_show', event_name: 'ผู้ใช้ไม่สามารถเชื่อมต่อ_internet_ได้' });
+    expect(lost.at(-1)?.params).toMatchObject({
+      event_type: 'option_popup_show',
+      event_name: 'ผู้ใช้ไม่สามารถเชื่อมต่อ_internet_ได้',
+    });
     await closeReader(page);
   });
 
@@ -195,7 +228,10 @@ describe('offline and signed-in reading', () => {
 
   test('the reading log reaches the backend only for a signed-in session', async () => {
     const { page } = app;
-    const logs = () => app.dev.json<{ userId: number | null; seasonId: string; chapterId: number; openBookFrom: string }[]>('/__dev/reading-logs.json');
+    const logs = () =>
+      app.dev.json<{ userId: number | null; seasonId: string; chapterId: number; openBookFrom: string }[]>(
+        '/__dev/reading-logs.json',
+      );
     expect(await logs()).toEqual([]);
     const status = await page.evaluate(async (password) => {
       const res = await fetch('/Account/LoginSystem', {
@@ -208,7 +244,14 @@ describe('offline and signed-in reading', () => {
     expect(status).toBe(0);
     await tapHomeThumbnail(page, 101, 'S1001_6');
     const stored = await eventually(logs, (rows) => rows.length > 0);
-    expect(stored).toEqual([expect.objectContaining({ seasonId: 'S1001', chapterId: 6, openBookFrom: 'มาใหม่ล่าสุด', oSPlatformID: 2 })]);
+    expect(stored).toEqual([
+      expect.objectContaining({
+        seasonId: 'S1001',
+        chapterId: 6,
+        openBookFrom: 'มาใหม่ล่าสุด',
+        oSPlatformID: 2,
+      }),
+    ]);
     expect(stored[0].userId).not.toBeNull();
     await closeReader(page);
 

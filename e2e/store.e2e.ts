@@ -22,7 +22,11 @@ const chapter = {
 interface FixtureWindow {
   orvaneStore: {
     insertBook(json: unknown, archive: number[], cover: number[], password: string): Promise<boolean>;
-    readBook(json: unknown): Promise<{ fields: Record<string, unknown>; coverBook: number[] | null; archive: number[] | null } | null>;
+    readBook(json: unknown): Promise<{
+      fields: Record<string, unknown>;
+      coverBook: number[] | null;
+      archive: number[] | null;
+    } | null>;
   };
 }
 
@@ -47,14 +51,29 @@ afterAll(async () => {
 describe('downloaded-books store in the browser', () => {
   test('a chapter row inserted through the store survives a page reload', async () => {
     const inserted = await page.evaluate(
-      (json) => (window as unknown as FixtureWindow).orvaneStore.insertBook(json, [80, 75, 3, 4], [137, 80, 78, 71], 'pw-1'),
+      (json) =>
+        (window as unknown as FixtureWindow).orvaneStore.insertBook(
+          json,
+          [80, 75, 3, 4],
+          [137, 80, 78, 71],
+          'pw-1',
+        ),
       chapter,
     );
     expect(inserted).toBe(true);
     await page.reload();
     await ready();
-    const row = await page.evaluate((json) => (window as unknown as FixtureWindow).orvaneStore.readBook(json), chapter);
-    expect(row?.fields).toMatchObject({ seasonId: chapter.SeasonId, chapterId: 345, chapterName: 'ตอนที่เก็บไว้', keyPrice: 15, zipPassword: 'pw-1' });
+    const row = await page.evaluate(
+      (json) => (window as unknown as FixtureWindow).orvaneStore.readBook(json),
+      chapter,
+    );
+    expect(row?.fields).toMatchObject({
+      seasonId: chapter.SeasonId,
+      chapterId: 345,
+      chapterName: 'ตอนที่เก็บไว้',
+      keyPrice: 15,
+      zipPassword: 'pw-1',
+    });
     expect(row?.coverBook).toEqual([137, 80, 78, 71]);
     expect(row?.archive).toEqual([80, 75, 3, 4]);
   });

@@ -3,14 +3,26 @@ import sharp from 'sharp';
 
 const font = 'node_modules/@expo-google-fonts/kanit/700Bold/Kanit_700Bold.ttf';
 const text = await sharp({
-  text: { text: '<span foreground="white">Orvane</span>', font: 'Kanit Bold', fontfile: font, rgba: true, dpi: 560 },
+  text: {
+    text: '<span foreground="white">Orvane</span>',
+    font: 'Kanit Bold',
+    fontfile: font,
+    rgba: true,
+    dpi: 560,
+  },
 })
   .png()
   .toBuffer();
 const { width = 0, height = 0 } = await sharp(text).metadata();
-await sharp({ create: { width: width + 60, height: height + 16, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } } })
+await sharp({
+  create: { width: width + 60, height: height + 16, channels: 4, background: { r: 0, g: 0, b: 0, alpha: 0 } },
+})
   .composite([
-    { input: Buffer.from(`<svg width="${width + 60}" height="${height + 16}"><rect x="2" y="${height / 2 - 6}" width="36" height="36" rx="8" fill="#E53935"/></svg>`) },
+    {
+      input: Buffer.from(
+        `<svg width="${width + 60}" height="${height + 16}"><rect x="2" y="${height / 2 - 6}" width="36" height="36" rx="8" fill="#E53935"/></svg>`,
+      ),
+    },
     { input: text, left: 50, top: 8 },
   ])
   .png()

@@ -65,7 +65,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
     // Any other GET that is not an API path is the app itself (deep links open the app).
     app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && request.headers.accept?.includes('text/html')) return reply.sendFile('index.html');
+      if (request.method === 'GET' && request.headers.accept?.includes('text/html'))
+        return reply.sendFile('index.html');
       return reply.code(404).send({ result: false, message: 'Not found' });
     });
   }

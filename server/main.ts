@@ -14,7 +14,9 @@ if (seedProfile !== 'default' && seedProfile !== 'bench') {
 const app = await buildServer({ dataDir, staticDir, seedProfile, logger: process.env.LOG === '1' });
 await app.listen({ port, host });
 console.log(`Orvane is running at http://localhost:${port}/`);
-console.log('Open it in a phone-sized window (412 × 915, e.g. the device toolbar of Chromium). Dev console: /__dev');
+console.log(
+  'Open it in a phone-sized window (412 × 915, e.g. the device toolbar of Chromium). Dev console: /__dev',
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void app.close().then(() => process.exit(0)));

@@ -18,7 +18,9 @@ export const sessionModule: ServerModule = {
   );`,
   async register(app: FastifyInstance, ctx: ServerContext) {
     await app.register(fastifyCookie);
-    const find = ctx.db.prepare<[string], { user_id: number | null }>('SELECT user_id FROM sessions WHERE id = ?');
+    const find = ctx.db.prepare<[string], { user_id: number | null }>(
+      'SELECT user_id FROM sessions WHERE id = ?',
+    );
     const insert = ctx.db.prepare<[string]>('INSERT INTO sessions (id) VALUES (?)');
     app.decorateRequest('sessionId', '');
     app.decorateRequest('userId', null);

@@ -41,7 +41,13 @@ describe('start-up', () => {
   test('the notification channel is set once', async () => {
     const { startApp, channel } = await import('@/start-up');
     await startApp(fakePlatform(), () => {}, { backendOrigin: 'http://localhost:1' });
-    expect(channel.get()).toMatchObject({ id: 'com_velmora_orvane_notification', importance: 4, lights: false });
-    await expect(startApp(fakePlatform(), () => {}, { backendOrigin: 'http://localhost:1' })).rejects.toThrow(/already set/);
+    expect(channel.get()).toMatchObject({
+      id: 'com_velmora_orvane_notification',
+      importance: 4,
+      lights: false,
+    });
+    await expect(startApp(fakePlatform(), () => {}, { backendOrigin: 'http://localhost:1' })).rejects.toThrow(
+      /already set/,
+    );
   });
 });

@@ -28,7 +28,11 @@ export interface StartOptions {
  * The start-up sequence, each step waited for before the next; the first screen is shown only
  * after the orientation lock has completed.
  */
-export async function startApp(p: Platform, showFirstScreen: () => void, options: StartOptions = {}): Promise<void> {
+export async function startApp(
+  p: Platform,
+  showFirstScreen: () => void,
+  options: StartOptions = {},
+): Promise<void> {
   log('Main', 'Main Run');
   ApiProvider.configure({ baseURL: options.backendOrigin ?? config.backendOrigin, cookies: options.cookies });
   await p.sessionCookies.clearAtStart();

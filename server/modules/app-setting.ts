@@ -26,10 +26,14 @@ export const appSettingModule: ServerModule = {
       floatingPopUpLink: '',
       floatingPopUpStatus: false,
     };
-    ctx.db.prepare('INSERT OR REPLACE INTO app_settings (id, json) VALUES (1, ?)').run(JSON.stringify(settings));
+    ctx.db
+      .prepare('INSERT OR REPLACE INTO app_settings (id, json) VALUES (1, ?)')
+      .run(JSON.stringify(settings));
   },
   register(app, ctx) {
-    const insert = ctx.db.prepare('INSERT INTO app_version_reports (session_id, os, version) VALUES (?, ?, ?)');
+    const insert = ctx.db.prepare(
+      'INSERT INTO app_version_reports (session_id, os, version) VALUES (?, ?, ?)',
+    );
     app.post('/api/AppSetting/setUserAppVersion', async (request, reply) => {
       const parsed = versionReport.safeParse(request.body);
       if (!parsed.success) return reply.code(400).send({ result: false });

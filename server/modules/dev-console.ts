@@ -6,8 +6,15 @@ const analyticsEvent = z.object({
   name: z.string().min(1).max(100),
   params: z.record(z.string(), z.union([z.string(), z.number()])).default({}),
 });
-const shareReport = z.object({ text: z.string().max(10_000), status: z.string().max(20), raw: z.string().max(500) });
-const pushCall = z.object({ call: z.string().min(1).max(100), args: z.record(z.string(), z.unknown()).default({}) });
+const shareReport = z.object({
+  text: z.string().max(10_000),
+  status: z.string().max(20),
+  raw: z.string().max(500),
+});
+const pushCall = z.object({
+  call: z.string().min(1).max(100),
+  args: z.record(z.string(), z.unknown()).default({}),
+});
 
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -43,7 +50,11 @@ export const devConsoleModule: ServerModule = {
     // What reached the backend (API paths only), so tests can count requests, e.g. covers or pages.
     const received: { method: string; url: string; at: number }[] = [];
     app.addHook('onRequest', async (request) => {
-      if (request.url.startsWith('/__dev') || !/^\/(api|Account|ChapterHeads|TitleHeads|Titleheads|SeasonHeads)\//.test(request.url)) return;
+      if (
+        request.url.startsWith('/__dev') ||
+        !/^\/(api|Account|ChapterHeads|TitleHeads|Titleheads|SeasonHeads)\//.test(request.url)
+      )
+        return;
       received.push({ method: request.method, url: request.url, at: Date.now() });
       if (received.length > 20_000) received.splice(0, received.length - 20_000);
     });
@@ -64,9 +75,16 @@ export const devConsoleModule: ServerModule = {
     });
     app.get('/__dev/analytics.json', async () =>
       ctx.db
-        .prepare<[], { id: number; name: string; params: string; received_at: string }>('SELECT * FROM dev_analytics ORDER BY id')
+        .prepare<[], { id: number; name: string; params: string; received_at: string }>(
+          'SELECT * FROM dev_analytics ORDER BY id',
+        )
         .all()
-        .map((row) => ({ id: row.id, name: row.name, params: JSON.parse(row.params), receivedAt: row.received_at })),
+        .map((row) => ({
+          id: row.id,
+          name: row.name,
+          params: JSON.parse(row.params),
+          receivedAt: row.received_at,
+        })),
     );
     app.post('/__dev/push', async (request, reply) => {
       const parsed = pushCall.safeParse(request.body);
@@ -82,19 +100,35 @@ export const devConsoleModule: ServerModule = {
       insertShare.run(parsed.data.text, parsed.data.status, parsed.data.raw);
       return { result: true };
     });
-    app.get('/__dev/share.json', async () => ctx.db.prepare('SELECT text, status, raw FROM dev_share ORDER BY id').all());
+    app.get('/__dev/share.json', async () =>
+      ctx.db.prepare('SELECT text, status, raw FROM dev_share ORDER BY id').all(),
+    );
     app.get('/__dev/push.json', async () =>
       ctx.db
-        .prepare<[], { id: number; call: string; args: string; received_at: string }>('SELECT * FROM dev_push ORDER BY id')
+        .prepare<[], { id: number; call: string; args: string; received_at: string }>(
+          'SELECT * FROM dev_push ORDER BY id',
+        )
         .all()
-        .map((row) => ({ id: row.id, call: row.call, args: JSON.parse(row.args), receivedAt: row.received_at })),
+        .map((row) => ({
+          id: row.id,
+          call: row.call,
+          args: JSON.parse(row.args),
+          receivedAt: row.received_at,
+        })),
     );
     app.get('/__dev/app-versions.json', async () =>
-      ctx.db.prepare('SELECT session_id AS sessionId, os, version, received_at AS receivedAt FROM app_version_reports ORDER BY id').all(),
+      ctx.db
+        .prepare(
+          'SELECT session_id AS sessionId, os, version, received_at AS receivedAt FROM app_version_reports ORDER BY id',
+        )
+        .all(),
     );
 
     // Fixed answers for the client's own checks.
-    app.get('/__dev/whoami', async (request) => ({ sessionId: request.sessionId, cookieSent: Boolean(request.headers.cookie) }));
+    app.get('/__dev/whoami', async (request) => ({
+      sessionId: request.sessionId,
+      cookieSent: Boolean(request.headers.cookie),
+    }));
     app.get<{ Params: { code: string } }>('/__dev/status/:code', async (request, reply) => {
       const code = Number(request.params.code);
       if (!Number.isInteger(code) || code < 200 || code > 599) return reply.code(400).send();
@@ -108,12 +142,17 @@ export const devConsoleModule: ServerModule = {
 
     app.get('/__dev', async (_request, reply) => {
       const events = ctx.db
-        .prepare<[], { name: string; params: string; received_at: string }>('SELECT * FROM dev_analytics ORDER BY id DESC LIMIT 200')
+        .prepare<[], { name: string; params: string; received_at: string }>(
+          'SELECT * FROM dev_analytics ORDER BY id DESC LIMIT 200',
+        )
         .all();
       const pushes = ctx.db
-        .prepare<[], { call: string; args: string; received_at: string }>('SELECT * FROM dev_push ORDER BY id DESC LIMIT 50')
+        .prepare<[], { call: string; args: string; received_at: string }>(
+          'SELECT * FROM dev_push ORDER BY id DESC LIMIT 50',
+        )
         .all();
-      const rows = (items: string[][]) => items.map((cells) => `<tr>${cells.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`).join('');
+      const rows = (items: string[][]) =>
+        items.map((cells) => `<tr>${cells.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`).join('');
       const html = `<!doctype html><meta charset="utf-8"><title>Orvane dev console</title>
 <style>body{font-family:sans-serif;margin:16px}td{border-bottom:1px solid #ddd;padding:4px 8px;font-size:13px;vertical-align:top}</style>
 <h1>Orvane dev console</h1>

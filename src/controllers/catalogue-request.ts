@@ -17,7 +17,13 @@ export interface CatalogueRequest {
  * its answer, and return. The answer (or its failure) is handled when it arrives; a failure before
  * the request leaves goes to the caller.
  */
-export async function sendCatalogueRequest({ name, path, query, onAnswer, onSettled }: CatalogueRequest): Promise<void> {
+export async function sendCatalogueRequest({
+  name,
+  path,
+  query,
+  onAnswer,
+  onSettled,
+}: CatalogueRequest): Promise<void> {
   try {
     const appVersion = await platform().appInfo.version();
     log(name, `${name} start fetching book`);

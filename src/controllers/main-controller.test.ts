@@ -22,7 +22,10 @@ let p: FakePlatform;
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvane-main-'));
   server = await buildServer({ dataDir });
-  ApiProvider.configure({ baseURL: await server.listen({ port: 0, host: '127.0.0.1' }), cookies: memoryCookieManager() });
+  ApiProvider.configure({
+    baseURL: await server.listen({ port: 0, host: '127.0.0.1' }),
+    cookies: memoryCookieManager(),
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -67,7 +70,9 @@ describe('MainController', () => {
     const fetchBook = vi.spyOn(AllBookController.to, 'fetchBook').mockResolvedValue();
     MainController.to.onItemTapped(1);
     expect(fetchBook).toHaveBeenCalledOnce();
-    vi.spyOn(AllBookController.to, 'shelfMNG', 'get').mockReturnValue([ShelfMng.fromJson({ ShelfManagementID: 1, ShelfContentTypeID: 1 })]);
+    vi.spyOn(AllBookController.to, 'shelfMNG', 'get').mockReturnValue([
+      ShelfMng.fromJson({ ShelfManagementID: 1, ShelfContentTypeID: 1 }),
+    ]);
     MainController.to.onItemTapped(1);
     expect(fetchBook).toHaveBeenCalledOnce();
   });

@@ -63,7 +63,9 @@ export class MainController extends Controller {
     void DBProvider.instance;
     this.#connectionListener = platform().reachability.onChange((status) => this.onConnectionChanged(status));
     void this._initUserDataState();
-    this.#lifecycleListener = platform().lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
+    this.#lifecycleListener = platform().lifecycle.onStateChange((state) =>
+      this.didChangeAppLifecycleState(state),
+    );
   }
 
   override onClose(): void {
@@ -85,7 +87,8 @@ export class MainController extends Controller {
       log(NAME, 'onItemTapped default case');
     } else {
       logScreenView(tab.screenName(this.authController.isSignedIn));
-      if (index === 1 && this.allBookController.shelfMNG.length === 0) void this.allBookController.fetchBook();
+      if (index === 1 && this.allBookController.shelfMNG.length === 0)
+        void this.allBookController.fetchBook();
       this.homeController.isTerminateFetchBook = index !== 0;
     }
     this.selectedIndex = index;

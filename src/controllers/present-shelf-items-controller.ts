@@ -57,7 +57,13 @@ export class PresentShelfItemsController extends Controller {
       sendCatalogueRequest({
         name: NAME,
         path: '/api/ShelfManager/GetActiveShelfByGroup',
-        query: (appVersion) => ({ groupID: 1, oSPlatform: 2, appVersion, shelfID: this.shelf.ShelfManagementID, isPresentItems: true }),
+        query: (appVersion) => ({
+          groupID: 1,
+          oSPlatform: 2,
+          appVersion,
+          shelfID: this.shelf.ShelfManagementID,
+          isPresentItems: true,
+        }),
         onAnswer: (res) => this.#onItems(res),
         onSettled: () => this.#answered(),
       }),

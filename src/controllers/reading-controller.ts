@@ -110,7 +110,8 @@ export class ReadingController extends Controller {
 
   override onInit(): void {
     const [book, readingLog] = Array.isArray(this.args) ? this.args : [];
-    if (!(book instanceof Books) || !(readingLog instanceof ReadingLog)) throw new Error('/readingscreen needs [Books, ReadingLog]');
+    if (!(book instanceof Books) || !(readingLog instanceof ReadingLog))
+      throw new Error('/readingscreen needs [Books, ReadingLog]');
     this.routeArgs = [book, readingLog];
     this.book = book;
     logScreenView('หน้าอ่านหนังสือ');
@@ -254,7 +255,13 @@ export class ReadingController extends Controller {
     log(NAME, 'statusBarHeight 0');
     const pages: PageElement[] = [];
     for (let i = 1; i <= this.book.pageCount; i += 1) {
-      pages.push({ kind: 'online', seasonId: this.book.seasonId, chapterId: this.book.chapterId, pageNo: i, pageOrderNo: i });
+      pages.push({
+        kind: 'online',
+        seasonId: this.book.seasonId,
+        chapterId: this.book.chapterId,
+        pageNo: i,
+        pageOrderNo: i,
+      });
     }
     this.#bookPages = pages;
     if (pages.length === 0) this.isGetBookError.value = true;
@@ -270,12 +277,18 @@ export class ReadingController extends Controller {
     if (this.#closed) return;
     try {
       const bytes = await platform().files.readAll(path);
-      const reader = new ZipReader(new BlobReader(new Blob([bytes as BlobPart])), { password, checkPasswordOnly: false });
-      const entries = (await reader.getEntries()).filter((entry: Entry): entry is FileEntry => !entry.directory);
+      const reader = new ZipReader(new BlobReader(new Blob([bytes as BlobPart])), {
+        password,
+        checkPasswordOnly: false,
+      });
+      const entries = (await reader.getEntries()).filter(
+        (entry: Entry): entry is FileEntry => !entry.directory,
+      );
       // Listing the entries never checks the password and pages are decoded only when shown, so a
       // wrong password would otherwise open as a reader full of pages that can never load.
       for (const entry of entries) {
-        if (entry.encrypted) await entry.getData(new Uint8ArrayWriter(), { password, checkPasswordOnly: true });
+        if (entry.encrypted)
+          await entry.getData(new Uint8ArrayWriter(), { password, checkPasswordOnly: true });
       }
       this.#archive = reader;
       this.#bookPages = entries.map((entry, index) => ({
@@ -295,7 +308,14 @@ export class ReadingController extends Controller {
     this.update();
   }
 
-  setBookPages(pageBytes: Uint8Array, height: number, key: string, pageNo: number, pageOrderNo: number, width: number): TempBookPageData {
+  setBookPages(
+    pageBytes: Uint8Array,
+    height: number,
+    key: string,
+    pageNo: number,
+    pageOrderNo: number,
+    width: number,
+  ): TempBookPageData {
     const ratio = height / width;
     const data = new TempBookPageData(pageBytes, ratio);
     this.tempBookPages.set(key, data);
@@ -323,7 +343,14 @@ export class ReadingController extends Controller {
     const load = async () => {
       const bytes = page.kind === 'online' ? await this.#requestPage(page) : await page.read();
       const size = await platform().imageCodec.size(bytes);
-      return this.setBookPages(bytes, size.height, key, page.kind === 'online' ? page.pageNo : page.pageOrderNo, page.pageOrderNo, size.width);
+      return this.setBookPages(
+        bytes,
+        size.height,
+        key,
+        page.kind === 'online' ? page.pageNo : page.pageOrderNo,
+        page.pageOrderNo,
+        size.width,
+      );
     };
     // The first page asked for is the one on screen: it goes alone, so its answer is not queued behind
     // the look-ahead's. The others follow once it is in (or after a short wait, if it is slow).
@@ -347,12 +374,16 @@ export class ReadingController extends Controller {
         exact200: true,
         timeoutMs: PAGE_TIMEOUT_MS,
       });
-      log('BookPage', `loadBookPage seasonId: ${page.seasonId}, chapId: ${page.chapterId}, page: ${page.pageNo}  response status: ${res.status}`);
+      log(
+        'BookPage',
+        `loadBookPage seasonId: ${page.seasonId}, chapId: ${page.chapterId}, page: ${page.pageNo}  response status: ${res.status}`,
+      );
       log('BookPage', `res.data!.length ${res.data.byteLength}`);
       if (res.data.byteLength === 0) throw new Error('Emtpy Content');
       return res.data;
     } catch (error) {
-      if (error instanceof ClientError) log('BookPage', `${error.message}, Status Code: ${error.status ?? ''}`);
+      if (error instanceof ClientError)
+        log('BookPage', `${error.message}, Status Code: ${error.status ?? ''}`);
       else log('BookPage', error instanceof Error ? error.message : String(error));
       throw error;
     }

@@ -38,7 +38,12 @@ export class SeeMoreController extends Controller {
     return sendCatalogueRequest({
       name: NAME,
       path: '/api/ShelfManager/GetActiveShelfByGroup',
-      query: (appVersion) => ({ groupID: this.shelf.ShelfGroupTypeID, oSPlatform: 2, appVersion, shelfID: this.shelf.ShelfManagementID }),
+      query: (appVersion) => ({
+        groupID: this.shelf.ShelfGroupTypeID,
+        oSPlatform: 2,
+        appVersion,
+        shelfID: this.shelf.ShelfManagementID,
+      }),
       onAnswer: (res) => this.#onItems(res),
     });
   }
@@ -47,9 +52,13 @@ export class SeeMoreController extends Controller {
     if (search === '') return this.items;
     switch (this.shelf.ShelfContentTypeID) {
       case 1:
-        return this.items.filter((item) => item instanceof Books && matchesSearch(item.chapterName, item.keywordList ?? '', search));
+        return this.items.filter(
+          (item) => item instanceof Books && matchesSearch(item.chapterName, item.keywordList ?? '', search),
+        );
       case 2:
-        return this.items.filter((item) => item instanceof Video && matchesSearch(item.VideoContentName, item.KeywordList, search));
+        return this.items.filter(
+          (item) => item instanceof Video && matchesSearch(item.VideoContentName, item.KeywordList, search),
+        );
       default:
         return this.items;
     }
@@ -58,7 +67,8 @@ export class SeeMoreController extends Controller {
   /** Items are appended one by one; a broken item stops the handling without a rebuild. */
   #onItems(res: ApiResponse<unknown>): void {
     const body = res.data as { result?: unknown; data?: unknown } | null;
-    if (res.status !== 200 || body?.result !== true || !Array.isArray(body.data) || body.data.length === 0) return;
+    if (res.status !== 200 || body?.result !== true || !Array.isArray(body.data) || body.data.length === 0)
+      return;
     const first = body.data[0] as { ApiData?: unknown } | null;
     if (!first || !Array.isArray(first.ApiData)) return;
     for (const json of first.ApiData) {

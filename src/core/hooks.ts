@@ -24,7 +24,8 @@ export function useScopedController<T extends Controller>(create: () => T, tag?:
   useEffect(() => {
     const type = controller.constructor as new () => T;
     return () => {
-      if (registry.isRegistered(type, tag) && registry.find(type, tag) === controller) registry.delete(type, tag);
+      if (registry.isRegistered(type, tag) && registry.find(type, tag) === controller)
+        registry.delete(type, tag);
     };
   }, [controller, tag]);
   return controller;

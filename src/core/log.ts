@@ -71,6 +71,9 @@ export function log(name: string, message: string, ...values: unknown[]): void {
 
 /** An error line: the error's own text, plus its stack when it has one. */
 export function logError(name: string, message: string, error: unknown): void {
-  const text = error instanceof Error ? `${error.message}${error.stack ? `\n${error.stack}` : ''}` : formatLogValue(error);
+  const text =
+    error instanceof Error
+      ? `${error.message}${error.stack ? `\n${error.stack}` : ''}`
+      : formatLogValue(error);
   sink(`[${name}] ERROR ${message}${text}`);
 }

@@ -12,7 +12,15 @@ export function useRoute(): Route {
 
 const EASE_IN_OUT_BACK = 'cubic-bezier(0.68, -0.55, 0.265, 1.55)';
 
-function ModalLayer({ navigator, route, options }: { navigator: Navigator; route: Route; options: ModalOptions }) {
+function ModalLayer({
+  navigator,
+  route,
+  options,
+}: {
+  navigator: Navigator;
+  route: Route;
+  options: ModalOptions;
+}) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
     const frame = requestAnimationFrame(() => setShown(true));
@@ -20,7 +28,15 @@ function ModalLayer({ navigator, route, options }: { navigator: Navigator; route
   }, []);
   const close = (result?: unknown) => navigator.remove(route.id, result);
   const transform =
-    options.transition === 'scale' ? (shown ? 'scale(1)' : 'scale(0)') : options.transition === 'slide-up' ? (shown ? 'none' : 'translateY(100%)') : 'none';
+    options.transition === 'scale'
+      ? shown
+        ? 'scale(1)'
+        : 'scale(0)'
+      : options.transition === 'slide-up'
+        ? shown
+          ? 'none'
+          : 'translateY(100%)'
+        : 'none';
   return (
     <div role="presentation" style={{ position: 'fixed', inset: 0, zIndex: 1300 + route.id }}>
       <div
@@ -80,7 +96,12 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
               data-route={route.name ?? ''}
               aria-hidden={!visible}
               inert={!visible}
-              style={{ position: 'fixed', inset: 0, visibility: visible ? 'visible' : 'hidden', zIndex: index }}
+              style={{
+                position: 'fixed',
+                inset: 0,
+                visibility: visible ? 'visible' : 'hidden',
+                zIndex: index,
+              }}
             >
               {Screen ? <Screen route={route} /> : home}
             </div>

@@ -2,10 +2,21 @@ import { describe, expect, test, vi } from 'vitest';
 import { Navigator, type ModalOptions, type RouteTable } from '@/core/navigator';
 
 const Screen = () => null;
-const table: RouteTable = { '/readingscreen': Screen, '/seemorescreen': Screen, '/notfoundconnection': Screen };
+const table: RouteTable = {
+  '/readingscreen': Screen,
+  '/seemorescreen': Screen,
+  '/notfoundconnection': Screen,
+};
 
 function modal(overrides: Partial<ModalOptions> = {}): ModalOptions {
-  return { render: () => null, barrierColor: 'black', barrierDismissible: true, transitionMs: 0, transition: 'fade', ...overrides };
+  return {
+    render: () => null,
+    barrierColor: 'black',
+    barrierDismissible: true,
+    transitionMs: 0,
+    transition: 'fade',
+    ...overrides,
+  };
 }
 
 function makeNavigator() {

@@ -98,9 +98,13 @@ export class Navigator {
   }
 
   showModal<R = unknown>(options: ModalOptions): Promise<R | undefined> {
-    return this.#push({ id: this.#nextId++, name: options.name ?? null, kind: 'modal', args: undefined, modal: options }) as Promise<
-      R | undefined
-    >;
+    return this.#push({
+      id: this.#nextId++,
+      name: options.name ?? null,
+      kind: 'modal',
+      args: undefined,
+      modal: options,
+    }) as Promise<R | undefined>;
   }
 
   /** Pops the top route with a result; the home route is never popped. */

@@ -4,7 +4,11 @@ import { useEffect, type RefObject } from 'react';
 const offsets = new Map<string, number>();
 
 /** Restores the element's scroll offset under `key` on mount and keeps it up to date. */
-export function usePageStorageScroll(key: string, ref: RefObject<HTMLElement | null>, axis: 'x' | 'y' = 'y'): void {
+export function usePageStorageScroll(
+  key: string,
+  ref: RefObject<HTMLElement | null>,
+  axis: 'x' | 'y' = 'y',
+): void {
   useEffect(() => {
     const element = ref.current;
     if (!element) return;

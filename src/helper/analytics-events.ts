@@ -10,7 +10,11 @@ export function logAnalyticsEvent(name: string, params: AnalyticsParams): void {
 }
 
 export function logScreenView(screenName: string): void {
-  logAnalyticsEvent('screen_view', { screen_name: screenName, event_type: 'screen_view', event_name: screenName });
+  logAnalyticsEvent('screen_view', {
+    screen_name: screenName,
+    event_type: 'screen_view',
+    event_name: screenName,
+  });
 }
 
 /** Analytics texts write blanks as "_". */

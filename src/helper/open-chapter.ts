@@ -22,8 +22,5 @@ export async function openChapterFromThumbnail(book: Books, shelf: ShelfMng): Pr
 }
 
 export function openVideoFromShelf(video: Video, shelf: ShelfMng): void {
-  VideoScreen.click(
-    video,
-    new VideoClicked(video.VideoContentID, shelf.ShelfManagementID, null),
-  );
+  VideoScreen.click(video, new VideoClicked(video.VideoContentID, shelf.ShelfManagementID, null));
 }

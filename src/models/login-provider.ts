@@ -13,5 +13,9 @@ export const loginProviderLabel: Readonly<Record<LoginProvider, string>> = {
 
 /** Any stored number other than 1 or 2 reads back as an e-mail account. */
 export function loginProviderFromStored(value: number | null | undefined): LoginProvider {
-  return value === 1 ? LoginProvider.facebook : value === 2 ? LoginProvider.google : LoginProvider.userpassword;
+  return value === 1
+    ? LoginProvider.facebook
+    : value === 2
+      ? LoginProvider.google
+      : LoginProvider.userpassword;
 }

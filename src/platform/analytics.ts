@@ -25,7 +25,9 @@ export interface AnalyticsSink {
 export function analyticsWithDefaults(sink: AnalyticsSink): AnalyticsPort {
   const defaults = new Map<string, AnalyticsValue>();
   const clean = (params: AnalyticsParams) =>
-    Object.entries(params).filter((entry): entry is [string, AnalyticsValue] => entry[1] !== null && entry[1] !== undefined);
+    Object.entries(params).filter(
+      (entry): entry is [string, AnalyticsValue] => entry[1] !== null && entry[1] !== undefined,
+    );
   return {
     initializeApp: () => sink.initializeApp(),
     async setDefaultEventParameters(params) {
@@ -34,7 +36,8 @@ export function analyticsWithDefaults(sink: AnalyticsSink): AnalyticsPort {
         else defaults.set(key, value);
       }
     },
-    logEvent: (name, params) => sink.send(name, { ...Object.fromEntries(defaults), ...Object.fromEntries(clean(params)) }),
+    logEvent: (name, params) =>
+      sink.send(name, { ...Object.fromEntries(defaults), ...Object.fromEntries(clean(params)) }),
     setUserId: (id) => sink.setUserId(id),
   };
 }

@@ -51,7 +51,9 @@ export function createPlatform(): Platform {
   const firebaseReady = native || config.firebase !== null;
   return {
     native,
-    analytics: analyticsWithDefaults(firebaseReady ? firebaseAnalyticsSink(native, config.firebase) : devAnalyticsSink),
+    analytics: analyticsWithDefaults(
+      firebaseReady ? firebaseAnalyticsSink(native, config.firebase) : devAnalyticsSink,
+    ),
     appInfo: capacitorAppInfo(native),
     imageCache: cacheStorageImageCache(),
     imageCodec: browserImageCodec,
@@ -62,7 +64,11 @@ export function createPlatform(): Platform {
     push: native && config.pushAppId ? oneSignalPush : devPush,
     reachability: capacitorReachability,
     sessionCookies: capacitorSessionCookies(native),
-    share: native ? capacitorShare : typeof navigator !== 'undefined' && 'share' in navigator ? webShare : devShareSheet,
+    share: native
+      ? capacitorShare
+      : typeof navigator !== 'undefined' && 'share' in navigator
+        ? webShare
+        : devShareSheet,
     // OPFS and SQLite WASM on Android too: the WebView is Chromium, so one storage path serves both.
     files: opfsFiles(),
     sqlite: webSqlite(),

@@ -36,7 +36,11 @@ export const webShare: SharePort = {
   },
 };
 
-const DEV_TARGETS = ['jp.naver.line.android/.activity.selectchat.SelectChatActivityLaunchActivity', 'com.facebook.katana/.ShareActivity', 'com.android.mms/.ui.ComposeMessageActivity'];
+const DEV_TARGETS = [
+  'jp.naver.line.android/.activity.selectchat.SelectChatActivityLaunchActivity',
+  'com.facebook.katana/.ShareActivity',
+  'com.android.mms/.ui.ComposeMessageActivity',
+];
 
 /**
  * Without a share sheet: a plain sheet lists a few targets; the choice (or the cancel) is the

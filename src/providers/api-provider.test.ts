@@ -33,7 +33,9 @@ describe('ApiProvider against the reference backend', () => {
     expect(first.data.cookieSent).toBe(false);
     expect(second.data).toEqual({ sessionId: first.data.sessionId, cookieSent: true });
 
-    const restarted = await newProcessClient().get<{ sessionId: string; cookieSent: boolean }>('/__dev/whoami');
+    const restarted = await newProcessClient().get<{ sessionId: string; cookieSent: boolean }>(
+      '/__dev/whoami',
+    );
     expect(restarted.data.cookieSent).toBe(false);
     expect(restarted.data.sessionId).not.toBe(first.data.sessionId);
   });
@@ -89,7 +91,9 @@ describe('ApiProvider against the reference backend', () => {
 
     const abort = new AbortController();
     abort.abort();
-    await expect(client.download('/__dev/slow?ms=2000', async () => {}, { signal: abort.signal })).rejects.toMatchObject({
+    await expect(
+      client.download('/__dev/slow?ms=2000', async () => {}, { signal: abort.signal }),
+    ).rejects.toMatchObject({
       kind: 'cancel',
     });
   });

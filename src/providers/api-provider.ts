@@ -1,4 +1,10 @@
-import axios, { isAxiosError, isCancel, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import axios, {
+  isAxiosError,
+  isCancel,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
 import { log } from '@/core/log';
 
 export const DEFAULT_TIMEOUT_MS = 300_000;
@@ -50,7 +56,8 @@ export interface ApiProviderOptions {
 function queryText(query: Query | undefined): Record<string, string> | undefined {
   if (!query) return undefined;
   const out: Record<string, string> = {};
-  for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== null) out[key] = String(value);
+  for (const [key, value] of Object.entries(query))
+    if (value !== undefined && value !== null) out[key] = String(value);
   return out;
 }
 
@@ -61,7 +68,8 @@ function toClientError(error: unknown, path: string): unknown {
   if (error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT') {
     return new ClientError(`The request timed out: ${error.message}`, path, null, 'timeout');
   }
-  if (status !== null) return new ClientError(`The request failed with status code ${status}`, path, status, 'status');
+  if (status !== null)
+    return new ClientError(`The request failed with status code ${status}`, path, status, 'status');
   return new ClientError(error.message || 'Network error', path, null, 'network');
 }
 
@@ -146,7 +154,11 @@ export class ApiProvider {
   }
 
   /** POST a map as JSON, a multipart form, or nothing (query-only posts). */
-  post<T = unknown>(path: string, body?: object | FormData, options: RequestOptions = {}): Promise<ApiResponse<T>> {
+  post<T = unknown>(
+    path: string,
+    body?: object | FormData,
+    options: RequestOptions = {},
+  ): Promise<ApiResponse<T>> {
     return this.#request<T>('POST', path, body, options);
   }
 
@@ -173,7 +185,12 @@ export class ApiProvider {
         : new ClientError(error instanceof Error ? error.message : 'Network error', path, null, 'network');
     }
     if (response.status !== 200 || !response.body) {
-      throw new ClientError(`The download failed with status code ${response.status}`, path, response.status, 'status');
+      throw new ClientError(
+        `The download failed with status code ${response.status}`,
+        path,
+        response.status,
+        'status',
+      );
     }
     const total = Number(response.headers.get('content-length') ?? -1);
     const reader = response.body.getReader();
@@ -193,7 +210,12 @@ export class ApiProvider {
     return received;
   }
 
-  async #request<T>(method: 'GET' | 'POST', path: string, body: unknown, options: RequestOptions): Promise<ApiResponse<T>> {
+  async #request<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    body: unknown,
+    options: RequestOptions,
+  ): Promise<ApiResponse<T>> {
     try {
       const response = await this.#client.request<T>({
         method,

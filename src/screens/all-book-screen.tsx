@@ -15,7 +15,8 @@ const STALL_AHEAD_PX = 250;
 
 /** Takes the keyboard away from the search field when the background is tapped. */
 export function blurOnBackgroundTap(event: React.PointerEvent): void {
-  if (!(event.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement) document.activeElement.blur();
+  if (!(event.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
+    document.activeElement.blur();
 }
 
 /** The book-stall tab: the first book-stall shelf in a searchable grid. */
@@ -26,10 +27,16 @@ export function AllBookScreen() {
   const { width, height } = useDisplaySize();
   const shelf = controller.shelfMNG[0];
   const ratio = shelf ? parseCoverRatio(shelf.CoverRatio) : null;
-  const layout = shelf && ratio && shelf.CoverSizeScale != null ? gridLayout(width, height, ratio, shelf.CoverSizeScale) : null;
+  const layout =
+    shelf && ratio && shelf.CoverSizeScale != null
+      ? gridLayout(width, height, ratio, shelf.CoverSizeScale)
+      : null;
   const books = layout ? controller.filterBooks(controller.search.text) : [];
   return (
-    <Box onPointerDown={blurOnBackgroundTap} sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}>
+    <Box
+      onPointerDown={blurOnBackgroundTap}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}
+    >
       <SearchField search={controller.search} />
       <Box sx={{ height: 10 }} />
       {shelf && layout && (

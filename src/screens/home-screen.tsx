@@ -20,7 +20,12 @@ export function HomeScreen() {
   return (
     <Box ref={scroller} data-testid="home-list" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'black' }}>
       {shelves.map((shelf) => (
-        <LazyMount key={shelf.ShelfManagementID} root={scroller} ahead="100%" placeholderHeight={estimatedShelfHeight(shelf, width, height)}>
+        <LazyMount
+          key={shelf.ShelfManagementID}
+          root={scroller}
+          ahead="100%"
+          placeholderHeight={estimatedShelfHeight(shelf, width, height)}
+        >
           {() => <ShelfWidget shelf={shelf} screenWidth={width} screenHeight={height} />}
         </LazyMount>
       ))}

@@ -26,8 +26,24 @@ export function NotFoundConnection() {
     appNavigator.pop();
   };
   return (
-    <Box sx={{ height: '100%', bgcolor: 'white', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Box sx={{ width: 200, display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+    <Box
+      sx={{
+        height: '100%',
+        bgcolor: 'white',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Box
+        sx={{
+          width: 200,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          textAlign: 'center',
+        }}
+      >
         <WifiOffIcon sx={{ fontSize: 100 }} />
         <Box sx={{ height: 20 }} />
         <Typography sx={{ fontWeight: 'bold', fontSize: 15 }}>ไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์</Typography>

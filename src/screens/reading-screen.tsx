@@ -24,7 +24,11 @@ function LayoutControl({ controller }: { controller: ReadingController }) {
   useUpdates(controller, READING_LAYOUT);
   const vertical = controller.isVerticalLayout;
   return (
-    <IconButton aria-label={vertical ? 'อ่านแนวนอน' : 'อ่านแนวตั้ง'} sx={controlSx} onClick={() => controller.switchLayout()}>
+    <IconButton
+      aria-label={vertical ? 'อ่านแนวนอน' : 'อ่านแนวตั้ง'}
+      sx={controlSx}
+      onClick={() => controller.switchLayout()}
+    >
       {vertical ? <SwapHorizIcon /> : <SwapVertIcon />}
     </IconButton>
   );
@@ -43,7 +47,15 @@ function DownloadControl({ controller }: { controller: ReadingController }) {
 
 function ErrorGetBook({ controller }: { controller: ReadingController }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: 'black' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: 'black',
+      }}
+    >
       <Paper elevation={6} sx={{ width: 250, p: '20px', textAlign: 'center' }}>
         <Typography sx={{ color: 'red', fontWeight: 'bold', fontSize: 15 }}>เกิดข้อผิดพลาด</Typography>
         <Box sx={{ height: 15 }} />
@@ -51,7 +63,15 @@ function ErrorGetBook({ controller }: { controller: ReadingController }) {
         <Box sx={{ height: 20 }} />
         <Button
           onClick={() => void controller._prepareBookPagesData()}
-          sx={{ color: 'white', bgcolor: DARK_GREEN, border: `1px solid ${GREEN_BORDER}`, borderRadius: '20px', px: '50px', py: '10px', '&:hover': { bgcolor: DARK_GREEN } }}
+          sx={{
+            color: 'white',
+            bgcolor: DARK_GREEN,
+            border: `1px solid ${GREEN_BORDER}`,
+            borderRadius: '20px',
+            px: '50px',
+            py: '10px',
+            '&:hover': { bgcolor: DARK_GREEN },
+          }}
         >
           ลองใหม่อีกครั้ง
         </Button>
@@ -71,10 +91,15 @@ function ContentView({ controller }: { controller: ReadingController }) {
   useUpdates(controller, READING_LAYOUT);
   const body = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(body);
-  const [layers, setLayers] = useState<Layer[]>([{ vertical: controller.isVerticalLayout, id: 0, leaving: false }]);
+  const [layers, setLayers] = useState<Layer[]>([
+    { vertical: controller.isVerticalLayout, id: 0, leaving: false },
+  ]);
   const current = layers[layers.length - 1];
   if (current.vertical !== controller.isVerticalLayout) {
-    setLayers([...layers.map((layer) => ({ ...layer, leaving: true })), { vertical: controller.isVerticalLayout, id: current.id + 1, leaving: false }]);
+    setLayers([
+      ...layers.map((layer) => ({ ...layer, leaving: true })),
+      { vertical: controller.isVerticalLayout, id: current.id + 1, leaving: false },
+    ]);
   }
   useEffect(() => {
     if (!layers.some((layer) => layer.leaving)) return;
@@ -82,13 +107,27 @@ function ContentView({ controller }: { controller: ReadingController }) {
     return () => clearTimeout(timer);
   }, [layers]);
   return (
-    <Box ref={body} sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: 'black' }}>
+    <Box
+      ref={body}
+      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: 'black' }}
+    >
       {width > 0 &&
         layers.map((layer) => (
           <Box
             key={layer.id}
             aria-hidden={layer.leaving}
-            sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', opacity: layer.leaving ? 0 : 1, transition: `opacity ${LAYOUT_FADE_MS}ms`, pointerEvents: layer.leaving ? 'none' : 'auto', animation: `orvaneFadeIn ${LAYOUT_FADE_MS}ms` , '@keyframes orvaneFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } } }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              opacity: layer.leaving ? 0 : 1,
+              transition: `opacity ${LAYOUT_FADE_MS}ms`,
+              pointerEvents: layer.leaving ? 'none' : 'auto',
+              animation: `orvaneFadeIn ${LAYOUT_FADE_MS}ms`,
+              '@keyframes orvaneFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+            }}
           >
             <Zoomable>
               {layer.vertical ? (

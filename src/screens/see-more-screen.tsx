@@ -18,10 +18,14 @@ function SeeMoreBody({ shelf }: { shelf: ShelfMng }) {
   useUpdates(controller);
   const { width, height } = useDisplaySize();
   const ratio = parseCoverRatio(shelf.CoverRatio);
-  const layout = ratio && shelf.CoverSizeScale != null ? gridLayout(width, height, ratio, shelf.CoverSizeScale) : null;
+  const layout =
+    ratio && shelf.CoverSizeScale != null ? gridLayout(width, height, ratio, shelf.CoverSizeScale) : null;
   const items = controller.filterData(controller.search.text);
   return (
-    <Box onPointerDown={blurOnBackgroundTap} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'black' }}>
+    <Box
+      onPointerDown={blurOnBackgroundTap}
+      sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'black' }}
+    >
       <SearchField search={controller.search} />
       <Box sx={{ height: 10 }} />
       {layout && items.length > 0 && (
@@ -32,7 +36,11 @@ function SeeMoreBody({ shelf }: { shelf: ShelfMng }) {
           ahead={height * 1.5}
           storageKey={`seemore_${shelf.ShelfManagementID}`}
           // Unlike the home shelves and the stall, see-more opens a chapter without the key-price check.
-          onTap={(item) => (item instanceof Books ? ReadingScreen.read(item, readingLogFromShelf(item, shelf)) : openVideoFromShelf(item, shelf))}
+          onTap={(item) =>
+            item instanceof Books
+              ? ReadingScreen.read(item, readingLogFromShelf(item, shelf))
+              : openVideoFromShelf(item, shelf)
+          }
         />
       )}
     </Box>

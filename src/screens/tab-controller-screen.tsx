@@ -15,7 +15,12 @@ import { PRIMARY } from '@/theme';
 import { FloatingPopupSlot } from '@/widgets/floating-popup-slot';
 
 const TOOLBAR_HEIGHT = 56;
-const ICONS: readonly ReactNode[] = [<HomeIcon key="home" />, <MenuBookIcon key="stall" />, <DownloadIcon key="dl" />, <PersonIcon key="me" />];
+const ICONS: readonly ReactNode[] = [
+  <HomeIcon key="home" />,
+  <MenuBookIcon key="stall" />,
+  <DownloadIcon key="dl" />,
+  <PersonIcon key="me" />,
+];
 const PAGES = [HomeScreen, AllBookScreen, DownloadedBookScreen, ProfileScreen];
 
 function BottomBar({ controller }: { controller: MainController }) {
@@ -25,7 +30,13 @@ function BottomBar({ controller }: { controller: MainController }) {
       showLabels
       value={controller.selectedIndex}
       onChange={(_event, index: number) => controller.onItemTapped(index)}
-      sx={{ bgcolor: PRIMARY, flexShrink: 0, pb: 'env(safe-area-inset-bottom)', height: 'auto', minHeight: 56 }}
+      sx={{
+        bgcolor: PRIMARY,
+        flexShrink: 0,
+        pb: 'env(safe-area-inset-bottom)',
+        height: 'auto',
+        minHeight: 56,
+      }}
     >
       {TABS.map((tab, index) => (
         <BottomNavigationAction
@@ -49,7 +60,12 @@ function TabPager({ controller }: { controller: MainController }) {
     <Box sx={{ flex: 1, overflow: 'hidden', position: 'relative', bgcolor: '#F5F5F5', touchAction: 'pan-y' }}>
       <Box
         data-testid="tab-pager"
-        sx={{ display: 'flex', height: '100%', width: `${PAGES.length * 100}%`, transform: `translateX(-${(controller.selectedIndex * 100) / PAGES.length}%)` }}
+        sx={{
+          display: 'flex',
+          height: '100%',
+          width: `${PAGES.length * 100}%`,
+          transform: `translateX(-${(controller.selectedIndex * 100) / PAGES.length}%)`,
+        }}
       >
         {PAGES.map((Page, index) => (
           <Box
@@ -74,9 +90,18 @@ export function TabControllerScreen() {
   log('MyHomePage', `TabControllerScreen Build ${window.innerWidth} ${window.innerHeight}`);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F5F5F5' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, color: 'white', pt: 'env(safe-area-inset-top)' }}>
+      <AppBar
+        position="static"
+        elevation={0}
+        sx={{ bgcolor: PRIMARY, color: 'white', pt: 'env(safe-area-inset-top)' }}
+      >
         <Toolbar sx={{ justifyContent: 'center', minHeight: TOOLBAR_HEIGHT }}>
-          <Box component="img" src="/assets/images/text_logo.png" alt="Orvane" sx={{ height: TOOLBAR_HEIGHT * 0.8 }} />
+          <Box
+            component="img"
+            src="/assets/images/text_logo.png"
+            alt="Orvane"
+            sx={{ height: TOOLBAR_HEIGHT * 0.8 }}
+          />
         </Toolbar>
       </AppBar>
       <TabPager controller={controller} />

@@ -1,7 +1,12 @@
 import ReplayIcon from '@mui/icons-material/Replay';
 import { Box, Typography } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
-import { DEFAULT_PAGE_RATIO, pageCacheKey, type PageElement, type ReadingController } from '@/controllers/reading-controller';
+import {
+  DEFAULT_PAGE_RATIO,
+  pageCacheKey,
+  type PageElement,
+  type ReadingController,
+} from '@/controllers/reading-controller';
 import { log } from '@/core/log';
 import type { TempBookPageData } from '@/models/temp-book-page-data';
 import { SlicedImage } from '@/widgets/sliced-image';
@@ -32,11 +37,18 @@ export const BookPage = memo(function BookPage({
 }) {
   // Each load is an attempt; a tap on a failed page starts the next one.
   const [attempt, setAttempt] = useState(0);
-  const [result, setResult] = useState<{ attempt: number; state: PageState }>({ attempt: 0, state: { kind: 'loading' } });
+  const [result, setResult] = useState<{ attempt: number; state: PageState }>({
+    attempt: 0,
+    state: { kind: 'loading' },
+  });
   const state: PageState = result.attempt === attempt ? result.state : { kind: 'loading' };
   useEffect(() => {
     let live = true;
-    if (attempt === 0) log('BookPage', `initState BookPage PageNO: ${page.kind === 'online' ? page.pageNo : page.pageOrderNo}`);
+    if (attempt === 0)
+      log(
+        'BookPage',
+        `initState BookPage PageNO: ${page.kind === 'online' ? page.pageNo : page.pageOrderNo}`,
+      );
     controller.loadBookPage(page).then(
       (data) => live && setResult({ attempt, state: { kind: 'loaded', data } }),
       () => live && setResult({ attempt, state: { kind: 'failed' } }),
@@ -53,19 +65,50 @@ export const BookPage = memo(function BookPage({
     const { ratio } = state.data;
     const fitted = maxHeight !== undefined && width * ratio > maxHeight ? maxHeight / ratio : width;
     return (
-      <Box data-page={page.pageOrderNo} data-page-state="loaded" sx={{ width, display: 'flex', justifyContent: 'center' }}>
-        <SlicedImage bytes={state.data.pageBytes} ratio={ratio} width={fitted} alt={`หน้า ${page.pageOrderNo}`} />
+      <Box
+        data-page={page.pageOrderNo}
+        data-page-state="loaded"
+        sx={{ width, display: 'flex', justifyContent: 'center' }}
+      >
+        <SlicedImage
+          bytes={state.data.pageBytes}
+          ratio={ratio}
+          width={fitted}
+          alt={`หน้า ${page.pageOrderNo}`}
+        />
       </Box>
     );
   }
   if (state.kind === 'failed') {
     return (
-      <Box data-page={page.pageOrderNo} data-page-state="failed" sx={{ width, height: placeholderHeight, bgcolor: 'black', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Box
+        data-page={page.pageOrderNo}
+        data-page-state="failed"
+        sx={{
+          width,
+          height: placeholderHeight,
+          bgcolor: 'black',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
         <Box
           role="button"
           aria-label="โหลดอีกครั้ง"
           onClick={load}
-          sx={{ width: 150, height: 150, bgcolor: 'white', borderRadius: '10px', border: '1px solid #ADADAD', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+          sx={{
+            width: 150,
+            height: 150,
+            bgcolor: 'white',
+            borderRadius: '10px',
+            border: '1px solid #ADADAD',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            cursor: 'pointer',
+          }}
         >
           <ReplayIcon sx={{ fontSize: 60, color: 'black' }} />
           <Box sx={{ height: 10 }} />
@@ -75,7 +118,18 @@ export const BookPage = memo(function BookPage({
     );
   }
   return (
-    <Box data-page={page.pageOrderNo} data-page-state="loading" sx={{ width, minHeight: placeholderHeight, bgcolor: 'black', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <Box
+      data-page={page.pageOrderNo}
+      data-page-state="loading"
+      sx={{
+        width,
+        minHeight: placeholderHeight,
+        bgcolor: 'black',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
       <Typography sx={{ color: 'white' }}>...กำลังโหลด</Typography>
     </Box>
   );

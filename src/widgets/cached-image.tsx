@@ -39,18 +39,33 @@ export function CachedImage({
   }, [url]);
 
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden', bgcolor: 'grey.400', ...sx }} data-image-state={state.kind}>
+    <Box
+      sx={{ position: 'relative', overflow: 'hidden', bgcolor: 'grey.400', ...sx }}
+      data-image-state={state.kind}
+    >
       {state.kind === 'loaded' && (
         <Box
           component="img"
           src={state.src}
           alt={alt}
           draggable={false}
-          sx={fit === 'natural' ? { width: '100%', height: 'auto', display: 'block' } : { width: '100%', height: '100%', objectFit: fit, display: 'block' }}
+          sx={
+            fit === 'natural'
+              ? { width: '100%', height: 'auto', display: 'block' }
+              : { width: '100%', height: '100%', objectFit: fit, display: 'block' }
+          }
         />
       )}
       {state.kind === 'error' && (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
           <BrokenImageIcon aria-label="โหลดรูปไม่สำเร็จ" sx={{ color: 'grey.700' }} />
         </Box>
       )}

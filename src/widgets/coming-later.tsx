@@ -4,7 +4,15 @@ import { BackAppBar } from '@/widgets/back-app-bar';
 /** Stands in for a tab page whose feature has not been built yet. */
 export function ComingLater({ title }: { title: string }) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', bgcolor: '#F5F5F5' }}>
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        bgcolor: '#F5F5F5',
+      }}
+    >
       <Typography sx={{ color: 'grey.600' }}>{title}</Typography>
     </Box>
   );

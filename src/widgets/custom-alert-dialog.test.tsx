@@ -27,10 +27,16 @@ describe('alert presentation', () => {
     expect(p.events).toEqual([
       {
         name: 'orvane_app_event',
-        params: { event_type: 'popup_alert_show', event_name: 'Popup_Alert_[ล้มเหลว]', content: 'กรุณาตรวจสอบ_การเชื่อมต่อ' },
+        params: {
+          event_type: 'popup_alert_show',
+          event_name: 'Popup_Alert_[ล้มเหลว]',
+          content: 'กรุณาตรวจสอบ_การเชื่อมต่อ',
+        },
       },
     ]);
-    expect(screen.getByText('ล้มเหลว').style.color || getComputedStyle(screen.getByText('ล้มเหลว')).color).toMatch(/red|255, 0, 0/);
+    expect(
+      screen.getByText('ล้มเหลว').style.color || getComputedStyle(screen.getByText('ล้มเหลว')).color,
+    ).toMatch(/red|255, 0, 0/);
   });
 
   test('without an action, OK, the barrier and the back key each close it', () => {
@@ -49,7 +55,9 @@ describe('alert presentation', () => {
 
   test('with an action, only that action decides; back and the barrier do nothing', () => {
     const pressed: string[] = [];
-    act(() => showAlert({ title: 't', message: 'm', titleColor: 'green', onPressed: () => pressed.push('ok') }));
+    act(() =>
+      showAlert({ title: 't', message: 'm', titleColor: 'green', onPressed: () => pressed.push('ok') }),
+    );
     act(() => {
       fireEvent.click(screen.getByTestId('modal-barrier'));
       appNavigator.maybePop();

@@ -13,12 +13,25 @@ export interface CustomAlertDialogProps {
   onClose: () => void;
 }
 
-export function CustomAlertDialog({ title, message, onPressed, titleColor, onClose }: CustomAlertDialogProps) {
+export function CustomAlertDialog({
+  title,
+  message,
+  onPressed,
+  titleColor,
+  onClose,
+}: CustomAlertDialogProps) {
   return (
-    <Paper role="alertdialog" aria-label={title} elevation={8} sx={{ p: '20px', mx: 2, textAlign: 'center', maxWidth: 360 }}>
+    <Paper
+      role="alertdialog"
+      aria-label={title}
+      elevation={8}
+      sx={{ p: '20px', mx: 2, textAlign: 'center', maxWidth: 360 }}
+    >
       <Typography sx={{ fontWeight: 'bold', fontSize: 15, color: titleColor ?? 'red' }}>{title}</Typography>
       <Box sx={{ height: 15 }} />
-      <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: 'grey.600', whiteSpace: 'pre-line' }}>{message}</Typography>
+      <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: 'grey.600', whiteSpace: 'pre-line' }}>
+        {message}
+      </Typography>
       <Box sx={{ height: 20 }} />
       <Button
         onClick={onPressed ?? onClose}

@@ -22,10 +22,13 @@ export function LazyMount({
   useEffect(() => {
     const element = marker.current;
     if (built || !element) return;
-    const observer = new IntersectionObserver((entries) => entries.some((e) => e.isIntersecting) && setBuilt(true), {
-      root: root.current,
-      rootMargin: `0px 0px ${ahead} 0px`,
-    });
+    const observer = new IntersectionObserver(
+      (entries) => entries.some((e) => e.isIntersecting) && setBuilt(true),
+      {
+        root: root.current,
+        rootMargin: `0px 0px ${ahead} 0px`,
+      },
+    );
     observer.observe(element);
     return () => observer.disconnect();
   }, [built, root, ahead]);

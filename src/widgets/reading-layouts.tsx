@@ -37,7 +37,12 @@ export function VerticalReading({ controller, width, height }: LayoutProps) {
     >
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <Box key={item.key} data-index={item.index} ref={virtualizer.measureElement} sx={{ position: 'absolute', top: 0, left: 0, width, transform: `translateY(${item.start}px)` }}>
+          <Box
+            key={item.key}
+            data-index={item.index}
+            ref={virtualizer.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width, transform: `translateY(${item.start}px)` }}
+          >
             <BookPage controller={controller} page={pages[item.index]} width={width} />
           </Box>
         ))}
@@ -60,13 +65,38 @@ export function HorizontalReading({ controller, width, height }: LayoutProps) {
     initialRect: { width, height },
   });
   return (
-    <Box ref={scroller} data-testid="horizontal-reading" sx={{ width, height, overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
+    <Box
+      ref={scroller}
+      data-testid="horizontal-reading"
+      sx={{
+        width,
+        height,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+      }}
+    >
       <Box sx={{ width: virtualizer.getTotalSize(), height, position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => (
           <Box
             key={item.key}
             data-index={item.index}
-            sx={{ position: 'absolute', top: 0, left: 0, width, height, transform: `translateX(${item.start}px)`, bgcolor: 'black', display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden', scrollSnapAlign: 'start', scrollSnapStop: 'always' }}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width,
+              height,
+              transform: `translateX(${item.start}px)`,
+              bgcolor: 'black',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              overflow: 'hidden',
+              scrollSnapAlign: 'start',
+              scrollSnapStop: 'always',
+            }}
           >
             <BookPage controller={controller} page={pages[item.index]} width={width} maxHeight={height} />
           </Box>

@@ -4,10 +4,21 @@ import type { SearchDebounce } from '@/controllers/search-debounce';
 
 /** The grids' search field; it edits the controller's search text and cursor. */
 export function SearchField({ search }: { search: SearchDebounce }) {
-  const report = (input: HTMLInputElement) => search.change(input.value, input.selectionStart ?? input.value.length);
+  const report = (input: HTMLInputElement) =>
+    search.change(input.value, input.selectionStart ?? input.value.length);
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: '10px' }}>
-      <Box sx={{ width: 300, display: 'flex', alignItems: 'center', bgcolor: '#E0E0E0', border: '1px solid #BDBDBD', borderRadius: '20px', px: 1 }}>
+      <Box
+        sx={{
+          width: 300,
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: '#E0E0E0',
+          border: '1px solid #BDBDBD',
+          borderRadius: '20px',
+          px: 1,
+        }}
+      >
         <SearchIcon sx={{ fontSize: 30, color: 'grey.700' }} />
         <InputBase
           defaultValue={search.text}

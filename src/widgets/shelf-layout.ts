@@ -9,16 +9,29 @@ export interface ShelfRowLayout {
 }
 
 /** The row of a home shelf by its style; null when the style has no row or the shelf lacks its sizes. */
-export function shelfRowLayout(shelf: ShelfMng, screenWidth: number, screenHeight: number): ShelfRowLayout | null {
+export function shelfRowLayout(
+  shelf: ShelfMng,
+  screenWidth: number,
+  screenHeight: number,
+): ShelfRowLayout | null {
   const ratio = parseCoverRatio(shelf.CoverRatio);
   if (!ratio || shelf.CoverSizeScale == null) return null;
-  const { height, width } = calculateThumnailSize(screenHeight, ratio.height, ratio.width, shelf.CoverSizeScale);
+  const { height, width } = calculateThumnailSize(
+    screenHeight,
+    ratio.height,
+    ratio.width,
+    shelf.CoverSizeScale,
+  );
   switch (shelf.ShelfTypeID) {
     case 1:
     case 4:
       return { rowHeight: height, itemWidth: width, sidePadding: 5 };
     case 5:
-      return { rowHeight: (screenWidth / ratio.width) * ratio.height, itemWidth: screenWidth, sidePadding: 0 };
+      return {
+        rowHeight: (screenWidth / ratio.width) * ratio.height,
+        itemWidth: screenWidth,
+        sidePadding: 0,
+      };
     default:
       return null;
   }

@@ -32,11 +32,25 @@ function ShelfHeader({ shelf }: { shelf: ShelfMng }) {
     case 'text':
       return (
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: '5px', py: '4px' }}>
-          <Typography sx={{ flex: 1, color: 'white', fontSize: 20, fontFamily: '"Noto Sans Thai", sans-serif' }}>{shelf.ShelfName}</Typography>
+          <Typography
+            sx={{ flex: 1, color: 'white', fontSize: 20, fontFamily: '"Noto Sans Thai", sans-serif' }}
+          >
+            {shelf.ShelfName}
+          </Typography>
           <Button
             variant="outlined"
             onClick={() => openSeeMore(shelf)}
-            sx={{ height: 25, minWidth: 0, px: 1.5, bgcolor: 'white', color: 'black', fontSize: 15, borderColor: 'grey.500', borderRadius: '8px', '&:hover': { bgcolor: 'white' } }}
+            sx={{
+              height: 25,
+              minWidth: 0,
+              px: 1.5,
+              bgcolor: 'white',
+              color: 'black',
+              fontSize: 15,
+              borderColor: 'grey.500',
+              borderRadius: '8px',
+              '&:hover': { bgcolor: 'white' },
+            }}
           >
             ดูเพิ่ม
           </Button>
@@ -44,11 +58,21 @@ function ShelfHeader({ shelf }: { shelf: ShelfMng }) {
       );
     case 'image':
       return shelf.ShelfSectionImageUrl ? (
-        <CachedImage url={shelf.ShelfSectionImageUrl} alt={shelf.ShelfName} fit="contain" sx={{ height: 50, bgcolor: 'transparent', '& img': { objectPosition: 'left' } }} />
+        <CachedImage
+          url={shelf.ShelfSectionImageUrl}
+          alt={shelf.ShelfName}
+          fit="contain"
+          sx={{ height: 50, bgcolor: 'transparent', '& img': { objectPosition: 'left' } }}
+        />
       ) : null;
     case 'banner':
       return shelf.ShelfSectionImageUrl ? (
-        <CachedImage url={shelf.ShelfSectionImageUrl} alt={shelf.ShelfName} fit="natural" sx={{ width: '100%', minHeight: 40, bgcolor: 'transparent' }} />
+        <CachedImage
+          url={shelf.ShelfSectionImageUrl}
+          alt={shelf.ShelfName}
+          fit="natural"
+          sx={{ width: '100%', minHeight: 40, bgcolor: 'transparent' }}
+        />
       ) : null;
     default:
       return null;
@@ -65,7 +89,15 @@ function itemAt(shelf: ShelfMng, items: readonly unknown[], index: number): Book
   }
 }
 
-function ShelfRowItems({ shelf, items, layout }: { shelf: ShelfMng; items: readonly unknown[]; layout: ShelfRowLayout }) {
+function ShelfRowItems({
+  shelf,
+  items,
+  layout,
+}: {
+  shelf: ShelfMng;
+  items: readonly unknown[];
+  layout: ShelfRowLayout;
+}) {
   const scroller = useRef<HTMLDivElement>(null);
   const key = `${shelf.ShelfContentTypeID === 1 ? 'comic' : 'themovie'}_shelf_id_${shelf.ShelfManagementID}`;
   usePageStorageScroll(key, scroller, 'x');
@@ -83,13 +115,34 @@ function ShelfRowItems({ shelf, items, layout }: { shelf: ShelfMng; items: reado
   const open = (item: Books | Video) =>
     item instanceof Books ? void openChapterFromThumbnail(item, shelf) : openVideoFromShelf(item, shelf);
   return (
-    <Box ref={scroller} data-shelf-row={shelf.ShelfManagementID} sx={{ height: layout.rowHeight, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
+    <Box
+      ref={scroller}
+      data-shelf-row={shelf.ShelfManagementID}
+      sx={{ height: layout.rowHeight, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
+    >
       <Box sx={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
         {virtualizer.getVirtualItems().map((virtual) => {
           const item = itemAt(shelf, items, virtual.index);
           return (
-            <Box key={virtual.key} sx={{ position: 'absolute', top: 0, left: 0, height: '100%', transform: `translateX(${virtual.start}px)` }}>
-              {item && <ThumbnailWidget item={item} width={layout.itemWidth} height={layout.rowHeight} type={shelf.ShelfTypeID} onTap={() => open(item)} />}
+            <Box
+              key={virtual.key}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                height: '100%',
+                transform: `translateX(${virtual.start}px)`,
+              }}
+            >
+              {item && (
+                <ThumbnailWidget
+                  item={item}
+                  width={layout.itemWidth}
+                  height={layout.rowHeight}
+                  type={shelf.ShelfTypeID}
+                  onTap={() => open(item)}
+                />
+              )}
             </Box>
           );
         })}
@@ -99,7 +152,10 @@ function ShelfRowItems({ shelf, items, layout }: { shelf: ShelfMng; items: reado
 }
 
 function ShelfRow({ shelf, layout }: { shelf: ShelfMng; layout: ShelfRowLayout | null }) {
-  const controller = useScopedController(() => new PresentShelfItemsController(shelf), presentShelfTag(shelf.ShelfManagementID));
+  const controller = useScopedController(
+    () => new PresentShelfItemsController(shelf),
+    presentShelfTag(shelf.ShelfManagementID),
+  );
   useUpdates(controller);
   const items = controller.presentShelf?.ApiData;
   if (!layout || (shelf.ShelfContentTypeID !== 1 && shelf.ShelfContentTypeID !== 2)) return null;
@@ -108,7 +164,15 @@ function ShelfRow({ shelf, layout }: { shelf: ShelfMng; layout: ShelfRowLayout |
 }
 
 /** One home shelf: its header, its row of thumbnails and a small gap. */
-export function ShelfWidget({ shelf, screenWidth, screenHeight }: { shelf: ShelfMng; screenWidth: number; screenHeight: number }) {
+export function ShelfWidget({
+  shelf,
+  screenWidth,
+  screenHeight,
+}: {
+  shelf: ShelfMng;
+  screenWidth: number;
+  screenHeight: number;
+}) {
   const layout = shelfRowLayout(shelf, screenWidth, screenHeight);
   return (
     <Box data-shelf={shelf.ShelfManagementID}>

@@ -22,10 +22,25 @@ function SliceCanvas({ bitmap, width }: { bitmap: ImageBitmap; width: number }) 
       element.height = 0;
     };
   }, [bitmap]);
-  return <canvas ref={canvas} style={{ display: 'block', width, height: (width * bitmap.height) / bitmap.width }} />;
+  return (
+    <canvas
+      ref={canvas}
+      style={{ display: 'block', width, height: (width * bitmap.height) / bitmap.width }}
+    />
+  );
 }
 
-function Slices({ bytes, pixelWidth, pixelHeight, width }: { bytes: Uint8Array; pixelWidth: number; pixelHeight: number; width: number }) {
+function Slices({
+  bytes,
+  pixelWidth,
+  pixelHeight,
+  width,
+}: {
+  bytes: Uint8Array;
+  pixelWidth: number;
+  pixelHeight: number;
+  width: number;
+}) {
   const [bitmaps, setBitmaps] = useState<ImageBitmap[] | null>(null);
   useEffect(() => {
     let live = true;
@@ -57,12 +72,31 @@ function Slices({ bytes, pixelWidth, pixelHeight, width }: { bytes: Uint8Array; 
 }
 
 /** A page picture at `width`, as one image or, when too tall for the GPU, as slices. */
-export function SlicedImage({ bytes, ratio, width, alt }: { bytes: Uint8Array; ratio: number; width: number; alt: string }) {
+export function SlicedImage({
+  bytes,
+  ratio,
+  width,
+  alt,
+}: {
+  bytes: Uint8Array;
+  ratio: number;
+  width: number;
+  alt: string;
+}) {
   const pixels = useMemo(() => headerSize(bytes), [bytes]);
   const src = useObjectUrl(bytes, !pixels || pixels.height <= MAX_SLICE_PX);
-  if (pixels && pixels.height > MAX_SLICE_PX) return <Slices bytes={bytes} pixelWidth={pixels.width} pixelHeight={pixels.height} width={width} />;
+  if (pixels && pixels.height > MAX_SLICE_PX)
+    return <Slices bytes={bytes} pixelWidth={pixels.width} pixelHeight={pixels.height} width={width} />;
   if (!src) return <Box sx={{ width, height: width * ratio, bgcolor: 'black' }} />;
-  return <Box component="img" src={src} alt={alt} draggable={false} sx={{ display: 'block', width, height: width * ratio }} />;
+  return (
+    <Box
+      component="img"
+      src={src}
+      alt={alt}
+      draggable={false}
+      sx={{ display: 'block', width, height: width * ratio }}
+    />
+  );
 }
 
 /**
@@ -70,7 +104,10 @@ export function SlicedImage({ bytes, ratio, width, alt }: { bytes: Uint8Array; r
  * already has the picture (no extra round of rendering); revoked when the bytes change or the page goes.
  */
 function useObjectUrl(bytes: Uint8Array, wanted: boolean): string | null {
-  const src = useMemo(() => (wanted ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null), [bytes, wanted]);
+  const src = useMemo(
+    () => (wanted ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null),
+    [bytes, wanted],
+  );
   useEffect(() => () => void (src && URL.revokeObjectURL(src)), [src]);
   return src;
 }

@@ -35,9 +35,28 @@ export function ThumbnailGrid({ items, layout, type, ahead, storageKey, onTap }:
     <Box ref={scroller} data-testid="thumbnail-grid" sx={{ flex: 1, overflowY: 'auto', px: '5px' }}>
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => (
-          <Box key={row.key} sx={{ position: 'absolute', top: 0, left: 0, right: 0, height: layout.cellHeight, transform: `translateY(${row.start}px)`, display: 'flex', gap: `${GRID_GAP}px` }}>
+          <Box
+            key={row.key}
+            sx={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              right: 0,
+              height: layout.cellHeight,
+              transform: `translateY(${row.start}px)`,
+              display: 'flex',
+              gap: `${GRID_GAP}px`,
+            }}
+          >
             {items.slice(row.index * layout.columns, (row.index + 1) * layout.columns).map((item, i) => (
-              <ThumbnailWidget key={i} item={item} width={layout.cellWidth} height={layout.cellHeight} type={type} onTap={() => onTap(item)} />
+              <ThumbnailWidget
+                key={i}
+                item={item}
+                width={layout.cellWidth}
+                height={layout.cellHeight}
+                type={type}
+                onTap={() => onTap(item)}
+              />
             ))}
           </Box>
         ))}

@@ -4,7 +4,12 @@ export interface ThumbnailSize {
 }
 
 /** Cover size from the screen height: a quarter of it, kept between 150 and 250, times the shelf's scale. */
-export function calculateThumnailSize(screenHeight: number, heightPart: number, widthPart: number, scale: number): ThumbnailSize {
+export function calculateThumnailSize(
+  screenHeight: number,
+  heightPart: number,
+  widthPart: number,
+  scale: number,
+): ThumbnailSize {
   const base = Math.min(250, Math.max(150, screenHeight * 0.24));
   const height = base * scale;
   return { height, width: (height / heightPart) * widthPart };

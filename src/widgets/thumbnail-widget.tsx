@@ -42,7 +42,11 @@ export function ThumbnailWidget({ item, width, height, onTap, type }: ThumbnailW
       onClick={onTap}
       sx={{ width, height, flexShrink: 0, boxSizing: 'border-box', px: margin, cursor: 'pointer' }}
     >
-      <CachedImage url={url} alt={name} sx={{ width: '100%', height: '100%', borderRadius: '6px', border: '1px solid #333' }} />
+      <CachedImage
+        url={url}
+        alt={name}
+        sx={{ width: '100%', height: '100%', borderRadius: '6px', border: '1px solid #333' }}
+      />
     </Box>
   );
 }

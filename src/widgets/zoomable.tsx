@@ -14,19 +14,42 @@ export function Zoomable({ children }: { children: ReactNode }) {
   const [view, setView] = useState({ scale: 1, x: 0, y: 0 });
   useGesture(
     {
-      onPinch: ({ offset: [scale] }) => setView((v) => ({ ...v, scale, ...(scale === 1 ? { x: 0, y: 0 } : {}) })),
+      onPinch: ({ offset: [scale] }) =>
+        setView((v) => ({ ...v, scale, ...(scale === 1 ? { x: 0, y: 0 } : {}) })),
       onDrag: ({ offset: [x, y] }) => setView((v) => (v.scale === 1 ? v : { ...v, x, y })),
     },
     {
       target: area,
-      pinch: { scaleBounds: { min: MIN_ZOOM, max: MAX_ZOOM }, rubberband: false, from: () => [view.scale, 0] },
+      pinch: {
+        scaleBounds: { min: MIN_ZOOM, max: MAX_ZOOM },
+        rubberband: false,
+        from: () => [view.scale, 0],
+      },
       drag: { enabled: view.scale !== 1, from: () => [view.x, view.y] },
       eventOptions: { passive: false },
     },
   );
   return (
-    <Box ref={area} data-zoom={view.scale.toFixed(2)} sx={{ width: '100%', height: '100%', overflow: 'hidden', touchAction: view.scale === 1 ? 'pan-x pan-y' : 'none' }}>
-      <Box sx={{ width: '100%', height: '100%', transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`, transformOrigin: 'center' }}>{children}</Box>
+    <Box
+      ref={area}
+      data-zoom={view.scale.toFixed(2)}
+      sx={{
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        touchAction: view.scale === 1 ? 'pan-x pan-y' : 'none',
+      }}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          height: '100%',
+          transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
+          transformOrigin: 'center',
+        }}
+      >
+        {children}
+      </Box>
     </Box>
   );
 }
