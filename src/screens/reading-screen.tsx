@@ -3,7 +3,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import ShareIcon from '@mui/icons-material/Share';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { AppBar, Box, Button, IconButton, Paper, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { READING_LAYOUT, ReadingController } from '@/controllers/reading-controller';
 import { useElementSize } from '@/core/element-size';
@@ -12,7 +12,8 @@ import { log } from '@/core/log';
 import { appNavigator, type RouteProps } from '@/core/navigator';
 import type { Books } from '@/models/books';
 import type { ReadingLog } from '@/models/reading-log';
-import { DARK_GREEN, GREEN_BORDER, PRIMARY } from '@/theme';
+import { PRIMARY } from '@/theme';
+import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
 import { Zoomable } from '@/widgets/zoomable';
 
@@ -56,26 +57,13 @@ function ErrorGetBook({ controller }: { controller: ReadingController }) {
         bgcolor: 'black',
       }}
     >
-      <Paper elevation={6} sx={{ width: 250, p: '20px', textAlign: 'center' }}>
-        <Typography sx={{ color: 'red', fontWeight: 'bold', fontSize: 15 }}>เกิดข้อผิดพลาด</Typography>
-        <Box sx={{ height: 15 }} />
-        <Typography sx={{ color: 'grey.600', fontSize: 13, lineHeight: 1.5 }}>ดาวน์โหลดข้อมูลไม่สำเร็จ</Typography>
-        <Box sx={{ height: 20 }} />
-        <Button
-          onClick={() => void controller._prepareBookPagesData()}
-          sx={{
-            color: 'white',
-            bgcolor: DARK_GREEN,
-            border: `1px solid ${GREEN_BORDER}`,
-            borderRadius: '20px',
-            px: '50px',
-            py: '10px',
-            '&:hover': { bgcolor: DARK_GREEN },
-          }}
-        >
-          ลองใหม่อีกครั้ง
-        </Button>
-      </Paper>
+      <MessageCard
+        width={250}
+        title="เกิดข้อผิดพลาด"
+        message="ดาวน์โหลดข้อมูลไม่สำเร็จ"
+        buttonLabel="ลองใหม่อีกครั้ง"
+        onButton={() => void controller._prepareBookPagesData()}
+      />
     </Box>
   );
 }

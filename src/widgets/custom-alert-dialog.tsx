@@ -1,8 +1,7 @@
-import { Box, Button, Paper, Typography } from '@mui/material';
 import { installAlertPresenter, type AlertRequest } from '@/core/dialogs';
 import { appNavigator } from '@/core/navigator';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
-import { DARK_GREEN, GREEN_BORDER } from '@/theme';
+import { MessageCard } from '@/widgets/message-card';
 
 export interface CustomAlertDialogProps {
   title: string;
@@ -21,33 +20,14 @@ export function CustomAlertDialog({
   onClose,
 }: CustomAlertDialogProps) {
   return (
-    <Paper
+    <MessageCard
       role="alertdialog"
-      aria-label={title}
-      elevation={8}
-      sx={{ p: '20px', mx: 2, textAlign: 'center', maxWidth: 360 }}
-    >
-      <Typography sx={{ fontWeight: 'bold', fontSize: 15, color: titleColor ?? 'red' }}>{title}</Typography>
-      <Box sx={{ height: 15 }} />
-      <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: 'grey.600', whiteSpace: 'pre-line' }}>
-        {message}
-      </Typography>
-      <Box sx={{ height: 20 }} />
-      <Button
-        onClick={onPressed ?? onClose}
-        sx={{
-          color: 'white',
-          bgcolor: DARK_GREEN,
-          border: `1px solid ${GREEN_BORDER}`,
-          borderRadius: '20px',
-          px: '50px',
-          py: '10px',
-          '&:hover': { bgcolor: DARK_GREEN },
-        }}
-      >
-        OK
-      </Button>
-    </Paper>
+      title={title}
+      titleColor={titleColor}
+      message={message}
+      buttonLabel="OK"
+      onButton={onPressed ?? onClose}
+    />
   );
 }
 
