@@ -8,7 +8,7 @@ import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import { logScreenView } from '@/helper/analytics-events';
 import { platform } from '@/platform';
-import type { LifecycleState } from '@/platform/lifecycle';
+import { LIFECYCLE_EVENT_NAMES, type LifecycleState } from '@/platform/lifecycle';
 import type { ConnectionStatus } from '@/platform/reachability';
 import { ApiProvider } from '@/providers/api-provider';
 import { DBProvider } from '@/providers/db-provider';
@@ -113,28 +113,13 @@ export class MainController extends Controller {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    switch (state) {
-      case 'resumed':
-        log(NAME, 'MainController: onResumed');
-        if (this.refreshOnResume) {
-          void InAppMessageController.to.showMessageDialog();
-          void this._initUserDataState();
-        } else {
-          this.refreshOnResume = true;
-        }
-        break;
-      case 'detached':
-        log(NAME, 'MainController: onDetached');
-        break;
-      case 'inactive':
-        log(NAME, 'MainController: onInactive');
-        break;
-      case 'hidden':
-        log(NAME, 'MainController: onHidden');
-        break;
-      case 'paused':
-        log(NAME, 'MainController: onPaused');
-        break;
+    log(NAME, `MainController: ${LIFECYCLE_EVENT_NAMES[state]}`);
+    if (state !== 'resumed') return;
+    if (this.refreshOnResume) {
+      void InAppMessageController.to.showMessageDialog();
+      void this._initUserDataState();
+    } else {
+      this.refreshOnResume = true;
     }
   }
 }

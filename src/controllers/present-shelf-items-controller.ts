@@ -4,18 +4,10 @@ import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import { ShelfMng } from '@/models/shelf-mng';
 import { platform } from '@/platform';
-import type { LifecycleState } from '@/platform/lifecycle';
+import { LIFECYCLE_EVENT_NAMES, type LifecycleState } from '@/platform/lifecycle';
 import type { ApiResponse } from '@/providers/api-provider';
 
 const NAME = 'PresentShelfController';
-
-const STATE_NAMES: Readonly<Record<LifecycleState, string>> = {
-  resumed: 'onResumed',
-  inactive: 'onInactive',
-  hidden: 'onHidden',
-  paused: 'onPaused',
-  detached: 'onDetached',
-};
 
 export const presentShelfTag = (shelfId: number) => `present_shelf_id_${shelfId}`;
 
@@ -48,7 +40,7 @@ export class PresentShelfItemsController extends Controller {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    log('PresentShelfItemsController', `PresentShelfItemsController ${STATE_NAMES[state]}`);
+    log('PresentShelfItemsController', `PresentShelfItemsController ${LIFECYCLE_EVENT_NAMES[state]}`);
     if (state === 'resumed') this.fetchBook().catch(() => {});
   }
 

@@ -332,9 +332,18 @@ export class ReadingController extends Controller {
   }
 
   /** A page's image: from this screen's cache, or requested once and cached (even if the page has left the screen meanwhile). */
+  /** The page's decoded data if this screen already has it. */
+  cachedPage(page: PageElement): TempBookPageData | undefined {
+    return this.tempBookPages.get(this.#cacheKey(page));
+  }
+
+  #cacheKey(page: PageElement): string {
+    return pageCacheKey(this.book.seasonId, this.book.chapterId, page.pageOrderNo);
+  }
+
   async loadBookPage(page: PageElement): Promise<TempBookPageData> {
-    const key = pageCacheKey(this.book.seasonId, this.book.chapterId, page.pageOrderNo);
-    const cached = this.tempBookPages.get(key);
+    const key = this.#cacheKey(page);
+    const cached = this.cachedPage(page);
     if (cached) {
       log('ReadingControllerxxx', `Get book page from temporarily ${key}`);
       return cached;

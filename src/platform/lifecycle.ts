@@ -2,6 +2,15 @@ import { App } from '@capacitor/app';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
+/** How log lines name each state ("onResumed" ...). */
+export const LIFECYCLE_EVENT_NAMES: Readonly<Record<LifecycleState, string>> = {
+  resumed: 'onResumed',
+  inactive: 'onInactive',
+  hidden: 'onHidden',
+  paused: 'onPaused',
+  detached: 'onDetached',
+};
+
 /** App lifecycle, the Android back key and the links that open the app. */
 export interface LifecyclePort {
   onStateChange(listener: (state: LifecycleState) => void): () => void;

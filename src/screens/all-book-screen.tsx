@@ -6,18 +6,12 @@ import { useUpdates } from '@/core/hooks';
 import { openChapterFromThumbnail } from '@/helper/open-chapter';
 import { Books } from '@/models/books';
 import { parseCoverRatio } from '@/models/shelf-mng';
-import { SearchField } from '@/widgets/search-field';
+import { blurOnBackgroundTap, SearchField } from '@/widgets/search-field';
 import { ThumbnailGrid } from '@/widgets/thumbnail-grid';
 import { gridLayout } from '@/widgets/thumbnail-size';
 
 /** Rows built beyond the visible area of the stall. */
 const STALL_AHEAD_PX = 250;
-
-/** Takes the keyboard away from the search field when the background is tapped. */
-export function blurOnBackgroundTap(event: React.PointerEvent): void {
-  if (!(event.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
-    document.activeElement.blur();
-}
 
 /** The book-stall tab: the first book-stall shelf in a searchable grid. */
 export function AllBookScreen() {

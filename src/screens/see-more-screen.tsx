@@ -7,9 +7,8 @@ import { readingLogFromShelf, openVideoFromShelf } from '@/helper/open-chapter';
 import { Books } from '@/models/books';
 import { parseCoverRatio, ShelfMng } from '@/models/shelf-mng';
 import { ReadingScreen } from '@/screens/reading-screen';
-import { blurOnBackgroundTap } from '@/screens/all-book-screen';
 import { BackAppBar } from '@/widgets/back-app-bar';
-import { SearchField } from '@/widgets/search-field';
+import { blurOnBackgroundTap, SearchField } from '@/widgets/search-field';
 import { ThumbnailGrid } from '@/widgets/thumbnail-grid';
 import { gridLayout } from '@/widgets/thumbnail-size';
 

@@ -3,7 +3,6 @@ import { Box, Typography } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
 import {
   DEFAULT_PAGE_RATIO,
-  pageCacheKey,
   type PageElement,
   type ReadingController,
 } from '@/controllers/reading-controller';
@@ -15,8 +14,7 @@ type PageState = { kind: 'loading' } | { kind: 'loaded'; data: TempBookPageData 
 
 /** The height a page takes at `width`: its own proportions once known, the default before. */
 export function pageHeight(controller: ReadingController, page: PageElement, width: number): number {
-  const key = pageCacheKey(controller.book.seasonId, controller.book.chapterId, page.pageOrderNo);
-  return width * (controller.tempBookPages.get(key)?.ratio ?? DEFAULT_PAGE_RATIO);
+  return width * (controller.cachedPage(page)?.ratio ?? DEFAULT_PAGE_RATIO);
 }
 
 /**

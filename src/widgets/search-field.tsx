@@ -1,5 +1,6 @@
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, InputBase } from '@mui/material';
+import type { PointerEvent } from 'react';
 import type { SearchDebounce } from '@/controllers/search-debounce';
 
 /** The grids' search field; it edits the controller's search text and cursor. */
@@ -30,4 +31,10 @@ export function SearchField({ search }: { search: SearchDebounce }) {
       </Box>
     </Box>
   );
+}
+
+/** Takes the keyboard away from the search field when the background is tapped. */
+export function blurOnBackgroundTap(event: PointerEvent<HTMLElement>): void {
+  if (!(event.target instanceof HTMLInputElement) && document.activeElement instanceof HTMLInputElement)
+    document.activeElement.blur();
 }
