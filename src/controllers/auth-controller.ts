@@ -61,13 +61,19 @@ export class AuthController extends Controller {
     }
   }
 
+  /** Whether the backend still knows this session, with the caller's log lines. */
+  async #askIsLogin(caller: string): Promise<unknown> {
+    const res = await ApiProvider.instance.get<unknown>('/Account/IsLogin');
+    log(NAME, `${caller} http Status Code: `, res.status);
+    log(NAME, `${caller} response data: `, res.data);
+    return res.data;
+  }
+
   async isLogin(): Promise<boolean> {
     try {
-      const res = await ApiProvider.instance.get<unknown>('/Account/IsLogin');
-      log(NAME, 'isLogin http Status Code: ', res.status);
-      log(NAME, 'isLogin response data: ', res.data);
-      if (typeof res.data !== 'boolean') throw new Error('IsLogin answered no truth value');
-      return res.data;
+      const answer = await this.#askIsLogin('isLogin');
+      if (typeof answer !== 'boolean') throw new Error('IsLogin answered no truth value');
+      return answer;
     } catch (error) {
       logError(NAME, 'AuthController isLogin: ', error);
       return false;
@@ -77,15 +83,14 @@ export class AuthController extends Controller {
   /** Checks the session; when the backend has ended it, the device forgets the account too. */
   async isNotLoginThenLogout(): Promise<boolean> {
     try {
-      const res = await ApiProvider.instance.get<unknown>('/Account/IsLogin');
-      log(NAME, 'isNotLoginThenLogout http Status Code: ', res.status);
-      log(NAME, 'isNotLoginThenLogout response data: ', res.data);
-      if (res.data !== true) {
+      const answer = await this.#askIsLogin('isNotLoginThenLogout');
+      if (answer !== true) {
         await platform().preferences.clear();
         this.user = User.guest();
         this.update();
+        return false;
       }
-      return res.data === true;
+      return true;
     } catch (error) {
       logError(NAME, 'AuthController isNotLoginThenLogout: ', error);
       return false;
