@@ -2,7 +2,7 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { SeedProfile, ServerContext, ServerModule } from './context.ts';
 import { modules as allModules } from './modules/index.ts';
 import { sessionModule } from './session.ts';
@@ -16,6 +16,8 @@ export interface ServerOptions {
   modules?: readonly ServerModule[];
   /** Catalogue to seed a new database with; 'default' when absent. */
   seedProfile?: SeedProfile;
+  /** Origin written into absolute URLs (behind a proxy); absent, each request's own origin. */
+  publicOrigin?: string;
 }
 
 function openDatabase(dataDir: string): Database.Database {
@@ -30,11 +32,8 @@ function openDatabase(dataDir: string): Database.Database {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
   const db = openDatabase(options.dataDir);
-  // Read at each call: the port is known only once listening, and onReady runs before that.
-  const origin = () => {
-    const address = app.server.address();
-    return address && typeof address === 'object' ? `http://localhost:${address.port}` : 'http://localhost';
-  };
+  const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
+  const origin = (request: FastifyRequest) => publicOrigin ?? `${request.protocol}://${request.host}`;
   const ctx: ServerContext = { db, origin, seedProfile: options.seedProfile ?? 'default' };
   app.addHook('onClose', async () => db.close());
   // Clients send POSTs that carry no body ("/Account/LogoutSystem") with a JSON content type; treat

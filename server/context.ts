@@ -1,10 +1,13 @@
 import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface ServerContext {
   db: Database.Database;
-  /** Absolute origin the server answers on, for URLs it writes into answers (banners, images). */
-  origin: () => string;
+  /**
+   * Absolute origin for URLs written into answers (banners, images): the public-origin setting when
+   * given, else the origin the request itself was sent to, so the app works at any address of the machine.
+   */
+  origin: (request: FastifyRequest) => string;
   /** Which catalogue the modules seed: the everyday one, or the large uniform one the benchmarks measure. */
   seedProfile: SeedProfile;
 }

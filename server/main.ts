@@ -11,7 +11,8 @@ if (seedProfile !== 'default' && seedProfile !== 'bench') {
   process.exit(1);
 }
 
-const app = await buildServer({ dataDir, staticDir, seedProfile, logger: process.env.LOG === '1' });
+const publicOrigin = process.env.PUBLIC_ORIGIN || undefined;
+const app = await buildServer({ dataDir, staticDir, seedProfile, publicOrigin, logger: process.env.LOG === '1' });
 await app.listen({ port, host });
 console.log(`Orvane is running at http://localhost:${port}/`);
 console.log(

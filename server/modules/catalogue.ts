@@ -44,11 +44,11 @@ export const catalogueModule: ServerModule = {
     const pictures = new ImageCache();
 
     /** A shelf's items as its answer carries them; undefined for a shelf whose answer has no ApiData. */
-    function itemsOf(shelf: ShelfRow, presentOnly: boolean): unknown[] | undefined {
+    function itemsOf(shelf: ShelfRow, presentOnly: boolean, origin: string): unknown[] | undefined {
       if (shelf.items_answer === 'absent') return undefined;
       const limit = presentOnly ? (shelf.present_limit ?? undefined) : undefined;
       if (shelf.content_type_id === 2)
-        return store.videoItems(shelf.shelf_id, limit).map((row) => videoJson(row, ctx.origin()));
+        return store.videoItems(shelf.shelf_id, limit).map((row) => videoJson(row, origin));
       return store.chapterItems(shelf.shelf_id, limit).map(chapterJson);
     }
 
@@ -58,7 +58,7 @@ export const catalogueModule: ServerModule = {
       const parsed = presentShelfQuery.safeParse(request.query);
       if (!parsed.success) return badRequest(reply);
       const { groupID, shelfID } = parsed.data;
-      return store.shelves(groupID, shelfID).map((shelf) => shelfJson(shelf, ctx.origin()));
+      return store.shelves(groupID, shelfID).map((shelf) => shelfJson(shelf, ctx.origin(request)));
     });
 
     // Shelves with their items: a home row (isPresentItems, at most the shelf's present count), the
@@ -69,7 +69,7 @@ export const catalogueModule: ServerModule = {
       const { groupID, shelfID, isPresentItems } = parsed.data;
       const data = store
         .shelves(groupID, shelfID)
-        .map((shelf) => shelfJson(shelf, ctx.origin(), itemsOf(shelf, isPresentItems === true)));
+        .map((shelf) => shelfJson(shelf, ctx.origin(request), itemsOf(shelf, isPresentItems === true, ctx.origin(request))));
       return { result: true, data };
     });
 

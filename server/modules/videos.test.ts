@@ -82,18 +82,25 @@ describe('video pictures', () => {
     },
   );
 
-  test('picture addresses carry the port the server listens on, learnt at request time', async () => {
-    const listening = await startTestServer();
-    try {
-      await listening.app.listen({ port: 0, host: '127.0.0.1' });
-      const port = (listening.app.server.address() as { port: number }).port;
-      const response = await fetch(`http://127.0.0.1:${port}/api/VideoContent/GetSuggestList?exclude=0`);
-      const { data } = videosAnswer.parse(await response.json());
-      expect(data[0].VideoContentThumbnail.startsWith(`http://localhost:${port}/`)).toBe(true);
-    } finally {
-      await listening.close();
-    }
-  });
+  test.each([
+    { host: '127.0.0.1', publicOrigin: undefined, expected: (port: number) => `http://127.0.0.1:${port}/` },
+    { host: 'localhost', publicOrigin: undefined, expected: (port: number) => `http://localhost:${port}/` },
+    { host: '127.0.0.1', publicOrigin: 'https://cdn.example/', expected: () => 'https://cdn.example/media/' },
+  ])(
+    'picture addresses use the origin the request was sent to ($host), or the public origin when set',
+    async ({ host, publicOrigin, expected }) => {
+      const listening = await startTestServer({ publicOrigin });
+      try {
+        await listening.app.listen({ port: 0, host: '127.0.0.1' });
+        const port = (listening.app.server.address() as { port: number }).port;
+        const response = await fetch(`http://${host}:${port}/api/VideoContent/GetSuggestList?exclude=0`);
+        const { data } = videosAnswer.parse(await response.json());
+        expect(data[0].VideoContentThumbnail.startsWith(expected(port))).toBe(true);
+      } finally {
+        await listening.close();
+      }
+    },
+  );
 });
 
 describe('click reports', () => {

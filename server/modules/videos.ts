@@ -69,14 +69,14 @@ export const videosModule: ServerModule = {
       if (!parsed.success) return badRequest(reply);
       // No video has id 0, so leaving `exclude` out excludes nothing.
       const rows = store.suggestions(parsed.data.exclude ?? 0, suggestionLimit);
-      return { result: true, data: rows.map((row) => videoJson(row, ctx.origin())) };
+      return { result: true, data: rows.map((row) => videoJson(row, ctx.origin(request))) };
     });
 
     app.get('/api/VideoContent/GetVdoCotentBySSID_CHID', async (request, reply) => {
       const parsed = byChapterQuery.safeParse(request.query);
       if (!parsed.success) return badRequest(reply);
       const row = store.videoByChapter(parsed.data.seasonID, parsed.data.chapterID);
-      return row ? videoJson(row, ctx.origin()) : notFound(reply);
+      return row ? videoJson(row, ctx.origin(request)) : notFound(reply);
     });
 
     app.post('/api/VideoContent/Clicked', async (request, reply) => {
