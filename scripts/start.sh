@@ -4,4 +4,4 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 [ -d node_modules ] || npm ci
 npm run --silent build
-exec npx tsx server/main.ts
+DEV_CONSOLE=1 exec npx tsx server/main.ts

@@ -18,6 +18,11 @@ export interface ServerOptions {
   seedProfile?: SeedProfile;
   /** Origin written into absolute URLs (behind a proxy); absent, each request's own origin. */
   publicOrigin?: string;
+  /**
+   * Serves the /__dev console (what the dev adapters reported, dev identities, mailbox, fixed test
+   * answers). Only the dev server and the tests turn it on; anywhere else those paths answer 404.
+   */
+  devConsole?: boolean;
 }
 
 function openDatabase(dataDir: string): Database.Database {
@@ -34,7 +39,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dataDir);
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   const origin = (request: FastifyRequest) => publicOrigin ?? `${request.protocol}://${request.host}`;
-  const ctx: ServerContext = { db, origin, seedProfile: options.seedProfile ?? 'default' };
+  const ctx: ServerContext = { db, origin, seedProfile: options.seedProfile ?? 'default', devSections: [] };
+  if (!options.devConsole) {
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.url === '/__dev' || request.url.startsWith('/__dev/') || request.url.startsWith('/__dev?'))
+        return reply.code(404).send({ result: false, message: 'Not found' });
+    });
+  }
   app.addHook('onClose', async () => db.close());
   // Clients send POSTs that carry no body ("/Account/LogoutSystem") with a JSON content type; treat
   // that as no body, as the real backend does, instead of failing the request.

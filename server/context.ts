@@ -10,6 +10,19 @@ export interface ServerContext {
   origin: (request: FastifyRequest) => string;
   /** Which catalogue the modules seed: the everyday one, or the large uniform one the benchmarks measure. */
   seedProfile: SeedProfile;
+  /**
+   * Sections of the /__dev page: each module that records something for people to see adds one in
+   * `register`; the page renders them at request time, in registration order.
+   */
+  devSections: DevSection[];
+}
+
+export interface DevSection {
+  title: string;
+  /** Links to the section's JSON views, shown under its title. */
+  json?: readonly { label: string; href: string }[];
+  /** The section's body (already escaped HTML), built for each page view. */
+  html(): string;
 }
 
 export type SeedProfile = 'default' | 'bench';

@@ -12,7 +12,16 @@ if (seedProfile !== 'default' && seedProfile !== 'bench') {
 }
 
 const publicOrigin = process.env.PUBLIC_ORIGIN || undefined;
-const app = await buildServer({ dataDir, staticDir, seedProfile, publicOrigin, logger: process.env.LOG === '1' });
+// The start command runs the dev server (DEV_CONSOLE=1); any other deployment keeps /__dev closed.
+const devConsole = process.env.DEV_CONSOLE === '1';
+const app = await buildServer({
+  dataDir,
+  staticDir,
+  seedProfile,
+  publicOrigin,
+  devConsole,
+  logger: process.env.LOG === '1',
+});
 await app.listen({ port, host });
 console.log(`Orvane is running at http://localhost:${port}/`);
 console.log(

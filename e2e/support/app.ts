@@ -32,7 +32,7 @@ export interface AppHarness {
 /** A reference backend of its own (fresh data) serving the built app, and Chromium at a phone's size. */
 export async function launchApp(options: Partial<ServerOptions> = {}): Promise<AppHarness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
-  const server = await buildServer({ dataDir, staticDir: 'dist', ...options });
+  const server = await buildServer({ dataDir, staticDir: 'dist', devConsole: true, ...options });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (!address || typeof address !== 'object') throw new Error('server has no port');

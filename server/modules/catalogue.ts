@@ -69,7 +69,9 @@ export const catalogueModule: ServerModule = {
       const { groupID, shelfID, isPresentItems } = parsed.data;
       const data = store
         .shelves(groupID, shelfID)
-        .map((shelf) => shelfJson(shelf, ctx.origin(request), itemsOf(shelf, isPresentItems === true, ctx.origin(request))));
+        .map((shelf) =>
+          shelfJson(shelf, ctx.origin(request), itemsOf(shelf, isPresentItems === true, ctx.origin(request))),
+        );
       return { result: true, data };
     });
 

@@ -1,6 +1,10 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
-import type { ServerModule } from '../context.ts';
+import type { ServerContext, ServerModule } from '../context.ts';
+import { escapeHtml, htmlTable } from '../http/dev-html.ts';
 
 const analyticsEvent = z.object({
   name: z.string().min(1).max(100),
@@ -16,8 +20,12 @@ const pushCall = z.object({
   args: z.record(z.string(), z.unknown()).default({}),
 });
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/** What the console keeps of each kind of report: a long session must not grow the file without end. */
+export const DEV_RECORD_LIMIT = 5_000;
+
+/** A short stable tag for a session: enough to tell sessions apart, never the cookie's value itself. */
+export function sessionTag(sessionId: string): string {
+  return createHash('sha256').update(sessionId).digest('base64url').slice(0, 12);
 }
 
 /**
@@ -64,13 +72,17 @@ export const devConsoleModule: ServerModule = {
       return { result: true };
     });
 
-    const insertEvent = ctx.db.prepare('INSERT INTO dev_analytics (name, params) VALUES (?, ?)');
-    const insertPush = ctx.db.prepare('INSERT INTO dev_push (call, args) VALUES (?, ?)');
+    const insertEvent = bounded(
+      ctx,
+      'dev_analytics',
+      'INSERT INTO dev_analytics (name, params) VALUES (?, ?)',
+    );
+    const insertPush = bounded(ctx, 'dev_push', 'INSERT INTO dev_push (call, args) VALUES (?, ?)');
 
     app.post('/__dev/analytics', async (request, reply) => {
       const parsed = analyticsEvent.safeParse(request.body);
       if (!parsed.success) return reply.code(400).send({ result: false });
-      insertEvent.run(parsed.data.name, JSON.stringify(parsed.data.params));
+      insertEvent(parsed.data.name, JSON.stringify(parsed.data.params));
       return { result: true };
     });
     app.get('/__dev/analytics.json', async () =>
@@ -89,15 +101,19 @@ export const devConsoleModule: ServerModule = {
     app.post('/__dev/push', async (request, reply) => {
       const parsed = pushCall.safeParse(request.body);
       if (!parsed.success) return reply.code(400).send({ result: false });
-      insertPush.run(parsed.data.call, JSON.stringify(parsed.data.args));
+      insertPush(parsed.data.call, JSON.stringify(parsed.data.args));
       return { result: true };
     });
     // What the dev share sheet was given and what the person chose there.
-    const insertShare = ctx.db.prepare('INSERT INTO dev_share (text, status, raw) VALUES (?, ?, ?)');
+    const insertShare = bounded(
+      ctx,
+      'dev_share',
+      'INSERT INTO dev_share (text, status, raw) VALUES (?, ?, ?)',
+    );
     app.post('/__dev/share', async (request, reply) => {
       const parsed = shareReport.safeParse(request.body);
       if (!parsed.success) return reply.code(400).send({ result: false });
-      insertShare.run(parsed.data.text, parsed.data.status, parsed.data.raw);
+      insertShare(parsed.data.text, parsed.data.status, parsed.data.raw);
       return { result: true };
     });
     app.get('/__dev/share.json', async () =>
@@ -121,12 +137,16 @@ export const devConsoleModule: ServerModule = {
         .prepare(
           'SELECT session_id AS sessionId, os, version, received_at AS receivedAt FROM app_version_reports ORDER BY id',
         )
-        .all(),
+        .all()
+        .map((row) => {
+          const { sessionId, ...report } = row as { sessionId: string; os: number; version: string };
+          return { ...report, session: sessionTag(sessionId) };
+        }),
     );
 
     // Fixed answers for the client's own checks.
     app.get('/__dev/whoami', async (request) => ({
-      sessionId: request.sessionId,
+      session: sessionTag(request.sessionId),
       cookieSent: Boolean(request.headers.cookie),
     }));
     app.get<{ Params: { code: string } }>('/__dev/status/:code', async (request, reply) => {
@@ -140,26 +160,118 @@ export const devConsoleModule: ServerModule = {
     });
     app.get('/__dev/true', async (_request, reply) => reply.type('application/json').send('true'));
 
+    ctx.devSections.unshift(
+      {
+        title: 'Analytics events (newest first)',
+        json: [{ label: 'analytics', href: '/__dev/analytics.json' }],
+        html: () =>
+          htmlTable(
+            ['received', 'event', 'parameters'],
+            ctx.db
+              .prepare<[], { name: string; params: string; received_at: string }>(
+                'SELECT * FROM dev_analytics ORDER BY id DESC LIMIT 200',
+              )
+              .all()
+              .map((e) => [e.received_at, e.name, e.params]),
+          ),
+      },
+      {
+        title: 'Push calls',
+        json: [{ label: 'push', href: '/__dev/push.json' }],
+        html: () =>
+          htmlTable(
+            ['received', 'call', 'arguments'],
+            ctx.db
+              .prepare<[], { call: string; args: string; received_at: string }>(
+                'SELECT * FROM dev_push ORDER BY id DESC LIMIT 50',
+              )
+              .all()
+              .map((p) => [p.received_at, p.call, p.args]),
+          ),
+      },
+      {
+        title: 'Share sheet',
+        json: [{ label: 'share', href: '/__dev/share.json' }],
+        html: () =>
+          htmlTable(
+            ['status', 'target', 'text'],
+            ctx.db
+              .prepare<[], { text: string; status: string; raw: string }>(
+                'SELECT * FROM dev_share ORDER BY id DESC LIMIT 50',
+              )
+              .all()
+              .map((r) => [r.status, r.raw, r.text]),
+          ),
+      },
+      {
+        title: 'Version reports',
+        json: [{ label: 'app versions', href: '/__dev/app-versions.json' }],
+        html: () =>
+          htmlTable(
+            ['received', 'os', 'version'],
+            ctx.db
+              .prepare<[], { os: number; version: string; received_at: string }>(
+                'SELECT os, version, received_at FROM app_version_reports ORDER BY id DESC LIMIT 50',
+              )
+              .all()
+              .map((r) => [r.received_at, String(r.os), r.version]),
+          ),
+      },
+    );
+    ctx.devSections.push({
+      title: 'API requests received (newest first)',
+      json: [{ label: 'requests', href: '/__dev/requests.json' }],
+      html: () =>
+        htmlTable(
+          ['at', 'method', 'path'],
+          received
+            .slice(-200)
+            .reverse()
+            .map((r) => [new Date(r.at).toISOString(), r.method, r.url]),
+        ),
+    });
+
+    // The bundled Thai font, so the console reads on a machine without Thai system fonts.
+    const font = readFileSync(
+      createRequire(import.meta.url).resolve(
+        '@fontsource/noto-sans-thai/files/noto-sans-thai-thai-400-normal.woff2',
+      ),
+    );
+    app.get('/__dev/font.woff2', async (_request, reply) =>
+      reply.type('font/woff2').header('cache-control', 'public, max-age=86400').send(font),
+    );
+
     app.get('/__dev', async (_request, reply) => {
-      const events = ctx.db
-        .prepare<[], { name: string; params: string; received_at: string }>(
-          'SELECT * FROM dev_analytics ORDER BY id DESC LIMIT 200',
-        )
-        .all();
-      const pushes = ctx.db
-        .prepare<[], { call: string; args: string; received_at: string }>(
-          'SELECT * FROM dev_push ORDER BY id DESC LIMIT 50',
-        )
-        .all();
-      const rows = (items: string[][]) =>
-        items.map((cells) => `<tr>${cells.map((c) => `<td>${escapeHtml(c)}</td>`).join('')}</tr>`).join('');
-      const html = `<!doctype html><meta charset="utf-8"><title>Orvane dev console</title>
-<style>body{font-family:sans-serif;margin:16px}td{border-bottom:1px solid #ddd;padding:4px 8px;font-size:13px;vertical-align:top}</style>
-<h1>Orvane dev console</h1>
-<p>JSON: <a href="/__dev/analytics.json">analytics</a> · <a href="/__dev/push.json">push</a> · <a href="/__dev/app-versions.json">app versions</a></p>
-<h2>Analytics events (newest first)</h2><table>${rows(events.map((e) => [e.received_at, e.name, e.params]))}</table>
-<h2>Push calls</h2><table>${rows(pushes.map((p) => [p.received_at, p.call, p.args]))}</table>`;
+      const sections = ctx.devSections
+        .map((section) => {
+          const links = (section.json ?? [])
+            .map((link) => `<a href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a>`)
+            .join(' · ');
+          return `<section><h2>${escapeHtml(section.title)}</h2>${links ? `<p>JSON: ${links}</p>` : ''}${section.html()}</section>`;
+        })
+        .join('');
+      const html = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
+<title>Orvane dev console</title>
+<style>@font-face{font-family:"Noto Sans Thai";src:url(/__dev/font.woff2) format("woff2")}
+body{font-family:"Noto Sans Thai",sans-serif;margin:16px}th{text-align:left;font-size:12px;color:#555}
+td{border-bottom:1px solid #ddd;padding:4px 8px;font-size:13px;vertical-align:top;word-break:break-all}
+form{margin:8px 0}input,textarea,select,button{font:inherit}</style>
+<h1>Orvane dev console</h1>${sections}`;
       return reply.type('text/html; charset=utf-8').send(html);
     });
   },
 };
+
+/** An insert that keeps only the newest DEV_RECORD_LIMIT rows of its table. */
+export function bounded(
+  ctx: ServerContext,
+  table: string,
+  insertSql: string,
+): (...params: unknown[]) => void {
+  const insert = ctx.db.prepare(insertSql);
+  const trim = ctx.db.prepare(`DELETE FROM ${table} WHERE id <= (SELECT MAX(id) FROM ${table}) - ?`);
+  return (...params) => {
+    insert.run(...params);
+    trim.run(DEV_RECORD_LIMIT);
+  };
+}

@@ -1,3 +1,4 @@
+import { htmlTable } from '../http/dev-html.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import { catalogueFor } from '../catalogue/profiles.ts';
@@ -157,6 +158,24 @@ export const readingModule: ServerModule = {
       return { result: true, id: Number(lastInsertRowid) };
     });
 
+    ctx.devSections.push({
+      title: 'Reading logs (newest first)',
+      json: [{ label: 'reading logs', href: '/__dev/reading-logs.json' }],
+      html: () =>
+        htmlTable(
+          ['received', 'user', 'chapter', 'shelf', 'opened from'],
+          ctx.db
+            .prepare<[], ReadingLogRow>('SELECT * FROM reading_logs ORDER BY id DESC LIMIT 100')
+            .all()
+            .map((row) => [
+              row.received_at,
+              String(row.user_id),
+              `${row.season_id}/${row.chapter_id}`,
+              String(row.shelf_management_id ?? ''),
+              row.open_book_from,
+            ]),
+        ),
+    });
     app.get('/__dev/reading-logs.json', async () =>
       ctx.db
         .prepare<[], ReadingLogRow>('SELECT * FROM reading_logs ORDER BY id')

@@ -1,3 +1,4 @@
+import { htmlTable } from '../http/dev-html.ts';
 import { z } from 'zod';
 import { videoJson } from '../catalogue/json.ts';
 import { CatalogueStore } from '../catalogue/store.ts';
@@ -107,6 +108,24 @@ export const videosModule: ServerModule = {
       return reply.type(contentTypes.jpeg).header('cache-control', longLivedCache).send(bytes);
     });
 
+    ctx.devSections.push({
+      title: 'Video click reports (newest first)',
+      json: [{ label: 'video clicks', href: '/__dev/video-clicks.json' }],
+      html: () =>
+        htmlTable(
+          ['received', 'user', 'video', 'shelf', 'clicked from'],
+          ctx.db
+            .prepare<[], ClickRow>('SELECT * FROM video_clicks ORDER BY id DESC LIMIT 100')
+            .all()
+            .map((row) => [
+              row.received_at,
+              String(row.user_id),
+              String(row.video_content_id),
+              String(row.shelf_management_id ?? ''),
+              String(row.clicked_from ?? ''),
+            ]),
+        ),
+    });
     app.get('/__dev/video-clicks.json', async () =>
       ctx.db
         .prepare<[], ClickRow>('SELECT * FROM video_clicks ORDER BY id')

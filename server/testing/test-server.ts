@@ -18,7 +18,7 @@ export interface TestServer {
 /** A server over a fresh data folder of its own; `dataDir` reopens an existing one. */
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orvane-server-'));
-  const app = await buildServer({ ...options, dataDir });
+  const app = await buildServer({ devConsole: true, ...options, dataDir });
   await app.ready();
   return {
     app,

@@ -21,7 +21,7 @@ let p: FakePlatform;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvane-main-'));
-  server = await buildServer({ dataDir });
+  server = await buildServer({ dataDir, devConsole: true });
   ApiProvider.configure({
     baseURL: await server.listen({ port: 0, host: '127.0.0.1' }),
     cookies: memoryCookieManager(),

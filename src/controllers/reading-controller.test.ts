@@ -59,7 +59,7 @@ let restoreLog: LogSink;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvane-reading-'));
-  server = await buildServer({ dataDir });
+  server = await buildServer({ dataDir, devConsole: true });
   baseURL = await server.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {

@@ -16,7 +16,7 @@ const newProcessClient = () => new ApiProvider({ baseURL, cookies: memoryCookieM
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'orvane-api-'));
-  server = await buildServer({ dataDir });
+  server = await buildServer({ dataDir, devConsole: true });
   baseURL = await server.listen({ port: 0, host: '127.0.0.1' });
 });
 
@@ -28,16 +28,14 @@ afterAll(async () => {
 describe('ApiProvider against the reference backend', () => {
   test('two calls share the session cookie; a new process starts without one', async () => {
     const client = newProcessClient();
-    const first = await client.get<{ sessionId: string; cookieSent: boolean }>('/__dev/whoami');
-    const second = await client.get<{ sessionId: string; cookieSent: boolean }>('/__dev/whoami');
+    const first = await client.get<{ session: string; cookieSent: boolean }>('/__dev/whoami');
+    const second = await client.get<{ session: string; cookieSent: boolean }>('/__dev/whoami');
     expect(first.data.cookieSent).toBe(false);
-    expect(second.data).toEqual({ sessionId: first.data.sessionId, cookieSent: true });
+    expect(second.data).toEqual({ session: first.data.session, cookieSent: true });
 
-    const restarted = await newProcessClient().get<{ sessionId: string; cookieSent: boolean }>(
-      '/__dev/whoami',
-    );
+    const restarted = await newProcessClient().get<{ session: string; cookieSent: boolean }>('/__dev/whoami');
     expect(restarted.data.cookieSent).toBe(false);
-    expect(restarted.data.sessionId).not.toBe(first.data.sessionId);
+    expect(restarted.data.session).not.toBe(first.data.session);
   });
 
   test('a 204 reaches the caller, who sees it is not 200', async () => {
