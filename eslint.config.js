@@ -3,6 +3,49 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// Who may import whom. Each folder's rule lists every group it may not import; ESLint keeps only the
+// last matching `no-restricted-imports` setting per file, so each entry repeats the shared groups.
+const deepRelative = { group: ['../../*'], message: 'Use the @/ alias instead of deep relative imports.' };
+const sdks = {
+  group: [
+    '@capacitor/*',
+    '@capacitor-firebase/*',
+    '@capacitor-community/*',
+    '@aparajita/*',
+    'firebase',
+    'firebase/*',
+    'onesignal-cordova-plugin',
+    '@zip.js/*',
+    '@sqlite.org/*',
+    'image-size',
+    'exifr',
+  ],
+  message: 'Only src/platform talks to platform SDKs and libraries: go through a port.',
+};
+const screens = {
+  group: ['@/screens/*', '@/routes'],
+  message: 'Only src/routes.tsx imports screens; open them through @/helper/screen-openers.',
+};
+const ui = {
+  group: ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', '@/widgets/*', '@/core/react/*'],
+  message: 'This layer has no React: controllers, models, providers and core logic stay testable in Node.',
+  // The navigator's route table names component types; a type import brings no React along.
+  allowTypeImports: true,
+};
+const providers = {
+  group: ['@/providers/*'],
+  message: 'Screens and widgets read controllers; only controllers call providers.',
+};
+const appLayers = {
+  group: ['@/controllers/*', '@/platform', '@/platform/*', '@/helper/*'],
+  message:
+    'Records stand alone: models import no controllers or platform (stored records go through DBProvider).',
+};
+const restrict = (...patterns) => ({
+  'no-restricted-imports': 'off',
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns: [deepRelative, ...patterns] }],
+});
+
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'data', 'e2e/.build', 'test-results'] },
   js.configs.recommended,
@@ -15,13 +58,25 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['../../*'], message: 'Use the @/ alias instead of deep relative imports.' }] },
-      ],
+      ...restrict(),
       'no-console': 'error',
     },
   },
+  { files: ['src/**/*.{ts,tsx}'], rules: restrict(sdks, screens) },
+  { files: ['src/screens/**', 'src/widgets/**'], rules: restrict(sdks, screens, providers) },
+  {
+    files: ['src/controllers/**', 'src/providers/**', 'src/helper/**', 'src/core/*.ts'],
+    rules: restrict(sdks, screens, ui),
+  },
+  { files: ['src/models/**'], rules: restrict(sdks, screens, ui, appLayers) },
+  // The platform folder is where SDKs live; it still builds no screens.
+  { files: ['src/platform/**'], rules: restrict(screens) },
+  // The root: the route table's module and the app frame that installs it.
+  { files: ['src/routes.tsx', 'src/my-app.tsx'], rules: restrict(sdks) },
+  // Until the archive module lands, the reader opens stored archives itself.
+  { files: ['src/controllers/reading-controller.ts'], rules: restrict(screens, ui) },
+  // Tests wire real parts together (a screen under test, the backend, a platform fake).
+  { files: ['src/**/*.test.{ts,tsx}', 'src/**/*.testkit.ts', 'src/test-setup.ts'], rules: restrict() },
   {
     // The log helper is the one place that writes to the console; the server and tooling log on their own.
     files: ['src/core/log.ts', 'server/**', 'scripts/**', 'bench/**', 'e2e/**'],

@@ -8,13 +8,12 @@ import { MainController } from '@/controllers/main-controller';
 import { ReadingHistoryController } from '@/controllers/reading-history-controller';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
-import { bindBrowserHistory, NavigatorView } from '@/core/navigator-view';
+import { bindBrowserHistory, NavigatorView } from '@/core/react/navigator-view';
 import { registry } from '@/core/registry';
 import { config } from '@/config';
 import { OrvaneRouteObserver } from '@/helper/orvane-route-observer';
 import { platform } from '@/platform';
-import { routeTable } from '@/routes';
-import { TabControllerScreen } from '@/screens/tab-controller-screen';
+import { MainTabs, routeTable } from '@/routes';
 import { theme } from '@/theme';
 import { installCustomAlertDialog } from '@/widgets/custom-alert-dialog';
 
@@ -62,7 +61,7 @@ export function MainApplication() {
     void InAppMessageController.to.showMessageDialog();
     return () => log('MainApplication', 'dispose');
   }, []);
-  return <TabControllerScreen key={tabKey} />;
+  return <MainTabs key={tabKey} />;
 }
 
 /** Android back and browser back both pop the top route; on the first screen back leaves the app. */

@@ -7,10 +7,10 @@ import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { Observable } from '@/core/observable';
 import { registry } from '@/core/registry';
+import type { RouteArgs } from '@/core/route-args';
 import { logAnalyticsEvent, logScreenView, underscored } from '@/helper/analytics-events';
 import { config } from '@/config';
 import { Books } from '@/models/books';
-import { ReadingLog } from '@/models/reading-log';
 import { TempBookPageData } from '@/models/temp-book-page-data';
 import { platform } from '@/platform';
 import { joinPath } from '@/platform/files';
@@ -85,8 +85,7 @@ export class ReadingController extends Controller {
     return registry.find(ReadingController);
   }
 
-  book!: Books;
-  routeArgs!: readonly [Books, ReadingLog];
+  readonly book: Books;
   #isVerticalLayout = true;
   #bookPages: PageElement[] = [];
   readonly tempBookPages = new Map<string, TempBookPageData>();
@@ -104,16 +103,12 @@ export class ReadingController extends Controller {
   #leadLoad: Promise<void> | null = null;
   #closed = false;
 
-  constructor(readonly args: unknown) {
+  constructor(readonly routeArgs: RouteArgs['/readingscreen']) {
     super();
+    this.book = routeArgs[0];
   }
 
   override onInit(): void {
-    const [book, readingLog] = Array.isArray(this.args) ? this.args : [];
-    if (!(book instanceof Books) || !(readingLog instanceof ReadingLog))
-      throw new Error('/readingscreen needs [Books, ReadingLog]');
-    this.routeArgs = [book, readingLog];
-    this.book = book;
     logScreenView('หน้าอ่านหนังสือ');
     log(NAME, 'ReadingController onInit');
     this.vViewController = { offset: 0 };

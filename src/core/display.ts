@@ -1,5 +1,3 @@
-import { useSyncExternalStore } from 'react';
-
 export interface DisplaySize {
   width: number;
   height: number;
@@ -7,7 +5,8 @@ export interface DisplaySize {
 
 let current: DisplaySize = { width: 0, height: 0 };
 
-function read(): DisplaySize {
+/** The display's logical size now; screens size their covers and pages from it. */
+export function displaySize(): DisplaySize {
   // No display outside a browser (Node tests): sizes read as zero rather than failing.
   if (typeof window === 'undefined') return current;
   const next = { width: window.innerWidth, height: window.innerHeight };
@@ -15,16 +14,7 @@ function read(): DisplaySize {
   return current;
 }
 
-function subscribe(onChange: () => void): () => void {
+export function subscribeDisplaySize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);
   return () => window.removeEventListener('resize', onChange);
-}
-
-/** The display's logical size; screens size their covers and pages from it. */
-export function useDisplaySize(): DisplaySize {
-  return useSyncExternalStore(subscribe, read, read);
-}
-
-export function displaySize(): DisplaySize {
-  return read();
 }

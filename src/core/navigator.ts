@@ -1,4 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
+import type { ArgsParam, RouteArgs, RouteName } from '@/core/route-args';
 
 export type RouteKind = 'page' | 'modal';
 
@@ -14,14 +15,29 @@ export interface ModalOptions {
   name?: string;
 }
 
-export interface Route {
+/** A full screen: the home screen ('/') or a named route with its argument. */
+export interface PageRoute<N extends RouteName = RouteName> {
   readonly id: number;
-  readonly name: string | null;
-  readonly kind: RouteKind;
-  readonly args: unknown;
-  readonly modal?: ModalOptions;
+  readonly kind: 'page';
+  readonly name: N | '/';
+  readonly args: RouteArgs[N] | undefined;
   /** A page may refuse the back key (e.g. while it saves). */
   canPop?: () => boolean;
+}
+
+export interface ModalRoute {
+  readonly id: number;
+  readonly kind: 'modal';
+  readonly name: string | null;
+  readonly modal: ModalOptions;
+}
+
+export type Route = PageRoute | ModalRoute;
+
+/** What a screen of a named route is given: its own route, whose argument is always present. */
+export interface NamedRoute<N extends RouteName> extends PageRoute<N> {
+  readonly name: N;
+  readonly args: RouteArgs[N];
 }
 
 export interface RouteObserver {
@@ -30,11 +46,12 @@ export interface RouteObserver {
   didReplace?(route: Route, old: Route): void;
 }
 
-export interface RouteProps {
-  route: Route;
+export interface RouteProps<N extends RouteName> {
+  route: NamedRoute<N>;
 }
 
-export type RouteTable = Readonly<Record<string, ComponentType<RouteProps>>>;
+/** The screen of every route name; the app's table must name them all. */
+export type RouteTable = { readonly [N in RouteName]: ComponentType<RouteProps<N>> };
 
 interface Entry {
   route: Route;
@@ -48,24 +65,27 @@ type Listener = () => void;
  * table. Routes below the top stay in the stack (and mounted) until popped.
  */
 export class Navigator {
-  #table: RouteTable = {};
+  #table: Partial<RouteTable> = {};
   #entries: Entry[] = [{ route: { id: 0, name: '/', kind: 'page', args: undefined }, resolve: () => {} }];
   #snapshot: readonly Route[] = this.#entries.map((entry) => entry.route);
   #nextId = 1;
   readonly #listeners = new Set<Listener>();
   readonly #observers: RouteObserver[] = [];
 
-  setRouteTable(table: RouteTable): void {
+  setRouteTable(table: Partial<RouteTable>): void {
     this.#table = table;
   }
 
-  screenFor(name: string): ComponentType<RouteProps> {
-    const screen = this.#table[name];
+  /** Route names also arrive from outside (links), so an unknown one is checked at run time too. */
+  screenFor<N extends RouteName>(name: N): ComponentType<RouteProps<N>> {
+    const screen = Object.hasOwn(this.#table, name)
+      ? (this.#table[name] as ComponentType<RouteProps<N>>)
+      : null;
     if (!screen) throw new Error(`Unknown route name: ${name}`);
     return screen;
   }
 
-  hasRoute(name: string): boolean {
+  hasRoute(name: string): name is RouteName {
     return Object.hasOwn(this.#table, name);
   }
 
@@ -81,20 +101,28 @@ export class Navigator {
     return this.#entries[this.#entries.length - 1].route;
   }
 
-  pushNamed<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
+  pushNamed<N extends RouteName, R = unknown>(name: N, ...args: ArgsParam<N>): Promise<R | undefined> {
     this.screenFor(name);
-    return this.#push({ id: this.#nextId++, name, kind: 'page', args }) as Promise<R | undefined>;
+    return this.#push(this.#pageRoute(name, args)) as Promise<R | undefined>;
   }
 
-  pushReplacementNamed<R = unknown>(name: string, args?: unknown, result?: unknown): Promise<R | undefined> {
+  /** Replaces the top route; the replaced route's push resolves with nothing. */
+  pushReplacementNamed<N extends RouteName, R = unknown>(
+    name: N,
+    ...args: ArgsParam<N>
+  ): Promise<R | undefined> {
     this.screenFor(name);
     const old = this.#entries.pop();
-    const route: Route = { id: this.#nextId++, name, kind: 'page', args };
+    const route = this.#pageRoute(name, args);
     const promise = new Promise<unknown>((resolve) => this.#entries.push({ route, resolve }));
-    old?.resolve(result);
+    old?.resolve(undefined);
     this.#changed();
     if (old) for (const observer of this.#observers) observer.didReplace?.(route, old.route);
     return promise as Promise<R | undefined>;
+  }
+
+  #pageRoute<N extends RouteName>(name: N, args: ArgsParam<N>): PageRoute<N> {
+    return { id: this.#nextId++, name, kind: 'page', args: args[0] as RouteArgs[N] | undefined };
   }
 
   showModal<R = unknown>(options: ModalOptions): Promise<R | undefined> {
@@ -102,7 +130,6 @@ export class Navigator {
       id: this.#nextId++,
       name: options.name ?? null,
       kind: 'modal',
-      args: undefined,
       modal: options,
     }) as Promise<R | undefined>;
   }
@@ -134,7 +161,7 @@ export class Navigator {
   /** The back key: pops the top unless it refuses. */
   maybePop(): boolean {
     const top = this.top;
-    const refuses = top.kind === 'modal' ? top.modal?.canPop?.() === false : top.canPop?.() === false;
+    const refuses = top.kind === 'modal' ? top.modal.canPop?.() === false : top.canPop?.() === false;
     if (refuses) return false;
     return this.pop();
   }

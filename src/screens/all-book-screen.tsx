@@ -1,9 +1,8 @@
 import { Box } from '@mui/material';
 import { AllBookController } from '@/controllers/all-book-controller';
 import { INTERNET_CONNECTION, MainController } from '@/controllers/main-controller';
-import { useDisplaySize } from '@/core/display';
-import { useUpdates } from '@/core/hooks';
-import { openChapterFromThumbnail } from '@/helper/open-chapter';
+import { useDisplaySize, useUpdates } from '@/core/react/hooks';
+import { openChapterFromThumbnail } from '@/helper/screen-openers';
 import { Books } from '@/models/books';
 import { parseCoverRatio } from '@/models/shelf-mng';
 import { blurOnBackgroundTap, SearchField } from '@/widgets/search-field';

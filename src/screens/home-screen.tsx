@@ -2,9 +2,8 @@ import { Box } from '@mui/material';
 import { useRef } from 'react';
 import { HomeController } from '@/controllers/home-controller';
 import { INTERNET_CONNECTION, MainController } from '@/controllers/main-controller';
-import { useDisplaySize } from '@/core/display';
-import { useUpdates } from '@/core/hooks';
-import { usePageStorageScroll } from '@/core/page-storage';
+import { useDisplaySize, useUpdates } from '@/core/react/hooks';
+import { usePageStorageScroll } from '@/core/react/page-storage';
 import { LazyMount } from '@/widgets/lazy-mount';
 import { estimatedShelfHeight, ShelfWidget } from '@/widgets/shelf-widget';
 

@@ -6,12 +6,10 @@ import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { READING_LAYOUT, ReadingController } from '@/controllers/reading-controller';
-import { useElementSize } from '@/core/element-size';
-import { useObservable, useScopedController, useUpdates } from '@/core/hooks';
+import { useElementSize } from '@/core/react/element-size';
+import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
 import { log } from '@/core/log';
 import { appNavigator, type RouteProps } from '@/core/navigator';
-import type { Books } from '@/models/books';
-import type { ReadingLog } from '@/models/reading-log';
 import { PRIMARY } from '@/theme';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
@@ -140,7 +138,7 @@ function Body({ controller }: { controller: ReadingController }) {
 }
 
 /** The screen a chapter is read on. */
-export function ReadingScreen({ route }: RouteProps) {
+export function ReadingScreen({ route }: RouteProps<'/readingscreen'>) {
   const controller = useScopedController(() => new ReadingController(route.args));
   useUpdates(controller);
   log('ReadingScreen', 'ReadingScreen Build');
@@ -167,8 +165,3 @@ export function ReadingScreen({ route }: RouteProps) {
     </Box>
   );
 }
-
-/** The one way into the reader: the chapter and where it was opened from. */
-ReadingScreen.read = (book: Books, readingLog: ReadingLog): void => {
-  void appNavigator.pushNamed('/readingscreen', [book, readingLog]);
-};

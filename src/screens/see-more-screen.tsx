@@ -1,12 +1,10 @@
 import { Box } from '@mui/material';
 import { SeeMoreController } from '@/controllers/see-more-controller';
-import { useDisplaySize } from '@/core/display';
-import { useScopedController, useUpdates } from '@/core/hooks';
+import { useDisplaySize, useScopedController, useUpdates } from '@/core/react/hooks';
 import type { RouteProps } from '@/core/navigator';
-import { readingLogFromShelf, openVideoFromShelf } from '@/helper/open-chapter';
+import { openVideoFromShelf, ReadingScreen, readingLogFromShelf } from '@/helper/screen-openers';
 import { Books } from '@/models/books';
-import { parseCoverRatio, ShelfMng } from '@/models/shelf-mng';
-import { ReadingScreen } from '@/screens/reading-screen';
+import { parseCoverRatio, type ShelfMng } from '@/models/shelf-mng';
 import { BackAppBar } from '@/widgets/back-app-bar';
 import { blurOnBackgroundTap, SearchField } from '@/widgets/search-field';
 import { ThumbnailGrid } from '@/widgets/thumbnail-grid';
@@ -47,9 +45,8 @@ function SeeMoreBody({ shelf }: { shelf: ShelfMng }) {
 }
 
 /** All items of one shelf, opened from its see-more button. */
-export function SeeMoreScreen({ route }: RouteProps) {
+export function SeeMoreScreen({ route }: RouteProps<'/seemorescreen'>) {
   const shelf = route.args;
-  if (!(shelf instanceof ShelfMng)) throw new Error('/seemorescreen needs a shelf');
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <BackAppBar title={shelf.ShelfName} />

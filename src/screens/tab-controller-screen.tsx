@@ -3,14 +3,10 @@ import HomeIcon from '@mui/icons-material/Home';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PersonIcon from '@mui/icons-material/Person';
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, Toolbar } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { BOTTOM_NAVIGATION_BAR, MainController, TABS } from '@/controllers/main-controller';
-import { useUpdates } from '@/core/hooks';
+import { useUpdates } from '@/core/react/hooks';
 import { log } from '@/core/log';
-import { AllBookScreen } from '@/screens/all-book-screen';
-import { DownloadedBookScreen } from '@/screens/downloaded-book-screen';
-import { HomeScreen } from '@/screens/home-screen';
-import { ProfileScreen } from '@/screens/profile-screen';
 import { PRIMARY } from '@/theme';
 import { FloatingPopupSlot } from '@/widgets/floating-popup-slot';
 
@@ -21,7 +17,9 @@ const ICONS: readonly ReactNode[] = [
   <DownloadIcon key="dl" />,
   <PersonIcon key="me" />,
 ];
-const PAGES = [HomeScreen, AllBookScreen, DownloadedBookScreen, ProfileScreen];
+
+/** The four tab pages, in the bottom bar's order (given by the route table's module). */
+export type TabPages = readonly [ComponentType, ComponentType, ComponentType, ComponentType];
 
 function BottomBar({ controller }: { controller: MainController }) {
   useUpdates(controller, BOTTOM_NAVIGATION_BAR);
@@ -54,7 +52,7 @@ function BottomBar({ controller }: { controller: MainController }) {
  * Every tab page stays mounted side by side (so each keeps its scroll and state); only the bottom
  * bar moves the strip, and touch panning is vertical only, so a sideways swipe never changes tabs.
  */
-function TabPager({ controller }: { controller: MainController }) {
+function TabPager({ controller, pages }: { controller: MainController; pages: TabPages }) {
   useUpdates(controller, BOTTOM_NAVIGATION_BAR);
   return (
     <Box sx={{ flex: 1, overflow: 'hidden', position: 'relative', bgcolor: '#F5F5F5', touchAction: 'pan-y' }}>
@@ -63,17 +61,17 @@ function TabPager({ controller }: { controller: MainController }) {
         sx={{
           display: 'flex',
           height: '100%',
-          width: `${PAGES.length * 100}%`,
-          transform: `translateX(-${(controller.selectedIndex * 100) / PAGES.length}%)`,
+          width: `${pages.length * 100}%`,
+          transform: `translateX(-${(controller.selectedIndex * 100) / pages.length}%)`,
         }}
       >
-        {PAGES.map((Page, index) => (
+        {pages.map((Page, index) => (
           <Box
             key={index}
             role="tabpanel"
             aria-hidden={index !== controller.selectedIndex}
             inert={index !== controller.selectedIndex}
-            sx={{ width: `${100 / PAGES.length}%`, height: '100%', overflow: 'hidden', position: 'relative' }}
+            sx={{ width: `${100 / pages.length}%`, height: '100%', overflow: 'hidden', position: 'relative' }}
           >
             <Page />
           </Box>
@@ -84,7 +82,7 @@ function TabPager({ controller }: { controller: MainController }) {
   );
 }
 
-export function TabControllerScreen() {
+export function TabControllerScreen({ pages }: { pages: TabPages }) {
   const controller = MainController.to;
   log('MyHomePage', 'TabControllerScreen Build');
   log('MyHomePage', `TabControllerScreen Build ${window.innerWidth} ${window.innerHeight}`);
@@ -104,7 +102,7 @@ export function TabControllerScreen() {
           />
         </Toolbar>
       </AppBar>
-      <TabPager controller={controller} />
+      <TabPager controller={controller} pages={pages} />
       <BottomBar controller={controller} />
     </Box>
   );

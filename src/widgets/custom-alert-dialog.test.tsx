@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { showAlert } from '@/core/dialogs';
 import { appNavigator } from '@/core/navigator';
-import { NavigatorView } from '@/core/navigator-view';
+import { NavigatorView } from '@/core/react/navigator-view';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
 import { installCustomAlertDialog } from '@/widgets/custom-alert-dialog';

@@ -1,5 +1,5 @@
 import { InAppMessageController, MAIN_FLOATING_POPUP } from '@/controllers/in-app-message-controller';
-import { useUpdates } from '@/core/hooks';
+import { useUpdates } from '@/core/react/hooks';
 
 /**
  * Where the floating pop-up floats over the tab pages, rebuilt under "main_floating_popup". Until app

@@ -2,12 +2,11 @@ import { Box, Button, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { presentShelfTag, PresentShelfItemsController } from '@/controllers/present-shelf-items-controller';
-import { useScopedController, useUpdates } from '@/core/hooks';
+import { useScopedController, useUpdates } from '@/core/react/hooks';
 import { logError } from '@/core/log';
-import { appNavigator } from '@/core/navigator';
-import { usePageStorageScroll } from '@/core/page-storage';
+import { usePageStorageScroll } from '@/core/react/page-storage';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
-import { openChapterFromThumbnail, openVideoFromShelf } from '@/helper/open-chapter';
+import { openChapterFromThumbnail, openVideoFromShelf, SeeMoreScreen } from '@/helper/screen-openers';
 import { Books } from '@/models/books';
 import type { ShelfMng } from '@/models/shelf-mng';
 import { Video } from '@/models/video';
@@ -24,7 +23,7 @@ function openSeeMore(shelf: ShelfMng): void {
     item_name: name,
     item_category: name,
   });
-  void appNavigator.pushNamed('/seemorescreen', shelf);
+  SeeMoreScreen.open(shelf);
 }
 
 function ShelfHeader({ shelf }: { shelf: ShelfMng }) {

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
-import { usePageStorageScroll } from '@/core/page-storage';
+import { usePageStorageScroll } from '@/core/react/page-storage';
 import type { Books } from '@/models/books';
 import type { Video } from '@/models/video';
 import { GRID_GAP, type GridLayout } from '@/widgets/thumbnail-size';

@@ -1,21 +1,10 @@
 import { Box } from '@mui/material';
+import { coverImageUrl, videoPictureUrl } from '@/controllers/thumbnail-urls';
 import { Books } from '@/models/books';
 import { Video } from '@/models/video';
-import { ApiProvider } from '@/providers/api-provider';
 import { CachedImage } from '@/widgets/cached-image';
 
 export { calculateThumnailSize } from '@/widgets/thumbnail-size';
-
-/** The cover of a chapter; `update` makes a changed chapter a new cache entry. */
-export function coverImageUrl(book: Books): string {
-  const q = encodeURIComponent;
-  return `${ApiProvider.instance.baseURL}/TitleHeads/GetChapterCoverImage?seasonId=${q(book.seasonId)}&chapId=${book.chapterId}&update=${q(book.updateDate)}`;
-}
-
-function videoPictureUrl(video: Video, type: number): string {
-  const picture = type === 5 ? video.VideoContentThumbnailFeature : video.VideoContentThumbnail;
-  return `${picture}?updated=${encodeURIComponent(video.Updated)}`;
-}
 
 export interface ThumbnailWidgetProps {
   item: Books | Video;

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { WHOLE, type Controller } from '@/core/controller';
+import { displaySize, subscribeDisplaySize, type DisplaySize } from '@/core/display';
 import type { Observable } from '@/core/observable';
 import { registry } from '@/core/registry';
 
@@ -29,4 +30,9 @@ export function useScopedController<T extends Controller>(create: () => T, tag?:
     };
   }, [controller, tag]);
   return controller;
+}
+
+/** The display's logical size, rebuilding the caller when it changes. */
+export function useDisplaySize(): DisplaySize {
+  return useSyncExternalStore(subscribeDisplaySize, displaySize, displaySize);
 }

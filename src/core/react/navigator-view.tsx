@@ -1,5 +1,14 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import type { ModalOptions, Navigator, Route } from '@/core/navigator';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
+import type { ModalOptions, NamedRoute, Navigator, Route, RouteProps } from '@/core/navigator';
+import type { RouteName } from '@/core/route-args';
 
 const RouteContext = createContext<Route | null>(null);
 
@@ -81,14 +90,18 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
   return (
     <>
       {routes.map((route, index) => {
-        if (route.kind === 'modal' && route.modal) {
+        if (route.kind === 'modal') {
           return (
             <RouteContext.Provider key={route.id} value={route}>
               <ModalLayer navigator={navigator} route={route} options={route.modal} />
             </RouteContext.Provider>
           );
         }
-        const Screen = route.name && index > 0 ? navigator.screenFor(route.name) : null;
+        // The stack pairs each route with its own name's screen, so the argument types line up.
+        const Screen =
+          route.name !== '/' && index > 0
+            ? (navigator.screenFor(route.name) as ComponentType<RouteProps<RouteName>>)
+            : null;
         const visible = index === topPage;
         return (
           <RouteContext.Provider key={route.id} value={route}>
@@ -103,7 +116,7 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
                 zIndex: index,
               }}
             >
-              {Screen ? <Screen route={route} /> : home}
+              {Screen ? <Screen route={route as NamedRoute<RouteName>} /> : home}
             </div>
           </RouteContext.Provider>
         );
