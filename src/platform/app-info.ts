@@ -1,16 +1,5 @@
-import { App } from '@capacitor/app';
-import { Device } from '@capacitor/device';
-
 /** Package information (the app's version) and the device's id. */
 export interface AppInfoPort {
   version(): Promise<string>;
   deviceId(): Promise<string>;
-}
-
-/** On Android the installed package's version; in a browser the version the build was made from. */
-export function capacitorAppInfo(native: boolean): AppInfoPort {
-  return {
-    version: async () => (native ? (await App.getInfo()).version : __APP_VERSION__),
-    deviceId: async () => (await Device.getId()).identifier,
-  };
 }

@@ -4,7 +4,8 @@ import type { LifecycleState } from '@/platform/lifecycle';
 import { typedPreferences } from '@/platform/preferences';
 import type { ConnectionStatus } from '@/platform/reachability';
 import type { ShareResult } from '@/platform/share';
-import { memoryKeyStore, webCryptoSealing } from '@/platform/sealing';
+import { memoryKeyStore } from '@/platform/node/memory-key-store';
+import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
 
 /** A port whose every call rejects, for services a test must wire up itself. */
 function unavailable<T extends object>(port: string): T {
@@ -26,6 +27,12 @@ export interface FakePlatform extends Platform {
 }
 
 /** In-memory ports that record what the app asked of them. */
+function fixtureSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (bytes.byteLength < 4) return null;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, 4);
+  return { width: view.getUint16(0), height: view.getUint16(2) };
+}
+
 export function fakePlatform(
   options: { android?: boolean; version?: string; shareResult?: ShareResult } = {},
 ): FakePlatform {
@@ -72,10 +79,11 @@ export function fakePlatform(
     imageCodec: {
       // The fixtures' "pictures" carry their size in their first four bytes (width, height as uint16).
       async size(bytes) {
-        if (bytes.byteLength < 4) throw new Error('not a picture');
-        const view = new DataView(bytes.buffer, bytes.byteOffset, 4);
-        return { width: view.getUint16(0), height: view.getUint16(2) };
+        const size = fixtureSize(bytes);
+        if (!size) throw new Error('not a picture');
+        return size;
       },
+      headerSize: fixtureSize,
     },
     lifecycle: {
       onStateChange: (listener) => subscribe(lifecycle, listener),

@@ -1,5 +1,3 @@
-import { imageSize } from 'image-size';
-
 export interface ImageSize {
   width: number;
   height: number;
@@ -9,29 +7,6 @@ export interface ImageSize {
 export interface ImageCodecPort {
   /** Fails when the bytes are not a picture the platform can decode. */
   size(bytes: Uint8Array): Promise<ImageSize>;
+  /** The size written in the file's header (JPEG, PNG, WebP, GIF ...), without decoding; null if none. */
+  headerSize(bytes: Uint8Array): ImageSize | null;
 }
-
-/** The size from the file's header where it can be read there (JPEG, PNG, WebP, GIF ...): no decode. */
-export function headerSize(bytes: Uint8Array): ImageSize | null {
-  try {
-    const { width, height } = imageSize(bytes);
-    return width && height ? { width, height } : null;
-  } catch {
-    return null;
-  }
-}
-
-/**
- * Reading a page's size must not cost a full decode of its pixels (a webtoon strip is 40 MB decoded),
- * so the header is read first; only a picture whose header says nothing is decoded by the WebView.
- */
-export const browserImageCodec: ImageCodecPort = {
-  async size(bytes) {
-    const fromHeader = headerSize(bytes);
-    if (fromHeader) return fromHeader;
-    const bitmap = await createImageBitmap(new Blob([bytes as BlobPart]));
-    const size = { width: bitmap.width, height: bitmap.height };
-    bitmap.close();
-    return size;
-  },
-};

@@ -1,5 +1,3 @@
-import { Preferences } from '@capacitor/preferences';
-
 /** The device's key-value preference store. */
 export interface PreferencesPort {
   getString(key: string): Promise<string | null>;
@@ -39,11 +37,3 @@ export function typedPreferences(store: {
     clear: () => store.clear(),
   };
 }
-
-export const capacitorPreferences: PreferencesPort = typedPreferences({
-  get: async (key) => (await Preferences.get({ key })).value,
-  set: (key, value) => Preferences.set({ key, value }),
-  remove: (key) => Preferences.remove({ key }),
-  keys: async () => (await Preferences.keys()).keys,
-  clear: () => Preferences.clear(),
-});

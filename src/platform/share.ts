@@ -1,6 +1,3 @@
-import { Share } from '@capacitor/share';
-import { reportToDevConsole } from '@/platform/dev/dev-console';
-
 export interface ShareResult {
   status: 'success' | 'dismissed' | 'unavailable';
   /** The chosen target as the platform names it (e.g. an Android component "com.app/.Activity"). */
@@ -11,72 +8,3 @@ export interface ShareResult {
 export interface SharePort {
   shareText(text: string): Promise<ShareResult>;
 }
-
-/** Android's share sheet; Capacitor reports the chosen activity. */
-export const capacitorShare: SharePort = {
-  async shareText(text) {
-    try {
-      const { activityType } = await Share.share({ text });
-      return { status: 'success', raw: activityType ?? '' };
-    } catch {
-      return { status: 'dismissed', raw: '' };
-    }
-  },
-};
-
-/** Web Share where the browser has it; it names no target. */
-export const webShare: SharePort = {
-  async shareText(text) {
-    try {
-      await navigator.share({ text });
-      return { status: 'success', raw: 'web-share' };
-    } catch {
-      return { status: 'dismissed', raw: '' };
-    }
-  },
-};
-
-const DEV_TARGETS = [
-  'jp.naver.line.android/.activity.selectchat.SelectChatActivityLaunchActivity',
-  'com.facebook.katana/.ShareActivity',
-  'com.android.mms/.ui.ComposeMessageActivity',
-];
-
-/**
- * Without a share sheet: a plain sheet lists a few targets; the choice (or the cancel) is the
- * outcome, and the shared text is recorded in the backend's /__dev console.
- */
-export const devShareSheet: SharePort = {
-  shareText(text) {
-    return new Promise((resolve) => {
-      const sheet = document.createElement('div');
-      sheet.setAttribute('role', 'dialog');
-      sheet.setAttribute('aria-label', 'dev share sheet');
-      sheet.style.cssText =
-        'position:fixed;inset:auto 0 0 0;z-index:99999;background:#fff;padding:16px;font:14px sans-serif;box-shadow:0 -2px 12px #0006;white-space:pre-wrap';
-      const preview = document.createElement('pre');
-      preview.dataset.testid = 'share-text';
-      preview.textContent = text;
-      preview.style.cssText = 'white-space:pre-wrap;margin:0 0 12px;font:13px sans-serif';
-      sheet.append(preview);
-      const finish = (result: ShareResult) => {
-        sheet.remove();
-        void reportToDevConsole('share', { text, ...result });
-        resolve(result);
-      };
-      for (const target of DEV_TARGETS) {
-        const button = document.createElement('button');
-        button.textContent = target.split('/')[0];
-        button.style.cssText = 'display:block;width:100%;padding:10px;margin:4px 0';
-        button.onclick = () => finish({ status: 'success', raw: target });
-        sheet.append(button);
-      }
-      const cancel = document.createElement('button');
-      cancel.textContent = 'ยกเลิก';
-      cancel.style.cssText = 'display:block;width:100%;padding:10px;margin:4px 0';
-      cancel.onclick = () => finish({ status: 'dismissed', raw: '' });
-      sheet.append(cancel);
-      document.body.append(sheet);
-    });
-  },
-};

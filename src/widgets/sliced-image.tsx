@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { headerSize } from '@/platform/image-codec';
+import { platform } from '@/platform';
 
 /**
  * Many Android GPUs cannot hold a texture taller than 4,096 px, and a webtoon strip is often three
@@ -83,7 +83,7 @@ export function SlicedImage({
   width: number;
   alt: string;
 }) {
-  const pixels = useMemo(() => headerSize(bytes), [bytes]);
+  const pixels = useMemo(() => platform().imageCodec.headerSize(bytes), [bytes]);
   const src = useObjectUrl(bytes, !pixels || pixels.height <= MAX_SLICE_PX);
   if (pixels && pixels.height > MAX_SLICE_PX)
     return <Slices bytes={bytes} pixelWidth={pixels.width} pixelHeight={pixels.height} width={width} />;

@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { betterSqlite } from '@/platform/node/better-sqlite';
 import { nodeFiles } from '@/platform/node/node-files';
-import { memoryKeyStore, webCryptoSealing } from '@/platform/sealing';
+import { memoryKeyStore } from '@/platform/node/memory-key-store';
+import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
 import type { DBPorts } from '@/providers/db-provider';
 
 /** A fresh folder under the system's temp directory, and a way to remove it. */

@@ -1,5 +1,6 @@
 import { describe, expect, test, vi } from 'vitest';
-import { memoryKeyStore, webCryptoSealing } from '@/platform/sealing';
+import { memoryKeyStore } from '@/platform/node/memory-key-store';
+import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
 
 describe('sealing secrets with the device key', () => {
   test('a sealed value opens again and does not show the secret', async () => {
