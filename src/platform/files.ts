@@ -19,6 +19,11 @@ export interface FilesPort {
   exists(path: string): Promise<boolean>;
   /** The whole file; fails when it does not exist. */
   readAll(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob backed by the file itself (on the web an OPFS `File`), so a reader can take
+   * slices without loading it; fails with `FileNotFoundError` when it does not exist.
+   */
+  openFile(path: string): Promise<Blob>;
   /** Fails when the file does not exist, so a caller can tell a removed file from a missing one. */
   delete(path: string): Promise<void>;
   createWriter(path: string): Promise<FileWriter>;

@@ -1,4 +1,5 @@
 /// <reference types="node" />
+import { openAsBlob } from 'node:fs';
 import { mkdir, open, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import {
@@ -49,6 +50,14 @@ export function nodeFiles(root: string): FilesPort {
       try {
         const bytes = await readFile(inside(path));
         return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+      } catch (error) {
+        throw isMissing(error) ? new FileNotFoundError(path) : error;
+      }
+    },
+    async openFile(path) {
+      try {
+        // Node's file-backed Blob reads slices from disk on demand, like an OPFS File.
+        return await openAsBlob(inside(path));
       } catch (error) {
         throw isMissing(error) ? new FileNotFoundError(path) : error;
       }

@@ -70,6 +70,10 @@ export function opfsFiles(): FilesPort {
       const { handle } = await fileHandle(path);
       return new Uint8Array(await (await handle.getFile()).arrayBuffer());
     },
+    async openFile(path) {
+      const { handle } = await fileHandle(path);
+      return handle.getFile();
+    },
     async delete(path) {
       const { directory, handle } = await fileHandle(path);
       await directory.removeEntry(handle.name);

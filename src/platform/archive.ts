@@ -1,0 +1,58 @@
+/**
+ * Password-protected chapter archives (ZIP, AES or ZipCrypto), read from their file: entries are
+ * listed in archive order and each one is decoded only when asked for, so an archive is never held
+ * in memory whole. Archives come from the network, so every size they declare is checked, and so is
+ * what an entry really inflates to.
+ */
+export interface ArchivePort {
+  /**
+   * Opens the archive and checks the password once (on the first entry). Fails with an
+   * `ArchiveError` when the file is not an archive, has no file entries or too many, or the password
+   * does not open it.
+   */
+  open(file: Blob, password: string | null, limits?: ArchiveLimits): Promise<OpenedArchive>;
+}
+
+export interface ArchiveLimits {
+  /** At most this many file entries. */
+  maxEntries: number;
+  /** No entry may declare or inflate to more bytes than this. */
+  maxEntryBytes: number;
+}
+
+/** Generous for a chapter (a few hundred pages of a few MB each), far below what a phone's memory takes. */
+export const DEFAULT_ARCHIVE_LIMITS: ArchiveLimits = { maxEntries: 2_000, maxEntryBytes: 64 * 1024 * 1024 };
+
+export interface ArchiveEntry {
+  /** Position among the file entries, in archive order. */
+  readonly index: number;
+  readonly name: string;
+  /** The uncompressed size the archive declares (not trusted: reading checks what arrives). */
+  readonly declaredSize: number;
+}
+
+export interface OpenedArchive {
+  /** The file entries (directories left out), in archive order. */
+  readonly entries: readonly ArchiveEntry[];
+  /** The entry's bytes with their checksum verified; fails with an `ArchiveError` when damaged or too large. */
+  read(entry: ArchiveEntry, signal?: AbortSignal): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+export type ArchiveErrorKind =
+  | 'not-an-archive'
+  | 'no-entries'
+  | 'too-many-entries'
+  | 'wrong-password'
+  | 'entry-too-large'
+  | 'damaged-entry';
+
+export class ArchiveError extends Error {
+  constructor(
+    readonly kind: ArchiveErrorKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ArchiveError';
+  }
+}
