@@ -17,6 +17,8 @@ export interface PageLayoutSeed {
   format: ImageFormat;
   width: number;
   height: number;
+  /** Pages of about 1 MiB each (film grain), for downloads as large as real ones. */
+  grain?: boolean;
   quirks?: readonly { pageNo: number; kind: PageQuirk }[];
 }
 
