@@ -232,7 +232,10 @@ describe('offline and signed-in reading', () => {
       app.dev.json<{ userId: number | null; seasonId: string; chapterId: number; openBookFrom: string }[]>(
         '/__dev/reading-logs.json',
       );
-    expect(await logs()).toEqual([]);
+    // The seeded accounts start with a reading history of their own; the guest's reading added nothing.
+    const before = await logs();
+    expect(before.filter((log) => log.openBookFrom !== 'seed')).toEqual([]);
+    const seeded = before.length;
     const status = await page.evaluate(async (password) => {
       const res = await fetch('/Account/LoginSystem', {
         method: 'POST',
@@ -243,7 +246,7 @@ describe('offline and signed-in reading', () => {
     }, process.env.DEV_USER_PASSWORD ?? 'orvane-reader');
     expect(status).toBe(0);
     await tapHomeThumbnail(page, 101, 'S1001_6');
-    const stored = await eventually(logs, (rows) => rows.length > 0);
+    const stored = (await eventually(logs, (rows) => rows.length > seeded)).slice(seeded);
     expect(stored).toEqual([
       expect.objectContaining({
         seasonId: 'S1001',

@@ -36,10 +36,17 @@ function openDatabase(dataDir: string): Database.Database {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
-  const db = openDatabase(options.dataDir);
+  const dataDir = resolve(options.dataDir);
+  const db = openDatabase(dataDir);
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   const origin = (request: FastifyRequest) => publicOrigin ?? `${request.protocol}://${request.host}`;
-  const ctx: ServerContext = { db, origin, seedProfile: options.seedProfile ?? 'default', devSections: [] };
+  const ctx: ServerContext = {
+    db,
+    dataDir,
+    origin,
+    seedProfile: options.seedProfile ?? 'default',
+    devSections: [],
+  };
   if (!options.devConsole) {
     app.addHook('onRequest', async (request, reply) => {
       if (request.url === '/__dev' || request.url.startsWith('/__dev/') || request.url.startsWith('/__dev?'))

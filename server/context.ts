@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface ServerContext {
   db: Database.Database;
+  /** The data folder (absolute): the SQLite file, and files a module generates once and keeps (archives). */
+  dataDir: string;
   /**
    * Absolute origin for URLs written into answers (banners, images): the public-origin setting when
    * given, else the origin the request itself was sent to, so the app works at any address of the machine.

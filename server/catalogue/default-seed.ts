@@ -221,6 +221,16 @@ const labChapters: readonly ChapterSeed[] = [
     pageCount: 6,
     pages: { format: 'webp', width: 800, height: 1200 },
   }),
+  // Downloads: one as large as a real chapter, one whose archive arrives broken, one without a password.
+  extraChapter(lab.seasonId, 8, 'ไฟล์ใหญ่หนึ่งร้อยเมกะไบต์', 'ร้อยหน้า หน้าละหนึ่งเมกะไบต์', {
+    pageCount: 100,
+    pages: { format: 'jpeg', width: 1000, height: 1400, grain: true },
+  }),
+  extraChapter(lab.seasonId, 9, 'ไฟล์ดาวน์โหลดเสียหาย', 'ไฟล์ถูกตัดครึ่ง', { pageCount: 5, archive: 'truncated' }),
+  extraChapter(lab.seasonId, 10, 'รหัสผ่านไฟล์ขอไม่ได้', 'ขอรหัสผ่านแล้วผิดพลาด', {
+    pageCount: 5,
+    archive: 'password-fails',
+  }),
 ];
 
 /** An id of eleven letters, digits, "-" and "_", like a YouTube video id, fixed per video. */

@@ -17,8 +17,16 @@ export interface PageLayoutSeed {
   format: ImageFormat;
   width: number;
   height: number;
+  /** Pages of about 1 MiB each (film grain), for downloads as large as real ones. */
+  grain?: boolean;
   quirks?: readonly { pageNo: number; kind: PageQuirk }[];
 }
+
+/**
+ * How a chapter's download misbehaves, for the app's download failure handling: 'truncated' serves an
+ * archive cut off halfway (no central directory), 'password-fails' answers the password request with 500.
+ */
+export type ArchiveQuirk = 'truncated' | 'password-fails';
 
 export interface ChapterSeed {
   seasonId: string;
@@ -40,6 +48,7 @@ export interface ChapterSeed {
   tags?: string;
   /** Absent: the reader's default layout (JPEG pages of 800 × 1100). */
   pages?: PageLayoutSeed;
+  archive?: ArchiveQuirk;
 }
 
 export interface VideoSeed {

@@ -142,7 +142,8 @@ export function insertCatalogue(db: Database.Database, seed: CatalogueSeed): voi
   }
 }
 
-const chapterColumns = 'c.*, s.title AS series_title, s.hue AS hue';
+/** The columns of a `ChapterRow`, for queries that join chapters (alias c) with their series (alias s). */
+export const chapterColumns = 'c.*, s.title AS series_title, s.hue AS hue';
 const videoColumns = 'v.*, c.chapter_name AS chapter_name, s.hue AS hue';
 const videoJoins =
   'JOIN chapters c ON c.season_id = v.season_id AND c.chapter_id = v.chapter_id JOIN series s ON s.season_id = v.season_id';

@@ -10,3 +10,8 @@ export function badRequest(reply: FastifyReply): FastifyReply {
 export function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).send({ result: false, message: 'Not found' });
 }
+
+/** For what belongs to an account (reading logs and history, paid downloads) when the session has none. */
+export function notSignedIn(reply: FastifyReply): FastifyReply {
+  return reply.code(401).send({ result: false, message: 'Not signed in' });
+}

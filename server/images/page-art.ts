@@ -11,6 +11,8 @@ export interface PageArt {
   width: number;
   height: number;
   format: ImageFormat;
+  /** Heavy pages: film grain makes each one about as large as a scan (see `PicturePlan.grainSeed`). */
+  grain?: boolean;
 }
 
 // A webtoon strip is read while scrolling, so its page number is repeated this often down the strip:
@@ -62,5 +64,7 @@ export function renderPage(art: PageArt): Promise<Buffer> {
     format: art.format,
     shapes: `<rect width="100%" height="100%" fill="#fbfbf7"/>${panels(art)}${cards}`,
     captions,
+    // Each page its own grain, so no two pages of a chapter share bytes.
+    grainSeed: art.grain ? art.pageNo * 7919 + art.hue : undefined,
   });
 }

@@ -1,5 +1,6 @@
 import { createRequire } from 'node:module';
-import sharp, { type OverlayOptions } from 'sharp';
+import { setImmediate } from 'node:timers/promises';
+import sharp, { type OverlayOptions, type Sharp } from 'sharp';
 
 export type ImageFormat = 'jpeg' | 'png' | 'webp';
 
@@ -33,6 +34,11 @@ export interface PicturePlan {
   /** SVG elements (no text: librsvg has no Thai font here) drawn on a transparent canvas first. */
   shapes: string;
   captions: readonly Caption[];
+  /**
+   * Film grain over the whole picture, drawn from this seed: noise no encoder can squeeze, so a page
+   * weighs what a scanned one does (about 1 MiB as a 1000 × 1400 JPEG). Same seed, same grain.
+   */
+  grainSeed?: number;
 }
 
 function escapeMarkup(text: string): string {
@@ -88,13 +94,44 @@ export async function renderPicture(plan: PicturePlan): Promise<Buffer> {
       top: Math.max(0, Math.min(Math.round(caption.top), plan.height - text.height)),
     });
   });
-  const image = sharp(Buffer.from(svg)).composite(layers);
+  const drawn = sharp(Buffer.from(svg)).composite(layers);
+  const image = plan.grainSeed === undefined ? drawn : await withGrain(drawn, plan.grainSeed);
+  // Grain survives only a gentle encoder; at the usual quality most of it (and its weight) is lost.
+  const grained = plan.grainSeed !== undefined;
   switch (plan.format) {
     case 'jpeg':
-      return image.flatten({ background: '#000000' }).jpeg({ quality: 80 }).toBuffer();
+      return image
+        .flatten({ background: '#000000' })
+        .jpeg({ quality: grained ? 95 : 80 })
+        .toBuffer();
     case 'png':
       return image.png({ compressionLevel: 6 }).toBuffer();
     case 'webp':
-      return image.webp({ quality: 78 }).toBuffer();
+      return image.webp({ quality: grained ? 95 : 78 }).toBuffer();
   }
+}
+
+const grainSlice = 512 * 1024;
+
+async function withGrain(image: Sharp, seed: number): Promise<Sharp> {
+  const { data, info } = await image
+    .flatten({ background: '#ffffff' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  const bytes = new Uint8ClampedArray(data.buffer, data.byteOffset, data.length);
+  // xorshift32: fast and the same on every machine, unlike libvips' own noise.
+  let state = seed | 0 || 1;
+  // A page is millions of bytes: work through them a slice per turn of the event loop.
+  for (let start = 0; start < bytes.length; start += grainSlice) {
+    if (start > 0) await setImmediate();
+    const end = Math.min(bytes.length, start + grainSlice);
+    for (let i = start; i < end; i++) {
+      state ^= state << 13;
+      state ^= state >>> 17;
+      state ^= state << 5;
+      // A random signed byte scaled by 3/8: each channel moves by up to ±48.
+      bytes[i] += (((state & 0xff) - 128) * 3) >> 3;
+    }
+  }
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: info.channels } });
 }

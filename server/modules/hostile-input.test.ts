@@ -8,6 +8,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const hostile = [
+  '../../../../etc/passwd',
+  'S1001/../S1002',
   "S1001'; DROP TABLE chapters; --",
   'S1001" OR "1"="1',
   "' OR 1=1 --",
@@ -20,6 +22,8 @@ const hostile = [
 test.each(hostile)('the season id %j is only an unknown id, and the tables stay intact', async (seasonId) => {
   const id = encodeURIComponent(seasonId);
   const { cookies } = await signIn(server.app);
+  const logCount = () => server.query<{ n: number }>('SELECT count(*) AS n FROM reading_logs')[0].n;
+  const logsBefore = logCount();
   const answers = await Promise.all([
     server.app.inject({ method: 'GET', url: `/ChapterHeads/GetBookDetail?seasonId=${id}&chapId=1` }),
     server.app.inject({
@@ -40,8 +44,14 @@ test.each(hostile)('the season id %j is only an unknown id, and the tables stay 
       cookies,
       payload: { chapterId: 1, seasonId, shelfManagementId: null, openBookFrom: seasonId, oSPlatformID: 2 },
     }),
+    server.app.inject({
+      method: 'GET',
+      url: `/Titleheads/GetComicZipFileV2?seasonId=${id}&chapId=1`,
+      cookies,
+    }),
+    server.app.inject({ method: 'GET', url: `/Titleheads/GetZipPass?seasonId=${id}&chapId=1`, cookies }),
   ]);
-  expect(answers.map((a) => a.statusCode)).toEqual([404, 404, 404, 404, 404]);
+  expect(answers.map((a) => a.statusCode)).toEqual([404, 404, 404, 404, 404, 404, 404]);
 
   const tables = server
     .query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'")
@@ -50,7 +60,7 @@ test.each(hostile)('the season id %j is only an unknown id, and the tables stay 
     expect.arrayContaining(['chapters', 'shelves', 'shelf_items', 'videos', 'users', 'reading_logs']),
   );
   expect(server.query<{ n: number }>('SELECT count(*) AS n FROM chapters')[0].n).toBeGreaterThanOrEqual(60);
-  expect(server.query<{ n: number }>('SELECT count(*) AS n FROM reading_logs')[0].n).toBe(0);
+  expect(logCount()).toBe(logsBefore);
 });
 
 test.each(['1 OR 1=1', '1; DROP TABLE shelves', '101--'])(

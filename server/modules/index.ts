@@ -3,10 +3,14 @@ import { accountsModule } from './accounts.ts';
 import { appSettingModule } from './app-setting.ts';
 import { catalogueModule } from './catalogue.ts';
 import { devConsoleModule } from './dev-console.ts';
+import { libraryModule } from './library.ts';
 import { readingModule } from './reading.ts';
 import { videosModule } from './videos.ts';
 
-/** Every area of the reference backend, in registration order (reading and videos read the catalogue's tables). */
+/**
+ * Every area of the reference backend, in registration order: reading and videos read the catalogue's
+ * tables; the library reads the reading logs and seeds a history for the accounts seeded before it.
+ */
 export const modules: readonly ServerModule[] = [
   appSettingModule,
   devConsoleModule,
@@ -14,4 +18,5 @@ export const modules: readonly ServerModule[] = [
   videosModule,
   readingModule,
   accountsModule,
+  libraryModule,
 ];

@@ -2,13 +2,13 @@ import { htmlTable } from '../http/dev-html.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import { catalogueFor } from '../catalogue/profiles.ts';
-import type { PageQuirk } from '../catalogue/seed-types.ts';
 import type { ServerModule } from '../context.ts';
 import { identifier, wholeNumber } from '../http/params.ts';
-import { badRequest, notFound } from '../http/replies.ts';
+import { badRequest, notFound, notSignedIn } from '../http/replies.ts';
 import { ImageCache } from '../images/cache.ts';
 import { renderPage } from '../images/page-art.ts';
-import { contentTypes, type ImageFormat } from '../images/picture.ts';
+import { contentTypes } from '../images/picture.ts';
+import { pageFinder } from '../reading/chapter-pages.ts';
 
 const pageQuery = z.object({ seasonId: identifier, chapId: wholeNumber, pageNo: wholeNumber });
 const readingLogBody = z.object({
@@ -19,19 +19,7 @@ const readingLogBody = z.object({
   oSPlatformID: z.number().int(),
 });
 
-// Chapters without a layout of their own get plain JPEG pages.
-const defaultLayout = { format: 'jpeg', width: 800, height: 1100 } as const;
 const slowPageMs = 3000;
-
-interface PageRow {
-  page_count: number;
-  chapter_name: string;
-  hue: number;
-  format: ImageFormat | null;
-  width: number | null;
-  height: number | null;
-  quirk: PageQuirk | null;
-}
 
 interface ReadingLogRow {
   id: number;
@@ -58,6 +46,13 @@ export const readingModule: ServerModule = {
       PRIMARY KEY (season_id, chapter_id),
       FOREIGN KEY (season_id, chapter_id) REFERENCES chapters (season_id, chapter_id)
     );
+    -- A table of its own rather than a column, so data folders made before it keep working.
+    CREATE TABLE IF NOT EXISTS page_grain (
+      season_id TEXT NOT NULL,
+      chapter_id INTEGER NOT NULL,
+      PRIMARY KEY (season_id, chapter_id),
+      FOREIGN KEY (season_id, chapter_id) REFERENCES chapters (season_id, chapter_id)
+    );
     CREATE TABLE IF NOT EXISTS page_quirks (
       season_id TEXT NOT NULL,
       chapter_id INTEGER NOT NULL,
@@ -80,6 +75,7 @@ export const readingModule: ServerModule = {
     const layout = ctx.db.prepare(
       'INSERT INTO page_layouts (season_id, chapter_id, format, width, height) VALUES (?, ?, ?, ?, ?)',
     );
+    const grain = ctx.db.prepare('INSERT INTO page_grain (season_id, chapter_id) VALUES (?, ?)');
     const quirk = ctx.db.prepare(
       'INSERT INTO page_quirks (season_id, chapter_id, page_no, kind) VALUES (?, ?, ?, ?)',
     );
@@ -87,17 +83,12 @@ export const readingModule: ServerModule = {
       if (!chapter.pages) continue;
       const { format, width, height, quirks = [] } = chapter.pages;
       layout.run(chapter.seasonId, chapter.chapterId, format, width, height);
+      if (chapter.pages.grain) grain.run(chapter.seasonId, chapter.chapterId);
       for (const q of quirks) quirk.run(chapter.seasonId, chapter.chapterId, q.pageNo, q.kind);
     }
   },
   register(app, ctx) {
-    const findPage = ctx.db.prepare<[number, string, number], PageRow>(`
-      SELECT c.page_count, c.chapter_name, s.hue, l.format, l.width, l.height, q.kind AS quirk
-      FROM chapters c
-      JOIN series s ON s.season_id = c.season_id
-      LEFT JOIN page_layouts l ON l.season_id = c.season_id AND l.chapter_id = c.chapter_id
-      LEFT JOIN page_quirks q ON q.season_id = c.season_id AND q.chapter_id = c.chapter_id AND q.page_no = ?
-      WHERE c.season_id = ? AND c.chapter_id = ?`);
+    const findPage = pageFinder(ctx.db);
     const chapterExists = ctx.db.prepare<[string, number], { found: number }>(
       'SELECT 1 AS found FROM chapters WHERE season_id = ? AND chapter_id = ?',
     );
@@ -112,9 +103,9 @@ export const readingModule: ServerModule = {
       const parsed = pageQuery.safeParse(request.query);
       if (!parsed.success) return badRequest(reply);
       const { seasonId, chapId, pageNo } = parsed.data;
-      const page = findPage.get(pageNo, seasonId, chapId);
-      if (!page || pageNo < 1 || pageNo > page.page_count) return notFound(reply);
-      const format = page.format ?? defaultLayout.format;
+      const page = findPage(seasonId, chapId, pageNo);
+      if (!page) return notFound(reply);
+      const { format } = page.art;
       // Pages are not for the browser's HTTP cache: the reader keeps them itself, and the quirky ones
       // must reach the server again when the reader retries.
       reply.header('cache-control', 'no-store');
@@ -125,18 +116,7 @@ export const readingModule: ServerModule = {
         return reply.code(500).send({ result: false, message: 'Page temporarily unavailable' });
       }
       if (page.quirk === 'slow') await sleep(slowPageMs);
-      const bytes = await pages.get(key, () =>
-        renderPage({
-          chapterName: page.chapter_name,
-          label: `${seasonId} · ${chapId} · page ${pageNo}`,
-          pageNo,
-          pageCount: page.page_count,
-          hue: page.hue,
-          width: page.width ?? defaultLayout.width,
-          height: page.height ?? defaultLayout.height,
-          format,
-        }),
-      );
+      const bytes = await pages.get(key, () => renderPage(page.art));
       return reply.type(contentTypes[format]).send(bytes);
     });
 
@@ -144,7 +124,7 @@ export const readingModule: ServerModule = {
       const parsed = readingLogBody.safeParse(request.body);
       if (!parsed.success) return badRequest(reply);
       // A log belongs to an account; the app sends one only for a signed-in user.
-      if (request.userId === null) return reply.code(401).send({ result: false, message: 'Not signed in' });
+      if (request.userId === null) return notSignedIn(reply);
       const log = parsed.data;
       if (!chapterExists.get(log.seasonId, log.chapterId)) return notFound(reply);
       const { lastInsertRowid } = insertLog.run(
