@@ -15,3 +15,6 @@ export const videoPictureRoute = '/media/videos/:videoId/:kind';
 export function videoPictureUrl(origin: string, videoId: number, kind: VideoPictureKind): string {
   return `${origin}/media/videos/${videoId}/${kind}`;
 }
+
+/** The dev video player's clip for a video's `SourceID`: every id plays the same short test clip. */
+export const clipRoute = '/media/clips/:sourceId';
