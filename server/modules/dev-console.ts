@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import type { ServerContext, ServerModule } from '../context.ts';
+import { jsonFormScript, jsonFormStyle } from '../http/dev-forms.ts';
 import { escapeHtml, htmlTable } from '../http/dev-html.ts';
 import { readFontFile } from '../http/thai-font.ts';
 
@@ -250,8 +251,8 @@ export const devConsoleModule: ServerModule = {
 <style>@font-face{font-family:"Noto Sans Thai";src:url(/__dev/font.woff2) format("woff2")}
 body{font-family:"Noto Sans Thai",sans-serif;margin:16px}th{text-align:left;font-size:12px;color:#555}
 td{border-bottom:1px solid #ddd;padding:4px 8px;font-size:13px;vertical-align:top;word-break:break-all}
-form{margin:8px 0}input,textarea,select,button{font:inherit}</style>
-<h1>Orvane dev console</h1>${sections}`;
+form{margin:8px 0}input,textarea,select,button{font:inherit}${jsonFormStyle}</style>
+<h1>Orvane dev console</h1>${sections}<script>${jsonFormScript}</script>`;
       return reply.type('text/html; charset=utf-8').send(html);
     });
   },

@@ -5,6 +5,7 @@ import { catalogueModule } from './catalogue.ts';
 import { devConsoleModule } from './dev-console.ts';
 import { fontsModule } from './fonts.ts';
 import { linksModule } from './links.ts';
+import { promotionsModule } from './promotions.ts';
 import { readingModule } from './reading.ts';
 import { videosModule } from './videos.ts';
 
@@ -18,4 +19,5 @@ export const modules: readonly ServerModule[] = [
   accountsModule,
   fontsModule,
   linksModule,
+  promotionsModule,
 ];
