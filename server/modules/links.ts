@@ -60,6 +60,15 @@ export const linksModule: ServerModule = {
   register(app, ctx) {
     const store = new CatalogueStore(ctx.db);
     const webApp = (path: string) => (ctx.appIndexFile ? path : null);
+    /** Where the shared content lives: its page, the app's own link to it, the web build's way in. */
+    const addressesOf = (type: ContentType, seasonId: string, chapterId: number, origin: string) => {
+      const path = sharePath(type, seasonId, chapterId);
+      return {
+        pageUrl: origin + path,
+        appLink: appLink(type, seasonId, chapterId),
+        webAppHref: webApp(path),
+      };
+    };
 
     const contentOf: Record<
       ContentType,
@@ -68,35 +77,29 @@ export const linksModule: ServerModule = {
       comic(seasonId, chapterId, origin) {
         const row = store.chapter(seasonId, chapterId);
         if (!row) return undefined;
-        const path = sharePath('comic', row.season_id, row.chapter_id);
         return {
+          ...addressesOf('comic', row.season_id, row.chapter_id, origin),
           lead: 'อ่านOrvane เรื่อง',
           name: row.chapter_name,
           subtitle: row.detail1,
           description: row.short_story,
           pictureUrl: chapterCoverUrl(origin, row.season_id, row.chapter_id, row.update_date),
           pictureWide: false,
-          pageUrl: origin + path,
-          appLink: appLink('comic', row.season_id, row.chapter_id),
-          webAppHref: webApp(path),
           webAppLabel: 'อ่านบนเว็บ',
         };
       },
       'the-movie'(seasonId, chapterId, origin) {
         const row = store.videoByChapter(seasonId, chapterId);
         if (!row) return undefined;
-        const path = sharePath('the-movie', row.season_id, row.chapter_id);
         return {
+          ...addressesOf('the-movie', row.season_id, row.chapter_id, origin),
           lead: 'รับชมOrvaneเดอะมูฟวี่ เรื่อง',
           name: row.name,
           subtitle: row.detail1,
           description: row.short_story,
           pictureUrl: `${videoPictureUrl(origin, row.video_id, 'feature')}?updated=${encodeURIComponent(row.updated)}`,
           pictureWide: true,
-          pageUrl: origin + path,
-          appLink: appLink('the-movie', row.season_id, row.chapter_id),
           note: row.is_paid === 1 ? 'วีดีโอนี้สำหรับสมาชิก ต้องเข้าสู่ระบบก่อนรับชม' : undefined,
-          webAppHref: webApp(path),
           webAppLabel: 'รับชมบนเว็บ',
         };
       },

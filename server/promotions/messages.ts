@@ -59,7 +59,7 @@ export const newMessageBody = messageFields.partial().extend({ id: messageId.opt
 export const messageChanges = messageFields.partial();
 
 /** The style records a message carries unless told otherwise (the app reads them and drops them). */
-export const defaultStyles: MessageFields['styles'] = [
+const defaultStyles: MessageFields['styles'] = [
   { groupId: 1, valueType: 'BackgroundColor', value: '#000000' },
   { groupId: 1, valueType: 'ButtonText', value: 'ปิด' },
 ];
