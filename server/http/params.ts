@@ -22,3 +22,33 @@ export const clientInfo = {
   oSPlatform: wholeNumber.optional(),
   appVersion: z.string().max(64).optional(),
 };
+
+/** The platform code and version text of the settings and message requests, in those requests' spelling. */
+export const settingClientInfo = {
+  osPlatForm: wholeNumber.optional(),
+  appversion: z.string().max(64).optional(),
+};
+
+/**
+ * How a query string carries `key`: not at all, bare ("?key", no equals sign), with an empty value
+ * ("?key="), or with a value. The parsed query cannot tell the middle two apart.
+ */
+export function queryKeyForm(url: string, key: string): 'absent' | 'bare' | 'empty' | 'value' {
+  const query = url.split('?')[1] ?? '';
+  for (const part of query.split('&')) {
+    const equals = part.indexOf('=');
+    const name = equals === -1 ? part : part.slice(0, equals);
+    if (safeDecode(name) !== key) continue;
+    if (equals === -1) return 'bare';
+    return equals === part.length - 1 ? 'empty' : 'value';
+  }
+  return 'absent';
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}

@@ -5,14 +5,14 @@ import { type ImageFormat, renderPicture } from './picture.ts';
 // its own hue, so a screenshot tells series apart at a glance; the title is drawn so it tells chapters
 // apart as well.
 
-function gradient(id: string, hue: number, fromLightness: number, toLightness: number): string {
+export function gradient(id: string, hue: number, fromLightness: number, toLightness: number): string {
   return `<defs><linearGradient id="${id}" x1="0" y1="0" x2="0.3" y2="1">
 <stop offset="0" stop-color="${hsl(hue, 60, fromLightness)}"/><stop offset="1" stop-color="${hsl(hue, 65, toLightness)}"/>
 </linearGradient></defs><rect width="100%" height="100%" fill="url(#${id})"/>`;
 }
 
-/** A few soft circles placed by the seed number, so neighbouring chapters of a series differ. */
-function bubbles(width: number, height: number, hue: number, seed: number): string {
+/** A few soft circles placed by the seed number, so neighbouring pictures of one hue differ. */
+export function bubbles(width: number, height: number, hue: number, seed: number): string {
   let shapes = '';
   for (let i = 0; i < 4; i++) {
     const x = ((seed * 37 + i * 113) % 100) / 100;

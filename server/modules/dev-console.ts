@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import type { ServerContext, ServerModule } from '../context.ts';
+import { jsonFormScript, jsonFormStyle } from '../http/dev-forms.ts';
 import { escapeHtml, htmlTable } from '../http/dev-html.ts';
+import { readFontFile } from '../http/thai-font.ts';
 
 const analyticsEvent = z.object({
   name: z.string().min(1).max(100),
@@ -232,22 +232,18 @@ export const devConsoleModule: ServerModule = {
     });
 
     // The bundled Thai font, so the console reads on a machine without Thai system fonts.
-    const font = readFileSync(
-      createRequire(import.meta.url).resolve(
-        '@fontsource/noto-sans-thai/files/noto-sans-thai-thai-400-normal.woff2',
-      ),
-    );
+    const font = readFontFile('thai', 400);
     app.get('/__dev/font.woff2', async (_request, reply) =>
       reply.type('font/woff2').header('cache-control', 'public, max-age=86400').send(font),
     );
 
-    app.get('/__dev', async (_request, reply) => {
+    app.get('/__dev', async (request, reply) => {
       const sections = ctx.devSections
         .map((section) => {
           const links = (section.json ?? [])
             .map((link) => `<a href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a>`)
             .join(' · ');
-          return `<section><h2>${escapeHtml(section.title)}</h2>${links ? `<p>JSON: ${links}</p>` : ''}${section.html()}</section>`;
+          return `<section><h2>${escapeHtml(section.title)}</h2>${links ? `<p>JSON: ${links}</p>` : ''}${section.html(ctx.origin(request))}</section>`;
         })
         .join('');
       const html = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">
@@ -255,8 +251,8 @@ export const devConsoleModule: ServerModule = {
 <style>@font-face{font-family:"Noto Sans Thai";src:url(/__dev/font.woff2) format("woff2")}
 body{font-family:"Noto Sans Thai",sans-serif;margin:16px}th{text-align:left;font-size:12px;color:#555}
 td{border-bottom:1px solid #ddd;padding:4px 8px;font-size:13px;vertical-align:top;word-break:break-all}
-form{margin:8px 0}input,textarea,select,button{font:inherit}</style>
-<h1>Orvane dev console</h1>${sections}`;
+form{margin:8px 0}input,textarea,select,button{font:inherit}${jsonFormStyle}</style>
+<h1>Orvane dev console</h1>${sections}<script>${jsonFormScript}</script>`;
       return reply.type('text/html; charset=utf-8').send(html);
     });
   },

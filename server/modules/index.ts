@@ -3,7 +3,10 @@ import { accountsModule } from './accounts.ts';
 import { appSettingModule } from './app-setting.ts';
 import { catalogueModule } from './catalogue.ts';
 import { devConsoleModule } from './dev-console.ts';
+import { fontsModule } from './fonts.ts';
 import { libraryModule } from './library.ts';
+import { linksModule } from './links.ts';
+import { promotionsModule } from './promotions.ts';
 import { readingModule } from './reading.ts';
 import { videosModule } from './videos.ts';
 
@@ -19,4 +22,7 @@ export const modules: readonly ServerModule[] = [
   readingModule,
   accountsModule,
   libraryModule,
+  fontsModule,
+  linksModule,
+  promotionsModule,
 ];

@@ -90,3 +90,39 @@ export function itemsOf(shelf: ShelfRecord) {
     ? z.array(videoRecord).parse(shelf.ApiData)
     : z.array(chapterRecord).parse(shelf.ApiData);
 }
+
+export const appSettingRecord = z.strictObject({
+  campaignIsAvailable: z.boolean(),
+  allowGuest: z.boolean(),
+  floatingPopUpContent: text,
+  floatingPopUpLink: text,
+  floatingPopUpStatus: z.boolean(),
+});
+
+export const inAppMessageRecord = z.strictObject({
+  InAppMessageId: text,
+  Name: text,
+  ShowAgainAfterMinutes: int,
+  CanSkipForDays: int,
+  InAppMessageTypeId: int,
+  ShowingDateTime: z.iso.datetime({ offset: true }),
+  InAppMessageContent: z.array(
+    z.strictObject({
+      Name: text,
+      ImageUrl: text.nullable(),
+      ContentText: text.nullable(),
+      OpenLink: text.nullable(),
+      ImageRatio: text,
+    }),
+  ),
+  InAppMessageStyle: z.array(
+    z.strictObject({
+      InAppMessageStyleId: int,
+      InAppMessageStyleGroupId: int,
+      ValueType: text,
+      Value: text,
+    }),
+  ),
+});
+
+export const presentMessagesAnswer = z.array(inAppMessageRecord);
