@@ -3,8 +3,12 @@ import { accountsModule } from './accounts.ts';
 import { accountsDevModule } from './accounts-dev.ts';
 import { appSettingModule } from './app-setting.ts';
 import { catalogueModule } from './catalogue.ts';
+import { consentModule } from './consent.ts';
 import { devConsoleModule } from './dev-console.ts';
+import { mailboxModule } from './mailbox.ts';
+import { passwordResetModule } from './password-reset.ts';
 import { readingModule } from './reading.ts';
+import { registrationModule } from './registration.ts';
 import { videosModule } from './videos.ts';
 
 /**
@@ -17,6 +21,10 @@ export const modules: readonly ServerModule[] = [
   catalogueModule,
   videosModule,
   readingModule,
+  mailboxModule,
   accountsModule,
+  registrationModule,
+  passwordResetModule,
+  consentModule,
   accountsDevModule,
 ];
