@@ -5,8 +5,10 @@ import { appSettingModule } from './app-setting.ts';
 import { catalogueModule } from './catalogue.ts';
 import { consentModule } from './consent.ts';
 import { devConsoleModule } from './dev-console.ts';
+import { externalSignInModule } from './external-sign-in.ts';
 import { mailboxModule } from './mailbox.ts';
 import { passwordResetModule } from './password-reset.ts';
+import { profileModule } from './profile.ts';
 import { readingModule } from './reading.ts';
 import { registrationModule } from './registration.ts';
 import { videosModule } from './videos.ts';
@@ -25,6 +27,8 @@ export const modules: readonly ServerModule[] = [
   accountsModule,
   registrationModule,
   passwordResetModule,
+  profileModule,
   consentModule,
+  externalSignInModule,
   accountsDevModule,
 ];
