@@ -9,9 +9,11 @@ import { externalSignInModule } from './external-sign-in.ts';
 import { mailboxModule } from './mailbox.ts';
 import { passwordResetModule } from './password-reset.ts';
 import { profileModule } from './profile.ts';
+import { pushRestModule } from './push-rest.ts';
 import { readingModule } from './reading.ts';
 import { registrationModule } from './registration.ts';
 import { videosModule } from './videos.ts';
+import { webPagesModule } from './web-pages.ts';
 
 /**
  * Every area of the reference backend, in registration order: reading and videos read the catalogue's
@@ -31,4 +33,6 @@ export const modules: readonly ServerModule[] = [
   consentModule,
   externalSignInModule,
   accountsDevModule,
+  pushRestModule,
+  webPagesModule,
 ];
