@@ -1,4 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { hashPassword } from '../accounts/password.ts';
 import { AccountClient, seedUser } from '../testing/accounts.ts';
 import { signIn, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { SIGN_IN_FAILURE_LIMIT } from './accounts.ts';
@@ -228,6 +233,40 @@ describe('stored credentials', () => {
       expect((await signIn(custom.app, 'another-secret')).status).toBe(0);
     } finally {
       await custom.close();
+    }
+  });
+});
+
+describe('a data folder written before these columns', () => {
+  test('keeps its accounts, which gain an identifier; its old sessions are dropped', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-old-'));
+    const old = new Database(join(dataDir, 'backend.sqlite'));
+    old.exec(`
+      CREATE TABLE seeded_modules (name TEXT PRIMARY KEY);
+      INSERT INTO seeded_modules (name) VALUES ('accounts');
+      CREATE TABLE sessions (id TEXT PRIMARY KEY, user_id INTEGER, created_at TEXT NOT NULL DEFAULT (datetime('now')));
+      INSERT INTO sessions (id, user_id) VALUES ('old-session', 1);
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        user_name TEXT NOT NULL,
+        password_hash TEXT,
+        email_confirmed INTEGER NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );`);
+    old
+      .prepare('INSERT INTO users (email, user_name, password_hash, email_confirmed) VALUES (?, ?, ?, 1)')
+      .run('kept@orvane.test', 'kept-reader', hashPassword('kept-password'));
+    old.close();
+    const upgraded = await startTestServer({ dataDir });
+    try {
+      expect(upgraded.query('SELECT id FROM sessions')).toEqual([]);
+      const client = new AccountClient(upgraded);
+      expect(await client.signIn('kept@orvane.test', 'kept-password')).toBe(0);
+      expect((await client.get('/Account/GetUserID')).body).toMatch(/^[0-9a-f-]{36}$/);
+    } finally {
+      await upgraded.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });
