@@ -6,6 +6,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { buildServer, type ServerOptions } from '@server/app.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { DevConsole } from './dev-console.ts';
+import { Seed } from './seed.ts';
 
 export const PHONE = { width: 412, height: 915 };
 
@@ -23,6 +24,8 @@ export interface AppHarness {
   context: BrowserContext;
   page: Page;
   dev: DevConsole;
+  /** Sets up the data a test needs (users, histories, messages) on this app's backend. */
+  seed: Seed;
   server: FastifyInstance;
   /** A fresh page in the same browser profile (same storage and cookies), like reopening the app. */
   newPage(): Promise<Page>;
@@ -56,6 +59,7 @@ export async function launchApp(options: Partial<ServerOptions> = {}): Promise<A
     page,
     server,
     dev: new DevConsole(baseURL),
+    seed: new Seed(baseURL),
     newPage: () => context.newPage(),
     async close() {
       await browser.close();
