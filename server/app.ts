@@ -39,7 +39,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dataDir);
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   const origin = (request: FastifyRequest) => publicOrigin ?? `${request.protocol}://${request.host}`;
-  const ctx: ServerContext = { db, origin, seedProfile: options.seedProfile ?? 'default', devSections: [] };
+  const staticDir = options.staticDir && existsSync(options.staticDir) ? resolve(options.staticDir) : null;
+  const appIndexFile =
+    staticDir && existsSync(join(staticDir, 'index.html')) ? join(staticDir, 'index.html') : null;
+  const ctx: ServerContext = {
+    db,
+    origin,
+    seedProfile: options.seedProfile ?? 'default',
+    devSections: [],
+    appIndexFile,
+  };
   if (!options.devConsole) {
     app.addHook('onRequest', async (request, reply) => {
       if (request.url === '/__dev' || request.url.startsWith('/__dev/') || request.url.startsWith('/__dev?'))
@@ -70,8 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await module.register(app, ctx);
   }
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : null;
-  if (staticDir && existsSync(staticDir)) {
+  if (staticDir) {
     await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
     // Any other GET that is not an API path is the app itself (deep links open the app).
     app.setNotFoundHandler((request, reply) => {

@@ -15,14 +15,16 @@ export interface ServerContext {
    * `register`; the page renders them at request time, in registration order.
    */
   devSections: DevSection[];
+  /** The built app's index.html when the backend serves the app on its own origin (the web build), else null. */
+  appIndexFile: string | null;
 }
 
 export interface DevSection {
   title: string;
   /** Links to the section's JSON views, shown under its title. */
   json?: readonly { label: string; href: string }[];
-  /** The section's body (already escaped HTML), built for each page view. */
-  html(): string;
+  /** The section's body (already escaped HTML), built for each page view, given the page's origin. */
+  html(origin: string): string;
 }
 
 export type SeedProfile = 'default' | 'bench';

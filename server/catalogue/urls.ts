@@ -10,8 +10,22 @@ export function sectionImageUrl(origin: string, shelfId: number): string {
   return `${origin}/media/sections/${shelfId}`;
 }
 
+/** A chapter's cover, in the form the app itself writes it (the update date makes a changed cover a new URL). */
+export function chapterCoverUrl(
+  origin: string,
+  seasonId: string,
+  chapterId: number,
+  updateDate: string,
+): string {
+  const query = new URLSearchParams({ seasonId, chapId: String(chapterId), update: updateDate });
+  return `${origin}/TitleHeads/GetChapterCoverImage?${query}`;
+}
+
 export const videoPictureRoute = '/media/videos/:videoId/:kind';
 
 export function videoPictureUrl(origin: string, videoId: number, kind: VideoPictureKind): string {
   return `${origin}/media/videos/${videoId}/${kind}`;
 }
+
+/** The dev video player's clip for a video's `SourceID`: every id plays the same short test clip. */
+export const clipRoute = '/media/clips/:sourceId';

@@ -1,10 +1,9 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { escapeHtml, htmlTable } from '../http/dev-html.ts';
+import { readFontFile } from '../http/thai-font.ts';
 
 const analyticsEvent = z.object({
   name: z.string().min(1).max(100),
@@ -232,22 +231,18 @@ export const devConsoleModule: ServerModule = {
     });
 
     // The bundled Thai font, so the console reads on a machine without Thai system fonts.
-    const font = readFileSync(
-      createRequire(import.meta.url).resolve(
-        '@fontsource/noto-sans-thai/files/noto-sans-thai-thai-400-normal.woff2',
-      ),
-    );
+    const font = readFontFile('thai', 400);
     app.get('/__dev/font.woff2', async (_request, reply) =>
       reply.type('font/woff2').header('cache-control', 'public, max-age=86400').send(font),
     );
 
-    app.get('/__dev', async (_request, reply) => {
+    app.get('/__dev', async (request, reply) => {
       const sections = ctx.devSections
         .map((section) => {
           const links = (section.json ?? [])
             .map((link) => `<a href="${escapeHtml(link.href)}">${escapeHtml(link.label)}</a>`)
             .join(' · ');
-          return `<section><h2>${escapeHtml(section.title)}</h2>${links ? `<p>JSON: ${links}</p>` : ''}${section.html()}</section>`;
+          return `<section><h2>${escapeHtml(section.title)}</h2>${links ? `<p>JSON: ${links}</p>` : ''}${section.html(ctx.origin(request))}</section>`;
         })
         .join('');
       const html = `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width">

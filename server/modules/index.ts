@@ -3,6 +3,8 @@ import { accountsModule } from './accounts.ts';
 import { appSettingModule } from './app-setting.ts';
 import { catalogueModule } from './catalogue.ts';
 import { devConsoleModule } from './dev-console.ts';
+import { fontsModule } from './fonts.ts';
+import { linksModule } from './links.ts';
 import { readingModule } from './reading.ts';
 import { videosModule } from './videos.ts';
 
@@ -14,4 +16,6 @@ export const modules: readonly ServerModule[] = [
   videosModule,
   readingModule,
   accountsModule,
+  fontsModule,
+  linksModule,
 ];

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { itemsOf, shelvesAnswer, videoRecord, videosAnswer } from '../testing/records.ts';
 import { imageInfo, signIn, startTestServer, type TestServer } from '../testing/test-server.ts';
@@ -143,5 +144,45 @@ describe('click reports', () => {
     const count = (await get('/__dev/video-clicks.json')).json<unknown[]>().length;
     expect((await click(body)).statusCode).toBe(status);
     expect((await get('/__dev/video-clicks.json')).json<unknown[]>()).toHaveLength(count);
+  });
+});
+
+describe('the dev player clip', () => {
+  const clip = readFileSync(new URL('../assets/test-clip.webm', import.meta.url));
+  const fetchClip = (sourceId: string, range?: string) =>
+    server.app.inject({ url: `/media/clips/${sourceId}`, headers: range ? { range } : {} });
+
+  test('every video plays the same small WebM clip, whole when no range is asked', async () => {
+    const [first, second] = await shelfVideos(105);
+    for (const video of [first, second]) {
+      const response = await fetchClip(video.SourceID);
+      expect(response.statusCode).toBe(200);
+      expect(response.headers).toMatchObject({ 'content-type': 'video/webm', 'accept-ranges': 'bytes' });
+      expect(response.rawPayload.equals(clip)).toBe(true);
+    }
+    // The EBML signature of a WebM file, and small enough to ship in the repository.
+    expect(clip.subarray(0, 4).toString('hex')).toBe('1a45dfa3');
+    expect(clip.length).toBeLessThan(300 * 1024);
+  });
+
+  test.each([
+    ['bytes=100-199', 100, 199],
+    ['bytes=1000-', 1000, clip.length - 1],
+    ['bytes=-64', clip.length - 64, clip.length - 1],
+  ])('a seek (%s) gets 206 with exactly those bytes', async (range, start, end) => {
+    const response = await fetchClip('dQw4w9WgXcQ', range);
+    expect(response.statusCode).toBe(206);
+    expect(response.headers['content-range']).toBe(`bytes ${start}-${end}/${clip.length}`);
+    expect(response.rawPayload.equals(clip.subarray(start, end + 1))).toBe(true);
+  });
+
+  test('a range past the end is refused with 416 and the size', async () => {
+    const response = await fetchClip('dQw4w9WgXcQ', `bytes=${clip.length}-`);
+    expect(response.statusCode).toBe(416);
+    expect(response.headers['content-range']).toBe(`bytes */${clip.length}`);
+  });
+
+  test.each(['a.b', 'x'.repeat(65), '%3Cscript%3E'])('the source id %s is not found', async (sourceId) => {
+    expect((await fetchClip(sourceId)).statusCode).toBe(404);
   });
 });

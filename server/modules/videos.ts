@@ -1,14 +1,17 @@
-import { htmlTable } from '../http/dev-html.ts';
+import { readFileSync } from 'node:fs';
 import { z } from 'zod';
 import { videoJson } from '../catalogue/json.ts';
 import { CatalogueStore } from '../catalogue/store.ts';
-import { videoPictureRoute } from '../catalogue/urls.ts';
+import { clipRoute, videoPictureRoute } from '../catalogue/urls.ts';
 import type { ServerModule } from '../context.ts';
+import { sendWithRanges } from '../http/byte-range.ts';
+import { htmlTable } from '../http/dev-html.ts';
 import { ImageCache } from '../images/cache.ts';
 import { renderVideoPicture } from '../images/catalogue-art.ts';
 import { contentTypes } from '../images/picture.ts';
 import { identifier, wholeNumber } from '../http/params.ts';
 import { badRequest, longLivedCache, notFound } from '../http/replies.ts';
+import { bounded } from './dev-console.ts';
 
 const suggestionLimit = 12;
 
@@ -21,6 +24,14 @@ const clickBody = z.object({
   oSPlatformID: z.number().int(),
 });
 const pictureParams = z.object({ videoId: wholeNumber, kind: z.enum(['feature', 'thumbnail']) });
+const clipParams = z.object({ sourceId: z.string().regex(/^[\w-]{1,64}$/) });
+
+// Five seconds of VP9 + Opus test pattern (WebM plays in Chromium and Android's WebView), made once with
+//   ffmpeg -f lavfi -i testsrc2=size=320x180:rate=24:duration=5 \
+//     -f lavfi -i "sine=frequency=440:duration=5:sample_rate=48000,volume=0.1" \
+//     -c:v libvpx-vp9 -b:v 0 -crf 40 -g 24 -pix_fmt yuv420p -c:a libopus -b:a 32k -ac 1 -shortest
+// A key frame every second keeps seeking cheap.
+const clipFile = new URL('../assets/test-clip.webm', import.meta.url);
 
 interface ClickRow {
   id: number;
@@ -32,7 +43,7 @@ interface ClickRow {
   received_at: string;
 }
 
-/** The video section: suggestions, a chapter's video, the pictures, and the click reports. */
+/** The video section: suggestions, a chapter's video, the pictures, the click reports and the dev player's clip. */
 export const videosModule: ServerModule = {
   name: 'videos',
   schema: `
@@ -48,14 +59,17 @@ export const videosModule: ServerModule = {
   register(app, ctx) {
     const store = new CatalogueStore(ctx.db);
     const pictures = new ImageCache();
-    const insertClick = ctx.db
-      .prepare(`INSERT INTO video_clicks (user_id, video_content_id, shelf_management_id,
-      clicked_from, os_platform_id) VALUES (?, ?, ?, ?, ?)`);
+    const insertClick = bounded(
+      ctx,
+      'video_clicks',
+      `INSERT INTO video_clicks (user_id, video_content_id, shelf_management_id, clicked_from, os_platform_id)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
     const countClick = ctx.db.prepare(
       'UPDATE videos SET clicked_count = clicked_count + 1 WHERE video_id = ?',
     );
     const recordClick = ctx.db.transaction((row: Omit<ClickRow, 'id' | 'received_at'>) => {
-      insertClick.run(
+      insertClick(
         row.user_id,
         row.video_content_id,
         row.shelf_management_id,
@@ -106,6 +120,14 @@ export const videosModule: ServerModule = {
       );
       // The app appends the video's `Updated` to the address, so a changed video is a new URL.
       return reply.type(contentTypes.jpeg).header('cache-control', longLivedCache).send(bytes);
+    });
+
+    // The dev video player stands in for YouTube and plays this clip whatever the video.
+    const clip = readFileSync(clipFile);
+    app.get(clipRoute, async (request, reply) => {
+      if (!clipParams.safeParse(request.params).success) return notFound(reply);
+      reply.header('cache-control', 'public, max-age=86400');
+      return sendWithRanges(request, reply, clip, 'video/webm');
     });
 
     ctx.devSections.push({
