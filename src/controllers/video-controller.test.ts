@@ -160,6 +160,7 @@ describe('VideoController start', () => {
     vi.spyOn(ApiProvider.instance, 'get').mockResolvedValue({
       status: 200,
       data: { result: true, data: [{ VideoContentID: 1 }] },
+      headers: {},
     });
     const controller = open(shown, null);
     await settle();
