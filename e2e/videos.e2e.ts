@@ -125,6 +125,14 @@ describe('video screen', () => {
       second.locator('[data-video-controller]').getAttribute('data-video-controller'),
     ).resolves.toBe(`vodid${suggested}`);
     await second.locator('[data-player-state="cued"]').waitFor();
+    // The covered video is paused, not left playing behind the new one.
+    await expect
+      .poll(() =>
+        page
+          .locator(`[data-video-controller="${firstTag}"] video`)
+          .evaluate((v: HTMLVideoElement) => v.paused),
+      )
+      .toBe(true);
     const reported = await eventually(clicks, (all) => all.some((c) => c.videoContentID === suggested));
     expect(reported.find((c) => c.videoContentID === suggested)).toMatchObject({
       shelfManagementId: null,

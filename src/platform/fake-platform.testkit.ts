@@ -50,6 +50,9 @@ function fakeVideoPlayer(params: PlayerParams, record: (call: string) => void): 
     cue(sourceId) {
       player.cued.push(sourceId);
     },
+    pause() {
+      record('videoPlayer.pause');
+    },
     setFullScreen(full) {
       record(`videoPlayer.setFullScreen ${full}`);
       player.pressFullScreenButton(full);

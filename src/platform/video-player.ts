@@ -10,6 +10,7 @@ export interface VideoPlayer {
   attach(host: HTMLElement): () => void;
   /** Loads a video by its source id without starting it; playback begins when the user presses play. */
   cue(sourceId: string): void;
+  pause(): void;
   readonly isFullScreen: boolean;
   /** Full screen asked for by the app (a drag on the player, the back action leaving it). */
   setFullScreen(full: boolean): void;

@@ -2,7 +2,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { SUGGEST_VDO, VideoController, videoTag } from '@/controllers/video-controller';
-import { useDisplaySize, useScopedController, useUpdates } from '@/core/react/hooks';
+import { useDisplaySize, useIsTopPage, useScopedController, useUpdates } from '@/core/react/hooks';
 import { log } from '@/core/log';
 import { appNavigator, type RouteProps } from '@/core/navigator';
 import { registry } from '@/core/registry';
@@ -110,6 +110,11 @@ export function VideoScreen({ route }: RouteProps<'/videoscreen'>) {
     appNavigator.setCanPop(route.id, () => controller.onWillPop());
     return () => appNavigator.setCanPop(route.id, null);
   }, [route.id, controller]);
+  // A screen stacked over this one (another video) silences it; the user resumes with play.
+  const shown = useIsTopPage(route.id);
+  useEffect(() => {
+    if (!shown) controller.controller.pause();
+  }, [shown, controller]);
   log('VideoScreen', 'VideoScreen Build');
   return (
     <Box

@@ -59,6 +59,10 @@ class DevVideoPlayer extends PlayerBase implements VideoPlayer {
     if (this.#video) this.#load(sourceId);
   }
 
+  pause(): void {
+    this.#video?.pause();
+  }
+
   close(): void {
     this.#video?.pause();
     this.clearListeners();

@@ -110,6 +110,10 @@ class YouTubePlayer extends PlayerBase implements VideoPlayer {
     if (this.#ready) this.#command('cueVideoById', [sourceId]);
   }
 
+  pause(): void {
+    if (this.#ready) this.#command('pauseVideo', []);
+  }
+
   close(): void {
     if (this.#ready) this.#command('stopVideo', []);
     this.clearListeners();
