@@ -29,6 +29,8 @@ export interface AppHarness {
   server: FastifyInstance;
   /** A fresh page in the same browser profile (same storage and cookies), like reopening the app. */
   newPage(): Promise<Page>;
+  /** A page in a profile of its own (no storage, no cookies), like a phone that never ran the app. */
+  freshPage(): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -42,15 +44,19 @@ export async function launchApp(options: Partial<ServerOptions> = {}): Promise<A
   // localhost, not 127.0.0.1: the origin private file system needs a secure context.
   const baseURL = `http://localhost:${address.port}`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const context = await browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    locale: 'th-TH',
-    baseURL,
-  });
-  await context.addInitScript(NO_ANIMATIONS);
+  const newContext = async () => {
+    const context = await browser.newContext({
+      viewport: PHONE,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 1,
+      locale: 'th-TH',
+      baseURL,
+    });
+    await context.addInitScript(NO_ANIMATIONS);
+    return context;
+  };
+  const context = await newContext();
   const page = await context.newPage();
   return {
     baseURL,
@@ -61,6 +67,7 @@ export async function launchApp(options: Partial<ServerOptions> = {}): Promise<A
     dev: new DevConsole(baseURL),
     seed: new Seed(baseURL),
     newPage: () => context.newPage(),
+    freshPage: async () => (await newContext()).newPage(),
     async close() {
       await browser.close();
       await server.close();

@@ -7,9 +7,14 @@ import { buildServer } from '@server/app.ts';
 import { AllBookController } from '@/controllers/all-book-controller';
 import { HomeController } from '@/controllers/home-controller';
 import { MainController } from '@/controllers/main-controller';
+import { setLogSink, type LogSink } from '@/core/log';
+import { appNavigator, type PageRoute } from '@/core/navigator';
 import { registry } from '@/core/registry';
+import type { RouteArgs } from '@/core/route-args';
+import { ReadingScreen, SeeMoreScreen, VideoScreen } from '@/helper/screen-openers';
 import { ShelfMng } from '@/models/shelf-mng';
 import { registerControllers } from '@/my-app';
+import { routeTable } from '@/routes';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
@@ -103,5 +108,186 @@ describe('MainController', () => {
     await MainController.to._initUserDataState();
     await vi.waitFor(async () => expect((await versionReports()).length).toBeGreaterThan(before));
     expect((await versionReports()).at(-1)).toMatchObject({ os: 2, version: '1.2.3' });
+  });
+});
+
+describe('links', () => {
+  let logs: string[];
+  let restoreLog: LogSink;
+  let detach: () => void;
+
+  beforeEach(() => {
+    logs = [];
+    restoreLog = setLogSink((line) => logs.push(line));
+    appNavigator.setRouteTable(routeTable);
+    detach = MainController.to.scaffoldKey.attach();
+  });
+  afterEach(() => {
+    detach();
+    appNavigator.popUntilFirst();
+    setLogSink(restoreLog);
+    vi.restoreAllMocks();
+  });
+
+  const linkEvents = () => p.events.filter((e) => e.params.event_type === 'deep_link');
+  const logged = (text: string) => logs.some((line) => line.includes(text));
+
+  type Opens = readonly ['comic' | 'the-movie', string, number] | null;
+  const scheme = 'open_from_scheme_link';
+  const universal = 'open_from_universal_link';
+
+  test.each<[string, Opens, string | null]>([
+    ['orvane://app/comic/S1001/8', ['comic', 'S1001', 8], scheme],
+    ['com.velmora.orvane://app/the-movie/S1003/1', ['the-movie', 'S1003', 1], scheme],
+    ['https://orvane.example/share/comic/S1001/8', ['comic', 'S1001', 8], universal],
+    ['http://orvane.example/share/the-movie/S1003/1', ['the-movie', 'S1003', 1], universal],
+    ['orvane://app/link/comic/S1001/8', ['comic', 'S1001', 8], scheme],
+    ['orvane://app/link/the-movie/S1003/1', ['the-movie', 'S1003', 1], scheme],
+    ['orvane://app/link/share/comic/S1001/8', ['comic', 'S1001', 8], scheme],
+    ['https://orvane.example/comic/S1001/8/and/more', ['comic', 'S1001', 8], universal],
+    ['https://orvane.example/share/comic/S%201/8', ['comic', 'S 1', 8], universal],
+    // Another scheme still opens its content, without a link event.
+    ['ftp://orvane.example/comic/S1001/8', ['comic', 'S1001', 8], null],
+    // One segment (the web site's own pages) is no link: no event either.
+    ['https://orvane.example/', null, null],
+    ['https://orvane.example/about', null, null],
+    ['orvane://app/share', null, null],
+    // The event comes before the path is read, so these log it and open nothing.
+    ['orvane://app/comic/S1001/abc', null, scheme],
+    ['orvane://app/comic/S1001/-8', null, scheme],
+    ['orvane://app/comic/S1001/8.5', null, scheme],
+    ['orvane://app/comic/S1001', null, scheme],
+    ['orvane://app/share/comic/S1001', null, scheme],
+    ['orvane://app/link/comic/S1001', null, scheme],
+    ['orvane://app/link/link/comic/S1001/8', null, scheme],
+    ['orvane://app/novel/S1001/8', null, scheme],
+    ['https://orvane.example/share/novel/S1001/8', null, universal],
+    ['orvane://app/screen/settings/1/2', null, scheme],
+  ])('%s opens %j and logs %s', (link, opens, event) => {
+    const comic = vi.spyOn(ReadingScreen, 'openFromLink').mockResolvedValue();
+    const video = vi.spyOn(VideoScreen, 'openFromLink').mockResolvedValue();
+    p.openLink(link);
+    const calls = [
+      ...comic.mock.calls.map((args) => ['comic', ...args]),
+      ...video.mock.calls.map((args) => ['the-movie', ...args]),
+    ];
+    expect(calls).toEqual(opens ? [opens] : []);
+    expect(linkEvents()).toEqual(
+      event
+        ? [
+            expect.objectContaining({
+              name: event,
+              params: expect.objectContaining({
+                event_name: event === scheme ? 'เปิดแอปจาก_scheme_link' : 'เปิดแอปจาก_universal_link',
+                item_name: link,
+              }),
+            }),
+          ]
+        : [],
+    );
+  });
+
+  test('a text that is not a link is logged and ignored', () => {
+    const comic = vi.spyOn(ReadingScreen, 'openFromLink').mockResolvedValue();
+    p.openLink('not a link at all');
+    expect(comic).not.toHaveBeenCalled();
+    expect(linkEvents()).toEqual([]);
+    expect(logged('linkStream Error: ')).toBe(true);
+  });
+
+  test.each([
+    ['orvane://app/screen/see-more/1/105', 105],
+    ['orvane://app/link/screen/see-more/1/105', 105],
+    ['https://orvane.example/screen/see-more/2/201', 201],
+  ])('%s opens the see-more list of shelf %i', async (link, shelfId) => {
+    const open = vi.spyOn(SeeMoreScreen, 'open');
+    p.openLink(link);
+    await vi.waitFor(() => expect(open).toHaveBeenCalledOnce());
+    expect(open.mock.calls[0][0]).toBeInstanceOf(ShelfMng);
+    expect(open.mock.calls[0][0].ShelfManagementID).toBe(shelfId);
+    expect((appNavigator.top as PageRoute).name).toBe('/seemorescreen');
+  });
+
+  test.each([
+    ['an empty shelf answer', 'orvane://app/screen/see-more/1/999'],
+    ['a shelf id that is not a number', 'orvane://app/screen/see-more/1/abc'],
+    ['a missing shelf id', 'orvane://app/screen/see-more/1'],
+  ])('%s opens nothing and is logged', async (_case, link) => {
+    const open = vi.spyOn(SeeMoreScreen, 'open');
+    p.openLink(link);
+    await vi.waitFor(() => expect(logged('OpenScreenLink Error: ')).toBe(true));
+    expect(open).not.toHaveBeenCalled();
+    expect(appNavigator.routes).toHaveLength(1);
+  });
+
+  test('a chapter from a link opens the reader with openBookFrom "link" and no shelf', async () => {
+    await ReadingScreen.openFromLink('S1001', 8);
+    const top = appNavigator.top as PageRoute<'/readingscreen'>;
+    expect(top.name).toBe('/readingscreen');
+    const [book, readingLog] = top.args as RouteArgs['/readingscreen'];
+    expect([book.seasonId, book.chapterId]).toEqual(['S1001', 8]);
+    expect(readingLog.toMap()).toEqual({
+      seasonId: 'S1001',
+      chapterId: 8,
+      openBookFrom: 'link',
+      shelfManagementId: null,
+      oSPlatformID: 2,
+    });
+  });
+
+  test('a video from a link opens the video screen with clickedFrom "link"', async () => {
+    await VideoScreen.openFromLink('S1003', 1);
+    const top = appNavigator.top as PageRoute<'/videoscreen'>;
+    expect(top.name).toBe('/videoscreen');
+    const [video, clicked] = top.args as RouteArgs['/videoscreen'];
+    expect([video.SeasonId, video.ChapterId]).toEqual(['S1003', 1]);
+    expect(clicked?.toMap()).toEqual({
+      videoContentID: video.VideoContentID,
+      shelfManagementId: null,
+      clickedFrom: 'link',
+      oSPlatformID: 2,
+    });
+  });
+
+  test.each([
+    [
+      'an unknown chapter',
+      () => ReadingScreen.openFromLink('S1001', 999),
+      'Open Book FromLink Http status = 404',
+    ],
+    ['an unknown video', () => VideoScreen.openFromLink('S1001', 999), 'Open VDO FromLink Http status = 404'],
+  ])('%s opens nothing and logs the status', async (_case, open, line) => {
+    await open();
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(logged(line)).toBe(true);
+  });
+
+  test('without the tab screen shown, a link opens nothing', async () => {
+    detach();
+    await ReadingScreen.openFromLink('S1001', 8);
+    await VideoScreen.openFromLink('S1003', 1);
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(logs.filter((line) => line.includes('Not found BuildContext'))).toHaveLength(2);
+    detach = MainController.to.scaffoldKey.attach();
+  });
+
+  test('the launch link is read once the tab screen is shown', async () => {
+    registry.reset();
+    p = fakePlatform({ launchLink: 'orvane://app/comic/S1001/8' });
+    installPlatform(p);
+    registerControllers();
+    const comic = vi.spyOn(ReadingScreen, 'openFromLink').mockResolvedValue();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(comic).not.toHaveBeenCalled();
+    detach = MainController.to.scaffoldKey.attach();
+    await vi.waitFor(() => expect(comic).toHaveBeenCalledWith('S1001', 8));
+    expect(logged('initialLink = orvane://app/comic/S1001/8')).toBe(true);
+  });
+
+  test('closing MainController stops listening for links', () => {
+    const comic = vi.spyOn(ReadingScreen, 'openFromLink').mockResolvedValue();
+    registry.delete(MainController);
+    p.openLink('orvane://app/comic/S1001/8');
+    expect(comic).not.toHaveBeenCalled();
   });
 });

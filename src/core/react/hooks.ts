@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { WHOLE, type Controller } from '@/core/controller';
 import { displaySize, subscribeDisplaySize, type DisplaySize } from '@/core/display';
+import { appNavigator } from '@/core/navigator';
 import type { Observable } from '@/core/observable';
 import { registry } from '@/core/registry';
 
@@ -35,4 +36,14 @@ export function useScopedController<T extends Controller>(create: () => T, tag?:
 /** The display's logical size, rebuilding the caller when it changes. */
 export function useDisplaySize(): DisplaySize {
   return useSyncExternalStore(subscribeDisplaySize, displaySize, displaySize);
+}
+
+/** Whether the page of `routeId` is the one shown (no other page stacked over it). */
+export function useIsTopPage(routeId: number): boolean {
+  const routes = useSyncExternalStore(
+    appNavigator.subscribe,
+    appNavigator.getSnapshot,
+    appNavigator.getSnapshot,
+  );
+  return routes.findLast((route) => route.kind === 'page')?.id === routeId;
 }
