@@ -21,6 +21,8 @@ export interface AppConfig {
   pushRestOrigin: string | null;
   contactText: string;
   placeholderEmail: string;
+  /** "youtube" embeds YouTube's player; anything else (or nothing) plays the backend's clip. */
+  videoPlayer: 'youtube' | 'dev';
 }
 
 function pageOrigin(): string {
@@ -48,6 +50,7 @@ function readConfig(): AppConfig {
     pushRestOrigin: env.VITE_ONESIGNAL_REST_ORIGIN || null,
     contactText: env.VITE_CONTACT_TEXT || '',
     placeholderEmail: env.VITE_PLACEHOLDER_EMAIL || '',
+    videoPlayer: env.VITE_VIDEO_PLAYER === 'youtube' ? 'youtube' : 'dev',
   };
 }
 

@@ -4,9 +4,12 @@ import { HomeController } from '@/controllers/home-controller';
 import { InAppMessageController } from '@/controllers/in-app-message-controller';
 import { ReadingHistoryController } from '@/controllers/reading-history-controller';
 import { Controller } from '@/core/controller';
-import { log } from '@/core/log';
+import { log, logError } from '@/core/log';
 import { registry } from '@/core/registry';
-import { logScreenView } from '@/helper/analytics-events';
+import { ScaffoldKey } from '@/core/scaffold-key';
+import { logAnalyticsEvent, logScreenView } from '@/helper/analytics-events';
+import { ReadingScreen, SeeMoreScreen, VideoScreen } from '@/helper/screen-openers';
+import { ShelfMng } from '@/models/shelf-mng';
 import { platform } from '@/platform';
 import { LIFECYCLE_EVENT_NAMES, type LifecycleState } from '@/platform/lifecycle';
 import type { ConnectionStatus } from '@/platform/reachability';
@@ -31,9 +34,49 @@ export const TABS: readonly TabInfo[] = [
   { label: 'โปรไฟล์', screenName: (signedIn) => (signedIn ? 'หน้าโปร์ไฟล์' : 'หน้าโปร์ไฟล์+ลงชื่อเข้าใช้') },
 ];
 
+/** A link as the decoder reads it: its scheme and its non-empty, decoded path segments. */
+export interface AppLink {
+  readonly text: string;
+  readonly scheme: string;
+  readonly pathSegments: readonly string[];
+}
+
+/** Fails on a text that is not a link. */
+export function parseLink(text: string): AppLink {
+  const url = new URL(text);
+  return {
+    text,
+    scheme: url.protocol.slice(0, -1).toLowerCase(),
+    pathSegments: url.pathname
+      .split('/')
+      .filter((segment) => segment !== '')
+      .map((segment) => decodeURIComponent(segment)),
+  };
+}
+
+const LINK_EVENTS: Readonly<Record<string, { event: string; name: string }>> = {
+  orvane: { event: 'open_from_scheme_link', name: 'เปิดแอปจาก_scheme_link' },
+  'com.velmora.orvane': { event: 'open_from_scheme_link', name: 'เปิดแอปจาก_scheme_link' },
+  https: { event: 'open_from_universal_link', name: 'เปิดแอปจาก_universal_link' },
+  http: { event: 'open_from_universal_link', name: 'เปิดแอปจาก_universal_link' },
+};
+
+/** A decimal id of a link's path; anything else (signs, letters, nothing) fails. */
+function wholeNumber(text: string | undefined, what: string): number {
+  const value = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value)) throw new Error(`${what} is not a whole number: ${text}`);
+  return value;
+}
+
+const OPEN_LINK = 'HandleOpenLink: _handleOpenLink';
+const OPEN_LINK_TYPE = 'HandleOpenLink: _handleDeepLinkLinkType';
+const OPEN_CONTENT = 'HandleOpenLink: _openContentScreen';
+const OPEN_APP_SCREEN = 'HandleOpenLink: _openAppScreen';
+
 /**
  * State of the main tab screen, plus the app-wide duties: the session restore at start and on every
- * return to the foreground, the installed-version report, and the reachability watch.
+ * return to the foreground, the installed-version report, the reachability watch and the links that
+ * open the app.
  */
 export class MainController extends Controller {
   static get to(): MainController {
@@ -44,11 +87,14 @@ export class MainController extends Controller {
   readonly homeController = registry.find(HomeController);
   readonly allBookController = registry.find(AllBookController);
 
+  /** The tab screen's frame: links open their screens on it. */
+  readonly scaffoldKey = new ScaffoldKey();
   refreshOnResume = true;
   selectedIndex = 0;
   connectionStatus: ConnectionStatus = 'connected';
   #connectionListener: (() => void) | null = null;
   #lifecycleListener: (() => void) | null = null;
+  #linkSub: (() => void) | null = null;
 
   constructor() {
     super();
@@ -59,6 +105,8 @@ export class MainController extends Controller {
   override onInit(): void {
     logScreenView(TABS[0].screenName(false));
     log(NAME, 'MainTabController onInit');
+    void this._getinitUniLink();
+    void this._initialDynamicLink();
     // Opening the local database starts now, so the first chapter opened finds it ready.
     void DBProvider.instance;
     this.#connectionListener = platform().reachability.onChange((status) => this.onConnectionChanged(status));
@@ -72,6 +120,7 @@ export class MainController extends Controller {
     log(NAME, 'MainTabController onClose');
     this.#connectionListener?.();
     this.#lifecycleListener?.();
+    this.#linkSub?.();
   }
 
   onConnectionChanged(status: ConnectionStatus): void {
@@ -109,6 +158,171 @@ export class MainController extends Controller {
       log(name, 'HTTP Status: ', res.data);
     } catch (error) {
       log(name, 'Response Error: ', error);
+    }
+  }
+
+  /** Platform links: the stream of later links first, then the link that started the app. */
+  async _getinitUniLink(): Promise<void> {
+    const name = 'getInitialUri';
+    const source = platform().linkSource;
+    log(name, 'Init');
+    this.#linkSub = source.onLink(
+      (text) => {
+        log(name, `linkStream URL: ${text}}`);
+        if (!text) return;
+        try {
+          const link = parseLink(text);
+          log(name, 'linkStream URL pathSegments: ', link.pathSegments);
+          this._handleOpenLink(link);
+        } catch (error) {
+          logError(name, 'linkStream Error: ', error);
+        }
+      },
+      (error) => logError(name, 'linkStream Error: ', error),
+    );
+    try {
+      // The launch link is read before React has shown anything; its screen needs the tab screen.
+      await this.scaffoldKey.whenAttached();
+      const text = await source.initialLink();
+      if (!text) return;
+      log(name, `initialLink = ${text}`);
+      const link = parseLink(text);
+      log(name, 'initialLink URL pathSegments: ', link.pathSegments);
+      this._handleOpenLink(link);
+    } catch (error) {
+      logError(name, 'initialLink Error: ', error);
+    }
+  }
+
+  async _initialDynamicLink(): Promise<void> {
+    const links = platform().dynamicLinks;
+    try {
+      await this.scaffoldKey.whenAttached();
+      const data = await links.initialLink();
+      if (data) {
+        log('DynamicLink: InitialDynamicLink', 'initialLink Data ', data.raw);
+        log('DynamicLink: InitialDynamicLink', `initialLink Link ${data.link}`);
+        this._handleOpenLink(parseLink(data.link));
+      }
+    } catch (error) {
+      logError('DynamicLink: InitialDynamicLink', 'initialLink Error ', error);
+    }
+    links.onLink(
+      (data) => {
+        log('DynamicLink: Stream', 'dynamicLinkData ', data.raw);
+        try {
+          this._handleOpenLink(parseLink(data.link));
+        } catch (error) {
+          logError('DynamicLink: Stream', 'dynamicLinkData Error ', error);
+        }
+      },
+      (error) => logError('DynamicLink: Stream', 'dynamicLinkData Error ', error),
+    );
+  }
+
+  /** The decoder of every link: its first path segment says what to open. */
+  _handleOpenLink(link: AppLink): void {
+    const segments = link.pathSegments;
+    log(OPEN_LINK, 'Start HandleOpenLink');
+    log(OPEN_LINK, `uri.pathSegments.length = ${segments.length}`);
+    if (segments.length < 2) {
+      log(OPEN_LINK, 'Terminate HandleOpenLink not found content path params');
+      return;
+    }
+    const type = segments[0];
+    log(OPEN_LINK, `DeepLink Type = ${type} `);
+    const linkEvent = LINK_EVENTS[link.scheme];
+    if (linkEvent)
+      logAnalyticsEvent(linkEvent.event, {
+        event_type: 'deep_link',
+        event_name: linkEvent.name,
+        item_name: link.text,
+      });
+    log(OPEN_LINK, `DeepLink LinkPath = ${link.text} `);
+    this.#openByType(OPEN_LINK, type, segments.slice(1));
+  }
+
+  /** Paths behind a first segment "link": the same shapes, one segment further in. */
+  _handleDeepLinkLinkType(linkType: string, params: readonly string[]): void {
+    log(OPEN_LINK_TYPE, 'Start HandleDeepLink_LinkType');
+    if (params.length < 2) {
+      log(OPEN_LINK_TYPE, 'Terminate HandleDeepLink_LinkType not found content path params');
+      return;
+    }
+    log(OPEN_LINK_TYPE, `DeepLink Type = ${linkType} `);
+    log(OPEN_LINK_TYPE, `Path = [${params.join(', ')}] `);
+    this.#openByType(OPEN_LINK_TYPE, linkType, params);
+  }
+
+  /** What a link type opens, given the segments after it; an unknown type opens nothing. */
+  #openByType(logName: string, type: string, rest: readonly string[]): void {
+    switch (type) {
+      case 'comic':
+      case 'the-movie':
+        this.#openContent(logName, type, rest[0], rest[1]);
+        return;
+      case 'share':
+        this.#openContent(logName, rest[0], rest[1], rest[2]);
+        return;
+      case 'screen':
+        log(logName, `ScreenName ${rest[0]}`);
+        log(logName, `ScreenName params [${rest.slice(1).join(', ')}]`);
+        void this._openAppScreen(rest[0], rest.slice(1));
+        return;
+      case 'link':
+        if (logName === OPEN_LINK) this._handleDeepLinkLinkType(rest[0], rest.slice(1));
+        return;
+    }
+  }
+
+  #openContent(
+    logName: string,
+    contentType: string | undefined,
+    seasonId: string | undefined,
+    chapter: string | undefined,
+  ): void {
+    try {
+      if (contentType === undefined || seasonId === undefined) throw new Error('too few path segments');
+      const chapterId = wholeNumber(chapter, 'chapter id');
+      log(logName, `${contentType} SeasonID ${seasonId}`);
+      log(logName, `${contentType} ChapterID ${chapterId}`);
+      void this._openContentScreen(contentType, seasonId, chapterId);
+    } catch (error) {
+      logError(logName, 'DeepLink Error: ', error);
+    }
+  }
+
+  async _openContentScreen(contentType: string, seasonId: string, chapterId: number): Promise<void> {
+    log(OPEN_CONTENT, 'Start Open ContentScreen');
+    log(OPEN_CONTENT, `Open ContentScreen contentType = ${contentType}`);
+    try {
+      if (contentType === 'comic') await ReadingScreen.openFromLink(seasonId, chapterId);
+      else if (contentType === 'the-movie') await VideoScreen.openFromLink(seasonId, chapterId);
+    } catch (error) {
+      logError(OPEN_CONTENT, 'Open ContentScreen Error: ', error);
+    }
+  }
+
+  /** Only the see-more list is known: group G and shelf H. */
+  async _openAppScreen(screenName: string | undefined, params: readonly string[]): Promise<void> {
+    log(OPEN_APP_SCREEN, 'Start OpenAppScreen');
+    log(OPEN_APP_SCREEN, `OpenAppScreen Screenname = ${screenName}`);
+    if (screenName !== 'see-more') return;
+    try {
+      const groupID = wholeNumber(params[0], 'group id');
+      const shelfID = wholeNumber(params[1], 'shelf id');
+      const appVersion = await platform().appInfo.version();
+      const res = await ApiProvider.instance.get<unknown>('/api/ShelfManager/GetActivePresentShelfByID', {
+        query: { groupID, shelfID, oSPlatform: 2, appVersion },
+      });
+      if (res.status !== 200) throw new Error(`Http status = ${res.status}`);
+      if (!Array.isArray(res.data) || res.data.length === 0) throw new Error('no shelf in the answer');
+      if (!this.scaffoldKey.currentContext) throw new Error('Not found BuildContext');
+      const shelf = ShelfMng.fromJson(res.data[0]);
+      log(OPEN_APP_SCREEN, 'response ', shelf);
+      SeeMoreScreen.open(shelf);
+    } catch (error) {
+      logError(OPEN_APP_SCREEN, 'OpenScreenLink Error: ', error);
     }
   }
 

@@ -158,6 +158,12 @@ export class Navigator {
     entry.resolve(result);
   }
 
+  /** Lets a page refuse the back key while `canPop` answers false; null lifts it. */
+  setCanPop(routeId: number, canPop: (() => boolean) | null): void {
+    const route = this.#entries.find((entry) => entry.route.id === routeId)?.route;
+    if (route?.kind === 'page') route.canPop = canPop ?? undefined;
+  }
+
   /** The back key: pops the top unless it refuses. */
   maybePop(): boolean {
     const top = this.top;

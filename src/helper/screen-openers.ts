@@ -1,10 +1,13 @@
+import { MainController } from '@/controllers/main-controller';
 import { SignInController } from '@/controllers/sign-in-controller';
-import { appNavigator } from '@/core/navigator';
-import type { Books } from '@/models/books';
+import { log, logError } from '@/core/log';
+import { appNavigator, type Navigator } from '@/core/navigator';
+import { Books } from '@/models/books';
 import { ReadingLog } from '@/models/reading-log';
 import type { ShelfMng } from '@/models/shelf-mng';
-import type { Video } from '@/models/video';
+import { Video } from '@/models/video';
 import { VideoClicked } from '@/models/video-clicked';
+import { ApiProvider, ClientError } from '@/providers/api-provider';
 
 /*
  * The ways into screens that other code uses. They live here, without React, so that controllers
@@ -12,10 +15,54 @@ import { VideoClicked } from '@/models/video-clicked';
  * the route table imports the screen components.
  */
 
+const FROM_LINK = 'openFromLink';
+
+/** Screens opened from a link go on the main tab screen's stack, so it must be shown. */
+function tabScreenContext(): Navigator {
+  const context = MainController.to.scaffoldKey.currentContext;
+  if (!context) throw new Error('Not found BuildContext');
+  return context;
+}
+
+/** The one record a link names, fetched by its season and chapter id; a status other than 200 fails. */
+async function fetchLinked(
+  path: string,
+  query: Record<string, string | number>,
+  statusText: string,
+): Promise<unknown> {
+  try {
+    return (await ApiProvider.instance.get<unknown>(path, { query, exact200: true })).data;
+  } catch (error) {
+    if (error instanceof ClientError && error.kind === 'status')
+      throw new Error(`${statusText}${error.status}`, { cause: error });
+    throw error;
+  }
+}
+
 export const ReadingScreen = {
   /** The one way into the reader: the chapter and where it was opened from. */
   read(book: Books, readingLog: ReadingLog): void {
     void appNavigator.pushNamed('/readingscreen', [book, readingLog]);
+  },
+
+  /** A chapter named by a link (or an in-app message): fetched, then read with `openBookFrom` "link". */
+  async openFromLink(seasonId: string, chapterId: number): Promise<void> {
+    log(FROM_LINK, `Start Open Book FromLink seasonId(${seasonId}) chapId(${chapterId})`);
+    try {
+      const context = tabScreenContext();
+      const data = await fetchLinked(
+        '/ChapterHeads/GetBookDetail',
+        { seasonId, chapId: chapterId },
+        'Open Book FromLink Http status = ',
+      );
+      log(FROM_LINK, 'Open Book FromLink response api ', data);
+      const book = Books.fromJson(data);
+      log(FROM_LINK, `Open Book FromLink ChapterName ${book.chapterName}`);
+      const readingLog = new ReadingLog(book.seasonId, book.chapterId, 'link');
+      void context.pushNamed('/readingscreen', [book, readingLog]);
+    } catch (error) {
+      logError(FROM_LINK, 'Open Book FromLink Error: ', error);
+    }
   },
 };
 
@@ -23,6 +70,26 @@ export const VideoScreen = {
   /** Opens a video with where it was opened from. */
   click(video: Video, clicked: VideoClicked | null): void {
     void appNavigator.pushNamed('/videoscreen', [video, clicked]);
+  },
+
+  /** A video named by a link (or an in-app message): fetched, then opened with `clickedFrom` "link". */
+  async openFromLink(seasonId: string, chapterId: number): Promise<void> {
+    log(FROM_LINK, `Start Open VDO FromLink VDO seasonID (${seasonId}), chapterID (${chapterId})`);
+    try {
+      const context = tabScreenContext();
+      const data = await fetchLinked(
+        '/api/VideoContent/GetVdoCotentBySSID_CHID',
+        { seasonID: seasonId, chapterID: chapterId },
+        'Open VDO FromLink Http status = ',
+      );
+      log(FROM_LINK, 'Open VDO FromLink response api ', data);
+      const video = Video.fromJson(data);
+      log(FROM_LINK, `Open VDO FromLink ChapterName ${video.ChapterName}`);
+      const clicked = new VideoClicked(video.VideoContentID, null, 'link');
+      void context.pushNamed('/videoscreen', [video, clicked]);
+    } catch (error) {
+      logError(FROM_LINK, 'Open VDO FromLink FromLink Error: ', error);
+    }
   },
 };
 

@@ -4,6 +4,7 @@ import type { LifecycleState } from '@/platform/lifecycle';
 import { typedPreferences } from '@/platform/preferences';
 import type { ConnectionStatus } from '@/platform/reachability';
 import type { ShareResult } from '@/platform/share';
+import type { PlayerParams, VideoPlayer } from '@/platform/video-player';
 import { memoryKeyStore } from '@/platform/node/memory-key-store';
 import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
 
@@ -22,8 +23,52 @@ export interface FakePlatform extends Platform {
   /** Every port call in order, as "port.method". */
   readonly calls: string[];
   readonly events: { name: string; params: Record<string, unknown> }[];
+  /** Players made by the video-player port, newest last. */
+  readonly players: FakeVideoPlayer[];
   setConnection(status: ConnectionStatus): void;
   setLifecycle(state: LifecycleState): void;
+  /** A link arriving while the app runs. */
+  openLink(link: string): void;
+}
+
+/** A player that records what it was asked; `enterFullScreen` plays the player's own button. */
+export interface FakeVideoPlayer extends VideoPlayer {
+  readonly params: PlayerParams;
+  readonly cued: string[];
+  closed: boolean;
+  pressFullScreenButton(full: boolean): void;
+}
+
+function fakeVideoPlayer(params: PlayerParams, record: (call: string) => void): FakeVideoPlayer {
+  const fullScreenListeners = new Set<(full: boolean) => void>();
+  const player: FakeVideoPlayer = {
+    params,
+    cued: [],
+    closed: false,
+    isFullScreen: false,
+    attach: () => () => {},
+    cue(sourceId) {
+      player.cued.push(sourceId);
+    },
+    setFullScreen(full) {
+      record(`videoPlayer.setFullScreen ${full}`);
+      player.pressFullScreenButton(full);
+    },
+    pressFullScreenButton(full) {
+      if (full === player.isFullScreen) return;
+      (player as { isFullScreen: boolean }).isFullScreen = full;
+      fullScreenListeners.forEach((listener) => listener(full));
+    },
+    onStateChange: () => () => {},
+    onFullScreenChange(listener) {
+      fullScreenListeners.add(listener);
+      return () => void fullScreenListeners.delete(listener);
+    },
+    close() {
+      player.closed = true;
+    },
+  };
+  return player;
 }
 
 /** In-memory ports that record what the app asked of them. */
@@ -34,7 +79,7 @@ function fixtureSize(bytes: Uint8Array): { width: number; height: number } | nul
 }
 
 export function fakePlatform(
-  options: { android?: boolean; version?: string; shareResult?: ShareResult } = {},
+  options: { android?: boolean; version?: string; shareResult?: ShareResult; launchLink?: string } = {},
 ): FakePlatform {
   const calls: string[] = [];
   const events: FakePlatform['events'] = [];
@@ -42,6 +87,8 @@ export function fakePlatform(
   const connection = new Set<(s: ConnectionStatus) => void>();
   const lifecycle = new Set<(s: LifecycleState) => void>();
   const store = new Map<string, string>();
+  const links = new Set<(link: string) => void>();
+  const players: FakeVideoPlayer[] = [];
   const record = (name: string) => calls.push(name);
   const subscribe = <T>(set: Set<T>, listener: T) => {
     set.add(listener);
@@ -50,6 +97,7 @@ export function fakePlatform(
   return {
     calls,
     events,
+    players,
     native: false,
     analytics: {
       async initializeApp() {
@@ -75,6 +123,10 @@ export function fakePlatform(
         return 'device-1';
       },
     },
+    dynamicLinks: {
+      initialLink: async () => null,
+      onLink: () => () => {},
+    },
     imageCache: { load: async () => new Blob() },
     imageCodec: {
       // The fixtures' "pictures" carry their size in their first four bytes (width, height as uint16).
@@ -88,11 +140,13 @@ export function fakePlatform(
     lifecycle: {
       onStateChange: (listener) => subscribe(lifecycle, listener),
       onBackButton: () => () => {},
-      launchUrl: async () => null,
-      onUrlOpen: () => () => {},
       async exitApp() {
         record('lifecycle.exitApp');
       },
+    },
+    linkSource: {
+      initialLink: async () => options.launchLink ?? null,
+      onLink: (listener) => subscribe(links, listener),
     },
     localNotifications: {
       hasAndroidSide: options.android ?? false,
@@ -103,6 +157,18 @@ export function fakePlatform(
     orientation: {
       async lockPortrait() {
         record('orientation.lockPortrait');
+      },
+      async lockPortraitEitherWay() {
+        record('orientation.lockPortraitEitherWay');
+      },
+      async lockLandscape() {
+        record('orientation.lockLandscape');
+      },
+      async allowAll() {
+        record('orientation.allowAll');
+      },
+      async setSystemBarsHidden(hidden) {
+        record(`orientation.setSystemBarsHidden ${hidden}`);
       },
     },
     preferences: typedPreferences({
@@ -140,7 +206,15 @@ export function fakePlatform(
         return options.shareResult ?? { status: 'dismissed', raw: '' };
       },
     },
+    videoPlayer: {
+      create(params) {
+        const player = fakeVideoPlayer(params, record);
+        players.push(player);
+        return player;
+      },
+    },
     setConnection: (status) => connection.forEach((listener) => listener(status)),
     setLifecycle: (state) => lifecycle.forEach((listener) => listener(state)),
+    openLink: (link) => links.forEach((listener) => listener(link)),
   };
 }

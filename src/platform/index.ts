@@ -5,6 +5,8 @@ import type { AppInfoPort } from '@/platform/app-info';
 import { capacitorAppInfo } from '@/platform/capacitor/app-info';
 import { firebaseAnalyticsSink } from '@/platform/capacitor/firebase-analytics';
 import { devAnalyticsSink } from '@/platform/dev/dev-analytics';
+import type { DynamicLinksPort } from '@/platform/dynamic-links';
+import { discontinuedDynamicLinks } from '@/platform/dev/discontinued-dynamic-links';
 import type { FilesPort } from '@/platform/files';
 import type { ImageCachePort } from '@/platform/image-cache';
 import { cacheStorageImageCache } from '@/platform/web/cache-storage-image-cache';
@@ -12,6 +14,9 @@ import type { ImageCodecPort } from '@/platform/image-codec';
 import { browserImageCodec } from '@/platform/web/browser-image-codec';
 import type { LifecyclePort } from '@/platform/lifecycle';
 import { capacitorLifecycle } from '@/platform/capacitor/lifecycle';
+import type { LinkSourcePort } from '@/platform/link-source';
+import { appLinkSource } from '@/platform/capacitor/app-link-source';
+import { addressLinkSource } from '@/platform/web/address-link-source';
 import type { LocalNotificationsPort } from '@/platform/local-notifications';
 import { capacitorLocalNotifications } from '@/platform/capacitor/local-notifications';
 import type { OrientationPort } from '@/platform/orientation';
@@ -31,6 +36,9 @@ import type { SharePort } from '@/platform/share';
 import { capacitorShare } from '@/platform/capacitor/share';
 import { devShareSheet } from '@/platform/dev/dev-share-sheet';
 import { webShare } from '@/platform/web/web-share';
+import type { VideoPlayerPort } from '@/platform/video-player';
+import { devVideoPlayer } from '@/platform/dev/dev-video-player';
+import { youtubePlayer } from '@/platform/web/youtube-player';
 import type { SqlitePort } from '@/platform/sqlite';
 import { indexedDbKeyStore } from '@/platform/web/indexeddb-key-store';
 import { opfsFiles } from '@/platform/web/opfs-files';
@@ -41,9 +49,11 @@ export interface Platform {
   readonly native: boolean;
   readonly analytics: AnalyticsPort;
   readonly appInfo: AppInfoPort;
+  readonly dynamicLinks: DynamicLinksPort;
   readonly imageCache: ImageCachePort;
   readonly imageCodec: ImageCodecPort;
   readonly lifecycle: LifecyclePort;
+  readonly linkSource: LinkSourcePort;
   readonly localNotifications: LocalNotificationsPort;
   readonly orientation: OrientationPort;
   readonly preferences: PreferencesPort;
@@ -51,6 +61,7 @@ export interface Platform {
   readonly reachability: ReachabilityPort;
   readonly sessionCookies: SessionCookiesPort;
   readonly share: SharePort;
+  readonly videoPlayer: VideoPlayerPort;
   readonly files: FilesPort;
   readonly sqlite: SqlitePort;
   readonly sealing: SealingPort;
@@ -70,11 +81,13 @@ export function createPlatform(): Platform {
       firebaseReady ? firebaseAnalyticsSink(native, config.firebase) : devAnalyticsSink,
     ),
     appInfo: capacitorAppInfo(native),
+    dynamicLinks: discontinuedDynamicLinks,
     imageCache: cacheStorageImageCache(),
     imageCodec: browserImageCodec,
     lifecycle: capacitorLifecycle,
+    linkSource: native ? appLinkSource : addressLinkSource,
     localNotifications: capacitorLocalNotifications(android),
-    orientation: capacitorOrientation,
+    orientation: capacitorOrientation(native),
     preferences: capacitorPreferences,
     push: native && config.pushAppId ? oneSignalPush : devPush,
     reachability: capacitorReachability,
@@ -84,6 +97,7 @@ export function createPlatform(): Platform {
       : typeof navigator !== 'undefined' && 'share' in navigator
         ? webShare
         : devShareSheet,
+    videoPlayer: config.videoPlayer === 'youtube' ? youtubePlayer : devVideoPlayer,
     // OPFS and SQLite WASM on Android too: the WebView is Chromium, so one storage path serves both.
     files: opfsFiles(),
     sqlite: webSqlite(),

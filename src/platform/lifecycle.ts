@@ -9,12 +9,10 @@ export const LIFECYCLE_EVENT_NAMES: Readonly<Record<LifecycleState, string>> = {
   detached: 'onDetached',
 };
 
-/** App lifecycle, the Android back key and the links that open the app. */
+/** App lifecycle and the Android back key. */
 export interface LifecyclePort {
   onStateChange(listener: (state: LifecycleState) => void): () => void;
   onBackButton(listener: () => void): () => void;
-  launchUrl(): Promise<string | null>;
-  onUrlOpen(listener: (url: string) => void): () => void;
   /** Leaves the app (the back key on the first screen). */
   exitApp(): Promise<void>;
 }

@@ -3,7 +3,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PersonIcon from '@mui/icons-material/Person';
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, Toolbar } from '@mui/material';
-import type { ComponentType, ReactNode } from 'react';
+import { useEffect, type ComponentType, type ReactNode } from 'react';
 import { BOTTOM_NAVIGATION_BAR, MainController, TABS } from '@/controllers/main-controller';
 import { useUpdates } from '@/core/react/hooks';
 import { log } from '@/core/log';
@@ -84,6 +84,8 @@ function TabPager({ controller, pages }: { controller: MainController; pages: Ta
 
 export function TabControllerScreen({ pages }: { pages: TabPages }) {
   const controller = MainController.to;
+  // While this frame is shown, links open their screens over it.
+  useEffect(() => controller.scaffoldKey.attach(), [controller]);
   log('MyHomePage', 'TabControllerScreen Build');
   log('MyHomePage', `TabControllerScreen Build ${window.innerWidth} ${window.innerHeight}`);
   return (

@@ -20,16 +20,6 @@ export const capacitorLifecycle: LifecyclePort = {
   onBackButton(listener) {
     return removable(App.addListener('backButton', () => listener()));
   },
-  async launchUrl() {
-    try {
-      return (await App.getLaunchUrl())?.url ?? null;
-    } catch {
-      return null;
-    }
-  },
-  onUrlOpen(listener) {
-    return removable(App.addListener('appUrlOpen', ({ url }) => listener(url)));
-  },
   async exitApp() {
     try {
       await App.exitApp();
