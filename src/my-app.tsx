@@ -58,7 +58,7 @@ export function MainApplication() {
   useEffect(() => {
     log('MainApplication', 'MainApplication initState');
     startPush();
-    void InAppMessageController.to.showMessageDialog();
+    void InAppMessageController.to.showMessageDialog(appNavigator);
     return () => log('MainApplication', 'dispose');
   }, []);
   return <MainTabs key={tabKey} />;

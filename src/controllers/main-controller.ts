@@ -330,7 +330,7 @@ export class MainController extends Controller {
     log(NAME, `MainController: ${LIFECYCLE_EVENT_NAMES[state]}`);
     if (state !== 'resumed') return;
     if (this.refreshOnResume) {
-      void InAppMessageController.to.showMessageDialog();
+      void InAppMessageController.to.showMessageDialog(this.scaffoldKey.currentContext);
       void this._initUserDataState();
     } else {
       this.refreshOnResume = true;

@@ -90,6 +90,24 @@ describe('InAppMessage.fromJson', () => {
   });
 });
 
+describe('InAppMessage.listFromJson', () => {
+  test('keeps the answer’s order', () => {
+    const second = { ...messageJson, InAppMessageId: 'movie-trailer' };
+    expect(InAppMessage.listFromJson([messageJson, second]).map((m) => m.InAppMessageId)).toEqual([
+      'welcome-promo',
+      'movie-trailer',
+    ]);
+  });
+
+  test.each([
+    ['one bad element', [messageJson, { ...messageJson, CanSkipForDays: 'one' }]],
+    ['an object instead of a list', messageJson],
+    ['nothing', null],
+  ])('%s makes the whole answer unusable', (_case, json) => {
+    expect(() => InAppMessage.listFromJson(json)).toThrow(RecordError);
+  });
+});
+
 describe('the content and style records alone', () => {
   test('read the same keys as inside a message', () => {
     expect(InAppMessageContent.fromJson(messageJson.InAppMessageContent[0]).OpenLink).toBe(

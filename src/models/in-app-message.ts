@@ -25,6 +25,8 @@ const jsonSchema = z.object({
   InAppMessageStyle: z.array(inAppMessageStyleJson.transform((style) => new InAppMessageStyle(style))),
 });
 
+const listSchema = z.array(jsonSchema);
+
 /** A message the backend says is current; whether it may show now is the app's own decision. */
 export class InAppMessage {
   readonly InAppMessageId: string;
@@ -47,5 +49,10 @@ export class InAppMessage {
   /** Fails with a RecordError when any key is missing or has the wrong type, also inside its lists. */
   static fromJson(json: unknown): InAppMessage {
     return new InAppMessage(parseRecord('InAppMessage', jsonSchema, json));
+  }
+
+  /** A whole GetPresentMessage answer: one element of the wrong shape makes all of it unusable. */
+  static listFromJson(json: unknown): InAppMessage[] {
+    return parseRecord('InAppMessage list', listSchema, json).map((message) => new InAppMessage(message));
   }
 }
