@@ -39,8 +39,8 @@ function Area({ onPressed, onChildTap }: { onPressed: () => void; onChildTap: ()
   );
 }
 
-let onPressed: ReturnType<typeof vi.fn>;
-let onChildTap: ReturnType<typeof vi.fn>;
+let onPressed: ReturnType<typeof vi.fn<() => void>>;
+let onChildTap: ReturnType<typeof vi.fn<() => void>>;
 
 beforeEach(async () => {
   installPlatform(fakePlatform());
