@@ -62,6 +62,26 @@ try {
   await page.locator('[data-route="/notfoundconnection"]').getByText('ลองอีกครั้ง').waitFor();
   await page.screenshot({ path: out('offline') });
   await app.context.setOffline(false);
+
+  // The promotions: the welcome message shown at start, then the floating pop-up once it is closed.
+  const dev = (method: string, path: string, body: object) =>
+    fetch(`${app.baseURL}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+  await dev('PUT', '/__dev/messages/welcome-promo', { active: true });
+  await dev('PUT', '/__dev/app-setting', { floatingPopUpStatus: true });
+  await page.reload();
+  const message = page.getByRole('dialog', { name: 'โปรโมชั่นเปิดตัวแอป' });
+  await message.waitFor();
+  await page.locator('[data-shelf="101"] [data-image-state="loaded"]').nth(1).waitFor();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: out('inapp-message') });
+  await message.getByRole('button', { name: 'ปิด', exact: true }).tap();
+  await page.getByTestId('floating-popup').waitFor();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: out('floating-popup') });
   console.log('screenshots written to docs/screenshots/');
 } finally {
   await app.close();

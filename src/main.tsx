@@ -3,6 +3,7 @@ import '@fontsource/kanit/500.css';
 import '@fontsource/kanit/700.css';
 import '@fontsource/noto-sans-thai/300.css';
 import '@fontsource/noto-sans-thai/400.css';
+import '@fontsource/noto-sans-thai/700.css';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { logError } from '@/core/log';

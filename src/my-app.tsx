@@ -16,6 +16,7 @@ import { platform } from '@/platform';
 import { MainTabs, routeTable } from '@/routes';
 import { theme } from '@/theme';
 import { installCustomAlertDialog } from '@/widgets/custom-alert-dialog';
+import { installInAppMessageDialogView } from '@/widgets/inapp-message-dialog';
 
 /** The long-lived controllers, in the order in which later ones may look up earlier ones. */
 export function registerControllers(): void {
@@ -40,6 +41,7 @@ export function prepareRoot(): void {
     appNavigator.addObserver(observer);
   }
   installCustomAlertDialog();
+  installInAppMessageDialogView();
   document.title = 'Orvane';
   log('ApiProvider', `backend ${config.backendOrigin}`);
 }
@@ -58,7 +60,7 @@ export function MainApplication() {
   useEffect(() => {
     log('MainApplication', 'MainApplication initState');
     startPush();
-    void InAppMessageController.to.showMessageDialog();
+    void InAppMessageController.to.showMessageDialog(appNavigator);
     return () => log('MainApplication', 'dispose');
   }, []);
   return <MainTabs key={tabKey} />;

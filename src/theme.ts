@@ -18,3 +18,6 @@ export const theme = createTheme({
   },
   transitions: { duration: { standard: 200 } },
 });
+
+/** The app's second Thai face, for the texts drawn in it rather than in Kanit. */
+export const NOTO_SANS_THAI = '"Noto Sans Thai", sans-serif';

@@ -35,6 +35,17 @@ describe('the /__dev console', () => {
     expect(events.at(-1)?.name).toBe(`e${DEV_RECORD_LIMIT + 2}`);
   });
 
+  test('records the addresses the app opened outside itself, and refuses a report without one', async () => {
+    server = await startTestServer();
+    const post = (payload: object) => server!.app.inject({ method: 'POST', url: '/__dev/launches', payload });
+    expect((await post({ url: 'http://localhost/privacypolicy.html' })).statusCode).toBe(200);
+    expect((await post({ url: '' })).statusCode).toBe(400);
+    const launches = (await server.app.inject({ url: '/__dev/launches.json' })).json();
+    expect(launches).toEqual([
+      { url: 'http://localhost/privacypolicy.html', receivedAt: expect.any(String) },
+    ]);
+  });
+
   test('the page lists every section with its JSON links, in the bundled Thai font', async () => {
     server = await startTestServer();
     const page = (await server.app.inject({ url: '/__dev' })).body;
@@ -42,6 +53,7 @@ describe('the /__dev console', () => {
       'analytics',
       'push',
       'share',
+      'launches',
       'app-versions',
       'reading-logs',
       'video-clicks',

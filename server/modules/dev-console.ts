@@ -15,6 +15,7 @@ const shareReport = z.object({
   status: z.string().max(20),
   raw: z.string().max(500),
 });
+const launchReport = z.object({ url: z.string().min(1).max(2000) });
 const pushCall = z.object({
   call: z.string().min(1).max(100),
   args: z.record(z.string(), z.unknown()).default({}),
@@ -50,6 +51,11 @@ export const devConsoleModule: ServerModule = {
       text TEXT NOT NULL,
       status TEXT NOT NULL,
       raw TEXT NOT NULL
+    );
+    CREATE TABLE IF NOT EXISTS dev_launches (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      url TEXT NOT NULL,
+      received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
     );
     CREATE TABLE IF NOT EXISTS dev_push (
       id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -125,6 +131,17 @@ export const devConsoleModule: ServerModule = {
     });
     app.get('/__dev/share.json', async () =>
       ctx.db.prepare('SELECT text, status, raw FROM dev_share ORDER BY id').all(),
+    );
+    // What the app's URL launcher opened outside the app (web links of messages and the pop-up).
+    const insertLaunch = bounded(ctx, 'dev_launches', 'INSERT INTO dev_launches (url) VALUES (?)');
+    app.post('/__dev/launches', async (request, reply) => {
+      const parsed = launchReport.safeParse(request.body);
+      if (!parsed.success) return reply.code(400).send({ result: false });
+      insertLaunch(parsed.data.url);
+      return { result: true };
+    });
+    app.get('/__dev/launches.json', async () =>
+      ctx.db.prepare('SELECT url, received_at AS receivedAt FROM dev_launches ORDER BY id').all(),
     );
     app.get('/__dev/push.json', async () =>
       ctx.db
@@ -208,6 +225,20 @@ export const devConsoleModule: ServerModule = {
               )
               .all()
               .map((r) => [r.status, r.raw, r.text]),
+          ),
+      },
+      {
+        title: 'Links opened outside the app',
+        json: [{ label: 'launches', href: '/__dev/launches.json' }],
+        html: () =>
+          htmlTable(
+            ['received', 'address'],
+            ctx.db
+              .prepare<[], { url: string; received_at: string }>(
+                'SELECT url, received_at FROM dev_launches ORDER BY id DESC LIMIT 50',
+              )
+              .all()
+              .map((r) => [r.received_at, r.url]),
           ),
       },
       {

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { buildServer } from '@server/app.ts';
 import { AllBookController } from '@/controllers/all-book-controller';
 import { HomeController } from '@/controllers/home-controller';
+import { InAppMessageController } from '@/controllers/in-app-message-controller';
 import { MainController } from '@/controllers/main-controller';
 import { setLogSink, type LogSink } from '@/core/log';
 import { appNavigator, type PageRoute } from '@/core/navigator';
@@ -94,13 +95,21 @@ describe('MainController', () => {
   test('a return to the foreground refreshes, except right after leaving for a social sign-in', async () => {
     const main = MainController.to;
     const refresh = vi.spyOn(main, '_initUserDataState').mockResolvedValue();
+    const askForMessage = vi.spyOn(InAppMessageController.to, 'showMessageDialog').mockResolvedValue();
     main.refreshOnResume = false;
     p.setLifecycle('resumed');
     expect(refresh).not.toHaveBeenCalled();
+    expect(askForMessage).not.toHaveBeenCalled();
     expect(main.refreshOnResume).toBe(true);
     p.setLifecycle('paused');
     p.setLifecycle('resumed');
     expect(refresh).toHaveBeenCalledOnce();
+    // The message is asked for in the tab screen's context: none while it is not shown.
+    expect(askForMessage).toHaveBeenLastCalledWith(null);
+    const detach = main.scaffoldKey.attach();
+    p.setLifecycle('resumed');
+    expect(askForMessage).toHaveBeenLastCalledWith(appNavigator);
+    detach();
   });
 
   test('reports the installed version with os 2 after the session restore', async () => {

@@ -62,7 +62,7 @@ const LINK_EVENTS: Readonly<Record<string, { event: string; name: string }>> = {
 };
 
 /** A decimal id of a link's path; anything else (signs, letters, nothing) fails. */
-function wholeNumber(text: string | undefined, what: string): number {
+export function wholeNumber(text: string | undefined, what: string): number {
   const value = text !== undefined && /^\d+$/.test(text) ? Number(text) : NaN;
   if (!Number.isSafeInteger(value)) throw new Error(`${what} is not a whole number: ${text}`);
   return value;
@@ -330,7 +330,7 @@ export class MainController extends Controller {
     log(NAME, `MainController: ${LIFECYCLE_EVENT_NAMES[state]}`);
     if (state !== 'resumed') return;
     if (this.refreshOnResume) {
-      void InAppMessageController.to.showMessageDialog();
+      void InAppMessageController.to.showMessageDialog(this.scaffoldKey.currentContext);
       void this._initUserDataState();
     } else {
       this.refreshOnResume = true;

@@ -64,9 +64,12 @@ export function formatLogValue(value: unknown): string {
 }
 
 /** Writes `[name] message ...values`; objects are masked and serialised. */
+function withValues(message: string, values: readonly unknown[]): string {
+  return `${message}${values.map((value) => formatLogValue(value)).join(' ')}`;
+}
+
 export function log(name: string, message: string, ...values: unknown[]): void {
-  const rest = values.map((value) => formatLogValue(value)).join(' ');
-  sink(`[${name}] ${message}${rest ? rest : ''}`);
+  sink(`[${name}] ${withValues(message, values)}`);
 }
 
 /** An error line: the error's own text, plus its stack when it has one. */
@@ -76,4 +79,9 @@ export function logError(name: string, message: string, error: unknown): void {
       ? `${error.message}${error.stack ? `\n${error.stack}` : ''}`
       : formatLogValue(error);
   sink(`[${name}] ERROR ${message}${text}`);
+}
+
+/** A console line without a log name, for the few lines that carry none of their own. */
+export function print(message: string, ...values: unknown[]): void {
+  sink(withValues(message, values));
 }

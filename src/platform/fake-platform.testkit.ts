@@ -82,7 +82,14 @@ function fixtureSize(bytes: Uint8Array): { width: number; height: number } | nul
 }
 
 export function fakePlatform(
-  options: { android?: boolean; version?: string; shareResult?: ShareResult; launchLink?: string } = {},
+  options: {
+    android?: boolean;
+    version?: string;
+    shareResult?: ShareResult;
+    launchLink?: string;
+    /** What the URL launcher answers to canOpen; true unless told. */
+    canOpenUrls?: boolean;
+  } = {},
 ): FakePlatform {
   const calls: string[] = [];
   const events: FakePlatform['events'] = [];
@@ -207,6 +214,15 @@ export function fakePlatform(
       async shareText(text) {
         record(`share.shareText ${text}`);
         return options.shareResult ?? { status: 'dismissed', raw: '' };
+      },
+    },
+    urlLauncher: {
+      async canOpen(url) {
+        record(`urlLauncher.canOpen ${url}`);
+        return options.canOpenUrls ?? true;
+      },
+      async openExternal(url) {
+        record(`urlLauncher.openExternal ${url}`);
       },
     },
     videoPlayer: {

@@ -36,6 +36,10 @@ import type { SharePort } from '@/platform/share';
 import { capacitorShare } from '@/platform/capacitor/share';
 import { devShareSheet } from '@/platform/dev/dev-share-sheet';
 import { webShare } from '@/platform/web/web-share';
+import type { UrlLauncherPort } from '@/platform/url-launcher';
+import { appLauncher } from '@/platform/capacitor/app-launcher';
+import { devUrlLauncher } from '@/platform/dev/dev-url-launcher';
+import { windowUrlLauncher } from '@/platform/web/window-url-launcher';
 import type { VideoPlayerPort } from '@/platform/video-player';
 import { devVideoPlayer } from '@/platform/dev/dev-video-player';
 import { youtubePlayer } from '@/platform/web/youtube-player';
@@ -61,6 +65,7 @@ export interface Platform {
   readonly reachability: ReachabilityPort;
   readonly sessionCookies: SessionCookiesPort;
   readonly share: SharePort;
+  readonly urlLauncher: UrlLauncherPort;
   readonly videoPlayer: VideoPlayerPort;
   readonly files: FilesPort;
   readonly sqlite: SqlitePort;
@@ -97,6 +102,8 @@ export function createPlatform(): Platform {
       : typeof navigator !== 'undefined' && 'share' in navigator
         ? webShare
         : devShareSheet,
+    // In a browser the launch is also recorded in /__dev, where tests and people can see it.
+    urlLauncher: native ? appLauncher : devUrlLauncher(windowUrlLauncher),
     videoPlayer: config.videoPlayer === 'youtube' ? youtubePlayer : devVideoPlayer,
     // OPFS and SQLite WASM on Android too: the WebView is Chromium, so one storage path serves both.
     files: opfsFiles(),

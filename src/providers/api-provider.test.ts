@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { buildServer } from '@server/app.ts';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
-import { ApiProvider, ClientError } from '@/providers/api-provider';
+import { ApiProvider, BARE_KEY, ClientError } from '@/providers/api-provider';
 
 let server: FastifyInstance;
 let baseURL: string;
@@ -75,6 +75,20 @@ describe('ApiProvider against the reference backend', () => {
     expect(res.status).toBe(200);
     const reports = await client.get<{ os: number; version: string }[]>('/__dev/app-versions.json');
     expect(reports.data).toContainEqual(expect.objectContaining({ os: 2, version: '9.9.9' }));
+  });
+
+  test('a bare key travels with no equals sign, beside the valued keys', async () => {
+    const client = newProcessClient();
+    const forms = async () =>
+      (await client.get<{ prevMessageIDForm: string }[]>('/__dev/message-requests.json')).data.map(
+        (row) => row.prevMessageIDForm,
+      );
+    await client.get('/api/InAppMessage/GetPresentMessage', {
+      query: { osPlatForm: 2, appversion: '1 0', prevMessageID: BARE_KEY },
+    });
+    await client.get('/api/InAppMessage/GetPresentMessage', { query: { osPlatForm: 2, prevMessageID: '' } });
+    expect((await forms()).slice(-2)).toEqual(['bare', 'empty']);
+    expect(client.absoluteUrl('/x', { a: 'b c', flag: BARE_KEY })).toBe(`${baseURL}/x?a=b+c&flag`);
   });
 
   test('a download streams the bytes with progress, and can be cancelled', async () => {

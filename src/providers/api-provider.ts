@@ -9,7 +9,10 @@ import { log } from '@/core/log';
 
 export const DEFAULT_TIMEOUT_MS = 300_000;
 
-export type Query = Readonly<Record<string, string | number | boolean | null | undefined>>;
+/** A query key sent bare: "?key", with no equals sign and no value (some endpoints tell it apart). */
+export const BARE_KEY = Symbol('bare query key');
+
+export type Query = Readonly<Record<string, string | number | boolean | typeof BARE_KEY | null | undefined>>;
 
 export interface ApiResponse<T = unknown> {
   status: number;
@@ -57,8 +60,24 @@ function queryText(query: Query | undefined): Record<string, string> | undefined
   if (!query) return undefined;
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(query))
-    if (value !== undefined && value !== null) out[key] = String(value);
+    if (value !== undefined && value !== null && value !== BARE_KEY) out[key] = String(value);
   return out;
+}
+
+function bareKeys(query: Query | undefined): string[] {
+  return Object.entries(query ?? {})
+    .filter(([, value]) => value === BARE_KEY)
+    .map(([key]) => encodeURIComponent(key));
+}
+
+/** Bare keys go after the valued ones; axios's own encoding cannot write them. */
+function serializerFor(query: Query | undefined): { serialize: (params: object) => string } | undefined {
+  const bare = bareKeys(query);
+  if (bare.length === 0) return undefined;
+  return {
+    serialize: (params) =>
+      [new URLSearchParams(params as Record<string, string>).toString(), ...bare].filter(Boolean).join('&'),
+  };
 }
 
 function toClientError(error: unknown, path: string): unknown {
@@ -146,7 +165,8 @@ export class ApiProvider {
   absoluteUrl(path: string, query?: Query): string {
     const url = new URL(path, `${this.baseURL}/`);
     for (const [key, value] of Object.entries(queryText(query) ?? {})) url.searchParams.set(key, value);
-    return url.toString();
+    const bare = bareKeys(query);
+    return bare.length === 0 ? url.toString() : `${url}${url.search ? '&' : '?'}${bare.join('&')}`;
   }
 
   get<T = unknown>(path: string, options: RequestOptions = {}): Promise<ApiResponse<T>> {
@@ -221,6 +241,7 @@ export class ApiProvider {
         method,
         url: path,
         params: queryText(options.query),
+        paramsSerializer: serializerFor(options.query),
         data: body,
         headers: options.headers,
         responseType: options.bytes ? 'arraybuffer' : 'json',

@@ -3,7 +3,7 @@ import HomeIcon from '@mui/icons-material/Home';
 import MenuBookIcon from '@mui/icons-material/MenuBook';
 import PersonIcon from '@mui/icons-material/Person';
 import { AppBar, BottomNavigation, BottomNavigationAction, Box, Toolbar } from '@mui/material';
-import { useEffect, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { BOTTOM_NAVIGATION_BAR, MainController, TABS } from '@/controllers/main-controller';
 import { useUpdates } from '@/core/react/hooks';
 import { log } from '@/core/log';
@@ -54,8 +54,13 @@ function BottomBar({ controller }: { controller: MainController }) {
  */
 function TabPager({ controller, pages }: { controller: MainController; pages: TabPages }) {
   useUpdates(controller, BOTTOM_NAVIGATION_BAR);
+  // The area the floating pop-up moves in.
+  const pageArea = useRef<HTMLDivElement>(null);
   return (
-    <Box sx={{ flex: 1, overflow: 'hidden', position: 'relative', bgcolor: '#F5F5F5', touchAction: 'pan-y' }}>
+    <Box
+      ref={pageArea}
+      sx={{ flex: 1, overflow: 'hidden', position: 'relative', bgcolor: '#F5F5F5', touchAction: 'pan-y' }}
+    >
       <Box
         data-testid="tab-pager"
         sx={{
@@ -77,7 +82,7 @@ function TabPager({ controller, pages }: { controller: MainController; pages: Ta
           </Box>
         ))}
       </Box>
-      <FloatingPopupSlot />
+      <FloatingPopupSlot parentRef={pageArea} />
     </Box>
   );
 }

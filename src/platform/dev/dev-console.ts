@@ -1,6 +1,6 @@
 import { config } from '@/config';
 
-type Channel = 'analytics' | 'push' | 'share';
+type Channel = 'analytics' | 'push' | 'share' | 'launches';
 
 const waiting: { channel: Channel; body: object }[] = [];
 let flushOnReconnect = false;

@@ -1,0 +1,53 @@
+import { parseLink, wholeNumber, type AppLink } from '@/controllers/main-controller';
+import { log, logError } from '@/core/log';
+import { ReadingScreen, VideoScreen } from '@/helper/screen-openers';
+import { platform } from '@/platform';
+
+// What a tap on a message picture opens: a web link outside the app, an app link to a chapter or a
+// video inside it, anything else nothing. Failures are log lines only; the user sees nothing.
+
+const NAME = 'InAppMessageImageContentWidget';
+const TAG = '[InAppMessageImageContentWidget]';
+
+export async function _launchUrl(link: string): Promise<void> {
+  let uri: AppLink;
+  try {
+    uri = parseLink(link);
+  } catch (error) {
+    logError(NAME, `${TAG} not a link: `, error);
+    return;
+  }
+  await _openLinkByContent(uri);
+}
+
+export async function _openLinkByContent(uri: AppLink): Promise<void> {
+  log(NAME, `${TAG} uri.scheme = ${uri.scheme}`);
+  if (uri.scheme === 'orvane') await _openSchemeLink(uri);
+  else if (uri.scheme === 'https' || uri.scheme === 'http') await _openUrl(uri);
+}
+
+export async function _openUrl(uri: AppLink): Promise<void> {
+  log(NAME, `${TAG} call _openUrl`);
+  const launcher = platform().urlLauncher;
+  try {
+    if (await launcher.canOpen(uri.text)) await launcher.openExternal(uri.text);
+  } catch (error) {
+    logError(NAME, `${TAG} _openUrl Error = `, error);
+  }
+}
+
+/** "orvane://<any host>/comic/S/C" or ".../the-movie/S/C"; the host and further segments are ignored. */
+export async function _openSchemeLink(uri: AppLink): Promise<void> {
+  log(NAME, `${TAG} call _openSchemeLink`);
+  const [type, seasonId, chapter] = uri.pathSegments;
+  if (uri.pathSegments.length < 3 || (type !== 'comic' && type !== 'the-movie')) return;
+  let chapterId: number;
+  try {
+    chapterId = wholeNumber(chapter, 'chapter id');
+  } catch (error) {
+    logError(NAME, `${TAG} _openSchemeLink Error = `, error);
+    return;
+  }
+  if (type === 'comic') await ReadingScreen.openFromLink(seasonId, chapterId);
+  else await VideoScreen.openFromLink(seasonId, chapterId);
+}
