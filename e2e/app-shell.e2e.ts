@@ -2,11 +2,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { swipe } from '@e2e/support/gestures.ts';
+import { RequestWatch } from '@e2e/support/network.ts';
+import { closeReader, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
 
 let app: AppHarness;
+let requests: RequestWatch;
 
 beforeAll(async () => {
   app = await launchApp();
+  requests = new RequestWatch(app.page);
   await app.page.goto('/');
 });
 afterAll(() => app.close());
@@ -68,5 +72,24 @@ describe('app shell', () => {
       (rows) => rows.length > 0,
     );
     expect(reports[0]).toMatchObject({ os: 2, version: '1.0.0' });
+  });
+});
+
+describe('opened at the machine’s address, not localhost', () => {
+  test('home, the book stall and a chapter load without one failed request', async () => {
+    const { page } = app;
+    expect(new URL(page.url()).hostname).toBe('127.0.0.1');
+    await page.locator('[data-shelf="101"] [data-image-state="loaded"]').nth(2).waitFor();
+    await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+    await page.locator('[role="tabpanel"]').nth(1).locator('[data-image-state="loaded"]').nth(3).waitFor();
+    await page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
+    await tapHomeThumbnail(page, 101, 'S1001_8');
+    await reader(page).locator('[data-page="2"][data-page-state="loaded"]').waitFor();
+    await eventually(
+      async () => requests.inFlight,
+      (open) => open === 0,
+    );
+    expect(requests.failures).toEqual([]);
+    await closeReader(page);
   });
 });
