@@ -1,4 +1,4 @@
-import type { Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 export interface FailedRequest {
   url: string;
@@ -28,4 +28,21 @@ export class RequestWatch {
   get inFlight(): number {
     return this.#open.size;
   }
+}
+
+/**
+ * A phone started without a connection: the browser is offline from before the app's first byte
+ * (navigator.onLine is false and no "offline" event ever fires), while the test still hands it the
+ * app's files and the backend's answers, fetched on the test's side, as a phone has the app's files in
+ * its package. Undo with `endOfflineStart`.
+ */
+export async function startOffline(context: BrowserContext): Promise<void> {
+  await context.route('**/*', async (route) => route.fulfill({ response: await route.fetch() }));
+  await context.setOffline(true);
+}
+
+/** The connection comes back: the browser's own requests reach the backend again. */
+export async function endOfflineStart(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  await context.unrouteAll();
 }

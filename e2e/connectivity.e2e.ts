@@ -1,0 +1,30 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchApp, type AppHarness } from '@e2e/support/app.ts';
+import { endOfflineStart, startOffline } from '@e2e/support/network.ts';
+import { closeReader, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
+
+describe('an app started without a connection', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    await startOffline(app.context);
+    await app.page.goto('/');
+    await app.page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+  });
+  afterAll(() => app.close());
+
+  test('knows it is offline: a chapter tapped shows the offline screen, which lets go once back online', async () => {
+    const { page, context } = app;
+    await expect(page.evaluate(() => navigator.onLine)).resolves.toBe(false);
+    await tapHomeThumbnail(page, 101, 'S1001_8');
+    const offline = page.locator('[data-route="/notfoundconnection"]');
+    await offline.getByText('ไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์').waitFor();
+
+    await endOfflineStart(context);
+    await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
+    await offline.waitFor({ state: 'detached' });
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await closeReader(page);
+  });
+});
