@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { exposedToScreenReaders } from '@e2e/support/accessibility.ts';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { swipe } from '@e2e/support/gestures.ts';
@@ -54,6 +55,27 @@ describe('app shell', () => {
     await expect(page.getByRole('button', { name: 'แผงหนังสือ' }).getAttribute('class')).resolves.toContain(
       'Mui-selected',
     );
+  });
+
+  test('a screen reader finds only the selected tab page, also when the focus was left on another', async () => {
+    const { page } = app;
+    // By position, not by attribute: the pages the user does not see, whatever they are marked with.
+    const shown = (index: number) => `[data-testid="tab-pager"] > :nth-child(${index + 1})`;
+    const notShown = (index: number) => `[data-testid="tab-pager"] > :not(:nth-child(${index + 1}))`;
+    for (const [index, label] of TABS.entries()) {
+      await page.getByRole('button', { name: label }).tap();
+      await expect(exposedToScreenReaders(page, shown(index))).resolves.not.toEqual([]);
+      expect({ index, exposed: await exposedToScreenReaders(page, notShown(index)) }).toEqual({
+        index,
+        exposed: [],
+      });
+    }
+    // A screen reader's double tap clicks the bottom-bar item without moving the focus off the field.
+    await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+    await page.getByRole('textbox', { name: 'ค้นหา' }).focus();
+    await page.getByRole('button', { name: 'ชั้นหนังสือ' }).evaluate((item: HTMLElement) => item.click());
+    await expect(page.getByRole('textbox', { name: 'ค้นหา' }).count()).resolves.toBe(0);
+    expect(await exposedToScreenReaders(page, notShown(0))).toEqual([]);
   });
 
   test('browser back closes the screen on top, like the Android back key', async () => {
