@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
+import { fontProblems } from '@e2e/support/fonts.ts';
 import { endOfflineStart, startOffline } from '@e2e/support/network.ts';
 import { closeReader, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
 
@@ -26,5 +27,39 @@ describe('an app started without a connection', () => {
     await offline.waitFor({ state: 'detached' });
     await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
     await closeReader(page);
+  });
+});
+
+describe('the connection lost after start', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    await app.page.goto('/');
+    await app.page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+  });
+  afterAll(() => app.close());
+
+  test('the offline screen is drawn in the bundled Thai fonts, every weight, without the network', async () => {
+    const { page, context } = app;
+    await context.setOffline(true);
+    await tapHomeThumbnail(page, 101, 'S1001_8');
+    const offline = page.locator('[data-route="/notfoundconnection"]');
+    await offline.getByText('ไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์').waitFor();
+    await page.evaluate(() => document.fonts.ready);
+    const loaded = await page.evaluate(() =>
+      ['bold 16px Kanit', '500 16px Kanit', '16px Kanit', '16px "Noto Sans Thai"'].map((font) => [
+        font,
+        document.fonts.check(font, 'ไทย Aa'),
+      ]),
+    );
+    expect(Object.fromEntries(loaded)).toEqual({
+      'bold 16px Kanit': true,
+      '500 16px Kanit': true,
+      '16px Kanit': true,
+      '16px "Noto Sans Thai"': true,
+    });
+    expect(await fontProblems(page, '[data-route="/notfoundconnection"]')).toEqual([]);
+    await context.setOffline(false);
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
+import { fontProblems } from '@e2e/support/fonts.ts';
 import { pinch, swipe } from '@e2e/support/gestures.ts';
 import { closeReader, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
 
@@ -96,6 +97,9 @@ describe('reading a chapter online', () => {
     await reader(page).getByRole('button', { name: 'แชร์' }).tap();
     const text = await page.getByTestId('share-text').textContent();
     expect(text).toBe(`อ่านOrvane เรื่อง นักรบแห่งสายลม ตอนที่ 8 การกลับมา\n${app.baseURL}/share/comic/S1001/8\n`);
+    // Drawn in the app's fonts: the system font of a machine without Thai fonts shows boxes.
+    await page.evaluate(() => document.fonts.ready);
+    expect(await fontProblems(page, '[aria-label="dev share sheet"]')).toEqual([]);
     await page.getByRole('button', { name: 'jp.naver.line.android' }).tap();
     const recorded = await eventually(
       () => app.dev.json<{ text: string; status: string }[]>('/__dev/share.json'),
