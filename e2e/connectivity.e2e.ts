@@ -3,6 +3,7 @@ import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
 import { endOfflineStart, startOffline } from '@e2e/support/network.ts';
 import { closeReader, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
+import { touchArea } from '@e2e/support/touch.ts';
 
 describe('an app started without a connection', () => {
   let app: AppHarness;
@@ -61,5 +62,19 @@ describe('the connection lost after start', () => {
     });
     expect(await fontProblems(page, '[data-route="/notfoundconnection"]')).toEqual([]);
     await context.setOffline(false);
+  });
+
+  test('"ลองอีกครั้ง" keeps its drawn size but takes a touch 48 high', async () => {
+    const { page } = app;
+    const retry = page
+      .locator('[data-route="/notfoundconnection"]')
+      .getByRole('button', { name: 'ลองอีกครั้ง' });
+    const { drawn, touch } = await touchArea(retry);
+    expect(drawn.height).toBeCloseTo(33, 0);
+    expect(touch.height).toBeGreaterThanOrEqual(48);
+    expect(touch.width).toBeGreaterThanOrEqual(48);
+    await retry.tap();
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await closeReader(page);
   });
 });

@@ -4,6 +4,7 @@ import { eventually } from '@e2e/support/dev-console.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
 import { pinch, swipe } from '@e2e/support/gestures.ts';
 import { closeReader, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
+import { touchArea } from '@e2e/support/touch.ts';
 
 let app: AppHarness;
 const PAGES = '/ChapterHeads/GetComicPageV3_Android';
@@ -36,6 +37,19 @@ describe('reading a chapter online', () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(list.locator('[data-page="20"][data-page-state="loaded"]').isVisible()).resolves.toBe(true);
     await reader(page).getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
+  });
+
+  test('every control of the title bar takes a touch of at least 48 × 48', async () => {
+    const { page } = app;
+    for (const name of ['back', 'ดาวน์โหลด', 'อ่านแนวนอน', 'แชร์']) {
+      const { touch } = await touchArea(reader(page).getByRole('button', { name }));
+      expect({ name, reaches48: Math.min(touch.width, touch.height) >= 48 }).toEqual({
+        name,
+        reaches48: true,
+      });
+    }
+    const { drawn } = await touchArea(reader(page).getByRole('button', { name: 'back' }));
+    expect(drawn).toEqual({ width: 40, height: 40 });
   });
 
   test('horizontal turns one page per swipe; switching layouts reloads nothing', async () => {
