@@ -112,6 +112,9 @@ describe('opened at the machine’s address, not localhost', () => {
       (open) => open === 0,
     );
     expect(requests.failures).toEqual([]);
+    // The browser asks for the page's icon on its own, outside the page's requests.
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect((await page.request.get(icon ?? '/favicon.ico')).status()).toBe(200);
     await closeReader(page);
   });
 });
