@@ -2,14 +2,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { setPageVisible } from '@e2e/support/lifecycle.ts';
+import { openHome } from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
 
 let app: AppHarness;
 
 beforeAll(async () => {
   app = await launchApp();
-  await app.page.goto('/');
-  await app.page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+  await openHome(app.page);
 });
 afterAll(() => app.close());
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
 import { endOfflineStart, startOffline } from '@e2e/support/network.ts';
-import { closeReader, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
+import { closeReader, OFFLINE_SCREEN, openHome, reader, tapChapterOffline } from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
 
 describe('an app started without a connection', () => {
@@ -11,17 +11,14 @@ describe('an app started without a connection', () => {
   beforeAll(async () => {
     app = await launchApp();
     await startOffline(app.context);
-    await app.page.goto('/');
-    await app.page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+    await openHome(app.page);
   });
   afterAll(() => app.close());
 
   test('knows it is offline: a chapter tapped shows the offline screen, which lets go once back online', async () => {
     const { page, context } = app;
     await expect(page.evaluate(() => navigator.onLine)).resolves.toBe(false);
-    await tapHomeThumbnail(page, 101, 'S1001_8');
-    const offline = page.locator('[data-route="/notfoundconnection"]');
-    await offline.getByText('ไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์').waitFor();
+    const offline = await tapChapterOffline(page, 101, 'S1001_8');
 
     await endOfflineStart(context);
     await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
@@ -36,17 +33,14 @@ describe('the connection lost after start', () => {
 
   beforeAll(async () => {
     app = await launchApp();
-    await app.page.goto('/');
-    await app.page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+    await openHome(app.page);
   });
   afterAll(() => app.close());
 
   test('the offline screen is drawn in the bundled Thai fonts, every weight, without the network', async () => {
     const { page, context } = app;
     await context.setOffline(true);
-    await tapHomeThumbnail(page, 101, 'S1001_8');
-    const offline = page.locator('[data-route="/notfoundconnection"]');
-    await offline.getByText('ไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์').waitFor();
+    await tapChapterOffline(page, 101, 'S1001_8');
     await page.evaluate(() => document.fonts.ready);
     const loaded = await page.evaluate(() =>
       ['bold 16px Kanit', '500 16px Kanit', '16px Kanit', '16px "Noto Sans Thai"'].map((font) => [
@@ -60,15 +54,13 @@ describe('the connection lost after start', () => {
       '16px Kanit': true,
       '16px "Noto Sans Thai"': true,
     });
-    expect(await fontProblems(page, '[data-route="/notfoundconnection"]')).toEqual([]);
+    expect(await fontProblems(page, OFFLINE_SCREEN)).toEqual([]);
     await context.setOffline(false);
   });
 
   test('"ลองอีกครั้ง" keeps its drawn size but takes a touch 48 high', async () => {
     const { page } = app;
-    const retry = page
-      .locator('[data-route="/notfoundconnection"]')
-      .getByRole('button', { name: 'ลองอีกครั้ง' });
+    const retry = page.locator(OFFLINE_SCREEN).getByRole('button', { name: 'ลองอีกครั้ง' });
     const { drawn, touch } = await touchArea(retry);
     expect(drawn.height).toBeCloseTo(33, 0);
     expect(touch.height).toBeGreaterThanOrEqual(48);

@@ -3,7 +3,14 @@ import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
 import { pinch, swipe } from '@e2e/support/gestures.ts';
-import { closeReader, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
+import {
+  closeReader,
+  openHome,
+  pageNumbers,
+  reader,
+  tapChapterOffline,
+  tapHomeThumbnail,
+} from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
 
 let app: AppHarness;
@@ -14,8 +21,7 @@ const pageRequests = async (seasonId: string, chapterId: number) =>
 
 beforeAll(async () => {
   app = await launchApp();
-  await app.page.goto('/');
-  await app.page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+  await openHome(app.page);
 });
 afterAll(() => app.close());
 
@@ -213,9 +219,7 @@ describe('offline and signed-in reading', () => {
   test('offline, the offline screen comes first; once back online, "ลองอีกครั้ง" continues into the chapter', async () => {
     const { page, context } = app;
     await context.setOffline(true);
-    await tapHomeThumbnail(page, 101, 'S1001_7');
-    const offline = page.locator('[data-route="/notfoundconnection"]');
-    await offline.getByText('ไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์').waitFor();
+    const offline = await tapChapterOffline(page, 101, 'S1001_7');
     await expect(
       offline.getByText('กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตของท่าน และลองใหม่อีกครั้ง').isVisible(),
     ).resolves.toBe(true);
