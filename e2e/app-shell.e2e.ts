@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { exposedToScreenReaders } from '@e2e/support/accessibility.ts';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { swipe } from '@e2e/support/gestures.ts';
+import { RequestWatch } from '@e2e/support/network.ts';
+import { closeReader, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
 
 let app: AppHarness;
+let requests: RequestWatch;
 
 beforeAll(async () => {
   app = await launchApp();
+  requests = new RequestWatch(app.page);
   await app.page.goto('/');
 });
 afterAll(() => app.close());
@@ -52,6 +57,27 @@ describe('app shell', () => {
     );
   });
 
+  test('a screen reader finds only the selected tab page, also when the focus was left on another', async () => {
+    const { page } = app;
+    // By position, not by attribute: the pages the user does not see, whatever they are marked with.
+    const shown = (index: number) => `[data-testid="tab-pager"] > :nth-child(${index + 1})`;
+    const notShown = (index: number) => `[data-testid="tab-pager"] > :not(:nth-child(${index + 1}))`;
+    for (const [index, label] of TABS.entries()) {
+      await page.getByRole('button', { name: label }).tap();
+      await expect(exposedToScreenReaders(page, shown(index))).resolves.not.toEqual([]);
+      expect({ index, exposed: await exposedToScreenReaders(page, notShown(index)) }).toEqual({
+        index,
+        exposed: [],
+      });
+    }
+    // A screen reader's double tap clicks the bottom-bar item without moving the focus off the field.
+    await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+    await page.getByRole('textbox', { name: 'ค้นหา' }).focus();
+    await page.getByRole('button', { name: 'ชั้นหนังสือ' }).evaluate((item: HTMLElement) => item.click());
+    await expect(page.getByRole('textbox', { name: 'ค้นหา' }).count()).resolves.toBe(0);
+    expect(await exposedToScreenReaders(page, notShown(0))).toEqual([]);
+  });
+
   test('browser back closes the screen on top, like the Android back key', async () => {
     const { page } = app;
     await page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
@@ -68,5 +94,27 @@ describe('app shell', () => {
       (rows) => rows.length > 0,
     );
     expect(reports[0]).toMatchObject({ os: 2, version: '1.0.0' });
+  });
+});
+
+describe('opened at the machine’s address, not localhost', () => {
+  test('home, the book stall and a chapter load without one failed request', async () => {
+    const { page } = app;
+    expect(new URL(page.url()).hostname).toBe('127.0.0.1');
+    await page.locator('[data-shelf="101"] [data-image-state="loaded"]').nth(2).waitFor();
+    await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+    await page.locator('[role="tabpanel"]').nth(1).locator('[data-image-state="loaded"]').nth(3).waitFor();
+    await page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
+    await tapHomeThumbnail(page, 101, 'S1001_8');
+    await reader(page).locator('[data-page="2"][data-page-state="loaded"]').waitFor();
+    await eventually(
+      async () => requests.inFlight,
+      (open) => open === 0,
+    );
+    expect(requests.failures).toEqual([]);
+    // The browser asks for the page's icon on its own, outside the page's requests.
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    expect((await page.request.get(icon ?? '/favicon.ico')).status()).toBe(200);
+    await closeReader(page);
   });
 });

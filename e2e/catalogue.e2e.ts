@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { setPageVisible } from '@e2e/support/lifecycle.ts';
+import { openHome } from '@e2e/support/reader.ts';
+import { touchArea } from '@e2e/support/touch.ts';
 
 let app: AppHarness;
 
 beforeAll(async () => {
   app = await launchApp();
-  await app.page.goto('/');
-  await app.page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+  await openHome(app.page);
 });
 afterAll(() => app.close());
 
@@ -63,7 +64,12 @@ describe('home shelves', () => {
       item_id: 'g1s101',
       item_name: 'มาใหม่ล่าสุด',
     });
-    await screen.getByRole('button', { name: 'back' }).tap();
+    // The arrow is drawn 40 × 40; a finger needs 48 × 48.
+    const back = screen.getByRole('button', { name: 'back' });
+    const { drawn, touch } = await touchArea(back);
+    expect(drawn).toEqual({ width: 40, height: 40 });
+    expect(Math.min(touch.width, touch.height)).toBeGreaterThanOrEqual(48);
+    await back.tap();
     await page.locator('[data-route="/seemorescreen"]').waitFor({ state: 'detached' });
   });
 });

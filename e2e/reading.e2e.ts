@@ -1,8 +1,17 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
+import { fontProblems } from '@e2e/support/fonts.ts';
 import { pinch, swipe } from '@e2e/support/gestures.ts';
-import { closeReader, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
+import {
+  closeReader,
+  openHome,
+  pageNumbers,
+  reader,
+  tapChapterOffline,
+  tapHomeThumbnail,
+} from '@e2e/support/reader.ts';
+import { touchArea } from '@e2e/support/touch.ts';
 
 let app: AppHarness;
 const PAGES = '/ChapterHeads/GetComicPageV3_Android';
@@ -12,8 +21,7 @@ const pageRequests = async (seasonId: string, chapterId: number) =>
 
 beforeAll(async () => {
   app = await launchApp();
-  await app.page.goto('/');
-  await app.page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+  await openHome(app.page);
 });
 afterAll(() => app.close());
 
@@ -35,6 +43,19 @@ describe('reading a chapter online', () => {
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(list.locator('[data-page="20"][data-page-state="loaded"]').isVisible()).resolves.toBe(true);
     await reader(page).getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
+  });
+
+  test('every control of the title bar takes a touch of at least 48 × 48', async () => {
+    const { page } = app;
+    for (const name of ['back', 'ดาวน์โหลด', 'อ่านแนวนอน', 'แชร์']) {
+      const { touch } = await touchArea(reader(page).getByRole('button', { name }));
+      expect({ name, reaches48: Math.min(touch.width, touch.height) >= 48 }).toEqual({
+        name,
+        reaches48: true,
+      });
+    }
+    const { drawn } = await touchArea(reader(page).getByRole('button', { name: 'back' }));
+    expect(drawn).toEqual({ width: 40, height: 40 });
   });
 
   test('horizontal turns one page per swipe; switching layouts reloads nothing', async () => {
@@ -96,6 +117,9 @@ describe('reading a chapter online', () => {
     await reader(page).getByRole('button', { name: 'แชร์' }).tap();
     const text = await page.getByTestId('share-text').textContent();
     expect(text).toBe(`อ่านOrvane เรื่อง นักรบแห่งสายลม ตอนที่ 8 การกลับมา\n${app.baseURL}/share/comic/S1001/8\n`);
+    // Drawn in the app's fonts: the system font of a machine without Thai fonts shows boxes.
+    await page.evaluate(() => document.fonts.ready);
+    expect(await fontProblems(page, '[aria-label="dev share sheet"]')).toEqual([]);
     await page.getByRole('button', { name: 'jp.naver.line.android' }).tap();
     const recorded = await eventually(
       () => app.dev.json<{ text: string; status: string }[]>('/__dev/share.json'),
@@ -195,9 +219,7 @@ describe('offline and signed-in reading', () => {
   test('offline, the offline screen comes first; once back online, "ลองอีกครั้ง" continues into the chapter', async () => {
     const { page, context } = app;
     await context.setOffline(true);
-    await tapHomeThumbnail(page, 101, 'S1001_7');
-    const offline = page.locator('[data-route="/notfoundconnection"]');
-    await offline.getByText('ไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์').waitFor();
+    const offline = await tapChapterOffline(page, 101, 'S1001_7');
     await expect(
       offline.getByText('กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตของท่าน และลองใหม่อีกครั้ง').isVisible(),
     ).resolves.toBe(true);

@@ -40,7 +40,7 @@ beforeAll(async () => {
   const port = new URL(await server.listen({ port: 0, host: '127.0.0.1' })).port;
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   page = await browser.newPage();
-  await page.goto(`http://localhost:${port}/index.html`);
+  await page.goto(`http://127.0.0.1:${port}/index.html`);
   await ready();
 });
 afterAll(async () => {

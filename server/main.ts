@@ -1,7 +1,10 @@
+import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
+import { appAddresses, runningLine } from './listen-addresses.ts';
 
 const port = Number(process.env.PORT ?? 8080);
+// This machine only, unless asked: the start command's backend serves the /__dev console.
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? 'data');
 const staticDir = resolve(process.env.STATIC_DIR ?? 'dist');
@@ -22,12 +25,14 @@ const app = await buildServer({
   devConsole,
   logger: process.env.LOG === '1',
 });
-await app.listen({ port, host });
-console.log(`Orvane is running at http://localhost:${port}/`);
-console.log(
-  'Open it in a phone-sized window (412 × 915, e.g. the device toolbar of Chromium). Dev console: /__dev',
-);
-
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => void app.close().then(() => process.exit(0)));
 }
+
+await app.listen({ port, host });
+console.log(
+  'Open it in a phone-sized window (412 × 915, e.g. the device toolbar of Chromium). Dev console: /__dev',
+);
+if (host === '127.0.0.1') console.log('To open it from other devices of the network: HOST=0.0.0.0 npm start');
+// Last, so the one line that matters is the one left on the screen.
+console.log(runningLine(appAddresses(host, port, networkInterfaces())));

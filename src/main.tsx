@@ -1,15 +1,12 @@
-import '@fontsource/kanit/400.css';
-import '@fontsource/kanit/500.css';
-import '@fontsource/kanit/700.css';
-import '@fontsource/noto-sans-thai/300.css';
-import '@fontsource/noto-sans-thai/400.css';
-import '@fontsource/noto-sans-thai/700.css';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { logError } from '@/core/log';
+import { preloadAppFonts } from '@/fonts';
 import { MyApp, prepareRoot } from '@/my-app';
 import { installPlatform, createPlatform } from '@/platform';
 import { startApp } from '@/start-up';
+
+preloadAppFonts().catch((error: unknown) => logError('Main', 'Loading the fonts failed: ', error));
 
 const platform = createPlatform();
 installPlatform(platform);

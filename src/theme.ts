@@ -1,5 +1,6 @@
 import { createTheme } from '@mui/material/styles';
 import { grey } from '@mui/material/colors';
+import { FONT_STACK } from '@/fonts';
 
 export const PRIMARY = '#1A1B20';
 export const DARK_GREEN = '#1B5E20';
@@ -12,7 +13,7 @@ export const theme = createTheme({
     background: { default: '#F5F5F5' },
   },
   typography: {
-    fontFamily: '"Kanit", "NotoSansThai", sans-serif',
+    fontFamily: FONT_STACK,
     body1: { fontSize: 14 },
     body2: { fontSize: 14 },
   },

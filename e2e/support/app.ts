@@ -34,15 +34,26 @@ export interface AppHarness {
   close(): Promise<void>;
 }
 
+export interface LaunchOptions extends Partial<ServerOptions> {
+  /**
+   * The host name the browser opens the app at. 127.0.0.1 by default: users open the app at an
+   * address, and it is as secure a context as localhost (the origin private file system works), but
+   * absolute URLs that only work on localhost fail there.
+   */
+  appHost?: '127.0.0.1' | 'localhost';
+}
+
 /** A reference backend of its own (fresh data) serving the built app, and Chromium at a phone's size. */
-export async function launchApp(options: Partial<ServerOptions> = {}): Promise<AppHarness> {
+export async function launchApp({
+  appHost = '127.0.0.1',
+  ...options
+}: LaunchOptions = {}): Promise<AppHarness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
   const server = await buildServer({ dataDir, staticDir: 'dist', devConsole: true, ...options });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   if (!address || typeof address !== 'object') throw new Error('server has no port');
-  // localhost, not 127.0.0.1: the origin private file system needs a secure context.
-  const baseURL = `http://localhost:${address.port}`;
+  const baseURL = `http://${appHost}:${address.port}`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
   const newContext = async () => {
     const context = await browser.newContext({

@@ -1,4 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+
+/** Opens the app at its home tab and waits until the first shelf shows a cover. */
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+}
 
 /** Brings a home-shelf thumbnail into view (rows build lazily sideways too) and taps it. */
 export async function tapHomeThumbnail(page: Page, shelfId: number, chapter: string): Promise<void> {
@@ -16,6 +22,16 @@ export async function tapHomeThumbnail(page: Page, shelfId: number, chapter: str
 }
 
 export const reader = (page: Page) => page.locator('[data-route="/readingscreen"]');
+
+export const OFFLINE_SCREEN = '[data-route="/notfoundconnection"]';
+
+/** Taps a chapter while the app believes it is offline; the offline screen comes up instead. */
+export async function tapChapterOffline(page: Page, shelfId: number, chapter: string): Promise<Locator> {
+  await tapHomeThumbnail(page, shelfId, chapter);
+  const offline = page.locator(OFFLINE_SCREEN);
+  await offline.getByText('ไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์').waitFor();
+  return offline;
+}
 
 export async function closeReader(page: Page): Promise<void> {
   await reader(page).getByRole('button', { name: 'back' }).tap();

@@ -6,6 +6,7 @@ import { log } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { logAnalyticsEvent } from '@/helper/analytics-events';
 import { DARK_GREEN } from '@/theme';
+import { minTouchTargetSx } from '@/widgets/touch-target';
 
 function logConnectionLost(): true {
   logAnalyticsEvent('internet_connection_lost', {
@@ -60,6 +61,7 @@ export function NotFoundConnection() {
             px: '20px',
             py: '5px',
             '&:hover': { bgcolor: DARK_GREEN },
+            ...minTouchTargetSx,
           }}
         >
           ลองอีกครั้ง

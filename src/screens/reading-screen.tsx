@@ -1,4 +1,3 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import DownloadIcon from '@mui/icons-material/Download';
 import ShareIcon from '@mui/icons-material/Share';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
@@ -9,8 +8,9 @@ import { READING_LAYOUT, ReadingController } from '@/controllers/reading-control
 import { useElementSize } from '@/core/react/element-size';
 import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
 import { log } from '@/core/log';
-import { appNavigator, type RouteProps } from '@/core/navigator';
+import type { RouteProps } from '@/core/navigator';
 import { PRIMARY } from '@/theme';
+import { BackButton } from '@/widgets/back-button';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
 import { Zoomable } from '@/widgets/zoomable';
@@ -146,9 +146,7 @@ export function ReadingScreen({ route }: RouteProps<'/readingscreen'>) {
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
         <Toolbar disableGutters sx={{ pl: 0.5 }}>
-          <IconButton aria-label="back" color="inherit" onClick={() => appNavigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
+          <BackButton />
           <Typography noWrap sx={{ flex: 1, color: 'white', fontSize: 18, ml: 0.5 }}>
             {controller.book.chapterName}
           </Typography>

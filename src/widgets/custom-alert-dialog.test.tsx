@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { showAlert } from '@/core/dialogs';
 import { appNavigator } from '@/core/navigator';
 import { NavigatorView } from '@/core/react/navigator-view';
@@ -19,6 +19,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => appNavigator.popUntilFirst());
   cleanup();
+  vi.useRealTimers();
 });
 
 describe('alert presentation', () => {
@@ -45,11 +46,14 @@ describe('alert presentation', () => {
       () => fireEvent.click(screen.getByTestId('modal-barrier')),
       () => appNavigator.maybePop(),
     ];
+    vi.useFakeTimers();
     for (const close of closers) {
       act(() => showAlert({ title: 't', message: 'm' }));
       expect(screen.queryByRole('alertdialog')).not.toBeNull();
       act(close);
       expect(screen.queryByRole('alertdialog')).toBeNull();
+      act(() => vi.advanceTimersByTime(500));
+      expect(screen.queryByText('m')).toBeNull();
     }
   });
 
@@ -65,5 +69,28 @@ describe('alert presentation', () => {
     });
     expect(pressed).toEqual(['ok']);
     expect(screen.queryByRole('alertdialog')).not.toBeNull();
+  });
+
+  test('closes as it opened: it shrinks back into the centre on the same curve, then leaves', () => {
+    vi.useFakeTimers();
+    const curve = 'transform 500ms cubic-bezier(0.68, -0.55, 0.265, 1.55)';
+    const content = () => screen.getByText('m').closest<HTMLElement>('[data-testid="modal-content"]');
+    act(() => showAlert({ title: 't', message: 'm' }));
+    act(() => vi.advanceTimersByTime(20));
+    expect(content()?.style.transform).toBe('scale(1)');
+    expect(content()?.style.transition).toContain(curve);
+
+    act(() => fireEvent.click(screen.getByRole('button', { name: 'OK' })));
+    // Popped at once: no longer an alert to assistive technology nor to touches, but still drawn.
+    expect(appNavigator.routes).toHaveLength(1);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(content()?.style.transform).toBe('scale(0)');
+    expect(content()?.style.transition).toContain(curve);
+    expect(content()?.closest<HTMLElement>('[role="presentation"]')?.style.pointerEvents).toBe('none');
+
+    act(() => vi.advanceTimersByTime(499));
+    expect(screen.queryByText('m')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByText('m')).toBeNull();
   });
 });

@@ -1,13 +1,22 @@
 import {
   createContext,
   useContext,
+  useCallback,
   useEffect,
   useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactNode,
 } from 'react';
-import type { ModalOptions, NamedRoute, Navigator, Route, RouteProps } from '@/core/navigator';
+import type {
+  ModalOptions,
+  ModalRoute,
+  NamedRoute,
+  Navigator,
+  PageRoute,
+  Route,
+  RouteProps,
+} from '@/core/navigator';
 import type { RouteName } from '@/core/route-args';
 
 const RouteContext = createContext<Route | null>(null);
@@ -25,16 +34,27 @@ function ModalLayer({
   navigator,
   route,
   options,
+  leaving,
+  onLeft,
 }: {
   navigator: Navigator;
   route: Route;
   options: ModalOptions;
+  /** Popped already: it plays its transition backwards, takes no input, then `onLeft` removes it. */
+  leaving: boolean;
+  onLeft: (routeId: number) => void;
 }) {
-  const [shown, setShown] = useState(false);
+  const [entered, setEntered] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setShown(true));
+    const frame = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(frame);
   }, []);
+  useEffect(() => {
+    if (!leaving) return;
+    const timer = setTimeout(() => onLeft(route.id), options.transitionMs);
+    return () => clearTimeout(timer);
+  }, [leaving, onLeft, route.id, options.transitionMs]);
+  const shown = entered && !leaving;
   const close = (result?: unknown) => navigator.remove(route.id, result);
   const transform =
     options.transition === 'scale'
@@ -47,7 +67,17 @@ function ModalLayer({
           : 'translateY(100%)'
         : 'none';
   return (
-    <div role="presentation" style={{ position: 'fixed', inset: 0, zIndex: 1300 + route.id }}>
+    <div
+      role="presentation"
+      aria-hidden={leaving || undefined}
+      inert={leaving}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1300 + route.id,
+        pointerEvents: leaving ? 'none' : undefined,
+      }}
+    >
       <div
         data-testid="modal-barrier"
         onClick={() => {
@@ -62,6 +92,7 @@ function ModalLayer({
         }}
       />
       <div
+        data-testid="modal-content"
         style={{
           position: 'absolute',
           inset: 0,
@@ -71,6 +102,7 @@ function ModalLayer({
           pointerEvents: 'none',
           transform,
           opacity: options.transition === 'fade' && !shown ? 0 : 1,
+          // One curve for both ways: a popped modal plays its opening backwards.
           transition: `transform ${options.transitionMs}ms ${EASE_IN_OUT_BACK}, opacity ${options.transitionMs}ms`,
         }}
       >
@@ -81,46 +113,80 @@ function ModalLayer({
 }
 
 /**
+ * The modals popped from the stack that are still playing their closing transition. They are found
+ * while rendering the new stack, so a popped modal never misses a frame before it starts to leave.
+ */
+function useLeavingModals(routes: readonly Route[]): {
+  leaving: readonly ModalRoute[];
+  left: (routeId: number) => void;
+} {
+  const [previous, setPrevious] = useState(routes);
+  const [leaving, setLeaving] = useState<readonly ModalRoute[]>([]);
+  if (previous !== routes) {
+    setPrevious(routes);
+    const popped = previous.filter(
+      (route): route is ModalRoute => route.kind === 'modal' && !routes.includes(route),
+    );
+    if (popped.length > 0) setLeaving((current) => [...current, ...popped]);
+  }
+  const left = useCallback(
+    (routeId: number) => setLeaving((current) => current.filter((route) => route.id !== routeId)),
+    [],
+  );
+  return { leaving, left };
+}
+
+/**
  * Draws the route stack: every page stays mounted (so screens below keep their state) but only the
  * topmost page is visible; modals draw over it with their barrier.
  */
 export function NavigatorView({ navigator, home }: { navigator: Navigator; home: ReactNode }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const topPage = routes.reduce((found, route, index) => (route.kind === 'page' ? index : found), 0);
+  const { leaving, left } = useLeavingModals(routes);
+  const modal = (route: ModalRoute, isLeaving: boolean) => (
+    <RouteContext.Provider key={route.id} value={route}>
+      <ModalLayer
+        navigator={navigator}
+        route={route}
+        options={route.modal}
+        leaving={isLeaving}
+        onLeft={left}
+      />
+    </RouteContext.Provider>
+  );
+  const page = (route: PageRoute, index: number) => {
+    // The stack pairs each route with its own name's screen, so the argument types line up.
+    const Screen =
+      route.name !== '/' && index > 0
+        ? (navigator.screenFor(route.name) as ComponentType<RouteProps<RouteName>>)
+        : null;
+    const visible = index === topPage;
+    return (
+      <RouteContext.Provider key={route.id} value={route}>
+        <div
+          data-route={route.name ?? ''}
+          aria-hidden={!visible}
+          inert={!visible}
+          style={{
+            position: 'fixed',
+            inset: 0,
+            visibility: visible ? 'visible' : 'hidden',
+            zIndex: index,
+          }}
+        >
+          {Screen ? <Screen route={route as NamedRoute<RouteName>} /> : home}
+        </div>
+      </RouteContext.Provider>
+    );
+  };
+  // One list, so that a modal that starts to leave keeps its element (and its transition) by key.
   return (
     <>
-      {routes.map((route, index) => {
-        if (route.kind === 'modal') {
-          return (
-            <RouteContext.Provider key={route.id} value={route}>
-              <ModalLayer navigator={navigator} route={route} options={route.modal} />
-            </RouteContext.Provider>
-          );
-        }
-        // The stack pairs each route with its own name's screen, so the argument types line up.
-        const Screen =
-          route.name !== '/' && index > 0
-            ? (navigator.screenFor(route.name) as ComponentType<RouteProps<RouteName>>)
-            : null;
-        const visible = index === topPage;
-        return (
-          <RouteContext.Provider key={route.id} value={route}>
-            <div
-              data-route={route.name ?? ''}
-              aria-hidden={!visible}
-              inert={!visible}
-              style={{
-                position: 'fixed',
-                inset: 0,
-                visibility: visible ? 'visible' : 'hidden',
-                zIndex: index,
-              }}
-            >
-              {Screen ? <Screen route={route as NamedRoute<RouteName>} /> : home}
-            </div>
-          </RouteContext.Provider>
-        );
-      })}
+      {[
+        ...routes.map((route, index) => (route.kind === 'modal' ? modal(route, false) : page(route, index))),
+        ...leaving.map((route) => modal(route, true)),
+      ]}
     </>
   );
 }

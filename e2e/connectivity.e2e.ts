@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchApp, type AppHarness } from '@e2e/support/app.ts';
+import { fontProblems } from '@e2e/support/fonts.ts';
+import { endOfflineStart, startOffline } from '@e2e/support/network.ts';
+import { closeReader, OFFLINE_SCREEN, openHome, reader, tapChapterOffline } from '@e2e/support/reader.ts';
+import { touchArea } from '@e2e/support/touch.ts';
+
+describe('an app started without a connection', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    await startOffline(app.context);
+    await openHome(app.page);
+  });
+  afterAll(() => app.close());
+
+  test('knows it is offline: a chapter tapped shows the offline screen, which lets go once back online', async () => {
+    const { page, context } = app;
+    await expect(page.evaluate(() => navigator.onLine)).resolves.toBe(false);
+    const offline = await tapChapterOffline(page, 101, 'S1001_8');
+
+    await endOfflineStart(context);
+    await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
+    await offline.waitFor({ state: 'detached' });
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await closeReader(page);
+  });
+});
+
+describe('the connection lost after start', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    await openHome(app.page);
+  });
+  afterAll(() => app.close());
+
+  test('the offline screen is drawn in the bundled Thai fonts, every weight, without the network', async () => {
+    const { page, context } = app;
+    await context.setOffline(true);
+    await tapChapterOffline(page, 101, 'S1001_8');
+    await page.evaluate(() => document.fonts.ready);
+    const loaded = await page.evaluate(() =>
+      ['bold 16px Kanit', '500 16px Kanit', '16px Kanit', '16px "Noto Sans Thai"'].map((font) => [
+        font,
+        document.fonts.check(font, 'ไทย Aa'),
+      ]),
+    );
+    expect(Object.fromEntries(loaded)).toEqual({
+      'bold 16px Kanit': true,
+      '500 16px Kanit': true,
+      '16px Kanit': true,
+      '16px "Noto Sans Thai"': true,
+    });
+    expect(await fontProblems(page, OFFLINE_SCREEN)).toEqual([]);
+    await context.setOffline(false);
+  });
+
+  test('"ลองอีกครั้ง" keeps its drawn size but takes a touch 48 high', async () => {
+    const { page } = app;
+    const retry = page.locator(OFFLINE_SCREEN).getByRole('button', { name: 'ลองอีกครั้ง' });
+    const { drawn, touch } = await touchArea(retry);
+    expect(drawn.height).toBeCloseTo(33, 0);
+    expect(touch.height).toBeGreaterThanOrEqual(48);
+    expect(touch.width).toBeGreaterThanOrEqual(48);
+    await retry.tap();
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await closeReader(page);
+  });
+});

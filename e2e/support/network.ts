@@ -1,0 +1,48 @@
+import type { BrowserContext, Page, Request } from 'playwright-core';
+
+export interface FailedRequest {
+  url: string;
+  /** The network error ("net::ERR_…") or the HTTP status. */
+  reason: string;
+}
+
+/** Everything the page asked for that did not arrive: network errors and answers of 400 and above. */
+export class RequestWatch {
+  readonly failures: FailedRequest[] = [];
+  readonly #open = new Set<Request>();
+
+  constructor(page: Page) {
+    page.on('request', (request) => this.#open.add(request));
+    page.on('requestfinished', (request) => this.#open.delete(request));
+    page.on('requestfailed', (request) => {
+      this.#open.delete(request);
+      this.failures.push({ url: request.url(), reason: request.failure()?.errorText ?? 'failed' });
+    });
+    page.on('response', (response) => {
+      if (response.status() >= 400)
+        this.failures.push({ url: response.url(), reason: String(response.status()) });
+    });
+  }
+
+  /** Requests still under way; a test waits for none before it closes what asked for them. */
+  get inFlight(): number {
+    return this.#open.size;
+  }
+}
+
+/**
+ * A phone started without a connection: the browser is offline from before the app's first byte
+ * (navigator.onLine is false and no "offline" event ever fires), while the test still hands it the
+ * app's files and the backend's answers, fetched on the test's side, as a phone has the app's files in
+ * its package. Undo with `endOfflineStart`.
+ */
+export async function startOffline(context: BrowserContext): Promise<void> {
+  await context.route('**/*', async (route) => route.fulfill({ response: await route.fetch() }));
+  await context.setOffline(true);
+}
+
+/** The connection comes back: the browser's own requests reach the backend again. */
+export async function endOfflineStart(context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  await context.unrouteAll();
+}

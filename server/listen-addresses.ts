@@ -1,0 +1,29 @@
+import type { NetworkInterfaceInfo } from 'node:os';
+
+const ALL_INTERFACES = new Set(['0.0.0.0', '::']);
+
+/**
+ * The addresses to open the app at, the machine's own first: the host the server listens on, or,
+ * when it listens on every interface, 127.0.0.1 and each LAN address (IPv4, as phones are usually told).
+ */
+export function appAddresses(
+  host: string,
+  port: number,
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>,
+): string[] {
+  const url = (address: string) => `http://${address.includes(':') ? `[${address}]` : address}:${port}/`;
+  if (!ALL_INTERFACES.has(host)) return [url(host)];
+  const lan = Object.values(interfaces)
+    .flatMap((entries) => entries ?? [])
+    .filter((entry) => entry.family === 'IPv4' && !entry.internal)
+    .map((entry) => url(entry.address));
+  return [url('127.0.0.1'), ...lan];
+}
+
+/** The start command's last line: where the app runs. */
+export function runningLine(addresses: readonly string[]): string {
+  const [first, ...others] = addresses;
+  return others.length === 0
+    ? `Orvane is running at ${first}`
+    : `Orvane is running at ${first} (also ${others.join(', ')})`;
+}
