@@ -39,7 +39,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dataDir);
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
   const origin = (request: FastifyRequest) => publicOrigin ?? `${request.protocol}://${request.host}`;
-  const ctx: ServerContext = { db, origin, seedProfile: options.seedProfile ?? 'default', devSections: [] };
+  const ctx: ServerContext = {
+    db,
+    origin,
+    seedProfile: options.seedProfile ?? 'default',
+    devSections: [],
+    onUserDeleted: [],
+  };
   if (!options.devConsole) {
     app.addHook('onRequest', async (request, reply) => {
       if (request.url === '/__dev' || request.url.startsWith('/__dev/') || request.url.startsWith('/__dev?'))
@@ -60,6 +66,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const modules = [sessionModule, ...(options.modules ?? allModules)];
   const seeded = db.prepare<[string], { name: string }>('SELECT name FROM seeded_modules WHERE name = ?');
   for (const module of modules) {
+    module.migrate?.(db);
     if (module.schema) db.exec(module.schema);
     if (module.seed && !seeded.get(module.name)) {
       db.transaction(() => {
