@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { FakeBackend } from '@/controllers/fake-backend.testkit';
 import { installDialogPresenters, type AlertRequest, type ChoiceRequest } from '@/core/dialogs';
 import { appNavigator, type RouteTable } from '@/core/navigator';
@@ -89,27 +90,38 @@ export interface AccountsWorld {
 }
 
 /**
- * A fresh app for one test: the fake platform, the long-lived controllers, a navigator whose every
- * route draws nothing, and the fake dialogs; the backend is the test file's scripted one.
+ * The hooks of a test file: one scripted backend for the file, and for each test a fresh app (the fake
+ * platform, the long-lived controllers, a navigator whose every route draws nothing, fake dialogs).
+ * The world's fields are replaced before each test.
  */
-export function startAccountsWorld(backend: FakeBackend): AccountsWorld {
-  backend.reset();
-  // The session restore at start asks whether the backend knows this session: it does not.
-  backend.answer('GET /Account/IsLogin', { body: false });
-  backend.answer('POST /api/AppSetting/setUserAppVersion', { body: { result: true } });
-  const p = fakePlatform({ pushRestOrigin: backend.url });
-  installPlatform(p);
-  appNavigator.setRouteTable(
-    Object.fromEntries(ROUTES.map((name) => [name, () => null])) as Partial<RouteTable>,
-  );
-  registerControllers();
-  return { backend, p, dialogs: installFakeDialogs() };
-}
-
-export async function stopAccountsWorld(world: AccountsWorld): Promise<void> {
-  await world.backend.settle();
-  appNavigator.popUntilFirst();
-  registry.reset();
+export function accountsWorldPerTest(): AccountsWorld {
+  const world = {} as AccountsWorld;
+  beforeAll(async () => {
+    world.backend = await FakeBackend.start();
+  });
+  afterAll(() => world.backend.close());
+  beforeEach(async () => {
+    const { backend } = world;
+    backend.reset();
+    // The session restore at start asks whether the backend knows this session: it does not.
+    backend.answer('GET /Account/IsLogin', { body: false });
+    backend.answer('POST /api/AppSetting/setUserAppVersion', { body: { result: true } });
+    world.p = fakePlatform({ pushRestOrigin: backend.url });
+    installPlatform(world.p);
+    appNavigator.setRouteTable(
+      Object.fromEntries(ROUTES.map((name) => [name, () => null])) as Partial<RouteTable>,
+    );
+    registerControllers();
+    world.dialogs = installFakeDialogs();
+    await backend.settle();
+    backend.requests.length = 0;
+  });
+  afterEach(async () => {
+    await world.backend.settle();
+    appNavigator.popUntilFirst();
+    registry.reset();
+  });
+  return world;
 }
 
 export function appEvents(p: FakePlatform, type: string) {

@@ -1,34 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  appEvents,
-  startAccountsWorld,
-  stopAccountsWorld,
-  type AccountsWorld,
-} from '@/controllers/accounts.testkit';
-import { FakeBackend } from '@/controllers/fake-backend.testkit';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { appEvents, accountsWorldPerTest } from '@/controllers/accounts.testkit';
 import { MainController } from '@/controllers/main-controller';
 import { REGISTER_DELAY_MS, RegisterController, type OriginRoute } from '@/controllers/register-controller';
 import { setLogSink } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 
-let backend: FakeBackend;
-let world: AccountsWorld;
+const world = accountsWorldPerTest();
 
 const PASSWORD = 'my-new-password';
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  world = startAccountsWorld(backend);
-  await backend.settle();
-  backend.requests.length = 0;
-});
-afterEach(async () => {
+afterEach(() => {
   vi.useRealTimers();
-  await stopAccountsWorld(world);
 });
 
 interface Form {
@@ -60,7 +43,7 @@ async function submitThroughTheWait(controller: RegisterController): Promise<voi
   // The keys are stored before the wait starts (sealing runs off the event loop, so poll for it).
   while (!world.p.storedCredentials.has('password')) await new Promise((resolve) => setImmediate(resolve));
   await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS - 1);
-  expect(backend.requestsTo('POST /Account/RegisterNewUser')).toHaveLength(0);
+  expect(world.backend.requestsTo('POST /Account/RegisterNewUser')).toHaveLength(0);
   await vi.advanceTimersByTimeAsync(1);
   vi.useRealTimers();
   await submitting;
@@ -78,7 +61,7 @@ describe('the checks before a registration', () => {
     await controller.submitRegister();
     expect(world.dialogs.alerts.map((a) => [a.title, a.titleColor])).toEqual([[title, 'red']]);
     expect(controller.form.fields.every((f) => f.error.value === null)).toBe(true);
-    expect(backend.requests).toEqual([]);
+    expect(world.backend.requests).toEqual([]);
     expect(world.p.storedPreferences.size).toBe(0);
     world.dialogs.pressOk();
     expect(pages()).toEqual(['/', '/registerscreen']);
@@ -93,7 +76,7 @@ describe('the checks before a registration', () => {
       ['รหัสผ่านต้องมีความยาวอย่างน้อย 8 ตัวอักษร', 'รหัสผ่านไม่ตรงกัน กรุณาลองใหม่อีกครั้ง'],
     ],
   ])('fields %o show %o', async (form, messages) => {
-    backend.answer('POST /Account/RegisterNewUser', { body: 0 });
+    world.backend.answer('POST /Account/RegisterNewUser', { body: 0 });
     const controller = openRegistration(null, form);
     if (messages.length === 0) await submitThroughTheWait(controller);
     else await controller.submitRegister();
@@ -101,16 +84,18 @@ describe('the checks before a registration', () => {
     expect(appEvents(world.p, 'internal_sign_up_error').map((e) => e.event_name)).toEqual(
       messages.map((m) => m.replace(/ /g, '_')),
     );
-    expect(backend.requestsTo('POST /Account/RegisterNewUser')).toHaveLength(messages.length === 0 ? 1 : 0);
+    expect(world.backend.requestsTo('POST /Account/RegisterNewUser')).toHaveLength(
+      messages.length === 0 ? 1 : 0,
+    );
   });
 });
 
 describe('a registration', () => {
   test('stores the keys at once, waits 2 seconds, then sends the form (an empty e-mail as "")', async () => {
-    backend.answer('POST /Account/RegisterNewUser', { body: 0 });
+    world.backend.answer('POST /Account/RegisterNewUser', { body: 0 });
     const controller = openRegistration(null, { email: '' });
     await submitThroughTheWait(controller);
-    expect(backend.requestsTo('POST /Account/RegisterNewUser')[0].body).toEqual({
+    expect(world.backend.requestsTo('POST /Account/RegisterNewUser')[0].body).toEqual({
       Username: 'ผู้อ่านคนใหม่',
       Password: PASSWORD,
       ConfirmPassword: PASSWORD,
@@ -128,7 +113,7 @@ describe('a registration', () => {
     ['/signinwithemailscreen', ['/', '/signinscreen', '/signinwithemailscreen']],
     ['/signinscreen', ['/', '/signinscreen', '/registerscreen', '/signinwithemailscreen']],
   ] as const)('opened from %s, its success alert leads to %o', async (origin, after) => {
-    backend.answer('POST /Account/RegisterNewUser', { body: 0 });
+    world.backend.answer('POST /Account/RegisterNewUser', { body: 0 });
     const controller = openRegistration(origin);
     await submitThroughTheWait(controller);
     expect(world.dialogs.alerts.map((a) => [a.title, a.titleColor])).toEqual([['สำเร็จ!', undefined]]);
@@ -148,7 +133,7 @@ describe('a registration', () => {
   ])(
     '%s: the red "already in use" alert and its event; OK closes only the alert',
     async (_c, answer, event) => {
-      backend.answer('POST /Account/RegisterNewUser', answer);
+      world.backend.answer('POST /Account/RegisterNewUser', answer);
       const controller = openRegistration('/signinscreen');
       await submitThroughTheWait(controller);
       expect(world.dialogs.alerts).toEqual([
@@ -166,7 +151,7 @@ describe('a registration', () => {
   );
 
   test('the password and its confirmation reach no log line', async () => {
-    backend.answer('POST /Account/RegisterNewUser', { body: 0 });
+    world.backend.answer('POST /Account/RegisterNewUser', { body: 0 });
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     try {

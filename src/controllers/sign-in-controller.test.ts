@@ -1,11 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import {
-  appEvents,
-  startAccountsWorld,
-  stopAccountsWorld,
-  type AccountsWorld,
-} from '@/controllers/accounts.testkit';
-import { FakeBackend } from '@/controllers/fake-backend.testkit';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { appEvents, accountsWorldPerTest } from '@/controllers/accounts.testkit';
 import { MainController } from '@/controllers/main-controller';
 import { SignInController } from '@/controllers/sign-in-controller';
 import { appNavigator } from '@/core/navigator';
@@ -13,8 +7,7 @@ import { registry } from '@/core/registry';
 import { config } from '@/config';
 import { LoginProvider } from '@/models/login-provider';
 
-let backend: FakeBackend;
-let world: AccountsWorld;
+const world = accountsWorldPerTest();
 let controller: SignInController;
 
 const GOOGLE_USER = {
@@ -24,17 +17,10 @@ const GOOGLE_USER = {
   photoUrl: null,
 };
 
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  world = startAccountsWorld(backend);
-  await backend.settle();
+beforeEach(() => {
   void appNavigator.pushNamed('/signinscreen');
   controller = registry.put(new SignInController(appNavigator.top.id));
 });
-afterEach(() => stopAccountsWorld(world));
 
 const signInScreenOpen = () =>
   appNavigator.routes.some((r) => r.kind === 'page' && r.name === '/signinscreen');
@@ -43,16 +29,16 @@ const alertTitles = () => world.dialogs.alerts.map((a) => a.title);
 /** The registration answers in turn; the session start after it finds the session open. */
 function registrationAnswers(...statuses: { status?: number; body?: unknown }[]) {
   let call = 0;
-  backend.answer(
+  world.backend.answer(
     'POST /Account/ExternalRegisterNewUser',
     () => statuses[Math.min(call++, statuses.length - 1)],
   );
-  backend.answer('GET /Account/IsLogin', () => ({ body: call > 0 }));
+  world.backend.answer('GET /Account/IsLogin', () => ({ body: call > 0 }));
 }
 
 function googleSignsIn(consentGiven: boolean) {
   world.p.social.google = { status: 'signedIn', user: GOOGLE_USER };
-  backend.answer('GET /Account/GetUserConsentByEmail', { body: consentGiven });
+  world.backend.answer('GET /Account/GetUserConsentByEmail', { body: consentGiven });
 }
 
 describe('Google and Facebook sign-up', () => {
@@ -63,7 +49,7 @@ describe('Google and Facebook sign-up', () => {
     expect(controller.isLoading).toBe(true);
     expect(MainController.to.refreshOnResume).toBe(false);
     await signingIn;
-    expect(backend.requestsTo('POST /Account/ExternalRegisterNewUser')[0].body).toEqual({
+    expect(world.backend.requestsTo('POST /Account/ExternalRegisterNewUser')[0].body).toEqual({
       email: 'somchai@gmail.test',
       providerKey: 'firebase-uid-1',
       providerType: 2,
@@ -79,7 +65,7 @@ describe('Google and Facebook sign-up', () => {
     expect(appEvents(world.p, 'external_sign_in_completed')).toEqual([
       expect.objectContaining({ event_name: 'Login_สำเร็จ', login_provider: 'Google' }),
     ]);
-    expect(backend.routes()).toContain('GET /Account/GetCurrentUserProfile');
+    expect(world.backend.routes()).toContain('GET /Account/GetCurrentUserProfile');
     expect(signInScreenOpen()).toBe(false);
     expect(controller.isLoading).toBe(false);
   });
@@ -92,16 +78,16 @@ describe('Google and Facebook sign-up', () => {
       email: null,
       pictureUrl: 'https://pic.test/1.jpg',
     };
-    backend.answer('GET /Account/GetUserConsentByLoginKey', { body: true });
+    world.backend.answer('GET /Account/GetUserConsentByLoginKey', { body: true });
     registrationAnswers({ body: 0 });
     await controller.externalSignUp(LoginProvider.facebook);
     expect(world.p.calls).toContain('facebook.logIn email,public_profile');
     expect(world.p.calls).toContain('facebook.userData name,email,picture.width(480).height(480)');
-    expect(backend.requestsTo('GET /Account/GetUserConsentByLoginKey')[0].query).toEqual({
+    expect(world.backend.requestsTo('GET /Account/GetUserConsentByLoginKey')[0].query).toEqual({
       key: '1000101',
       type: 'termandpolicy',
     });
-    expect(backend.requestsTo('POST /Account/ExternalRegisterNewUser')[0].body).toMatchObject({
+    expect(world.backend.requestsTo('POST /Account/ExternalRegisterNewUser')[0].body).toMatchObject({
       email: config.placeholderEmail,
       providerType: 1,
     });
@@ -121,7 +107,7 @@ describe('Google and Facebook sign-up', () => {
     expect(appEvents(world.p, 'consent_popup_show')).toHaveLength(1);
     for (const type of ['accepted_consent_button', 'cancel_consent_button'])
       expect(appEvents(world.p, type)).toHaveLength(events.includes(type) ? 1 : 0);
-    expect(backend.requestsTo('POST /Account/ExternalRegisterNewUser')).toHaveLength(registrations);
+    expect(world.backend.requestsTo('POST /Account/ExternalRegisterNewUser')).toHaveLength(registrations);
     expect(world.p.calls.filter((call) => call === 'google.signOut')).toEqual(signOuts);
     expect(alertTitles()).toEqual(alerts);
     expect(signInScreenOpen()).toBe(registrations === 0);
@@ -132,7 +118,7 @@ describe('Google and Facebook sign-up', () => {
     registrationAnswers({ body: -4 }, { body: -5 }, { body: 0 });
     world.dialogs.nameAnswers = ['สมชาย 2', 'สมชาย สาม'];
     await controller.externalSignUp(LoginProvider.google);
-    const names = backend
+    const names = world.backend
       .requestsTo('POST /Account/ExternalRegisterNewUser')
       .map((r) => (r.body as { providerName: string }).providerName);
     expect(names).toEqual(['สมชาย ใจดี', 'สมชาย 2', 'สมชาย สาม']);
@@ -173,7 +159,7 @@ describe('Google and Facebook sign-up', () => {
     await controller.externalSignUp(provider);
     expect(appEvents(world.p, 'inform')).toEqual([expect.objectContaining({ event_name: eventName })]);
     expect(alertTitles()).toEqual([]);
-    expect(backend.routes().filter((r) => r.includes('Register'))).toEqual([]);
+    expect(world.backend.routes().filter((r) => r.includes('Register'))).toEqual([]);
   });
 });
 
@@ -182,10 +168,10 @@ describe('showLoginScreen', () => {
     ['a live session', true, false],
     ['no stored account', false, true],
   ])('with %s gives %s and no sign-in request', async (_case, live, result) => {
-    backend.answer('GET /Account/IsLogin', { body: live });
-    await backend.settle();
-    backend.requests.length = 0;
+    world.backend.answer('GET /Account/IsLogin', { body: live });
+    await world.backend.settle();
+    world.backend.requests.length = 0;
     await expect(SignInController.showLoginScreen()).resolves.toBe(result);
-    expect(backend.routes()).toEqual(['GET /Account/IsLogin']);
+    expect(world.backend.routes()).toEqual(['GET /Account/IsLogin']);
   });
 });

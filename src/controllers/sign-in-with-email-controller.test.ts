@@ -1,33 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import {
-  appEvents,
-  startAccountsWorld,
-  stopAccountsWorld,
-  type AccountsWorld,
-} from '@/controllers/accounts.testkit';
+import { describe, expect, test } from 'vitest';
+import { appEvents, accountsWorldPerTest } from '@/controllers/accounts.testkit';
 import { AuthController } from '@/controllers/auth-controller';
-import { FakeBackend } from '@/controllers/fake-backend.testkit';
 import { SignInWithEmailController } from '@/controllers/sign-in-with-email-controller';
 import { setLogSink } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 
-let backend: FakeBackend;
-let world: AccountsWorld;
+const world = accountsWorldPerTest();
 
 const EMAIL = 'somchai@example.test';
 const PASSWORD = 'a-password-of-mine';
-
-beforeAll(async () => {
-  backend = await FakeBackend.start();
-});
-afterAll(() => backend.close());
-beforeEach(async () => {
-  world = startAccountsWorld(backend);
-  await backend.settle();
-  backend.requests.length = 0;
-});
-afterEach(() => stopAccountsWorld(world));
 
 /** Opens the given screens in order; the last is the e-mail sign-in, whose controller is returned. */
 function openScreens(...below: ('/contactscreen' | '/signinscreen' | '/registerscreen')[]) {
@@ -52,13 +34,13 @@ describe('e-mail sign-in', () => {
     controller.passwordInput.clear();
     await controller.signIn();
     expect(controller.form.fields.map((f) => f.error.value)).toEqual(['โปรดระบุข้อมูล', 'โปรดระบุข้อมูล']);
-    expect(backend.requests).toEqual([]);
+    expect(world.backend.requests).toEqual([]);
     expect(controller.isLoading).toBe(false);
     expect(appEvents(world.p, 'tab_internal_login_button')).toHaveLength(1);
   });
 
   test('status 0 stores the account, closes both sign-in screens and signs in only once', async () => {
-    backend.answer('POST /Account/LoginSystem', { body: 0 });
+    world.backend.answer('POST /Account/LoginSystem', { body: 0 });
     const controller = openScreens('/signinscreen');
     await controller.signIn();
     expect(pages()).toEqual(['/']);
@@ -66,15 +48,15 @@ describe('e-mail sign-in', () => {
     expect(await world.p.preferences.getString('email')).toBe(EMAIL);
     expect((await world.p.credentials.get('password'))?.reveal()).toBe(PASSWORD);
     expect(world.p.storedPreferences.has('password')).toBe(false);
-    await backend.settle();
-    expect(backend.requestsTo('POST /Account/LoginSystem')).toHaveLength(1);
+    await world.backend.settle();
+    expect(world.backend.requestsTo('POST /Account/LoginSystem')).toHaveLength(1);
     expect(appEvents(world.p, 'internal_sign_up_completed')).toEqual([
       expect.objectContaining({ login_provider: 'Email' }),
     ]);
   });
 
   test('after a registration between them, the sign-in closes it together with both sign-in screens', async () => {
-    backend.answer('POST /Account/LoginSystem', { body: 0 });
+    world.backend.answer('POST /Account/LoginSystem', { body: 0 });
     const controller = openScreens('/contactscreen', '/signinscreen', '/registerscreen');
     await controller.signIn();
     expect(pages()).toEqual(['/', '/contactscreen']);
@@ -85,7 +67,7 @@ describe('e-mail sign-in', () => {
     [-1, 'อีเมลหรือรหัสผ่านไม่ถูกต้อง'],
     [5, 'ไม่สามารถส่งคำของลงทะเบียน กรุณาตรวจสอบระบบอินเทอร์เน็ตของท่าน และลองใหม่อีกครั้ง'],
   ])('status %i: "ล้มเหลว" / "%s", nothing stored, the screen stays', async (status, message) => {
-    backend.answer('POST /Account/LoginSystem', { body: status });
+    world.backend.answer('POST /Account/LoginSystem', { body: status });
     const controller = openScreens('/signinscreen');
     await controller.signIn();
     expect(alerts()).toEqual([['ล้มเหลว', message]]);
@@ -95,13 +77,13 @@ describe('e-mail sign-in', () => {
   });
 
   test('the password reaches no log line, in the sign-in nor in the silent sign-in after it', async () => {
-    backend.answer('POST /Account/LoginSystem', { body: 0 });
+    world.backend.answer('POST /Account/LoginSystem', { body: 0 });
     const lines: string[] = [];
     const previous = setLogSink((line) => lines.push(line));
     try {
       await openScreens('/signinscreen').signIn();
       expect(await AuthController.to.userSignIn()).toBe(0);
-      await backend.settle();
+      await world.backend.settle();
     } finally {
       setLogSink(previous);
     }
@@ -110,7 +92,7 @@ describe('e-mail sign-in', () => {
   });
 
   test('a failed request gives the "เกิดข้อผิดพลาด" alert and clears the loading layer', async () => {
-    backend.answer('POST /Account/LoginSystem', { status: 504 });
+    world.backend.answer('POST /Account/LoginSystem', { status: 504 });
     const controller = openScreens('/signinscreen');
     await controller.signIn();
     expect(alerts().map(([title]) => title)).toEqual(['เกิดข้อผิดพลาด']);
@@ -123,7 +105,7 @@ describe('an address not confirmed yet', () => {
     ['"เข้าใจแล้ว"', 1],
     ['a tap outside', undefined],
   ])('%s ends it without a resend or an alert', async (_case, choice) => {
-    backend.answer('POST /Account/LoginSystem', { body: 1 });
+    world.backend.answer('POST /Account/LoginSystem', { body: 1 });
     world.dialogs.choiceAnswers = [choice];
     await openScreens('/signinscreen').signIn();
     expect(world.dialogs.choices[0]).toMatchObject({
@@ -136,7 +118,7 @@ describe('an address not confirmed yet', () => {
     expect(appEvents(world.p, 'popup_alert_show')).toEqual([
       expect.objectContaining({ event_name: 'แสดงกล่องข้อความรอการยืนยันอีเมล' }),
     ]);
-    expect(backend.routes()).not.toContain('POST /Account/ResendConfirmEmail');
+    expect(world.backend.routes()).not.toContain('POST /Account/ResendConfirmEmail');
     expect(alerts()).toEqual([]);
   });
 
@@ -145,11 +127,11 @@ describe('an address not confirmed yet', () => {
     [-1, 'ล้มเหลว', 'ไม่พบอีเมลในระบบ กรุณาลองใหม่่อีกครั้ง.'],
     [1, 'ล้มเหลว', 'ไม่สามารถส่งคำขอ กรุณาตรวจสอบระบบอินเทอร์เน็ตของท่าน และลองใหม่อีกครั้ง.'],
   ])('"ส่งอีเมลยืนยันอีกครั้ง" answered %i tells "%s"', async (status, title, message) => {
-    backend.answer('POST /Account/LoginSystem', { body: 1 });
-    backend.answer('POST /Account/ResendConfirmEmail', { body: status });
+    world.backend.answer('POST /Account/LoginSystem', { body: 1 });
+    world.backend.answer('POST /Account/ResendConfirmEmail', { body: status });
     world.dialogs.choiceAnswers = [2];
     await openScreens('/signinscreen').signIn();
-    expect(backend.requestsTo('POST /Account/ResendConfirmEmail')[0].query).toEqual({ email: EMAIL });
+    expect(world.backend.requestsTo('POST /Account/ResendConfirmEmail')[0].query).toEqual({ email: EMAIL });
     expect(alerts()).toEqual([[title, message]]);
     expect(world.p.storedPreferences.size).toBe(0);
   });
