@@ -7,6 +7,7 @@ import {
   alertTitled,
   consentDialog,
   dumpBrowserStorage,
+  guestAtSignIn,
   openSignIn,
   pickIdentity,
   profileName,
@@ -157,9 +158,7 @@ describe('credentials', () => {
 
 describe('Facebook and Google through the dev account picker', () => {
   test('Google with the consent accepted: signed in and named in the profile', async () => {
-    const page = await app.newGuestPage();
-    await page.goto('/');
-    await openSignIn(page);
+    const page = await guestAtSignIn(app);
     await pickIdentity(page, 'Gmail', 'google-somchai');
     await consentDialog(page).getByRole('button', { name: 'ตกลงและยอมรับ' }).tap();
     await screen(page, '/signinscreen').waitFor({ state: 'detached' });
@@ -174,9 +173,7 @@ describe('Facebook and Google through the dev account picker', () => {
   });
 
   test('Facebook without an e-mail: declined, then dismissed, then accepted', async () => {
-    const page = await app.newGuestPage();
-    await page.goto('/');
-    await openSignIn(page);
+    const page = await guestAtSignIn(app);
 
     await pickIdentity(page, 'Facebook', 'facebook-no-email');
     await consentDialog(page).getByRole('button', { name: 'ยกเลิก' }).tap();
@@ -204,9 +201,7 @@ describe('Facebook and Google through the dev account picker', () => {
   });
 
   test('a user name already taken is corrected in the dialog, then the sign-in goes through', async () => {
-    const page = await app.newGuestPage();
-    await page.goto('/');
-    await openSignIn(page);
+    const page = await guestAtSignIn(app);
     await pickIdentity(page, 'Gmail', 'google-namesake');
     await consentDialog(page).getByRole('button', { name: 'ตกลงและยอมรับ' }).tap();
     const dialog = page.getByRole('dialog', { name: 'กรุณาระบุชื่อผู้ใช้ของคุณ' });
@@ -223,9 +218,7 @@ describe('Facebook and Google through the dev account picker', () => {
   });
 
   test('cancelling the account picker shows nothing and leaves the sign-in screen open', async () => {
-    const page = await app.newGuestPage();
-    await page.goto('/');
-    await openSignIn(page);
+    const page = await guestAtSignIn(app);
     await screen(page, '/signinscreen').getByRole('button', { name: 'ลงชื่อเข้าใช้ด้วย Gmail' }).tap();
     await page
       .getByRole('dialog', { name: /เลือกบัญชี Google/ })
@@ -259,9 +252,7 @@ describe('a chapter with a key price', () => {
 
 describe('the privacy page', () => {
   test('its YouTube link does nothing and its Toaster button shows a snack bar', async () => {
-    const page = await app.newGuestPage();
-    await page.goto('/');
-    await openSignIn(page);
+    const page = await guestAtSignIn(app);
     await screen(page, '/signinscreen').getByRole('button', { name: 'นโยบายความเป็นส่วนตัว' }).tap();
     const privacy = screen(page, '/privacyscreen');
     await expect(privacy.locator('iframe').getAttribute('sandbox')).resolves.toBe('allow-scripts');

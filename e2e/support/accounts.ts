@@ -10,6 +10,14 @@ export async function openSignIn(page: Page): Promise<void> {
   await screen(page, '/signinscreen').waitFor();
 }
 
+/** A new guest (a profile of its own) on the sign-in screen. */
+export async function guestAtSignIn(app: { newGuestPage(): Promise<Page> }): Promise<Page> {
+  const page = await app.newGuestPage();
+  await page.goto('/');
+  await openSignIn(page);
+  return page;
+}
+
 /** Taps a sign-in button and picks one of the backend's dev identities in the account picker. */
 export async function pickIdentity(
   page: Page,
