@@ -1,18 +1,31 @@
-import { AppBar, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PRIMARY } from '@/theme';
 import { BackButton } from '@/widgets/back-button';
 
-/** The title bar of a pushed screen: back, then its title shrunk to one line, then its actions. */
-export function BackAppBar({ title, actions }: { title: string; actions?: ReactNode }) {
+/** The title bar of a pushed screen: back, then its title shrunk to one line (or centred), then its actions. */
+export function BackAppBar({
+  title,
+  actions,
+  centered = false,
+}: {
+  title: string;
+  actions?: ReactNode;
+  centered?: boolean;
+}) {
   return (
     <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
       <Toolbar>
         <BackButton edge="start" />
-        <Typography noWrap sx={{ ml: 1, fontSize: 20, color: 'white', flex: 1 }}>
+        <Typography
+          noWrap
+          sx={{ ml: 1, fontSize: 20, color: 'white', flex: 1, textAlign: centered ? 'center' : undefined }}
+        >
           {title}
         </Typography>
         {actions}
+        {/* Balances the back button so that a centred title sits in the middle of the bar. */}
+        {centered && !actions && <Box sx={{ width: 48, flexShrink: 0 }} />}
       </Toolbar>
     </AppBar>
   );

@@ -36,6 +36,7 @@ function ModalLayer({
   options,
   leaving,
   onLeft,
+  covered,
 }: {
   navigator: Navigator;
   route: Route;
@@ -43,6 +44,8 @@ function ModalLayer({
   /** Popped already: it plays its transition backwards, takes no input, then `onLeft` removes it. */
   leaving: boolean;
   onLeft: (routeId: number) => void;
+  /** A page opened from the modal (a link in a dialog) is on top: the modal waits hidden below it. */
+  covered: boolean;
 }) {
   const [entered, setEntered] = useState(false);
   useEffect(() => {
@@ -69,13 +72,14 @@ function ModalLayer({
   return (
     <div
       role="presentation"
-      aria-hidden={leaving || undefined}
-      inert={leaving}
+      aria-hidden={leaving || covered || undefined}
+      inert={leaving || covered}
       style={{
         position: 'fixed',
         inset: 0,
         zIndex: 1300 + route.id,
         pointerEvents: leaving ? 'none' : undefined,
+        visibility: covered ? 'hidden' : 'visible',
       }}
     >
       <div
@@ -144,7 +148,7 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const topPage = routes.reduce((found, route, index) => (route.kind === 'page' ? index : found), 0);
   const { leaving, left } = useLeavingModals(routes);
-  const modal = (route: ModalRoute, isLeaving: boolean) => (
+  const modal = (route: ModalRoute, isLeaving: boolean, covered: boolean) => (
     <RouteContext.Provider key={route.id} value={route}>
       <ModalLayer
         navigator={navigator}
@@ -152,6 +156,7 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
         options={route.modal}
         leaving={isLeaving}
         onLeft={left}
+        covered={covered}
       />
     </RouteContext.Provider>
   );
@@ -184,8 +189,10 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
   return (
     <>
       {[
-        ...routes.map((route, index) => (route.kind === 'modal' ? modal(route, false) : page(route, index))),
-        ...leaving.map((route) => modal(route, true)),
+        ...routes.map((route, index) =>
+          route.kind === 'modal' ? modal(route, false, index < topPage) : page(route, index),
+        ),
+        ...leaving.map((route) => modal(route, true, false)),
       ]}
     </>
   );
@@ -194,35 +201,39 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
 /**
  * Browser back pops the top route like the Android back key. Each push adds a history entry; a back
  * that the top route refuses is undone by pushing the entry again.
+ *
+ * `history.go` lands later (at its popstate), and an entry pushed before it lands is lost in
+ * Chromium; so while one is under way, later changes wait and are applied when it has landed.
  */
 export function bindBrowserHistory(navigator: Navigator): () => void {
+  // How many of our entries the history holds once the traversal under way has landed.
   let depth = navigator.routes.length;
+  let traversing = false;
   history.replaceState({ orvaneDepth: 1 }, '');
-  let expectedPops = 0;
-  const onNavigatorChange = () => {
+  const sync = () => {
+    if (traversing) return;
     const next = navigator.routes.length;
     if (next > depth) for (let i = depth; i < next; i += 1) history.pushState({ orvaneDepth: i + 1 }, '');
     if (next < depth) {
       // One history.go() fires one popstate, however many entries it crosses.
-      expectedPops += 1;
+      traversing = true;
       history.go(next - depth);
     }
     depth = next;
   };
   const onPopState = () => {
-    if (expectedPops > 0) {
-      expectedPops -= 1;
+    if (traversing) {
+      traversing = false;
+      sync();
       return;
     }
     depth -= 1;
     if (!navigator.maybePop()) {
       history.pushState({ orvaneDepth: depth + 1 }, '');
       depth += 1;
-    } else {
-      depth = navigator.routes.length;
     }
   };
-  const unsubscribe = navigator.subscribe(onNavigatorChange);
+  const unsubscribe = navigator.subscribe(sync);
   window.addEventListener('popstate', onPopState);
   return () => {
     unsubscribe();
