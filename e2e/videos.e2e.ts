@@ -219,7 +219,7 @@ describe('video screen', () => {
     await page.locator('[data-route="/signinscreen"]').waitFor();
     await expect(videoScreens(page).count()).resolves.toBe(0);
     expect((await clicks()).some((c) => c.videoContentID === paid)).toBe(false);
-    await page.locator('[data-route="/signinscreen"]').getByRole('button', { name: 'back' }).tap();
+    await page.locator('[data-route="/signinscreen"]').getByRole('button', { name: 'ปิด' }).tap();
     await page.locator('[data-route="/signinscreen"]').waitFor({ state: 'detached' });
   });
 
