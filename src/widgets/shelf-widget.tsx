@@ -2,8 +2,8 @@ import { Box, Button, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { presentShelfTag, PresentShelfItemsController } from '@/controllers/present-shelf-items-controller';
+import type { ShelfItem } from '@/controllers/shelf-items';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
-import { logError } from '@/core/log';
 import { usePageStorageScroll } from '@/core/react/page-storage';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
 import { openChapterFromThumbnail, openVideoFromShelf, SeeMoreScreen } from '@/helper/screen-openers';
@@ -78,23 +78,13 @@ function ShelfHeader({ shelf }: { shelf: ShelfMng }) {
   }
 }
 
-/** Builds one item record only when its thumbnail is built; a broken item breaks only its thumbnail. */
-function itemAt(shelf: ShelfMng, items: readonly unknown[], index: number): Books | Video | null {
-  try {
-    return shelf.ShelfContentTypeID === 1 ? Books.fromJson(items[index]) : Video.fromJson(items[index]);
-  } catch (error) {
-    logError('ShelfWidget', `item ${index} of shelf ${shelf.ShelfManagementID}: `, error);
-    return null;
-  }
-}
-
 function ShelfRowItems({
   shelf,
   items,
   layout,
 }: {
   shelf: ShelfMng;
-  items: readonly unknown[];
+  items: readonly ShelfItem[];
   layout: ShelfRowLayout;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
@@ -121,7 +111,7 @@ function ShelfRowItems({
     >
       <Box sx={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
         {virtualizer.getVirtualItems().map((virtual) => {
-          const item = itemAt(shelf, items, virtual.index);
+          const item = items[virtual.index];
           return (
             <Box
               key={virtual.key}
@@ -133,15 +123,13 @@ function ShelfRowItems({
                 transform: `translateX(${virtual.start}px)`,
               }}
             >
-              {item && (
-                <ThumbnailWidget
-                  item={item}
-                  width={layout.itemWidth}
-                  height={layout.rowHeight}
-                  type={shelf.ShelfTypeID}
-                  onTap={() => open(item)}
-                />
-              )}
+              <ThumbnailWidget
+                item={item}
+                width={layout.itemWidth}
+                height={layout.rowHeight}
+                type={shelf.ShelfTypeID}
+                onTap={() => item && open(item)}
+              />
             </Box>
           );
         })}
@@ -156,7 +144,7 @@ function ShelfRow({ shelf, layout }: { shelf: ShelfMng; layout: ShelfRowLayout |
     presentShelfTag(shelf.ShelfManagementID),
   );
   useUpdates(controller);
-  const items = controller.presentShelf?.ApiData;
+  const items = controller.items;
   if (!layout || (shelf.ShelfContentTypeID !== 1 && shelf.ShelfContentTypeID !== 2)) return null;
   if (!items) return controller.awaitingFirstAnswer ? <Box sx={{ height: layout.rowHeight }} /> : null;
   return <ShelfRowItems shelf={shelf} items={items} layout={layout} />;
