@@ -1,4 +1,6 @@
+import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { editAnswers, shelfItemsCall } from '@e2e/support/answers.ts';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { setPageVisible } from '@e2e/support/lifecycle.ts';
@@ -101,6 +103,53 @@ describe('book stall', () => {
       () => cells().count(),
       (n) => n > 2,
     );
+  });
+});
+
+describe('a malformed item', () => {
+  const cellIds = (area: Locator) =>
+    area
+      .locator('[data-thumbnail], [data-broken-thumbnail]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-thumbnail') ?? 'broken'));
+
+  test('on the book stall breaks only its own thumbnail: the app draws, and every other chapter shows', async () => {
+    const page = await app.newPage();
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    try {
+      await editAnswers(page, shelfItemsCall({ groupID: '2' }), (body) => {
+        const items = body.data[0].ApiData ?? [];
+        delete (items[1] as { KeyPrice?: unknown }).KeyPrice;
+        items[3] = 'not a chapter';
+        return body;
+      });
+      await page.goto('/');
+      await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+      const stall = page.locator('[role="tabpanel"]').nth(1);
+      await stall.locator('[data-broken-thumbnail]').nth(1).waitFor();
+      const cells = await cellIds(stall);
+      expect(cells.slice(0, 5)).toEqual(['S1001_1', 'broken', 'S1001_3', 'broken', 'S1001_5']);
+      await stall.locator('[data-thumbnail="S1001_1"] [data-image-state="loaded"]').waitFor();
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('in a home row, an item that is no object breaks only its own thumbnail', async () => {
+    const page = await app.newPage();
+    try {
+      await editAnswers(page, shelfItemsCall({ shelfID: '101', isPresentItems: 'true' }), (body) => {
+        body.data[0].ApiData?.splice(1, 0, 42);
+        return body;
+      });
+      await page.goto('/');
+      const row = page.locator('[data-shelf-row="101"]');
+      await row.locator('[data-broken-thumbnail]').waitFor();
+      expect((await cellIds(row)).slice(0, 3)).toEqual(['S1001_8', 'broken', 'S1001_7']);
+    } finally {
+      await page.close();
+    }
   });
 });
 

@@ -15,6 +15,7 @@ import { OrvaneRouteObserver } from '@/helper/orvane-route-observer';
 import { platform } from '@/platform';
 import { MainTabs, routeTable } from '@/routes';
 import { theme } from '@/theme';
+import { AppErrorBoundary } from '@/widgets/app-error-boundary';
 import { installCustomAlertDialog } from '@/widgets/custom-alert-dialog';
 
 /** The long-lived controllers, in the order in which later ones may look up earlier ones. */
@@ -81,7 +82,9 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorView navigator={appNavigator} home={<MainApplication />} />
+      <AppErrorBoundary>
+        <NavigatorView navigator={appNavigator} home={<MainApplication />} />
+      </AppErrorBoundary>
     </ThemeProvider>
   );
 }
