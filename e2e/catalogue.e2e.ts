@@ -1,9 +1,10 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { editAnswers, shelfItemsCall } from '@e2e/support/answers.ts';
-import { launchApp, type AppHarness } from '@e2e/support/app.ts';
+import { launchApp, PHONE, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { setPageVisible } from '@e2e/support/lifecycle.ts';
+import { calculateThumnailSize, GRID_GAP, gridLayout } from '@/widgets/thumbnail-size';
 
 let app: AppHarness;
 
@@ -26,10 +27,8 @@ describe('home shelves', () => {
     await page.getByText('มาใหม่ล่าสุด').waitFor();
     await page.locator('[data-shelf="101"]').getByRole('button', { name: 'ดูเพิ่ม' }).waitFor();
     await page.getByRole('img', { name: 'โปรโมชั่นเดือนนี้' }).waitFor();
-    const firstCover = page.locator('[data-thumbnail="S1001_8"]');
-    await expect(
-      firstCover.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth > 0),
-    ).resolves.toBe(true);
+    const firstCover = page.locator('[data-thumbnail="S1001_8"] img');
+    await expect(firstCover.evaluate((img: HTMLImageElement) => img.naturalWidth > 0)).resolves.toBe(true);
     const box = await firstCover.boundingBox();
     // 915 × 0.24 = 219.6 high at a 3:4 ratio and scale 1.
     expect(box?.height).toBeCloseTo(219.6, 0);
@@ -103,6 +102,70 @@ describe('book stall', () => {
       () => cells().count(),
       (n) => n > 2,
     );
+  });
+});
+
+/** The boxes of the loaded pictures in an area, in page order. */
+const pictureBoxes = (area: Locator) =>
+  area.locator('[data-image-state="loaded"] img').evaluateAll((imgs) =>
+    imgs.map((img) => {
+      const r = img.getBoundingClientRect();
+      return { left: r.left, right: r.right, top: r.top, width: r.width, height: r.height };
+    }),
+  );
+
+describe('thumbnail pictures keep their computed size, with the margins around them', () => {
+  const { width: W, height: H } = PHONE;
+  beforeAll(() => app.page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap());
+
+  test.each([
+    { shelf: 101, what: 'covers 3:4', ratio: [3, 4], scale: 1, margin: 5 },
+    { shelf: 103, what: 'covers 3:4 × 1.2', ratio: [3, 4], scale: 1.2, margin: 5 },
+    { shelf: 105, what: 'video pictures (style 4)', ratio: [3, 4], scale: 0.9, margin: 5 },
+  ])('in the home row of $what', async ({ shelf, ratio: [w, h], scale, margin }) => {
+    const row = app.page.locator(`[data-shelf-row="${shelf}"]`);
+    await row.scrollIntoViewIfNeeded();
+    await row.locator('[data-image-state="loaded"]').nth(1).waitFor();
+    const size = calculateThumnailSize(H, h, w, scale);
+    const [first, second] = await pictureBoxes(row);
+    const rowLeft = (await row.boundingBox())!.x;
+    expect(first.width).toBeCloseTo(size.width, 1);
+    expect(first.height).toBeCloseTo(size.height, 1);
+    // The row's 5-pixel padding, then the thumbnail's own margin; a margin on each side between two pictures.
+    expect(first.left - rowLeft).toBeCloseTo(5 + margin, 1);
+    expect(second.left - first.right).toBeCloseTo(2 * margin, 1);
+  });
+
+  test('in the feature row (style 5): the screen wide, edge to edge', async () => {
+    const row = app.page.locator('[data-shelf-row="104"]');
+    await row.scrollIntoViewIfNeeded();
+    await row.locator('[data-image-state="loaded"]').first().waitFor();
+    const [first] = await pictureBoxes(row);
+    expect(first).toMatchObject({ left: 0, width: W });
+    expect(first.height).toBeCloseTo((W / 16) * 9, 1);
+  });
+
+  test('in the book-stall grid: the grid’s own cell size, and as much room right as left', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+    const grid = page.locator('[role="tabpanel"]').nth(1).getByTestId('thumbnail-grid');
+    await grid.locator('[data-image-state="loaded"]').nth(3).waitFor();
+    const layout = gridLayout(W, H, { width: 3, height: 4 }, 1);
+    const boxes = await pictureBoxes(grid);
+    const firstRow = boxes.filter((b) => b.top === boxes[0].top);
+    expect(firstRow).toHaveLength(layout.columns);
+    for (const box of firstRow) {
+      expect(box.width).toBeCloseTo(layout.cellWidth, 1);
+      expect(box.height).toBeCloseTo(layout.cellHeight, 1);
+    }
+    const secondRowTop = boxes.find((b) => b.top > boxes[0].top)!.top;
+    expect(secondRowTop - boxes[0].top).toBeCloseTo(layout.cellHeight + GRID_GAP, 1);
+    const gridBox = (await grid.boundingBox())!;
+    const leftGap = firstRow[0].left - gridBox.x;
+    const rightGap = gridBox.x + gridBox.width - firstRow.at(-1)!.right;
+    expect(rightGap).toBeCloseTo(leftGap, 1);
+    expect(rightGap).toBeLessThan(15);
+    await page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
   });
 });
 

@@ -12,6 +12,7 @@ import type { ShelfMng } from '@/models/shelf-mng';
 import { Video } from '@/models/video';
 import { CachedImage } from '@/widgets/cached-image';
 import { shelfHeaderKind, shelfRowLayout, type ShelfRowLayout } from '@/widgets/shelf-layout';
+import { thumbnailMargin } from '@/widgets/thumbnail-size';
 import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
 
 function openSeeMore(shelf: ShelfMng): void {
@@ -96,7 +97,7 @@ function ShelfRowItems({
     horizontal: true,
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => layout.itemWidth,
+    estimateSize: () => layout.itemWidth + 2 * thumbnailMargin(shelf.ShelfTypeID),
     paddingStart: layout.sidePadding,
     paddingEnd: layout.sidePadding,
     overscan: 1,

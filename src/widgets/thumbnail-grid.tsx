@@ -46,6 +46,8 @@ export function ThumbnailGrid({ items, layout, type, ahead, storageKey, onTap }:
               height: layout.cellHeight,
               transform: `translateY(${row.start}px)`,
               display: 'flex',
+              // What the column arithmetic leaves over is shared out left and right, so the grid sits centred.
+              justifyContent: 'center',
               gap: `${GRID_GAP}px`,
             }}
           >

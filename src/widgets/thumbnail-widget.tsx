@@ -4,12 +4,14 @@ import { Books } from '@/models/books';
 import { Video } from '@/models/video';
 import type { ShelfItem } from '@/controllers/shelf-items';
 import { BrokenPicture, CachedImage } from '@/widgets/cached-image';
+import { thumbnailMargin } from '@/widgets/thumbnail-size';
 
 export { calculateThumnailSize } from '@/widgets/thumbnail-size';
 
 export interface ThumbnailWidgetProps {
   /** Null: an item the backend sent that could not be built; it shows the error icon and does nothing. */
   item: ShelfItem;
+  /** The picture's own size; the thumbnail's side margins lie outside it. */
   width: number;
   height: number;
   onTap: () => void;
@@ -17,16 +19,30 @@ export interface ThumbnailWidgetProps {
   type: number | null | undefined;
 }
 
-const PICTURE_FRAME = { borderRadius: '6px', border: '1px solid #333' } as const;
+// The outline is drawn over the picture's edge, so it takes no pixels from the picture itself.
+const pictureFrame = (width: number, height: number) =>
+  ({
+    width,
+    height,
+    borderRadius: '6px',
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      inset: 0,
+      border: '1px solid #333',
+      borderRadius: 'inherit',
+      pointerEvents: 'none',
+    },
+  }) as const;
 
-/** The thumbnail of every shelf, grid and suggestion row. */
+/** The thumbnail of every shelf, grid and suggestion row: the picture at its size, with its margins around it. */
 export function ThumbnailWidget({ item, width, height, onTap, type }: ThumbnailWidgetProps) {
-  const margin = type === 5 ? 0 : '5px';
-  const box = { width, height, flexShrink: 0, boxSizing: 'border-box', px: margin } as const;
+  const margin = thumbnailMargin(type);
+  const slot = { width: width + 2 * margin, height, flexShrink: 0, px: `${margin}px` } as const;
   if (item === null) {
     return (
-      <Box data-broken-thumbnail sx={box}>
-        <Box sx={{ position: 'relative', width: '100%', height: '100%', bgcolor: 'grey.400', ...PICTURE_FRAME }}>
+      <Box data-broken-thumbnail sx={slot}>
+        <Box sx={{ position: 'relative', bgcolor: 'grey.400', ...pictureFrame(width, height) }}>
           <BrokenPicture label="แสดงรายการนี้ไม่ได้" />
         </Box>
       </Box>
@@ -43,9 +59,9 @@ export function ThumbnailWidget({ item, width, height, onTap, type }: ThumbnailW
       aria-label={name}
       data-thumbnail={book ? `${book.seasonId}_${book.chapterId}` : `video_${video!.VideoContentID}`}
       onClick={onTap}
-      sx={{ ...box, cursor: 'pointer' }}
+      sx={{ ...slot, cursor: 'pointer' }}
     >
-      <CachedImage url={url} alt={name} sx={{ width: '100%', height: '100%', ...PICTURE_FRAME }} />
+      <CachedImage url={url} alt={name} sx={pictureFrame(width, height)} />
     </Box>
   );
 }
