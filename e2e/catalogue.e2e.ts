@@ -35,7 +35,7 @@ describe('home shelves', () => {
     expect(box?.width).toBeCloseTo(164.7, 0);
   });
 
-  test('fetch each shelf’s items when it first comes into view, and again after the app returns', async () => {
+  test('fetch each shelf’s items when it first comes into view, and again after the app returns; shelves without a row never do', async () => {
     const { page } = app;
     const before = await itemRequests();
     expect(before).toContain(101);
@@ -50,6 +50,10 @@ describe('home shelves', () => {
     await setPageVisible(page, true);
     const again = await eventually(itemRequests, (ids) => ids.length >= built.size);
     expect(new Set(again)).toEqual(built);
+    // The banner (102) and the shelf of style 2 (106) were built too, but show no items.
+    const asked = [...before, ...built, ...again];
+    expect(asked).not.toContain(102);
+    expect(asked).not.toContain(106);
   });
 
   test('see-more opens the shelf’s grid with its name in the app bar', async () => {

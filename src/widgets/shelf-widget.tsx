@@ -139,14 +139,14 @@ function ShelfRowItems({
   );
 }
 
-function ShelfRow({ shelf, layout }: { shelf: ShelfMng; layout: ShelfRowLayout | null }) {
+/** Only a shelf whose row shows items gets the controller that fetches them. */
+function ShelfRow({ shelf, layout }: { shelf: ShelfMng; layout: ShelfRowLayout }) {
   const controller = useScopedController(
     () => new PresentShelfItemsController(shelf),
     presentShelfTag(shelf.ShelfManagementID),
   );
   useUpdates(controller);
   const items = controller.items;
-  if (!layout || (shelf.ShelfContentTypeID !== 1 && shelf.ShelfContentTypeID !== 2)) return null;
   if (!items) return controller.awaitingFirstAnswer ? <Box sx={{ height: layout.rowHeight }} /> : null;
   return <ShelfRowItems shelf={shelf} items={items} layout={layout} />;
 }
@@ -165,7 +165,7 @@ export function ShelfWidget({
   return (
     <Box data-shelf={shelf.ShelfManagementID}>
       <ShelfHeader shelf={shelf} />
-      <ShelfRow shelf={shelf} layout={layout} />
+      {layout && <ShelfRow shelf={shelf} layout={layout} />}
       <Box sx={{ height: 5 }} />
     </Box>
   );
