@@ -173,6 +173,90 @@ describe('thumbnail pictures keep their computed size, with the margins around t
   });
 });
 
+/** For each point, whether hit-testing finds `target` there (or inside it): the control's own touch area. */
+const hits = (target: Locator, points: readonly { x: number; y: number }[]) =>
+  target.evaluate((el, pts) => pts.map(({ x, y }) => el.contains(document.elementFromPoint(x, y))), points);
+
+/** Points down the middle of a band 48 high, centred on a box; and two beside it, just outside. */
+function touchBand(box: { x: number; y: number; width: number; height: number }) {
+  const x = box.x + box.width / 2;
+  const top = box.y + box.height / 2 - 24;
+  return {
+    // Whole pixels: hit-testing rounds a point to its pixel.
+    inside: [1, 4, 12, 24, 36, 44, 47].map((dy) => ({ x, y: top + dy })),
+    outside: [-2, 50].map((dy) => ({ x, y: top + dy })),
+  };
+}
+
+describe('small controls keep their drawn size and get a touch area 48 high', () => {
+  beforeAll(async () => {
+    await app.page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
+    await app.page.getByTestId('home-list').evaluate((list) => list.scrollTo(0, 0));
+  });
+
+  test('“ดูเพิ่ม”: 25 high, its label inside the border, and a tap 11 px above or below it counts', async () => {
+    const { page } = app;
+    const button = page.locator('[data-shelf="101"]').getByRole('button', { name: 'ดูเพิ่ม' });
+    const drawn = (await button.boundingBox())!;
+    expect(drawn.height).toBe(25);
+    const band = touchBand(drawn);
+    await expect(hits(button, band.inside)).resolves.toEqual(band.inside.map(() => true));
+    await expect(hits(button, band.outside)).resolves.toEqual([false, false]);
+
+    const label = await button.evaluate((el) => {
+      const border = el.getBoundingClientRect();
+      const inner = { top: border.top + el.clientTop, bottom: border.top + el.clientTop + el.clientHeight };
+      const span = el.querySelector('span')!;
+      const line = span.getBoundingClientRect();
+      // The ink of the tone marks above and the vowel below, from the font's own measures at the baseline.
+      const text = document.createRange();
+      text.selectNodeContents(span);
+      const style = getComputedStyle(span);
+      const canvas = document.createElement('canvas').getContext('2d')!;
+      canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const ink = canvas.measureText(span.textContent ?? '');
+      const baseline = text.getBoundingClientRect().top + ink.fontBoundingBoxAscent;
+      return {
+        lineInside: line.top >= inner.top && line.bottom <= inner.bottom,
+        inkAbove: baseline - ink.actualBoundingBoxAscent - inner.top,
+        inkBelow: inner.bottom - (baseline + ink.actualBoundingBoxDescent),
+      };
+    });
+    expect(label.lineInside).toBe(true);
+    expect(label.inkAbove).toBeGreaterThanOrEqual(1.5);
+    expect(label.inkBelow).toBeGreaterThanOrEqual(1.5);
+
+    for (const y of [drawn.y - 11, drawn.y + drawn.height + 11]) {
+      await page.touchscreen.tap(drawn.x + drawn.width / 2, y);
+      const seeMore = page.locator('[data-route="/seemorescreen"]');
+      await seeMore.waitFor();
+      await seeMore.getByRole('button', { name: 'back' }).tap();
+      await seeMore.waitFor({ state: 'detached' });
+    }
+  });
+
+  test('the search field: 32 high, and a tap 7 px above it focuses it', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+    const input = page.locator('[role="tabpanel"]').nth(1).getByRole('textbox', { name: 'ค้นหา' });
+    const drawn = (await input.evaluate((el) => {
+      const r = el.closest('[data-search-field]')!.querySelector('[aria-hidden]')!.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    }))!;
+    expect(drawn.height).toBe(32);
+    const band = touchBand(drawn);
+    await expect(hits(input, band.inside)).resolves.toEqual(band.inside.map(() => true));
+    await expect(hits(input, band.outside)).resolves.toEqual([false, false]);
+
+    await page.touchscreen.tap(drawn.x + drawn.width / 2, drawn.y - 7);
+    await expect(input.evaluate((el) => el === document.activeElement)).resolves.toBe(true);
+    // Beside the field, on the background: the keyboard goes away.
+    await page.touchscreen.tap(drawn.x + drawn.width + 30, drawn.y + drawn.height / 2);
+    await expect(input.evaluate((el) => el === document.activeElement)).resolves.toBe(false);
+    await page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
+  });
+});
+
 describe('a malformed item', () => {
   const cellIds = (area: Locator) =>
     area

@@ -31,7 +31,6 @@ export function AllBookScreen() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}
     >
       <SearchField search={controller.search} />
-      <Box sx={{ height: 10 }} />
       {shelf && layout && (
         <ThumbnailGrid
           items={books}

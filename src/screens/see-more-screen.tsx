@@ -24,7 +24,6 @@ function SeeMoreBody({ shelf }: { shelf: ShelfMng }) {
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'black' }}
     >
       <SearchField search={controller.search} />
-      <Box sx={{ height: 10 }} />
       {layout && items.length > 0 && (
         <ThumbnailGrid
           items={items}

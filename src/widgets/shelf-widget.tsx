@@ -27,32 +27,50 @@ function openSeeMore(shelf: ShelfMng): void {
   SeeMoreScreen.open(shelf);
 }
 
+/** As high as the see-more button's touch area, so that area never reaches over the row below. */
+const TEXT_HEADER_HEIGHT = 48;
+
+/**
+ * Drawn 25 high; its touch area is 48 high (and at least 48 wide) around it. The label's line fits
+ * inside the border, lifted a little so the tone marks above and the vowel below clear it alike.
+ */
+const seeMoreButton = {
+  height: 25,
+  minWidth: 0,
+  px: 1.5,
+  pt: 0,
+  pb: '2px',
+  bgcolor: 'white',
+  color: 'black',
+  fontSize: 15,
+  borderColor: 'grey.500',
+  borderRadius: '8px',
+  '&:hover': { bgcolor: 'white' },
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: 'max(100%, 48px)',
+    height: 48,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
 function ShelfHeader({ shelf }: { shelf: ShelfMng }) {
   switch (shelfHeaderKind(shelf)) {
     case 'text':
       return (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: '5px', py: '4px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: '5px', minHeight: TEXT_HEADER_HEIGHT }}>
           <Typography
             sx={{ flex: 1, color: 'white', fontSize: 20, fontFamily: '"Noto Sans Thai", sans-serif' }}
           >
             {shelf.ShelfName}
           </Typography>
-          <Button
-            variant="outlined"
-            onClick={() => openSeeMore(shelf)}
-            sx={{
-              height: 25,
-              minWidth: 0,
-              px: 1.5,
-              bgcolor: 'white',
-              color: 'black',
-              fontSize: 15,
-              borderColor: 'grey.500',
-              borderRadius: '8px',
-              '&:hover': { bgcolor: 'white' },
-            }}
-          >
-            ดูเพิ่ม
+          <Button variant="outlined" onClick={() => openSeeMore(shelf)} sx={seeMoreButton}>
+            <Box component="span" sx={{ display: 'block', lineHeight: '21px' }}>
+              ดูเพิ่ม
+            </Box>
           </Button>
         </Box>
       );
@@ -173,6 +191,11 @@ export function ShelfWidget({
 
 /** Height of a shelf before it is built, so the list below it sits where it will end up. */
 export function estimatedShelfHeight(shelf: ShelfMng, screenWidth: number, screenHeight: number): number {
-  const header = { text: 40, image: 50, banner: (screenWidth * 300) / 1024, none: 0 }[shelfHeaderKind(shelf)];
+  const header = {
+    text: TEXT_HEADER_HEIGHT,
+    image: 50,
+    banner: (screenWidth * 300) / 1024,
+    none: 0,
+  }[shelfHeaderKind(shelf)];
   return header + (shelfRowLayout(shelf, screenWidth, screenHeight)?.rowHeight ?? 0) + 5;
 }
