@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { editAnswers, shelfItemsCall } from '@e2e/support/answers.ts';
+import { editAnswers, holdAnswers, shelfItemsCall } from '@e2e/support/answers.ts';
 import { launchApp, PHONE, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { setPageVisible } from '@e2e/support/lifecycle.ts';
@@ -299,6 +299,95 @@ describe('a malformed item', () => {
       await row.locator('[data-broken-thumbnail]').waitFor();
       expect((await cellIds(row)).slice(0, 3)).toEqual(['S1001_8', 'broken', 'S1001_7']);
     } finally {
+      await page.close();
+    }
+  });
+});
+
+describe('the grids say when they wait, fail or find nothing', () => {
+  const stallCall = shelfItemsCall({ groupID: '2' });
+
+  test('the book stall: loading, then a failure with a retry that brings the chapters', async () => {
+    const page = await app.newPage();
+    try {
+      const held = await holdAnswers(page, stallCall);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+      const stall = page.locator('[role="tabpanel"]').nth(1);
+      await stall.getByText('กำลังโหลด…').waitFor();
+      await eventually(
+        async () => held.waiting(),
+        (n) => n === 1,
+      );
+
+      await held.fail();
+      await stall.getByText('โหลดรายการไม่สำเร็จ').waitFor();
+      await stall.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
+      await stall.locator('[data-thumbnail]').first().waitFor();
+      await expect(stall.locator('[data-list-status]').count()).resolves.toBe(0);
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('the book stall fetches again by itself when the connection comes back after a failure', async () => {
+    const page = await app.newPage();
+    try {
+      const held = await holdAnswers(page, stallCall);
+      await page.goto('/');
+      await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+      await eventually(
+        async () => held.waiting(),
+        (n) => n === 1,
+      );
+      await held.fail();
+      const stall = page.locator('[role="tabpanel"]').nth(1);
+      await stall.getByText('โหลดรายการไม่สำเร็จ').waitFor();
+      await app.context.setOffline(true);
+      await app.context.setOffline(false);
+      await stall.locator('[data-thumbnail]').first().waitFor();
+    } finally {
+      await app.context.setOffline(false);
+      await page.close();
+    }
+  });
+
+  test('a search that finds nothing says so, and clearing it brings the grid back', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+    const stall = page.locator('[role="tabpanel"]').nth(1);
+    await stall.locator('[data-thumbnail]').first().waitFor();
+    const field = stall.getByRole('textbox', { name: 'ค้นหา' });
+    await field.fill('ไม่มีตอนนี้แน่นอน');
+    await stall.getByText('ไม่พบผลการค้นหา').waitFor();
+    await field.fill('');
+    await stall.locator('[data-thumbnail]').first().waitFor();
+    await page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
+  });
+
+  test('see-more: loading, a failure, and its items once the connection is back', async () => {
+    const page = await app.newPage();
+    try {
+      const held = await holdAnswers(page, shelfItemsCall({ shelfID: '101', groupID: '1' }));
+      await page.goto('/');
+      // The row's own items request is held too; see-more is the second.
+      await page.locator('[data-shelf="101"]').getByRole('button', { name: 'ดูเพิ่ม' }).tap();
+      const screen = page.locator('[data-route="/seemorescreen"]');
+      await screen.getByText('กำลังโหลด…').waitFor();
+      await eventually(
+        async () => held.waiting(),
+        (n) => n === 2,
+      );
+      await held.fail();
+      await screen.getByText('โหลดรายการไม่สำเร็จ').waitFor();
+      await screen.getByRole('button', { name: 'ลองอีกครั้ง' }).waitFor();
+      await app.context.setOffline(true);
+      await app.context.setOffline(false);
+      await screen.locator('[data-thumbnail]').first().waitFor();
+      await screen.getByRole('textbox', { name: 'ค้นหา' }).fill('ไม่มีตอนนี้แน่นอน');
+      await screen.getByText('ไม่พบผลการค้นหา').waitFor();
+    } finally {
+      await app.context.setOffline(false);
       await page.close();
     }
   });

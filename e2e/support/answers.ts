@@ -38,8 +38,8 @@ export async function holdAnswers(
   const held: Route[] = [];
   await page.route(matches, (route) => void held.push(route));
   const release = async (settle: (route: Route) => Promise<void>) => {
-    await page.unroute(matches);
     await Promise.all(held.splice(0).map(settle));
+    await page.unroute(matches);
   };
   return {
     waiting: () => held.length,

@@ -3,6 +3,9 @@ import { type CatalogueRequest, sendCatalogueRequest } from '@/controllers/catal
 /** Where a list screen's fetch stands; "failed" only while there is nothing to show. */
 export type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
 
+/** What a list screen shows instead of its grid: it waits, its fetch failed, it has nothing, or the search found nothing. */
+export type ListView = 'loading' | 'failed' | 'empty' | 'no-results';
+
 /**
  * The fetch state of a list that a screen shows while it waits, when it failed (with a retry) and
  * when it is empty. A failure after a list was shown keeps the list and says nothing.
@@ -30,6 +33,22 @@ export class ListLoad {
     } catch (error) {
       this.#failed();
       throw error;
+    }
+  }
+
+  /**
+   * What the screen shows instead of its grid, given how many items the list has and how many the
+   * search keeps; null when it shows the grid. A list not fetched yet counts as waiting.
+   */
+  view(items: number, shown: number): ListView | null {
+    if (items > 0) return shown > 0 ? null : 'no-results';
+    switch (this.state) {
+      case 'failed':
+        return 'failed';
+      case 'loaded':
+        return 'empty';
+      default:
+        return 'loading';
     }
   }
 
