@@ -393,6 +393,37 @@ describe('the grids say when they wait, fail or find nothing', () => {
   });
 });
 
+describe('rows far off screen', () => {
+  test('let go of their thumbnails and pictures, and get them back from the image cache where they were', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
+    const list = page.getByTestId('home-list');
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    const row = page.locator('[data-shelf-row="101"]');
+    await row.evaluate((el) => el.scrollTo(300, 0));
+    await row.locator('[data-thumbnail="S1001_6"] [data-image-state="loaded"]').waitFor();
+    await app.dev.clearRequests();
+
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const shelf = page.locator('[data-shelf="101"]');
+    await eventually(
+      () => shelf.locator('[data-thumbnail], img').count(),
+      (n) => n === 0,
+    );
+    // The shelf itself stays, as high as it was.
+    await expect(shelf.getByRole('button', { name: 'ดูเพิ่ม' }).count()).resolves.toBe(1);
+
+    await list.evaluate((el) => el.scrollTo(0, 0));
+    await row.locator('[data-thumbnail="S1001_6"] [data-image-state="loaded"]').waitFor();
+    await expect(row.evaluate((el) => el.scrollLeft)).resolves.toBe(300);
+    const backAt = await row.locator('[data-thumbnail="S1001_6"] img').boundingBox();
+    // Two thumbnails of 164.7 + 10 each, the row's padding 5 and the margin 5, less the 300 scrolled.
+    expect(backAt?.x).toBeCloseTo(2 * 174.7 + 10 - 300, 0);
+    expect(await app.dev.requestsTo('/TitleHeads/GetChapterCoverImage')).toEqual([]);
+    expect(await itemRequests()).not.toContain(101);
+  });
+});
+
 describe('covers on disk', () => {
   test('a reload shows the covers without asking the backend again', async () => {
     const { page } = app;

@@ -1,16 +1,17 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { presentShelfTag, PresentShelfItemsController } from '@/controllers/present-shelf-items-controller';
 import type { ShelfItem } from '@/controllers/shelf-items';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
-import { usePageStorageScroll } from '@/core/react/page-storage';
+import { savedScrollOffset, usePageStorageScroll } from '@/core/react/page-storage';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
 import { openChapterFromThumbnail, openVideoFromShelf, SeeMoreScreen } from '@/helper/screen-openers';
 import { Books } from '@/models/books';
 import type { ShelfMng } from '@/models/shelf-mng';
 import { Video } from '@/models/video';
 import { CachedImage } from '@/widgets/cached-image';
+import { NearMount } from '@/widgets/lazy-mount';
 import { shelfHeaderKind, shelfRowLayout, type ShelfRowLayout } from '@/widgets/shelf-layout';
 import { thumbnailMargin } from '@/widgets/thumbnail-size';
 import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
@@ -109,6 +110,7 @@ function ShelfRowItems({
   const scroller = useRef<HTMLDivElement>(null);
   const key = `${shelf.ShelfContentTypeID === 1 ? 'comic' : 'themovie'}_shelf_id_${shelf.ShelfManagementID}`;
   usePageStorageScroll(key, scroller, 'x');
+  const [startOffset] = useState(() => savedScrollOffset(key));
   // The app does not use the React Compiler, so an unmemoisable virtualizer is fine here.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -118,6 +120,8 @@ function ShelfRowItems({
     estimateSize: () => layout.itemWidth + 2 * thumbnailMargin(shelf.ShelfTypeID),
     paddingStart: layout.sidePadding,
     paddingEnd: layout.sidePadding,
+    // A row built again (it was let go while far away) starts with the thumbnails where it was.
+    initialOffset: startOffset,
     overscan: 1,
   });
   const open = (item: Books | Video) =>
@@ -157,8 +161,22 @@ function ShelfRowItems({
   );
 }
 
-/** Only a shelf whose row shows items gets the controller that fetches them. */
-function ShelfRow({ shelf, layout }: { shelf: ShelfMng; layout: ShelfRowLayout }) {
+/** How far above or below the visible list a row keeps its thumbnails: one screen height. */
+const ROW_KEPT_WITHIN = '100%';
+
+/**
+ * Only a shelf whose row shows items gets the controller that fetches them. The controller (and the
+ * row's scroll position) live as long as the shelf; its thumbnails only while the row is near the view.
+ */
+function ShelfRow({
+  shelf,
+  layout,
+  scrollRoot,
+}: {
+  shelf: ShelfMng;
+  layout: ShelfRowLayout;
+  scrollRoot: RefObject<HTMLElement | null>;
+}) {
   const controller = useScopedController(
     () => new PresentShelfItemsController(shelf),
     presentShelfTag(shelf.ShelfManagementID),
@@ -166,7 +184,11 @@ function ShelfRow({ shelf, layout }: { shelf: ShelfMng; layout: ShelfRowLayout }
   useUpdates(controller);
   const items = controller.items;
   if (!items) return controller.awaitingFirstAnswer ? <Box sx={{ height: layout.rowHeight }} /> : null;
-  return <ShelfRowItems shelf={shelf} items={items} layout={layout} />;
+  return (
+    <NearMount root={scrollRoot} range={ROW_KEPT_WITHIN} height={layout.rowHeight}>
+      {() => <ShelfRowItems shelf={shelf} items={items} layout={layout} />}
+    </NearMount>
+  );
 }
 
 /** One home shelf: its header, its row of thumbnails and a small gap. */
@@ -174,16 +196,19 @@ export function ShelfWidget({
   shelf,
   screenWidth,
   screenHeight,
+  scrollRoot,
 }: {
   shelf: ShelfMng;
   screenWidth: number;
   screenHeight: number;
+  /** The home list that scrolls the shelf, against which its row decides whether it is near. */
+  scrollRoot: RefObject<HTMLElement | null>;
 }) {
   const layout = shelfRowLayout(shelf, screenWidth, screenHeight);
   return (
     <Box data-shelf={shelf.ShelfManagementID}>
       <ShelfHeader shelf={shelf} />
-      {layout && <ShelfRow shelf={shelf} layout={layout} />}
+      {layout && <ShelfRow shelf={shelf} layout={layout} scrollRoot={scrollRoot} />}
       <Box sx={{ height: 5 }} />
     </Box>
   );
