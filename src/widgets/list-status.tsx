@@ -24,7 +24,9 @@ function Message({
       {icon}
       <Typography sx={{ mt: 2, color: 'white', fontSize: 17, fontWeight: 500 }}>{title}</Typography>
       {detail && (
-        <Typography sx={{ mt: 1, color: 'grey.400', fontSize: 14, maxWidth: 280 }}>{detail}</Typography>
+        <Typography sx={{ mt: 1, color: 'grey.400', fontSize: 14, whiteSpace: 'pre-line' }}>
+          {detail}
+        </Typography>
       )}
       {children}
     </>
@@ -58,7 +60,7 @@ export function ListStatus({ view, onRetry }: { view: ListView; onRetry: () => v
         <Message
           icon={<CloudOffIcon sx={ICON} />}
           title="โหลดรายการไม่สำเร็จ"
-          detail="กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แล้วลองอีกครั้ง"
+          detail={'กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต\nแล้วลองอีกครั้ง'}
         >
           <Button
             onClick={onRetry}
