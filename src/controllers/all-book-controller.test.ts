@@ -1,26 +1,17 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { AllBookController } from '@/controllers/all-book-controller';
 import {
   chapter,
   envelope,
   shelf,
   SHELF_ITEMS,
-  startWithFakeBackend,
+  fakeBackendPerTest,
   type Answer,
-  type FakeBackend,
 } from '@/controllers/catalogue-backend.testkit';
 import { MainController } from '@/controllers/main-controller';
-import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
 
-let backend: FakeBackend;
-beforeEach(() => {
-  backend = startWithFakeBackend();
-});
-afterEach(() => {
-  registry.reset();
-  vi.restoreAllMocks();
-});
+const backend = fakeBackendPerTest();
 
 const stall = () => AllBookController.to;
 const stallRequests = () => backend.requests.filter((r) => r.path === SHELF_ITEMS).length;

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { registry } from '@/core/registry';
 import { registerControllers } from '@/my-app';
 import { installPlatform } from '@/platform';
@@ -43,15 +43,12 @@ export interface FakeBackend {
   answer(path: string, answer: Answer): void;
 }
 
-/**
- * The app's long-lived controllers over a backend whose answers a test sets per path; a path without
- * an answer fails like a lost connection. Call `registry.reset()` after each test.
- */
-export function startWithFakeBackend(initial: Readonly<Record<string, Answer>> = {}): FakeBackend {
+/** The app's long-lived controllers over a backend whose answers a test sets per path. */
+function startWithFakeBackend(): FakeBackend {
   const platform = fakePlatform();
   installPlatform(platform);
   ApiProvider.configure({ baseURL: 'http://backend.test' });
-  const answers = new Map<string, Answer>(Object.entries(initial));
+  const answers = new Map<string, Answer>();
   const requests: FakeBackend['requests'] = [];
   const offline = (path: string) => new ClientError('Network Error', path, null, 'network');
   vi.spyOn(ApiProvider.instance, 'get').mockImplementation(async (path, options) => {
@@ -66,4 +63,33 @@ export function startWithFakeBackend(initial: Readonly<Record<string, Answer>> =
   registry.reset();
   registerControllers();
   return { platform, requests, answer: (path, answer) => answers.set(path, answer) };
+}
+
+/**
+ * Each test of the calling file starts the app's controllers over a fresh fake backend, and closes
+ * them after; a path the test gave no answer fails like a lost connection.
+ */
+export function fakeBackendPerTest(): FakeBackend {
+  let current: FakeBackend | null = null;
+  beforeEach(() => {
+    current = startWithFakeBackend();
+  });
+  afterEach(() => {
+    registry.reset();
+    vi.restoreAllMocks();
+    current = null;
+  });
+  const now = () => {
+    if (!current) throw new Error('the fake backend is used outside a test');
+    return current;
+  };
+  return {
+    get platform() {
+      return now().platform;
+    },
+    get requests() {
+      return now().requests;
+    },
+    answer: (path, answer) => now().answer(path, answer),
+  };
 }

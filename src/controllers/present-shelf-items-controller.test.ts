@@ -1,11 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
   chapter,
   envelope,
   shelf,
   SHELF_ITEMS,
-  startWithFakeBackend,
-  type FakeBackend,
+  fakeBackendPerTest,
 } from '@/controllers/catalogue-backend.testkit';
 import { PresentShelfItemsController, presentShelfTag } from '@/controllers/present-shelf-items-controller';
 import { registry } from '@/core/registry';
@@ -13,14 +12,7 @@ import { Books } from '@/models/books';
 import { ShelfMng } from '@/models/shelf-mng';
 import { Video } from '@/models/video';
 
-let backend: FakeBackend;
-beforeEach(() => {
-  backend = startWithFakeBackend();
-});
-afterEach(() => {
-  registry.reset();
-  vi.restoreAllMocks();
-});
+const backend = fakeBackendPerTest();
 
 const video = (id: number) => ({
   VideoContentID: id,

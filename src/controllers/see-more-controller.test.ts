@@ -1,24 +1,16 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import {
   chapter,
   envelope,
   shelf,
   SHELF_ITEMS,
-  startWithFakeBackend,
-  type FakeBackend,
+  fakeBackendPerTest,
 } from '@/controllers/catalogue-backend.testkit';
 import { SeeMoreController } from '@/controllers/see-more-controller';
 import { registry } from '@/core/registry';
 import { ShelfMng } from '@/models/shelf-mng';
 
-let backend: FakeBackend;
-beforeEach(() => {
-  backend = startWithFakeBackend();
-});
-afterEach(() => {
-  registry.reset();
-  vi.restoreAllMocks();
-});
+const backend = fakeBackendPerTest();
 
 async function openSeeMore(): Promise<SeeMoreController> {
   const controller = registry.put(new SeeMoreController(ShelfMng.fromJson(shelf(101))));

@@ -1,10 +1,10 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
 import InboxIcon from '@mui/icons-material/Inbox';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ListView } from '@/controllers/list-load';
-import { DARK_GREEN, GREEN_BORDER } from '@/theme';
+import { PillButton } from '@/widgets/message-card';
 
 const ICON = { fontSize: 56, color: 'grey.500' } as const;
 
@@ -62,21 +62,9 @@ export function ListStatus({ view, onRetry }: { view: ListView; onRetry: () => v
           title="โหลดรายการไม่สำเร็จ"
           detail={'กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต\nแล้วลองอีกครั้ง'}
         >
-          <Button
-            onClick={onRetry}
-            sx={{
-              mt: 3,
-              minHeight: 48,
-              px: '40px',
-              color: 'white',
-              bgcolor: DARK_GREEN,
-              border: `1px solid ${GREEN_BORDER}`,
-              borderRadius: '24px',
-              '&:hover': { bgcolor: DARK_GREEN },
-            }}
-          >
-            ลองอีกครั้ง
-          </Button>
+          <Box sx={{ mt: 3 }}>
+            <PillButton onClick={onRetry}>ลองอีกครั้ง</PillButton>
+          </Box>
         </Message>
       )}
       {view === 'empty' && <Message icon={<InboxIcon sx={ICON} />} title="ยังไม่มีรายการ" />}
