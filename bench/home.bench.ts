@@ -1,8 +1,10 @@
-import type { Page } from 'playwright-core';
+import { readFileSync } from 'node:fs';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import {
   isEntryPoint,
   KEEP_NAMES_SHIM,
+  median,
   megabytes,
   NetworkQuiet,
   printTable,
@@ -228,6 +230,158 @@ export async function homeBench(): Promise<void> {
   }
 }
 
-export const homeBenchmark = { name: 'home bench', timeoutMs: 120_000, run: homeBench };
+/** What a long home list holds once scrolled: read in the page, after garbage collection. */
+interface Held {
+  domNodes: number;
+  thumbnailsMounted: number;
+  coversMounted: number;
+  /** Width × height × 4 of each mounted cover picture. */
+  decodedCovers: number;
+  jsHeapUsed: number;
+  /** Proportional set size of the renderer processes (Linux), where decoded pictures live. */
+  rendererMemory: number;
+}
 
-if (isEntryPoint(import.meta.url)) await runBenches([homeBenchmark]);
+function readHeld(): Pick<Held, 'thumbnailsMounted' | 'coversMounted' | 'decodedCovers'> {
+  const covers = Array.from(document.querySelectorAll<HTMLImageElement>('[data-thumbnail] img'));
+  return {
+    thumbnailsMounted: document.querySelectorAll('[data-thumbnail]').length,
+    coversMounted: covers.length,
+    decodedCovers: covers.reduce(
+      (sum, img) => sum + (img.complete ? img.naturalWidth * img.naturalHeight * 4 : 0),
+      0,
+    ),
+  };
+}
+
+/** The renderer processes' memory: PSS from smaps_rollup, which shares out pages the processes share. */
+async function rendererMemory(browser: Browser): Promise<number> {
+  const session = await browser.newBrowserCDPSession();
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    let total = 0;
+    for (const { id } of processInfo.filter((p) => p.type === 'renderer')) {
+      const rollup = readFileSync(`/proc/${id}/smaps_rollup`, 'utf8');
+      total += Number(/^Pss:\s+(\d+) kB/m.exec(rollup)?.[1] ?? 0) * 1024;
+    }
+    return total;
+  } finally {
+    await session.detach();
+  }
+}
+
+async function measureHeld(app: AppHarness, cdp: CDPSession): Promise<Held> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const metrics = await cdp.send('Performance.getMetrics');
+  const dom = await cdp.send('Memory.getDOMCounters');
+  return {
+    ...(await app.page.evaluate(readHeld)),
+    domNodes: dom.nodes,
+    jsHeapUsed: metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0,
+    rendererMemory: await rendererMemory(app.browser),
+  };
+}
+
+/** Scrolls the home list one screen at a time, as a reader would, until its end is on screen. */
+async function scrollHomeToEnd(app: AppHarness, quiet: NetworkQuiet): Promise<number> {
+  const { page } = app;
+  let steps = 0;
+  for (;;) {
+    await until(
+      () => page.evaluate(readScreen),
+      (s) => s.visibleLoaded === s.thumbnailsVisible,
+      'every visible thumbnail loaded',
+      60_000,
+    );
+    const atEnd = await page
+      .getByTestId('home-list')
+      .evaluate((list) => list.scrollTop + list.clientHeight >= list.scrollHeight - 1);
+    if (atEnd) break;
+    await page.getByTestId('home-list').evaluate((list) => list.scrollBy(0, list.clientHeight));
+    steps += 1;
+    await quiet.wait(150, 60_000);
+  }
+  await quiet.wait(500, 60_000);
+  return steps;
+}
+
+interface ScrollRun {
+  shelves: number;
+  steps: number;
+  firstScreen: Held;
+  end: Held;
+}
+
+const LONG_HOME_SHELVES = 100;
+const SCROLL_RUNS = 3;
+
+async function scrollRun(): Promise<ScrollRun> {
+  const app = await launchApp({ seedProfile: 'bench-100' });
+  try {
+    const { page } = app;
+    await page.addInitScript(KEEP_NAMES_SHIM);
+    const quiet = new NetworkQuiet(page);
+    await page.goto('/');
+    await until(
+      () => page.evaluate(readScreen),
+      (s) => s.thumbnailsVisible > 0 && s.visibleLoaded === s.thumbnailsVisible,
+      'every visible thumbnail loaded',
+    );
+    await quiet.wait(500);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const firstScreen = await measureHeld(app, cdp);
+    const steps = await scrollHomeToEnd(app, quiet);
+    const end = await measureHeld(app, cdp);
+    const shelves = await page.locator('[data-shelf]').count();
+    return { shelves, steps, firstScreen, end };
+  } finally {
+    await app.close();
+  }
+}
+
+/** A long home list scrolled to its end, in fresh browsers and backends, against its own first screen. */
+export async function homeScrollBench(): Promise<void> {
+  const runs: ScrollRun[] = [];
+  for (let i = 0; i < SCROLL_RUNS; i += 1) runs.push(await scrollRun());
+  const stats = (pick: (run: ScrollRun) => number, format: (value: number) => string | number = (v) => v) => {
+    const values = runs.map(pick);
+    return [...values.map(format), format(median(values)), format(Math.max(...values) - Math.min(...values))];
+  };
+  const measures: [string, (held: Held) => number, (value: number) => string | number][] = [
+    ['DOM nodes', (h) => h.domNodes, (v) => v],
+    ['thumbnails mounted', (h) => h.thumbnailsMounted, (v) => v],
+    ['cover pictures mounted', (h) => h.coversMounted, (v) => v],
+    ['decoded cover pixels mounted (w × h × 4)', (h) => h.decodedCovers, megabytes],
+    ['JS heap used', (h) => h.jsHeapUsed, megabytes],
+    ['renderer memory (PSS)', (h) => h.rendererMemory, megabytes],
+  ];
+  const header = [...runs.map((_, i) => `run ${i + 1}`), 'median', 'spread (max − min)'];
+  printTable(
+    `Home, ${LONG_HOME_SHELVES} shelves scrolled to the end, one screen at a time (bench-100 seed, 412 × 915, after GC)`,
+    ['measure', ...header],
+    [
+      ['shelves built', ...stats((r) => r.shelves)],
+      ['scroll steps of one screen', ...stats((r) => r.steps)],
+      ...measures.flatMap(([name, pick, format]) => [
+        [`${name}, first screen`, ...stats((r) => pick(r.firstScreen), format)],
+        [`**${name}, at the end**`, ...stats((r) => pick(r.end), format)],
+      ]),
+      ...measures.map(([name, pick]) => [
+        `**${name}: end ÷ first screen**`,
+        ...stats(
+          (r) => pick(r.end) / Math.max(1, pick(r.firstScreen)),
+          (v) => `${v.toFixed(2)}×`,
+        ),
+      ]),
+    ],
+  );
+}
+
+export const homeBenchmark = { name: 'home bench', timeoutMs: 120_000, run: homeBench };
+export const homeScrollBenchmark = { name: 'home scroll bench', timeoutMs: 600_000, run: homeScrollBench };
+
+if (isEntryPoint(import.meta.url)) await runBenches([homeBenchmark, homeScrollBenchmark]);

@@ -1,5 +1,6 @@
 // Takes the README's and the reviewers' screenshots at 412 × 915 against a fresh reference backend.
 // Run after a build: npx tsx scripts/screenshots.ts
+import { holdAnswers, shelfItemsCall } from '../e2e/support/answers.ts';
 import { launchApp } from '../e2e/support/app.ts';
 import { consentDialog, openSignIn, pickIdentity, screen } from '../e2e/support/accounts.ts';
 import { closeReader, reader, tapHomeThumbnail } from '../e2e/support/reader.ts';
@@ -13,10 +14,31 @@ try {
   await page.waitForTimeout(800);
   await page.screenshot({ path: out('home') });
 
+  // The stall while its answer is held back, then when it fails: a fresh app in the same browser.
+  const waiting = await app.newPage();
+  const held = await holdAnswers(waiting, shelfItemsCall({ groupID: '2' }));
+  await waiting.goto('/');
+  await waiting.getByRole('button', { name: 'แผงหนังสือ' }).tap();
+  await waiting.getByText('กำลังโหลด…').waitFor();
+  await waiting.waitForTimeout(300);
+  await waiting.screenshot({ path: out('book-stall-loading') });
+  await held.fail();
+  await waiting.getByText('โหลดรายการไม่สำเร็จ').waitFor();
+  await waiting.screenshot({ path: out('book-stall-failed') });
+  await waiting.close();
+
   await page.getByRole('button', { name: 'แผงหนังสือ' }).tap();
-  await page.locator('[role="tabpanel"]').nth(1).locator('[data-image-state="loaded"]').nth(5).waitFor();
+  const stall = page.locator('[role="tabpanel"]').nth(1);
+  await stall.locator('[data-image-state="loaded"]').nth(5).waitFor();
   await page.waitForTimeout(800);
   await page.screenshot({ path: out('book-stall') });
+  const search = stall.getByRole('textbox', { name: 'ค้นหา' });
+  await search.fill('มังกรทอง');
+  await stall.getByText('ไม่พบผลการค้นหา').waitFor();
+  await search.blur();
+  await page.screenshot({ path: out('book-stall-no-results') });
+  await search.fill('');
+  await stall.locator('[data-image-state="loaded"]').first().waitFor();
   await page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
 
   await page.locator('[data-shelf="101"]').getByRole('button', { name: 'ดูเพิ่ม' }).tap();

@@ -10,7 +10,7 @@ export interface ServerContext {
    * given, else the origin the request itself was sent to, so the app works at any address of the machine.
    */
   origin: (request: FastifyRequest) => string;
-  /** Which catalogue the modules seed: the everyday one, or the large uniform one the benchmarks measure. */
+  /** Which catalogue the modules seed: the everyday one, or a large uniform one the benchmarks measure. */
   seedProfile: SeedProfile;
   /**
    * Sections of the /__dev page: each module that records something for people to see adds one in
@@ -34,7 +34,9 @@ export interface DevSection {
   html(origin: string): string;
 }
 
-export type SeedProfile = 'default' | 'bench';
+/** The catalogues a database can start with: the everyday one, and the uniform benchmark home lists. */
+export const SEED_PROFILES = ['default', 'bench', 'bench-100'] as const;
+export type SeedProfile = (typeof SEED_PROFILES)[number];
 
 /** One area of the backend (app settings, catalogue, reading, accounts ...), with its own tables. */
 export interface ServerModule {

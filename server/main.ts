@@ -2,15 +2,16 @@ import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
 import { appAddresses, runningLine } from './listen-addresses.ts';
+import { SEED_PROFILES, type SeedProfile } from './context.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 // This machine only, unless asked: the start command's backend serves the /__dev console.
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(process.env.DATA_DIR ?? 'data');
 const staticDir = resolve(process.env.STATIC_DIR ?? 'dist');
-const seedProfile = process.env.SEED_PROFILE ?? 'default';
-if (seedProfile !== 'default' && seedProfile !== 'bench') {
-  console.error(`SEED_PROFILE must be "default" or "bench", not "${seedProfile}"`);
+const seedProfile = (process.env.SEED_PROFILE ?? 'default') as SeedProfile;
+if (!SEED_PROFILES.includes(seedProfile)) {
+  console.error(`SEED_PROFILE must be one of ${SEED_PROFILES.join(', ')}, not "${seedProfile}"`);
   process.exit(1);
 }
 

@@ -2,10 +2,12 @@ import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { logError } from '@/core/log';
 import { preloadAppFonts } from '@/fonts';
+import { logUncaughtErrors, rootErrorOptions } from '@/core/root-error-log';
 import { MyApp, prepareRoot } from '@/my-app';
 import { installPlatform, createPlatform } from '@/platform';
 import { startApp } from '@/start-up';
 
+logUncaughtErrors(window);
 preloadAppFonts().catch((error: unknown) => logError('Main', 'Loading the fonts failed: ', error));
 
 const platform = createPlatform();
@@ -13,5 +15,5 @@ installPlatform(platform);
 
 startApp(platform, () => {
   prepareRoot();
-  createRoot(document.getElementById('root')!).render(<MyApp />);
+  createRoot(document.getElementById('root')!, rootErrorOptions).render(<MyApp />);
 }).catch((error: unknown) => logError('Main', 'Start-up failed: ', error));

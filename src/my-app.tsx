@@ -18,6 +18,7 @@ import { theme } from '@/theme';
 import { installDialogPresenters } from '@/core/dialogs';
 import { presentChoiceDialog } from '@/widgets/choice-dialog';
 import { presentConsentDialog } from '@/widgets/consent-dialog';
+import { AppErrorBoundary } from '@/widgets/app-error-boundary';
 import { installCustomAlertDialog } from '@/widgets/custom-alert-dialog';
 import { installInAppMessageDialogView } from '@/widgets/inapp-message-dialog';
 import { presentTextInputDialog } from '@/widgets/text-input-dialog';
@@ -92,7 +93,9 @@ export function MyApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <NavigatorView navigator={appNavigator} home={<MainApplication />} />
+      <AppErrorBoundary>
+        <NavigatorView navigator={appNavigator} home={<MainApplication />} />
+      </AppErrorBoundary>
     </ThemeProvider>
   );
 }

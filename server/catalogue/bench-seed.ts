@@ -1,15 +1,14 @@
 import { dayAfter } from './dates.ts';
 import type { CatalogueSeed, ChapterSeed, SeriesSeed, ShelfSeed } from './seed-types.ts';
 
-const shelfCount = 20;
 const itemsPerShelf = 30;
 
 /**
- * A home group of 20 comic shelves × 30 chapters, all of the plainest kind, so benchmarks measure the
+ * A home group of comic shelves × 30 chapters, all of the plainest kind, so benchmarks measure the
  * home list itself and not the edge cases of the everyday catalogue. One series per shelf, so every
  * item has a cover of its own.
  */
-export function benchCatalogue(): CatalogueSeed {
+export function benchCatalogue(shelfCount: number): CatalogueSeed {
   const series: SeriesSeed[] = Array.from({ length: shelfCount }, (_, i) => ({
     seasonId: `S${5001 + i}`,
     title: `ชุดทดสอบที่ ${i + 1}`,

@@ -4,5 +4,12 @@ import { defaultCatalogue } from './default-seed.ts';
 import type { CatalogueSeed } from './seed-types.ts';
 
 export function catalogueFor(profile: SeedProfile): CatalogueSeed {
-  return profile === 'bench' ? benchCatalogue() : defaultCatalogue();
+  switch (profile) {
+    case 'bench':
+      return benchCatalogue(20);
+    case 'bench-100':
+      return benchCatalogue(100);
+    default:
+      return defaultCatalogue();
+  }
 }

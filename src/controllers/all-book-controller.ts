@@ -1,11 +1,12 @@
 import { SearchDebounce, matchesSearch } from '@/controllers/search-debounce';
 import { Controller } from '@/core/controller';
-import { sendCatalogueRequest } from '@/controllers/catalogue-request';
+import { shelvesEnvelope } from '@/controllers/catalogue-request';
+import { ListLoad } from '@/controllers/list-load';
+import { buildEach } from '@/controllers/shelf-items';
 import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
-import { ShelfMng } from '@/models/shelf-mng';
-import type { ApiResponse } from '@/providers/api-provider';
+import type { ShelfMng } from '@/models/shelf-mng';
 
 const NAME = 'AllBookController';
 
@@ -16,16 +17,21 @@ export class AllBookController extends Controller {
   }
 
   readonly search = new SearchDebounce(() => this.update());
+  /** A list already shown stays shown when a later fetch fails. */
+  readonly load = new ListLoad(
+    () => this.#shelves.length > 0,
+    () => this.update(),
+  );
   #shelves: ShelfMng[] = [];
+  #books: readonly (Books | null)[] = [];
 
   get shelfMNG(): ShelfMng[] {
     return [...this.#shelves];
   }
 
-  /** Built afresh from the raw items at each reading. */
-  get books(): Books[] {
-    const items = this.#shelves[0]?.ApiData;
-    return items ? items.map((json) => Books.fromJson(json)) : [];
+  /** The first shelf's chapters, built once when the answer arrived; null where an item could not be built. */
+  get books(): readonly (Books | null)[] {
+    return this.#books;
   }
 
   override onInit(): void {
@@ -38,26 +44,35 @@ export class AllBookController extends Controller {
   }
 
   /** No in-progress guard: two quick selections send two requests, and the later answer wins. */
-  fetchBook(): Promise<void> {
-    return sendCatalogueRequest({
+  async fetchBook(): Promise<void> {
+    await this.load.fetch({
       name: NAME,
       path: '/api/ShelfManager/GetActiveShelfByGroup',
       query: (appVersion) => ({ groupID: 2, oSPlatform: 2, appVersion }),
-      onAnswer: (res) => this.#onShelves(res),
+      answer: shelvesEnvelope,
+      onAnswer: ({ data }) => this.#onShelves(data),
     });
   }
 
-  filterBooks(search: string): Books[] {
-    if (search === '') return this.books;
-    log(NAME, 'AllBookController start filter book');
-    return this.books.filter((book) => matchesSearch(book.chapterName, book.keywordList ?? '', search));
+  /** The connection came back: a stall that could not be fetched tries again. */
+  retryAfterFailure(): void {
+    this.load.retryAfterFailure(() => this.fetchBook());
   }
 
-  #onShelves(res: ApiResponse<unknown>): void {
-    const body = res.data as { result?: unknown; data?: unknown } | null;
-    if (res.status !== 200 || body?.result !== true || !Array.isArray(body.data)) return;
-    this.#shelves = body.data.map((json: unknown) => ShelfMng.fromJson(json));
-    log(NAME, 'AllBookController fetching book is done: data count ', this.#shelves.length);
+  /** A search text finds the chapters whose name followed by keywords contains it; broken items never match. */
+  filterBooks(search: string): readonly (Books | null)[] {
+    if (search === '') return this.#books;
+    log(NAME, 'AllBookController start filter book');
+    return this.#books.filter(
+      (book) => book !== null && matchesSearch(book.chapterName, book.keywordList ?? '', search),
+    );
+  }
+
+  #onShelves(shelves: ShelfMng[]): void {
+    this.#shelves = shelves;
+    const items = shelves[0]?.ApiData;
+    this.#books = items ? buildEach(NAME, items, (json) => Books.fromJson(json)) : [];
+    log(NAME, 'AllBookController fetching book is done: data count ', shelves.length);
     this.update();
   }
 }

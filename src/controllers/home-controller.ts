@@ -1,9 +1,8 @@
 import { Controller } from '@/core/controller';
-import { InProgressGuard, sendCatalogueRequest } from '@/controllers/catalogue-request';
+import { InProgressGuard, sendCatalogueRequest, shelfList } from '@/controllers/catalogue-request';
 import { log } from '@/core/log';
 import { registry } from '@/core/registry';
-import { ShelfMng } from '@/models/shelf-mng';
-import type { ApiResponse } from '@/providers/api-provider';
+import type { ShelfMng } from '@/models/shelf-mng';
 
 const NAME = 'HomeController';
 
@@ -50,21 +49,14 @@ export class HomeController extends Controller {
         name: NAME,
         path: '/api/ShelfManager/GetActivePresentShelfByID',
         query: (appVersion) => ({ groupID: 1, oSPlatform: 2, appVersion }),
-        onAnswer: (res) => this.#onShelves(res),
+        answer: shelfList,
+        onAnswer: (shelves) => this.#onShelves(shelves),
       }),
     );
   }
 
-  #onShelves(res: ApiResponse<unknown>): void {
-    log(NAME, 'HomeController fetching res.statusCode ', res.status);
-    if (res.status !== 200) return;
-    log(NAME, 'HomeController fetching res.data ', res.data);
-    if (!Array.isArray(res.data)) throw new Error('home shelves: the answer is not a list');
-    const shelves = res.data.map((json: unknown) => {
-      const shelf = ShelfMng.fromJson(json);
-      log(NAME, 'HomeController Add ShelfMng Data ', shelf.ShelfName);
-      return shelf;
-    });
+  #onShelves(shelves: ShelfMng[]): void {
+    for (const shelf of shelves) log(NAME, 'HomeController Add ShelfMng Data ', shelf.ShelfName);
     this.#shelves = shelves;
     log(NAME, 'HomeController fetching book is done ', shelves.length);
     this.update();

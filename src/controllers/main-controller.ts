@@ -95,6 +95,7 @@ export class MainController extends Controller {
   #connectionListener: (() => void) | null = null;
   #lifecycleListener: (() => void) | null = null;
   #linkSub: (() => void) | null = null;
+  readonly #reconnectListeners = new Set<() => void>();
 
   constructor() {
     super();
@@ -125,8 +126,18 @@ export class MainController extends Controller {
 
   onConnectionChanged(status: ConnectionStatus): void {
     log(NAME, `InternetConnection status has cahnges to: ${status}`);
+    const reconnected = status === 'connected' && this.connectionStatus !== 'connected';
     this.connectionStatus = status;
     this.update([INTERNET_CONNECTION]);
+    if (!reconnected) return;
+    this.allBookController.retryAfterFailure();
+    for (const listener of [...this.#reconnectListeners]) listener();
+  }
+
+  /** Calls `listener` each time the connection comes back after it was lost; gives the unsubscribe. */
+  onReconnect(listener: () => void): () => void {
+    this.#reconnectListeners.add(listener);
+    return () => this.#reconnectListeners.delete(listener);
   }
 
   onItemTapped(index: number): void {

@@ -1,11 +1,11 @@
 import { Controller } from '@/core/controller';
-import { InProgressGuard, sendCatalogueRequest } from '@/controllers/catalogue-request';
+import { InProgressGuard, sendCatalogueRequest, shelvesEnvelope } from '@/controllers/catalogue-request';
+import { buildShelfItems, type ShelfItem } from '@/controllers/shelf-items';
 import { log } from '@/core/log';
 import { registry } from '@/core/registry';
-import { ShelfMng } from '@/models/shelf-mng';
+import type { ShelfMng } from '@/models/shelf-mng';
 import { platform } from '@/platform';
 import { LIFECYCLE_EVENT_NAMES, type LifecycleState } from '@/platform/lifecycle';
-import type { ApiResponse } from '@/providers/api-provider';
 
 const NAME = 'PresentShelfController';
 
@@ -19,6 +19,8 @@ export class PresentShelfItemsController extends Controller {
   }
 
   presentShelf: ShelfMng | null = null;
+  /** The present shelf's items as records, built when its answer arrived; null while it has no item list. */
+  items: readonly ShelfItem[] | null = null;
   /** Until the first answer, the row keeps its space so the shelves below do not all crowd into view. */
   awaitingFirstAnswer = true;
   readonly #guard = new InProgressGuard();
@@ -56,7 +58,8 @@ export class PresentShelfItemsController extends Controller {
           shelfID: this.shelf.ShelfManagementID,
           isPresentItems: true,
         }),
-        onAnswer: (res) => this.#onItems(res),
+        answer: shelvesEnvelope,
+        onAnswer: ({ data }) => this.#onItems(data),
         onSettled: () => this.#answered(),
       }),
     );
@@ -68,11 +71,15 @@ export class PresentShelfItemsController extends Controller {
     this.update();
   }
 
-  #onItems(res: ApiResponse<unknown>): void {
-    const body = res.data as { result?: unknown; data?: unknown } | null;
-    if (res.status !== 200 || body?.result !== true || !Array.isArray(body.data)) return;
-    const shelves = body.data.map((json: unknown) => ShelfMng.fromJson(json));
-    if (shelves.length > 0) this.presentShelf = shelves[0];
+  /** An empty list leaves the present shelf as it was. */
+  #onItems(shelves: readonly ShelfMng[]): void {
+    const [present] = shelves;
+    if (present) {
+      this.presentShelf = present;
+      this.items = present.ApiData
+        ? buildShelfItems(NAME, this.shelf.ShelfContentTypeID, present.ApiData)
+        : null;
+    }
     log(NAME, 'PresentShelfController fetching book is done');
     this.update();
   }

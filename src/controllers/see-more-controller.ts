@@ -1,12 +1,14 @@
 import { SearchDebounce, matchesSearch } from '@/controllers/search-debounce';
 import { Controller } from '@/core/controller';
-import { sendCatalogueRequest } from '@/controllers/catalogue-request';
+import { shelvesEnvelope } from '@/controllers/catalogue-request';
+import { ListLoad } from '@/controllers/list-load';
+import { MainController } from '@/controllers/main-controller';
+import { buildShelfItems, type ShelfItem } from '@/controllers/shelf-items';
 import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
-import { ShelfMng } from '@/models/shelf-mng';
+import type { ShelfMng } from '@/models/shelf-mng';
 import { Video } from '@/models/video';
-import type { ApiResponse } from '@/providers/api-provider';
 
 const NAME = 'SeeMoreController';
 
@@ -17,7 +19,14 @@ export class SeeMoreController extends Controller {
   }
 
   readonly search = new SearchDebounce(() => this.update());
-  items: (Books | Video)[] = [];
+  /** A list already shown stays shown when a later fetch fails. */
+  readonly load = new ListLoad(
+    () => this.items.length > 0,
+    () => this.update(),
+  );
+  /** The shelf's items as records, built when the answer arrived; null where an item could not be built. */
+  items: readonly ShelfItem[] = [];
+  #stopReconnectWatch: (() => void) | null = null;
 
   constructor(readonly shelf: ShelfMng) {
     super();
@@ -27,15 +36,17 @@ export class SeeMoreController extends Controller {
     log(NAME, 'SeeMoreController onInit');
     log(NAME, `SeeMoreController shelfMng ${this.shelf.ShelfName}`);
     this.fetchBook().catch(() => {});
+    this.#stopReconnectWatch = MainController.to.onReconnect(() => this.retryAfterFailure());
   }
 
   override onClose(): void {
     log(NAME, 'SeeMoreController onClose');
+    this.#stopReconnectWatch?.();
     this.search.dispose();
   }
 
-  fetchBook(): Promise<void> {
-    return sendCatalogueRequest({
+  async fetchBook(): Promise<void> {
+    await this.load.fetch({
       name: NAME,
       path: '/api/ShelfManager/GetActiveShelfByGroup',
       query: (appVersion) => ({
@@ -44,11 +55,17 @@ export class SeeMoreController extends Controller {
         appVersion,
         shelfID: this.shelf.ShelfManagementID,
       }),
-      onAnswer: (res) => this.#onItems(res),
+      answer: shelvesEnvelope,
+      onAnswer: ({ data }) => this.#onItems(data),
     });
   }
 
-  filterData(search: string): (Books | Video)[] {
+  /** The connection came back: a list that could not be fetched tries again. */
+  retryAfterFailure(): void {
+    this.load.retryAfterFailure(() => this.fetchBook());
+  }
+
+  filterData(search: string): readonly ShelfItem[] {
     if (search === '') return this.items;
     switch (this.shelf.ShelfContentTypeID) {
       case 1:
@@ -64,17 +81,10 @@ export class SeeMoreController extends Controller {
     }
   }
 
-  /** Items are appended one by one; a broken item stops the handling without a rebuild. */
-  #onItems(res: ApiResponse<unknown>): void {
-    const body = res.data as { result?: unknown; data?: unknown } | null;
-    if (res.status !== 200 || body?.result !== true || !Array.isArray(body.data) || body.data.length === 0)
-      return;
-    const first = body.data[0] as { ApiData?: unknown } | null;
-    if (!first || !Array.isArray(first.ApiData)) return;
-    for (const json of first.ApiData) {
-      if (this.shelf.ShelfContentTypeID === 1) this.items.push(Books.fromJson(json));
-      else if (this.shelf.ShelfContentTypeID === 2) this.items.push(Video.fromJson(json));
-    }
+  /** The first shelf's items, by the content type of the screen's own shelf; none without a first shelf. */
+  #onItems(shelves: readonly ShelfMng[]): void {
+    const items = shelves[0]?.ApiData ?? [];
+    this.items = buildShelfItems(NAME, this.shelf.ShelfContentTypeID, items);
     this.update();
   }
 }

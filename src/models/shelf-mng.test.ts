@@ -67,6 +67,11 @@ describe('ShelfMng.fromJson', () => {
     expect(ShelfMng.fromJson({ ...shelfJson, [key]: null })[key]).toEqual(fallback);
   });
 
+  test('an item that is not an object stays in the list, for the consumer that builds it to reject alone', () => {
+    const items = [1, { SeasonId: 'S1', KeyPrice: 0 }, null];
+    expect(ShelfMng.fromJson({ ...shelfJson, ApiData: items }).ApiData).toEqual(items);
+  });
+
   test('an empty item list stays an empty list, apart from an absent one', () => {
     expect(ShelfMng.fromJson({ ...shelfJson, ApiData: [] }).ApiData).toEqual([]);
     expect(ShelfMng.fromJson(without('ApiData')).ApiData).toBeNull();
@@ -96,7 +101,6 @@ describe('ShelfMng.fromJson', () => {
     ['CoverRatio', 0.75],
     ['CoverSizeScale', '1.0'],
     ['ApiData', {}],
-    ['ApiData', [1, 2]],
   ])('%s = %j is a wrong type and fails the whole shelf', (key, value) => {
     expect(() => ShelfMng.fromJson({ ...shelfJson, [key]: value })).toThrow(new RegExp(key));
   });

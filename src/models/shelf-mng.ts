@@ -11,9 +11,6 @@ import {
   truth,
 } from '@/models/json-fields';
 
-/** One item of a shelf, kept as the backend sent it until a screen turns it into a record. */
-export type ShelfItemJson = Readonly<Record<string, unknown>>;
-
 const jsonSchema = z.object({
   ShelfManagementID: requiredInteger(),
   ShelfName: text(''),
@@ -35,14 +32,15 @@ const jsonSchema = z.object({
   IsShowSectionLabel: truth(false),
   IsSectionTextLabel: truth(false),
   IsSectionImageLabel: truth(false),
-  // Absent and empty mean different things to the screens, so null is kept apart from [].
+  // Absent and empty mean different things to the screens, so null is kept apart from []. Each item is
+  // checked when it is built into its record, so one bad item cannot fail the shelf around it.
   ApiData: z
-    .array(z.record(z.string(), z.unknown()))
+    .array(z.unknown())
     .nullish()
     .transform((items) => items ?? null),
 });
 
-/** One shelf as the backend arranges it; its items stay raw JSON objects. */
+/** One shelf as the backend arranges it; its items stay raw JSON until the controller that shows them builds them. */
 export class ShelfMng {
   readonly ShelfManagementID: number;
   readonly ShelfName: string;
@@ -57,7 +55,7 @@ export class ShelfMng {
   readonly IsShowSectionLabel: boolean;
   readonly IsSectionTextLabel: boolean;
   readonly IsSectionImageLabel: boolean;
-  readonly ApiData: readonly ShelfItemJson[] | null;
+  readonly ApiData: readonly unknown[] | null;
 
   private constructor(json: z.output<typeof jsonSchema>) {
     this.ShelfManagementID = json.ShelfManagementID;
@@ -74,9 +72,12 @@ export class ShelfMng {
     this.ApiData = json.ApiData;
   }
 
+  /** The shelf object of a backend answer, for the schemas of whole answers. */
+  static readonly schema = jsonSchema.transform((json) => new ShelfMng(json));
+
   /** Fails with a RecordError on a wrong type anywhere, also in keys the shelf does not keep. */
   static fromJson(json: unknown): ShelfMng {
-    return new ShelfMng(parseRecord('ShelfMng', jsonSchema, json));
+    return parseRecord('ShelfMng', ShelfMng.schema, json);
   }
 }
 

@@ -5,6 +5,7 @@ import { useDisplaySize, useUpdates } from '@/core/react/hooks';
 import { openChapterFromThumbnail } from '@/helper/screen-openers';
 import { Books } from '@/models/books';
 import { parseCoverRatio } from '@/models/shelf-mng';
+import { ListStatus } from '@/widgets/list-status';
 import { blurOnBackgroundTap, SearchField } from '@/widgets/search-field';
 import { ThumbnailGrid } from '@/widgets/thumbnail-grid';
 import { gridLayout } from '@/widgets/thumbnail-size';
@@ -24,15 +25,18 @@ export function AllBookScreen() {
     shelf && ratio && shelf.CoverSizeScale != null
       ? gridLayout(width, height, ratio, shelf.CoverSizeScale)
       : null;
+  // Without its sizes the shelf cannot be laid out, which shows as an empty stall.
   const books = layout ? controller.filterBooks(controller.search.text) : [];
+  const view = controller.load.view(layout ? controller.books.length : 0, books.length);
   return (
     <Box
       onPointerDown={blurOnBackgroundTap}
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}
     >
       <SearchField search={controller.search} />
-      <Box sx={{ height: 10 }} />
-      {shelf && layout && (
+      {view || !shelf || !layout ? (
+        <ListStatus view={view ?? 'empty'} onRetry={() => controller.fetchBook().catch(() => {})} />
+      ) : (
         <ThumbnailGrid
           items={books}
           layout={layout}

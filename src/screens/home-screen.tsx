@@ -25,7 +25,9 @@ export function HomeScreen() {
           ahead="100%"
           placeholderHeight={estimatedShelfHeight(shelf, width, height)}
         >
-          {() => <ShelfWidget shelf={shelf} screenWidth={width} screenHeight={height} />}
+          {() => (
+            <ShelfWidget shelf={shelf} screenWidth={width} screenHeight={height} scrollRoot={scroller} />
+          )}
         </LazyMount>
       ))}
     </Box>

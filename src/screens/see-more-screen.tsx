@@ -6,6 +6,7 @@ import { openVideoFromShelf, ReadingScreen, readingLogFromShelf } from '@/helper
 import { Books } from '@/models/books';
 import { parseCoverRatio, type ShelfMng } from '@/models/shelf-mng';
 import { BackAppBar } from '@/widgets/back-app-bar';
+import { ListStatus } from '@/widgets/list-status';
 import { blurOnBackgroundTap, SearchField } from '@/widgets/search-field';
 import { ThumbnailGrid } from '@/widgets/thumbnail-grid';
 import { gridLayout } from '@/widgets/thumbnail-size';
@@ -17,15 +18,17 @@ function SeeMoreBody({ shelf }: { shelf: ShelfMng }) {
   const ratio = parseCoverRatio(shelf.CoverRatio);
   const layout =
     ratio && shelf.CoverSizeScale != null ? gridLayout(width, height, ratio, shelf.CoverSizeScale) : null;
-  const items = controller.filterData(controller.search.text);
+  const items = layout ? controller.filterData(controller.search.text) : [];
+  const view = controller.load.view(layout ? controller.items.length : 0, items.length);
   return (
     <Box
       onPointerDown={blurOnBackgroundTap}
       sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', bgcolor: 'black' }}
     >
       <SearchField search={controller.search} />
-      <Box sx={{ height: 10 }} />
-      {layout && items.length > 0 && (
+      {view || !layout ? (
+        <ListStatus view={view ?? 'empty'} onRetry={() => controller.fetchBook().catch(() => {})} />
+      ) : (
         <ThumbnailGrid
           items={items}
           layout={layout}

@@ -56,19 +56,24 @@ export function CachedImage({
           }
         />
       )}
-      {state.kind === 'error' && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <BrokenImageIcon aria-label="โหลดรูปไม่สำเร็จ" sx={{ color: 'grey.700' }} />
-        </Box>
-      )}
+      {state.kind === 'error' && <BrokenPicture label="โหลดรูปไม่สำเร็จ" />}
+    </Box>
+  );
+}
+
+/** The error icon over a picture's box: drawn for a picture that cannot be loaded or an item that cannot be shown. */
+export function BrokenPicture({ label }: { label: string }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <BrokenImageIcon aria-label={label} sx={{ color: 'grey.700' }} />
     </Box>
   );
 }

@@ -1,5 +1,27 @@
 import { Box, Button, Paper, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
 import { DARK_GREEN, GREEN_BORDER } from '@/theme';
+
+/** The app's green pill button, at least 48 high so it is easy to hit. */
+export function PillButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
+  return (
+    <Button
+      onClick={onClick}
+      sx={{
+        color: 'white',
+        bgcolor: DARK_GREEN,
+        border: `1px solid ${GREEN_BORDER}`,
+        borderRadius: '24px',
+        px: '50px',
+        py: '10px',
+        minHeight: 48,
+        '&:hover': { bgcolor: DARK_GREEN },
+      }}
+    >
+      {children}
+    </Button>
+  );
+}
 
 export interface MessageCardProps {
   title: string;
@@ -35,20 +57,7 @@ export function MessageCard({
         {message}
       </Typography>
       <Box sx={{ height: 20 }} />
-      <Button
-        onClick={onButton}
-        sx={{
-          color: 'white',
-          bgcolor: DARK_GREEN,
-          border: `1px solid ${GREEN_BORDER}`,
-          borderRadius: '20px',
-          px: '50px',
-          py: '10px',
-          '&:hover': { bgcolor: DARK_GREEN },
-        }}
-      >
-        {buttonLabel}
-      </Button>
+      <PillButton onClick={onButton}>{buttonLabel}</PillButton>
     </Paper>
   );
 }

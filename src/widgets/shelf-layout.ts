@@ -8,12 +8,24 @@ export interface ShelfRowLayout {
   sidePadding: number;
 }
 
-/** The row of a home shelf by its style; null when the style has no row or the shelf lacks its sizes. */
+/**
+ * The styles whose row shows each kind of item: comics as book thumbnails (style 1; style 2 has no
+ * row), videos as video thumbnails (styles 4 and 5). Banners (content type 3) show no row.
+ */
+const ROW_STYLES_BY_CONTENT: Readonly<Record<number, readonly number[]>> = { 1: [1], 2: [4, 5] };
+
+/**
+ * The row of a home shelf by its style; null for a shelf that shows no items (so it never asks for
+ * them): a banner, a style without a row or whose thumbnails cannot show the shelf's kind of item, or
+ * a shelf without its sizes.
+ */
 export function shelfRowLayout(
   shelf: ShelfMng,
   screenWidth: number,
   screenHeight: number,
 ): ShelfRowLayout | null {
+  const styles = ROW_STYLES_BY_CONTENT[shelf.ShelfContentTypeID] ?? [];
+  if (shelf.ShelfTypeID === null || !styles.includes(shelf.ShelfTypeID)) return null;
   const ratio = parseCoverRatio(shelf.CoverRatio);
   if (!ratio || shelf.CoverSizeScale == null) return null;
   const { height, width } = calculateThumnailSize(

@@ -1,17 +1,19 @@
 import { Box, Button, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useRef, useState, type RefObject } from 'react';
 import { presentShelfTag, PresentShelfItemsController } from '@/controllers/present-shelf-items-controller';
+import type { ShelfItem } from '@/controllers/shelf-items';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
-import { logError } from '@/core/log';
-import { usePageStorageScroll } from '@/core/react/page-storage';
+import { savedScrollOffset, usePageStorageScroll } from '@/core/react/page-storage';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
 import { openChapterFromThumbnail, openVideoFromShelf, SeeMoreScreen } from '@/helper/screen-openers';
 import { Books } from '@/models/books';
 import type { ShelfMng } from '@/models/shelf-mng';
 import { Video } from '@/models/video';
 import { CachedImage } from '@/widgets/cached-image';
+import { NearMount } from '@/widgets/lazy-mount';
 import { shelfHeaderKind, shelfRowLayout, type ShelfRowLayout } from '@/widgets/shelf-layout';
+import { thumbnailMargin } from '@/widgets/thumbnail-size';
 import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
 
 function openSeeMore(shelf: ShelfMng): void {
@@ -26,32 +28,50 @@ function openSeeMore(shelf: ShelfMng): void {
   SeeMoreScreen.open(shelf);
 }
 
+/** As high as the see-more button's touch area, so that area never reaches over the row below. */
+const TEXT_HEADER_HEIGHT = 48;
+
+/**
+ * Drawn 25 high; its touch area is 48 high (and at least 48 wide) around it. The label's line fits
+ * inside the border, lifted a little so the tone marks above and the vowel below clear it alike.
+ */
+const seeMoreButton = {
+  height: 25,
+  minWidth: 0,
+  px: 1.5,
+  pt: 0,
+  pb: '2px',
+  bgcolor: 'white',
+  color: 'black',
+  fontSize: 15,
+  borderColor: 'grey.500',
+  borderRadius: '8px',
+  '&:hover': { bgcolor: 'white' },
+  '&::after': {
+    content: '""',
+    position: 'absolute',
+    top: '50%',
+    left: '50%',
+    width: 'max(100%, 48px)',
+    height: 48,
+    transform: 'translate(-50%, -50%)',
+  },
+} as const;
+
 function ShelfHeader({ shelf }: { shelf: ShelfMng }) {
   switch (shelfHeaderKind(shelf)) {
     case 'text':
       return (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: '5px', py: '4px' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: '5px', minHeight: TEXT_HEADER_HEIGHT }}>
           <Typography
             sx={{ flex: 1, color: 'white', fontSize: 20, fontFamily: '"Noto Sans Thai", sans-serif' }}
           >
             {shelf.ShelfName}
           </Typography>
-          <Button
-            variant="outlined"
-            onClick={() => openSeeMore(shelf)}
-            sx={{
-              height: 25,
-              minWidth: 0,
-              px: 1.5,
-              bgcolor: 'white',
-              color: 'black',
-              fontSize: 15,
-              borderColor: 'grey.500',
-              borderRadius: '8px',
-              '&:hover': { bgcolor: 'white' },
-            }}
-          >
-            ดูเพิ่ม
+          <Button variant="outlined" onClick={() => openSeeMore(shelf)} sx={seeMoreButton}>
+            <Box component="span" sx={{ display: 'block', lineHeight: '21px' }}>
+              ดูเพิ่ม
+            </Box>
           </Button>
         </Box>
       );
@@ -78,37 +98,30 @@ function ShelfHeader({ shelf }: { shelf: ShelfMng }) {
   }
 }
 
-/** Builds one item record only when its thumbnail is built; a broken item breaks only its thumbnail. */
-function itemAt(shelf: ShelfMng, items: readonly unknown[], index: number): Books | Video | null {
-  try {
-    return shelf.ShelfContentTypeID === 1 ? Books.fromJson(items[index]) : Video.fromJson(items[index]);
-  } catch (error) {
-    logError('ShelfWidget', `item ${index} of shelf ${shelf.ShelfManagementID}: `, error);
-    return null;
-  }
-}
-
 function ShelfRowItems({
   shelf,
   items,
   layout,
 }: {
   shelf: ShelfMng;
-  items: readonly unknown[];
+  items: readonly ShelfItem[];
   layout: ShelfRowLayout;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const key = `${shelf.ShelfContentTypeID === 1 ? 'comic' : 'themovie'}_shelf_id_${shelf.ShelfManagementID}`;
   usePageStorageScroll(key, scroller, 'x');
+  const [startOffset] = useState(() => savedScrollOffset(key));
   // The app does not use the React Compiler, so an unmemoisable virtualizer is fine here.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     horizontal: true,
     count: items.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => layout.itemWidth,
+    estimateSize: () => layout.itemWidth + 2 * thumbnailMargin(shelf.ShelfTypeID),
     paddingStart: layout.sidePadding,
     paddingEnd: layout.sidePadding,
+    // A row built again (it was let go while far away) starts with the thumbnails where it was.
+    initialOffset: startOffset,
     overscan: 1,
   });
   const open = (item: Books | Video) =>
@@ -121,7 +134,7 @@ function ShelfRowItems({
     >
       <Box sx={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
         {virtualizer.getVirtualItems().map((virtual) => {
-          const item = itemAt(shelf, items, virtual.index);
+          const item = items[virtual.index];
           return (
             <Box
               key={virtual.key}
@@ -133,15 +146,13 @@ function ShelfRowItems({
                 transform: `translateX(${virtual.start}px)`,
               }}
             >
-              {item && (
-                <ThumbnailWidget
-                  item={item}
-                  width={layout.itemWidth}
-                  height={layout.rowHeight}
-                  type={shelf.ShelfTypeID}
-                  onTap={() => open(item)}
-                />
-              )}
+              <ThumbnailWidget
+                item={item}
+                width={layout.itemWidth}
+                height={layout.rowHeight}
+                type={shelf.ShelfTypeID}
+                onTap={() => item && open(item)}
+              />
             </Box>
           );
         })}
@@ -150,16 +161,34 @@ function ShelfRowItems({
   );
 }
 
-function ShelfRow({ shelf, layout }: { shelf: ShelfMng; layout: ShelfRowLayout | null }) {
+/** How far above or below the visible list a row keeps its thumbnails: one screen height. */
+const ROW_KEPT_WITHIN = '100%';
+
+/**
+ * Only a shelf whose row shows items gets the controller that fetches them. The controller (and the
+ * row's scroll position) live as long as the shelf; its thumbnails only while the row is near the view.
+ */
+function ShelfRow({
+  shelf,
+  layout,
+  scrollRoot,
+}: {
+  shelf: ShelfMng;
+  layout: ShelfRowLayout;
+  scrollRoot: RefObject<HTMLElement | null>;
+}) {
   const controller = useScopedController(
     () => new PresentShelfItemsController(shelf),
     presentShelfTag(shelf.ShelfManagementID),
   );
   useUpdates(controller);
-  const items = controller.presentShelf?.ApiData;
-  if (!layout || (shelf.ShelfContentTypeID !== 1 && shelf.ShelfContentTypeID !== 2)) return null;
+  const items = controller.items;
   if (!items) return controller.awaitingFirstAnswer ? <Box sx={{ height: layout.rowHeight }} /> : null;
-  return <ShelfRowItems shelf={shelf} items={items} layout={layout} />;
+  return (
+    <NearMount root={scrollRoot} range={ROW_KEPT_WITHIN} height={layout.rowHeight}>
+      {() => <ShelfRowItems shelf={shelf} items={items} layout={layout} />}
+    </NearMount>
+  );
 }
 
 /** One home shelf: its header, its row of thumbnails and a small gap. */
@@ -167,16 +196,19 @@ export function ShelfWidget({
   shelf,
   screenWidth,
   screenHeight,
+  scrollRoot,
 }: {
   shelf: ShelfMng;
   screenWidth: number;
   screenHeight: number;
+  /** The home list that scrolls the shelf, against which its row decides whether it is near. */
+  scrollRoot: RefObject<HTMLElement | null>;
 }) {
   const layout = shelfRowLayout(shelf, screenWidth, screenHeight);
   return (
     <Box data-shelf={shelf.ShelfManagementID}>
       <ShelfHeader shelf={shelf} />
-      <ShelfRow shelf={shelf} layout={layout} />
+      {layout && <ShelfRow shelf={shelf} layout={layout} scrollRoot={scrollRoot} />}
       <Box sx={{ height: 5 }} />
     </Box>
   );
@@ -184,6 +216,11 @@ export function ShelfWidget({
 
 /** Height of a shelf before it is built, so the list below it sits where it will end up. */
 export function estimatedShelfHeight(shelf: ShelfMng, screenWidth: number, screenHeight: number): number {
-  const header = { text: 40, image: 50, banner: (screenWidth * 300) / 1024, none: 0 }[shelfHeaderKind(shelf)];
+  const header = {
+    text: TEXT_HEADER_HEIGHT,
+    image: 50,
+    banner: (screenWidth * 300) / 1024,
+    none: 0,
+  }[shelfHeaderKind(shelf)];
   return header + (shelfRowLayout(shelf, screenWidth, screenHeight)?.rowHeight ?? 0) + 5;
 }

@@ -2,13 +2,14 @@ import { Box } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { usePageStorageScroll } from '@/core/react/page-storage';
+import type { ShelfItem } from '@/controllers/shelf-items';
 import type { Books } from '@/models/books';
 import type { Video } from '@/models/video';
 import { GRID_GAP, type GridLayout } from '@/widgets/thumbnail-size';
 import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
 
 export interface ThumbnailGridProps {
-  items: readonly (Books | Video)[];
+  items: readonly ShelfItem[];
   layout: GridLayout;
   type: number | null | undefined;
   /** Pixels of rows built beyond the visible area. */
@@ -45,6 +46,8 @@ export function ThumbnailGrid({ items, layout, type, ahead, storageKey, onTap }:
               height: layout.cellHeight,
               transform: `translateY(${row.start}px)`,
               display: 'flex',
+              // What the column arithmetic leaves over is shared out left and right, so the grid sits centred.
+              justifyContent: 'center',
               gap: `${GRID_GAP}px`,
             }}
           >
@@ -55,7 +58,7 @@ export function ThumbnailGrid({ items, layout, type, ahead, storageKey, onTap }:
                 width={layout.cellWidth}
                 height={layout.cellHeight}
                 type={type}
-                onTap={() => onTap(item)}
+                onTap={() => item && onTap(item)}
               />
             ))}
           </Box>

@@ -15,6 +15,14 @@ export function calculateThumnailSize(
   return { height, width: (height / heightPart) * widthPart };
 }
 
+/**
+ * Space left and right of each thumbnail, outside its picture: the picture keeps exactly the size the
+ * arithmetic gives it. The wide feature pictures (style 5) sit edge to edge.
+ */
+export function thumbnailMargin(type: number | null | undefined): number {
+  return type === 5 ? 0 : 5;
+}
+
 export interface GridLayout {
   columns: number;
   cellWidth: number;
@@ -23,7 +31,7 @@ export interface GridLayout {
 
 export const GRID_GAP = 5;
 
-/** The stall and see-more grids: 3 to 5 columns of covers sized from the screen. */
+/** The stall and see-more grids: 3 to 5 columns of pictures sized from the screen (margins not included). */
 export function gridLayout(
   screenWidth: number,
   screenHeight: number,

@@ -2,12 +2,16 @@ import { Box } from '@mui/material';
 import { coverImageUrl, videoPictureUrl } from '@/controllers/thumbnail-urls';
 import { Books } from '@/models/books';
 import { Video } from '@/models/video';
-import { CachedImage } from '@/widgets/cached-image';
+import type { ShelfItem } from '@/controllers/shelf-items';
+import { BrokenPicture, CachedImage } from '@/widgets/cached-image';
+import { thumbnailMargin } from '@/widgets/thumbnail-size';
 
 export { calculateThumnailSize } from '@/widgets/thumbnail-size';
 
 export interface ThumbnailWidgetProps {
-  item: Books | Video;
+  /** Null: an item the backend sent that could not be built; it shows the error icon and does nothing. */
+  item: ShelfItem;
+  /** The picture's own size; the thumbnail's side margins lie outside it. */
   width: number;
   height: number;
   onTap: () => void;
@@ -15,27 +19,49 @@ export interface ThumbnailWidgetProps {
   type: number | null | undefined;
 }
 
-/** The thumbnail of every shelf, grid and suggestion row. */
+// The outline is drawn over the picture's edge, so it takes no pixels from the picture itself.
+const pictureFrame = (width: number, height: number) =>
+  ({
+    width,
+    height,
+    borderRadius: '6px',
+    '&::after': {
+      content: '""',
+      position: 'absolute',
+      inset: 0,
+      border: '1px solid #333',
+      borderRadius: 'inherit',
+      pointerEvents: 'none',
+    },
+  }) as const;
+
+/** The thumbnail of every shelf, grid and suggestion row: the picture at its size, with its margins around it. */
 export function ThumbnailWidget({ item, width, height, onTap, type }: ThumbnailWidgetProps) {
+  const margin = thumbnailMargin(type);
+  const slot = { width: width + 2 * margin, height, flexShrink: 0, px: `${margin}px` } as const;
+  if (item === null) {
+    return (
+      <Box data-broken-thumbnail sx={slot}>
+        <Box sx={{ position: 'relative', bgcolor: 'grey.400', ...pictureFrame(width, height) }}>
+          <BrokenPicture label="แสดงรายการนี้ไม่ได้" />
+        </Box>
+      </Box>
+    );
+  }
   const book = (type === 1 || type === 2) && item instanceof Books ? item : null;
   const video = (type === 4 || type === 5) && item instanceof Video ? item : null;
   if (!book && !video) return null;
   const url = book ? coverImageUrl(book) : videoPictureUrl(video!, type!);
   const name = book ? book.chapterName : video!.VideoContentName;
-  const margin = type === 5 ? 0 : '5px';
   return (
     <Box
       role="button"
       aria-label={name}
       data-thumbnail={book ? `${book.seasonId}_${book.chapterId}` : `video_${video!.VideoContentID}`}
       onClick={onTap}
-      sx={{ width, height, flexShrink: 0, boxSizing: 'border-box', px: margin, cursor: 'pointer' }}
+      sx={{ ...slot, cursor: 'pointer' }}
     >
-      <CachedImage
-        url={url}
-        alt={name}
-        sx={{ width: '100%', height: '100%', borderRadius: '6px', border: '1px solid #333' }}
-      />
+      <CachedImage url={url} alt={name} sx={pictureFrame(width, height)} />
     </Box>
   );
 }

@@ -3,6 +3,11 @@ import { useEffect, type RefObject } from 'react';
 /** Scroll offsets of lists, by key, for the life of the process (like page storage). */
 const offsets = new Map<string, number>();
 
+/** The offset saved under `key`, so a list built again can start where it was. */
+export function savedScrollOffset(key: string): number | undefined {
+  return offsets.get(key);
+}
+
 /** Restores the element's scroll offset under `key` on mount and keeps it up to date. */
 export function usePageStorageScroll(
   key: string,

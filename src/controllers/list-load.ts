@@ -1,0 +1,69 @@
+import { type CatalogueRequest, sendCatalogueRequest } from '@/controllers/catalogue-request';
+
+/** Where a list screen's fetch stands; "failed" only while there is nothing to show. */
+export type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
+
+/** What a list screen shows instead of its grid: it waits, its fetch failed, it has nothing, or the search found nothing. */
+export type ListView = 'loading' | 'failed' | 'empty' | 'no-results';
+
+/**
+ * The fetch state of a list that a screen shows while it waits, when it failed (with a retry) and
+ * when it is empty. A failure after a list was shown keeps the list and says nothing.
+ */
+export class ListLoad {
+  state: LoadState = 'idle';
+
+  constructor(
+    private readonly hasItems: () => boolean,
+    private readonly onChange: () => void,
+  ) {}
+
+  /** Sends the list's request; its answer counts as loaded before the owner's handler rebuilds. */
+  async fetch<T>(request: Omit<CatalogueRequest<T>, 'onFailure'>): Promise<void> {
+    this.#set('loading');
+    try {
+      await sendCatalogueRequest({
+        ...request,
+        onAnswer: (answer) => {
+          this.state = 'loaded';
+          request.onAnswer(answer);
+        },
+        onFailure: () => this.#failed(),
+      });
+    } catch (error) {
+      this.#failed();
+      throw error;
+    }
+  }
+
+  /**
+   * What the screen shows instead of its grid, given how many items the list has and how many the
+   * search keeps; null when it shows the grid. A list not fetched yet counts as waiting.
+   */
+  view(items: number, shown: number): ListView | null {
+    if (items > 0) return shown > 0 ? null : 'no-results';
+    switch (this.state) {
+      case 'failed':
+        return 'failed';
+      case 'loaded':
+        return 'empty';
+      default:
+        return 'loading';
+    }
+  }
+
+  /** Fetches again only after a failure, e.g. when the connection comes back. */
+  retryAfterFailure(fetch: () => Promise<void>): void {
+    if (this.state === 'failed') fetch().catch(() => {});
+  }
+
+  #failed(): void {
+    this.#set(this.hasItems() ? 'loaded' : 'failed');
+  }
+
+  #set(state: LoadState): void {
+    if (state === this.state) return;
+    this.state = state;
+    this.onChange();
+  }
+}

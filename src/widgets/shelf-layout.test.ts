@@ -1,0 +1,51 @@
+import { describe, expect, test } from 'vitest';
+import { ShelfMng } from '@/models/shelf-mng';
+import { shelfRowLayout } from '@/widgets/shelf-layout';
+
+const shelf = (fields: Record<string, unknown>) =>
+  ShelfMng.fromJson({
+    ShelfManagementID: 1,
+    ShelfContentTypeID: 1,
+    ShelfTypeID: 1,
+    CoverRatio: '3:4',
+    CoverSizeScale: 1,
+    ...fields,
+  });
+
+describe('the row of a home shelf', () => {
+  test.each([
+    // content type, style → row height, thumbnail width, side padding (800 high, 400 wide)
+    [1, 1, { rowHeight: 192, itemWidth: 144, sidePadding: 5 }],
+    [2, 4, { rowHeight: 192, itemWidth: 144, sidePadding: 5 }],
+    [2, 5, { rowHeight: (400 / 3) * 4, itemWidth: 400, sidePadding: 0 }],
+  ])('content type %i in style %i has a row', (content, style, layout) => {
+    expect(shelfRowLayout(shelf({ ShelfContentTypeID: content, ShelfTypeID: style }), 400, 800)).toEqual(
+      layout,
+    );
+  });
+
+  test('style 5 at 16:9 on a screen 400 wide is 225 high with thumbnails the screen wide', () => {
+    const row = shelfRowLayout(
+      shelf({ ShelfContentTypeID: 2, ShelfTypeID: 5, CoverRatio: '16:9' }),
+      400,
+      800,
+    );
+    expect(row).toMatchObject({ rowHeight: 225, itemWidth: 400 });
+  });
+
+  // None of these shows an item, so none may ask the backend for its items.
+  test.each([
+    ['a banner', { ShelfContentTypeID: 3 }],
+    ['style 2', { ShelfTypeID: 2 }],
+    ['style 3', { ShelfTypeID: 3 }],
+    ['no style', { ShelfTypeID: null }],
+    ['comics in a video style', { ShelfTypeID: 4 }],
+    ['videos in the book style', { ShelfContentTypeID: 2, ShelfTypeID: 1 }],
+    ['an unknown content type', { ShelfContentTypeID: 9 }],
+    ['no cover ratio', { CoverRatio: null }],
+    ['a cover ratio that is no W:H', { CoverRatio: '3' }],
+    ['no size scale', { CoverSizeScale: null }],
+  ])('%s has none', (_name, fields) => {
+    expect(shelfRowLayout(shelf(fields), 400, 800)).toBeNull();
+  });
+});
