@@ -12,4 +12,5 @@ interface ImportMetaEnv {
   readonly VITE_CONTACT_TEXT?: string;
   readonly VITE_PLACEHOLDER_EMAIL?: string;
   readonly VITE_DEBUG_LOG?: string;
+  readonly VITE_IMAGE_PICKER?: string;
 }

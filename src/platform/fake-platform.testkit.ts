@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform';
 import type { AnalyticsParams } from '@/platform/analytics';
+import type { PickedImage } from '@/platform/image-picker';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { typedPreferences, type StringStore } from '@/platform/preferences';
 import type { ConnectionStatus } from '@/platform/reachability';
@@ -36,6 +37,8 @@ export interface FakePlatform extends Platform {
   readonly storedCredentials: ReadonlyMap<string, string>;
   readonly social: FakeSocialAnswers;
   readonly events: { name: string; params: Record<string, unknown> }[];
+  /** What the next image picks hand over, in order: a picture, null (cancelled) or an error; empty means cancel. */
+  readonly picks: (PickedImage | Error | null)[];
   setConnection(status: ConnectionStatus): void;
   setLifecycle(state: LifecycleState): void;
 }
@@ -62,6 +65,7 @@ export function fakePlatform(
 ): FakePlatform {
   const calls: string[] = [];
   const events: FakePlatform['events'] = [];
+  const picks: FakePlatform['picks'] = [];
   const defaults: Record<string, unknown> = {};
   const connection = new Set<(s: ConnectionStatus) => void>();
   const lifecycle = new Set<(s: LifecycleState) => void>();
@@ -82,6 +86,7 @@ export function fakePlatform(
   return {
     calls,
     events,
+    picks,
     storedPreferences: store,
     storedCredentials: credentialStore,
     social,
@@ -119,6 +124,16 @@ export function fakePlatform(
         return size;
       },
       headerSize: fixtureSize,
+      decode: () => Promise.reject(new Error('imageCodec.decode is not part of the fake platform')),
+      encode: () => Promise.reject(new Error('imageCodec.encode is not part of the fake platform')),
+    },
+    imagePicker: {
+      async pickImage(source) {
+        record(`imagePicker.pickImage ${source}`);
+        const next = picks.shift();
+        if (next instanceof Error) throw next;
+        return next ?? null;
+      },
     },
     lifecycle: {
       onStateChange: (listener) => subscribe(lifecycle, listener),

@@ -14,6 +14,10 @@ import type { ImageCachePort } from '@/platform/image-cache';
 import { cacheStorageImageCache } from '@/platform/web/cache-storage-image-cache';
 import type { ImageCodecPort } from '@/platform/image-codec';
 import { browserImageCodec } from '@/platform/web/browser-image-codec';
+import type { ImagePickerPort } from '@/platform/image-picker';
+import { capacitorImagePicker } from '@/platform/capacitor/camera-image-picker';
+import { devImagePicker } from '@/platform/dev/dev-image-picker';
+import { fileInputImagePicker } from '@/platform/web/file-input-image-picker';
 import type { LifecyclePort } from '@/platform/lifecycle';
 import { capacitorLifecycle } from '@/platform/capacitor/lifecycle';
 import type { LocalNotificationsPort } from '@/platform/local-notifications';
@@ -55,6 +59,7 @@ export interface Platform {
   readonly credentials: CredentialStorePort;
   readonly imageCache: ImageCachePort;
   readonly imageCodec: ImageCodecPort;
+  readonly imagePicker: ImagePickerPort;
   readonly lifecycle: LifecyclePort;
   readonly localNotifications: LocalNotificationsPort;
   readonly orientation: OrientationPort;
@@ -92,6 +97,8 @@ export function createPlatform(): Platform {
       : sealedCredentialStore(sealing, localStorageStrings('OrvaneProtected.')),
     imageCache: cacheStorageImageCache(),
     imageCodec: browserImageCodec,
+    imagePicker:
+      config.imagePicker === 'dev' ? devImagePicker : native ? capacitorImagePicker : fileInputImagePicker,
     lifecycle: capacitorLifecycle,
     localNotifications: capacitorLocalNotifications(android),
     orientation: capacitorOrientation,
