@@ -14,6 +14,11 @@ export class TextInput extends Observable<string> {
     this.value = next;
   }
 
+  /** What the field reports as the person types. */
+  change(text: string): void {
+    this.value = text;
+  }
+
   clear(): void {
     this.value = '';
   }
