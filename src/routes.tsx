@@ -1,14 +1,18 @@
 import type { RouteTable } from '@/core/navigator';
 import { AllBookScreen } from '@/screens/all-book-screen';
+import { ChangePasswordScreen } from '@/screens/change-password-screen';
 import { ContactScreen } from '@/screens/contact-screen';
 import { DownloadedBookScreen } from '@/screens/downloaded-book-screen';
+import { EditUsernameScreen } from '@/screens/edit-username-screen';
 import { HomeScreen } from '@/screens/home-screen';
 import { NotFoundConnection } from '@/screens/not-found-connection';
 import { PrivacyScreen } from '@/screens/privacy-screen';
 import { ProfileScreen } from '@/screens/profile-screen';
 import { ReadingScreen } from '@/screens/reading-screen';
 import { RegisterScreen } from '@/screens/register-screen';
+import { RemoveAccountScreen } from '@/screens/remove-account-screen';
 import { SeeMoreScreen } from '@/screens/see-more-screen';
+import { SettingScreen } from '@/screens/setting-screen';
 import { SignInScreen } from '@/screens/sign-in-screen';
 import { SignInWithEmailScreen } from '@/screens/sign-in-with-email';
 import { TabControllerScreen, type TabPages } from '@/screens/tab-controller-screen';
@@ -35,10 +39,10 @@ export const routeTable: RouteTable = {
   '/signinscreen': SignInScreen,
   '/signinwithemailscreen': SignInWithEmailScreen,
   '/registerscreen': RegisterScreen,
-  '/settingscreen': later('ตั้งค่า'),
-  '/editusernamescreen': later('แก้ไขชื่อผู้ใช้'),
-  '/changepasswordscreen': later('เปลี่ยนรหัสผ่าน'),
-  '/removeaccountscreen': later('ลบบัญชี'),
+  '/settingscreen': SettingScreen,
+  '/editusernamescreen': EditUsernameScreen,
+  '/changepasswordscreen': ChangePasswordScreen,
+  '/removeaccountscreen': RemoveAccountScreen,
   '/readingofflinescreen': later('อ่านแบบออฟไลน์'),
   '/notfoundconnection': NotFoundConnection,
   '/contactscreen': ContactScreen,

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '@/platform';
+import { useObjectUrl } from '@/widgets/object-url';
 
 /**
  * Many Android GPUs cannot hold a texture taller than 4,096 px, and a webtoon strip is often three
@@ -97,17 +98,4 @@ export function SlicedImage({
       sx={{ display: 'block', width, height: width * ratio }}
     />
   );
-}
-
-/**
- * An object URL for the bytes while the component shows them. Made during render so the first paint
- * already has the picture (no extra round of rendering); revoked when the bytes change or the page goes.
- */
-function useObjectUrl(bytes: Uint8Array, wanted: boolean): string | null {
-  const src = useMemo(
-    () => (wanted ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null),
-    [bytes, wanted],
-  );
-  useEffect(() => () => void (src && URL.revokeObjectURL(src)), [src]);
-  return src;
 }
