@@ -6,6 +6,7 @@ import type { ConnectionStatus } from '@/platform/reachability';
 import type { ShareResult } from '@/platform/share';
 import { memoryKeyStore } from '@/platform/node/memory-key-store';
 import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
+import { zipArchive } from '@/platform/web/zip-archive';
 
 /** A port whose every call rejects, for services a test must wire up itself. */
 function unavailable<T extends object>(port: string): T {
@@ -75,6 +76,8 @@ export function fakePlatform(
         return 'device-1';
       },
     },
+    // The real reader: it works on whatever Blob it is given (zip.js needs no workers in Node).
+    archive: zipArchive(),
     imageCache: { load: async () => new Blob() },
     imageCodec: {
       // The fixtures' "pictures" carry their size in their first four bytes (width, height as uint16).

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { config } from '@/config';
 import { analyticsWithDefaults, type AnalyticsPort } from '@/platform/analytics';
 import type { AppInfoPort } from '@/platform/app-info';
+import type { ArchivePort } from '@/platform/archive';
 import { capacitorAppInfo } from '@/platform/capacitor/app-info';
 import { firebaseAnalyticsSink } from '@/platform/capacitor/firebase-analytics';
 import { devAnalyticsSink } from '@/platform/dev/dev-analytics';
@@ -35,12 +36,14 @@ import type { SqlitePort } from '@/platform/sqlite';
 import { indexedDbKeyStore } from '@/platform/web/indexeddb-key-store';
 import { opfsFiles } from '@/platform/web/opfs-files';
 import { webSqlite } from '@/platform/web/sqlite-client';
+import { zipArchive } from '@/platform/web/zip-archive';
 
 /** Every platform service the app uses, one port each. */
 export interface Platform {
   readonly native: boolean;
   readonly analytics: AnalyticsPort;
   readonly appInfo: AppInfoPort;
+  readonly archive: ArchivePort;
   readonly imageCache: ImageCachePort;
   readonly imageCodec: ImageCodecPort;
   readonly lifecycle: LifecyclePort;
@@ -70,6 +73,7 @@ export function createPlatform(): Platform {
       firebaseReady ? firebaseAnalyticsSink(native, config.firebase) : devAnalyticsSink,
     ),
     appInfo: capacitorAppInfo(native),
+    archive: zipArchive(),
     imageCache: cacheStorageImageCache(),
     imageCodec: browserImageCodec,
     lifecycle: capacitorLifecycle,
