@@ -14,6 +14,7 @@ import {
   storedCrc32,
   zipOf,
   type FixtureEntry,
+  type FixtureOptions,
 } from '@/platform/zip-fixtures.testkit';
 
 const archive = zipArchive();
@@ -250,14 +251,14 @@ describe('entries refused while reading', () => {
   const LIE = 1_000;
   const bomb: FixtureEntry = ['bomb.jpg', noise(4 * 1024 * 1024, 7)];
 
-  test.each([
+  test.each<[string, FixtureOptions]>([
     // AE-2 carries no checksum, so zip.js has no size check of its own while it inflates.
     ['AES-256', { password: PASSWORD }],
     ['ZipCrypto', { password: PASSWORD, zipCrypto: true }],
     ['no encryption', {}],
   ])(
     'an entry declaring 1 KB that inflates to 4 MB (%s) fails as damaged as soon as it passes 1 KB',
-    async (_format, options: { password?: string; zipCrypto?: boolean }) => {
+    async (_format, options) => {
       const zip = misdeclared(await zipOf([PAGES[0], bomb], options), 1, { declaredSize: LIE });
       const file = fileOf(zip);
       const opened = await archive.open(file, options.password ?? null);
@@ -270,32 +271,20 @@ describe('entries refused while reading', () => {
     },
   );
 
-  test.each([
+  const wrongCrc = (zip: Uint8Array, i: number) => misdeclared(zip, i, { crc32: storedCrc32(zip, i) ^ 1 });
+
+  test.each<[string, FixtureOptions, (zip: Uint8Array, index: number) => Uint8Array]>([
     ['a flipped byte, AES-256 (authentication code)', { password: PASSWORD }, damaged],
     ['a flipped byte, ZipCrypto', { password: PASSWORD, zipCrypto: true }, damaged],
     ['a flipped byte, stored without encryption', { level: 0 }, damaged],
-    [
-      'a wrong CRC-32, no encryption',
-      {},
-      (zip: Uint8Array, i: number) => misdeclared(zip, i, { crc32: storedCrc32(zip, i) ^ 1 }),
-    ],
-    [
-      'a wrong CRC-32, ZipCrypto',
-      { password: PASSWORD, zipCrypto: true },
-      (zip: Uint8Array, i: number) => misdeclared(zip, i, { crc32: storedCrc32(zip, i) ^ 1 }),
-    ],
-  ])(
-    '%s fails that entry as damaged, and only that entry',
-    async (_case, options: { password?: string }, harm) => {
-      const opened = await archive.open(
-        fileOf(harm(await zipOf(PAGES, options), 1)),
-        options.password ?? null,
-      );
+    ['a wrong CRC-32, no encryption', {}, wrongCrc],
+    ['a wrong CRC-32, ZipCrypto', { password: PASSWORD, zipCrypto: true }, wrongCrc],
+  ])('%s fails that entry as damaged, and only that entry', async (_case, options, harm) => {
+    const opened = await archive.open(fileOf(harm(await zipOf(PAGES, options), 1)), options.password ?? null);
 
-      await expect(opened.read(opened.entries[1])).rejects.toMatchObject({ kind: 'damaged-entry' });
-      expect(await opened.read(opened.entries[2])).toEqual(PAGES[2][1]);
-    },
-  );
+    await expect(opened.read(opened.entries[1])).rejects.toMatchObject({ kind: 'damaged-entry' });
+    expect(await opened.read(opened.entries[2])).toEqual(PAGES[2][1]);
+  });
 
   test('an aborted read fails with the reason it was given, not as damage', async () => {
     const opened = await archive.open(fileOf(await zipOf(PAGES, { password: PASSWORD })), PASSWORD);
