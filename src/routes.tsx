@@ -4,6 +4,7 @@ import { DownloadedBookScreen } from '@/screens/downloaded-book-screen';
 import { HomeScreen } from '@/screens/home-screen';
 import { NotFoundConnection } from '@/screens/not-found-connection';
 import { ProfileScreen } from '@/screens/profile-screen';
+import { ReadingOfflineScreen } from '@/screens/reading-offline-screen';
 import { ReadingScreen } from '@/screens/reading-screen';
 import { SeeMoreScreen } from '@/screens/see-more-screen';
 import { TabControllerScreen, type TabPages } from '@/screens/tab-controller-screen';
@@ -33,7 +34,7 @@ export const routeTable: RouteTable = {
   '/editusernamescreen': later('แก้ไขชื่อผู้ใช้'),
   '/changepasswordscreen': later('เปลี่ยนรหัสผ่าน'),
   '/removeaccountscreen': later('ลบบัญชี'),
-  '/readingofflinescreen': later('อ่านแบบออฟไลน์'),
+  '/readingofflinescreen': ReadingOfflineScreen,
   '/notfoundconnection': NotFoundConnection,
   '/contactscreen': later('ติดต่อเรา'),
   '/termofusescreen': later('ข้อตกลงการใช้บริการ'),

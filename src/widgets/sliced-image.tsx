@@ -103,7 +103,7 @@ export function SlicedImage({
  * An object URL for the bytes while the component shows them. Made during render so the first paint
  * already has the picture (no extra round of rendering); revoked when the bytes change or the page goes.
  */
-function useObjectUrl(bytes: Uint8Array, wanted: boolean): string | null {
+export function useObjectUrl(bytes: Uint8Array, wanted: boolean): string | null {
   const src = useMemo(
     () => (wanted ? URL.createObjectURL(new Blob([bytes as BlobPart])) : null),
     [bytes, wanted],
