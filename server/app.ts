@@ -46,6 +46,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin,
     seedProfile: options.seedProfile ?? 'default',
     devSections: [],
+    onUserDeleted: [],
   };
   if (!options.devConsole) {
     app.addHook('onRequest', async (request, reply) => {
@@ -67,6 +68,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const modules = [sessionModule, ...(options.modules ?? allModules)];
   const seeded = db.prepare<[string], { name: string }>('SELECT name FROM seeded_modules WHERE name = ?');
   for (const module of modules) {
+    module.migrate?.(db);
     if (module.schema) db.exec(module.schema);
     if (module.seed && !seeded.get(module.name)) {
       db.transaction(() => {

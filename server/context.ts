@@ -17,6 +17,11 @@ export interface ServerContext {
    * `register`; the page renders them at request time, in registration order.
    */
   devSections: DevSection[];
+  /**
+   * Clean-ups run, inside one transaction, when an account is deleted: each module that keeps rows
+   * keyed by user id adds one in `register`, so deleting an account leaves nothing of it behind.
+   */
+  onUserDeleted: ((userId: number) => void)[];
 }
 
 export interface DevSection {
@@ -32,6 +37,8 @@ export type SeedProfile = 'default' | 'bench';
 /** One area of the backend (app settings, catalogue, reading, accounts ...), with its own tables. */
 export interface ServerModule {
   name: string;
+  /** Brings the tables of a data folder written by an older version up to date; runs before `schema`. */
+  migrate?(db: Database.Database): void;
   /** CREATE statements run at start (IF NOT EXISTS), then `seed` once on an empty database. */
   schema?: string;
   seed?(ctx: ServerContext): void;
@@ -40,7 +47,11 @@ export interface ServerModule {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    sessionId: string;
+    /**
+     * This client's session id. A guest has none until something is stored for it: reading this
+     * creates the session and sets its cookie.
+     */
+    readonly sessionId: string;
     /** The signed-in account's id for this session, or null for a guest. */
     userId: number | null;
   }

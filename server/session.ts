@@ -1,47 +1,172 @@
 import { randomBytes } from 'node:crypto';
 import fastifyCookie from '@fastify/cookie';
-import type { FastifyInstance } from 'fastify';
+import type Database from 'better-sqlite3';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext, ServerModule } from './context.ts';
+import { columnsOf } from './migrations.ts';
 
 export const SESSION_COOKIE = 'OrvaneSession';
+/** A session nobody used for this long is forgotten by the server. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+// Writing the row on every request would turn each page load (many page images) into a burst of writes.
+const TOUCH_AFTER_MS = 60 * 1000;
+const PURGE_EVERY_MS = 60 * 60 * 1000;
+
+interface SessionRow {
+  user_id: number | null;
+  last_seen_at: number;
+}
+
+class SessionStore {
+  readonly #find;
+  readonly #insert;
+  readonly #touch;
+  readonly #remove;
+  readonly #purge;
+
+  constructor(db: Database.Database) {
+    this.#find = db.prepare<[string], SessionRow>('SELECT user_id, last_seen_at FROM sessions WHERE id = ?');
+    this.#insert = db.prepare<[string, number | null, number]>(
+      'INSERT INTO sessions (id, user_id, last_seen_at) VALUES (?, ?, ?)',
+    );
+    this.#touch = db.prepare<[number, string]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
+    this.#remove = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
+    this.#purge = db.prepare<[number]>('DELETE FROM sessions WHERE last_seen_at < ?');
+  }
+
+  /** The live session with this id; an expired one is removed on the way. */
+  find(id: string, now: number): SessionRow | undefined {
+    const row = this.#find.get(id);
+    if (!row) return undefined;
+    if (now - row.last_seen_at >= SESSION_IDLE_MS) {
+      this.#remove.run(id);
+      return undefined;
+    }
+    if (now - row.last_seen_at >= TOUCH_AFTER_MS) this.#touch.run(now, id);
+    return row;
+  }
+
+  create(userId: number | null): string {
+    const id = randomBytes(24).toString('base64url');
+    this.#insert.run(id, userId, Date.now());
+    return id;
+  }
+
+  remove(id: string): void {
+    this.#remove.run(id);
+  }
+
+  purgeExpired(now: number): void {
+    this.#purge.run(now - SESSION_IDLE_MS);
+  }
+}
+
+interface RequestSession {
+  store: SessionStore;
+  reply: FastifyReply;
+  /** Null until the request needs a session (a guest's first report, a sign-in). */
+  id: string | null;
+}
+
+const requestSessions = new WeakMap<FastifyRequest, RequestSession>();
+
+function stateOf(request: FastifyRequest): RequestSession {
+  const state = requestSessions.get(request);
+  if (!state) throw new Error('The session module is not registered on this server');
+  return state;
+}
+
+function issue(state: RequestSession, userId: number | null): string {
+  state.id = state.store.create(userId);
+  // No expiry: the cookie ends with the client's process, as the app expects.
+  state.reply.setCookie(SESSION_COOKIE, state.id, { path: '/', httpOnly: true, sameSite: 'lax' });
+  return state.id;
+}
 
 /**
- * Cookie sessions like the real backend's: an opaque random id in an HttpOnly session cookie (no
- * expiry, so it ends with the client's process), mapped server-side to the signed-in account.
+ * Cookie sessions like the real backend's: an opaque random id in an HttpOnly session cookie, mapped
+ * server-side to the signed-in account. Rows are made only when a session is needed, and forgotten
+ * after SESSION_IDLE_MS without use.
  */
 export const sessionModule: ServerModule = {
   name: 'session',
-  schema: `CREATE TABLE IF NOT EXISTS sessions (
-    id TEXT PRIMARY KEY,
-    user_id INTEGER,
-    created_at TEXT NOT NULL DEFAULT (datetime('now'))
-  );`,
+  migrate(db) {
+    // Older folders kept sessions without a last-use time; sessions are disposable (the app signs in
+    // again on its own), so such a table is simply started afresh.
+    const columns = columnsOf(db, 'sessions');
+    if (columns.size > 0 && !columns.has('last_seen_at')) db.exec('DROP TABLE sessions');
+  },
+  schema: `
+    CREATE TABLE IF NOT EXISTS sessions (
+      id TEXT PRIMARY KEY,
+      user_id INTEGER,
+      created_at TEXT NOT NULL DEFAULT (datetime('now')),
+      last_seen_at INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS sessions_by_user ON sessions (user_id);
+    CREATE INDEX IF NOT EXISTS sessions_by_last_seen ON sessions (last_seen_at);`,
   async register(app: FastifyInstance, ctx: ServerContext) {
     await app.register(fastifyCookie);
-    const find = ctx.db.prepare<[string], { user_id: number | null }>(
-      'SELECT user_id FROM sessions WHERE id = ?',
-    );
-    const insert = ctx.db.prepare<[string]>('INSERT INTO sessions (id) VALUES (?)');
-    app.decorateRequest('sessionId', '');
+    const store = new SessionStore(ctx.db);
+    store.purgeExpired(Date.now());
+    const purging = setInterval(() => store.purgeExpired(Date.now()), PURGE_EVERY_MS).unref();
+    app.addHook('onClose', async () => clearInterval(purging));
+    ctx.onUserDeleted.push((userId) => endUserSessions(ctx, userId));
+
+    app.decorateRequest('sessionId', {
+      getter(this: FastifyRequest) {
+        const state = stateOf(this);
+        return state.id ?? issue(state, null);
+      },
+    });
     app.decorateRequest('userId', null);
     app.addHook('onRequest', async (request, reply) => {
-      const given = request.cookies[SESSION_COOKIE];
-      const row = given ? find.get(given) : undefined;
-      if (given && row) {
-        request.sessionId = given;
-        request.userId = row.user_id;
-        return;
-      }
-      const id = randomBytes(24).toString('base64url');
-      insert.run(id);
-      request.sessionId = id;
+      const state: RequestSession = { store, reply, id: null };
+      requestSessions.set(request, state);
       request.userId = null;
-      reply.setCookie(SESSION_COOKIE, id, { path: '/', httpOnly: true, sameSite: 'lax' });
+      const given = request.cookies[SESSION_COOKIE];
+      if (!given) return;
+      const row = store.find(given, Date.now());
+      if (row) {
+        state.id = given;
+        request.userId = row.user_id;
+      } else {
+        // Unknown or expired: tell the client to drop it rather than send it forever.
+        reply.clearCookie(SESSION_COOKIE, { path: '/' });
+      }
     });
   },
 };
 
-/** Binds the session to an account (sign-in) or to nobody (sign-out). */
-export function setSessionUser(ctx: ServerContext, sessionId: string, userId: number | null): void {
-  ctx.db.prepare('UPDATE sessions SET user_id = ? WHERE id = ?').run(userId, sessionId);
+/**
+ * Signs the account in on a session with a new id: an id the client had before (perhaps one planted
+ * by someone else) never becomes a signed-in session.
+ */
+export function startSignedInSession(request: FastifyRequest, userId: number): void {
+  const state = stateOf(request);
+  if (state.id) state.store.remove(state.id);
+  issue(state, userId);
+  request.userId = userId;
+}
+
+/** Sign-out: the session is forgotten and its cookie cleared. */
+export function endSession(request: FastifyRequest): void {
+  const state = stateOf(request);
+  if (state.id) state.store.remove(state.id);
+  state.id = null;
+  state.reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  request.userId = null;
+}
+
+/** Signs the account out everywhere (a new password, a deleted account). */
+export function endUserSessions(ctx: ServerContext, userId: number): void {
+  ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);
+}
+
+/** Makes sessions look idle for too long, all of them or one account's: the next request finds none. */
+export function expireSessions(ctx: ServerContext, userId?: number): number {
+  const sql = 'UPDATE sessions SET last_seen_at = 0';
+  const result =
+    userId === undefined ? ctx.db.prepare(sql).run() : ctx.db.prepare(`${sql} WHERE user_id = ?`).run(userId);
+  return result.changes;
 }

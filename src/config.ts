@@ -17,11 +17,18 @@ export interface AppConfig {
   /** Scheme and host of the web site used in shared links. */
   webShareOrigin: string;
   firebase: FirebaseConfig | null;
+  /** Facebook Login in a browser build; Android reads its app id from the Android project. */
+  facebookAppId: string | null;
   pushAppId: string | null;
   pushRestOrigin: string | null;
+  /** The contact screen's text: company, postal address, support e-mail, telephone, as paragraphs. */
   contactText: string;
+  /** The app's own address registered for a Facebook account that gives no e-mail. */
   placeholderEmail: string;
 }
+
+// Reaches nobody (a reserved top-level name); deployments set their own mail domain's address.
+const DEV_PLACEHOLDER_EMAIL = 'no-email@orvane.invalid';
 
 function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
@@ -44,10 +51,12 @@ function readConfig(): AppConfig {
     backendOrigin,
     webShareOrigin: (env.VITE_WEB_SHARE_ORIGIN || backendOrigin).replace(/\/+$/, ''),
     firebase: parseFirebase(env.VITE_FIREBASE_CONFIG),
+    facebookAppId: env.VITE_FACEBOOK_APP_ID || null,
     pushAppId: env.VITE_ONESIGNAL_APP_ID || null,
     pushRestOrigin: env.VITE_ONESIGNAL_REST_ORIGIN || null,
-    contactText: env.VITE_CONTACT_TEXT || '',
-    placeholderEmail: env.VITE_PLACEHOLDER_EMAIL || '',
+    // Paragraphs are separated by blank lines; a one-line setting may write each line break as a backslash and "n".
+    contactText: (env.VITE_CONTACT_TEXT || '').replace(/\\n/g, '\n'),
+    placeholderEmail: env.VITE_PLACEHOLDER_EMAIL || DEV_PLACEHOLDER_EMAIL,
   };
 }
 

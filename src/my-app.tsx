@@ -15,7 +15,11 @@ import { OrvaneRouteObserver } from '@/helper/orvane-route-observer';
 import { platform } from '@/platform';
 import { MainTabs, routeTable } from '@/routes';
 import { theme } from '@/theme';
+import { installDialogPresenters } from '@/core/dialogs';
+import { presentChoiceDialog } from '@/widgets/choice-dialog';
+import { presentConsentDialog } from '@/widgets/consent-dialog';
 import { installCustomAlertDialog } from '@/widgets/custom-alert-dialog';
+import { presentTextInputDialog } from '@/widgets/text-input-dialog';
 
 /** The long-lived controllers, in the order in which later ones may look up earlier ones. */
 export function registerControllers(): void {
@@ -40,6 +44,11 @@ export function prepareRoot(): void {
     appNavigator.addObserver(observer);
   }
   installCustomAlertDialog();
+  installDialogPresenters({
+    consent: presentConsentDialog,
+    choice: presentChoiceDialog,
+    textInput: presentTextInputDialog,
+  });
   document.title = 'Orvane';
   log('ApiProvider', `backend ${config.backendOrigin}`);
 }

@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_BACKEND_ORIGIN?: string;
   readonly VITE_WEB_SHARE_ORIGIN?: string;
   readonly VITE_FIREBASE_CONFIG?: string;
+  readonly VITE_FACEBOOK_APP_ID?: string;
   readonly VITE_ONESIGNAL_APP_ID?: string;
   readonly VITE_ONESIGNAL_REST_ORIGIN?: string;
   readonly VITE_CONTACT_TEXT?: string;

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { hashPassword, verifyPassword } from './password.ts';
+import { hashPassword, hashPasswordAsync, verifyPassword } from './password.ts';
 
 describe('password hashes', () => {
   const stored = hashPassword('กุญแจลับ-123');
@@ -8,6 +8,7 @@ describe('password hashes', () => {
     expect(await verifyPassword('กุญแจลับ-123', stored)).toBe(true);
     expect(await verifyPassword('กุญแจลับ-124', stored)).toBe(false);
     expect(await verifyPassword('กุญแจลับ-123', hashPassword('กุญแจลับ-123'))).toBe(true);
+    expect(await verifyPassword('กุญแจลับ-123', await hashPasswordAsync('กุญแจลับ-123'))).toBe(true);
   });
 
   const [scheme, n, r, p, salt, hash] = stored.split('$');

@@ -15,6 +15,12 @@ export function hashPassword(password: string): string {
   return encode(salt, scryptSync(password, salt, keyLength, cost));
 }
 
+/** For request handlers: the work runs off the event loop, so other requests are not held up. */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  return encode(salt, await derive(password, salt, cost, keyLength));
+}
+
 function derive(
   password: string,
   salt: Buffer,

@@ -1,5 +1,12 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { sessionCookie, signIn, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { hashPassword } from '../accounts/password.ts';
+import { AccountClient, seedUser } from '../testing/accounts.ts';
+import { signIn, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { SIGN_IN_FAILURE_LIMIT } from './accounts.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -7,29 +14,42 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-const isLogin = async (cookies?: Record<string, string>) => {
-  const response = await server.app.inject({ method: 'GET', url: '/Account/IsLogin', cookies });
-  expect(response.headers['content-type']).toMatch(/^application\/json/);
-  return JSON.parse(response.body) as unknown;
-};
+const sessionCount = () => server.query<{ n: number }>('SELECT count(*) AS n FROM sessions')[0].n;
+const sessionRow = (id: string | undefined) => server.query('SELECT 1 FROM sessions WHERE id = ?', id);
+let seeded = 0;
+/** A confirmed account of its own, so that tests do not share sign-in failures or sessions. */
+async function newAccount(password = 'long-enough-1') {
+  seeded += 1;
+  const email = `reader${seeded}@accounts.test`;
+  await seedUser(server, { email, password, userName: `ผู้อ่านคนที่ ${seeded}` });
+  return { email, password };
+}
 
 describe('e-mail sign-in', () => {
   test('the dev account signs in, and the session cookie then reports it signed in', async () => {
     const { status, cookies } = await signIn(server.app);
     expect(status).toBe(0);
-    expect(await isLogin(cookies)).toBe(true);
-    expect(await isLogin()).toBe(false); // another (new) session
+    const isLogin = await server.app.inject({ url: '/Account/IsLogin', cookies });
+    expect(isLogin.headers['content-type']).toMatch(/^application\/json/);
+    expect(isLogin.json()).toBe(true);
+    expect(await new AccountClient(server).isLogin()).toBe(false); // another client, no session
   });
 
   test.each([
-    ['a wrong password', 'reader@orvane.test', 'orvane-reader!', 2],
-    ['an unknown address', 'nobody@orvane.test', 'orvane-reader', 2],
-    ['an empty password', 'reader@orvane.test', '', 2],
-    ['an unconfirmed address', 'unconfirmed@orvane.test', 'orvane-reader', 1],
-  ])('%s gives status %i and leaves the session signed out', async (_case, email, password, expected) => {
-    const { status, cookies } = await signIn(server.app, password, email);
-    expect(status).toBe(expected);
-    expect(await isLogin(cookies)).toBe(false);
+    { case: 'a wrong password', email: 'reader@orvane.test', password: 'orvane-reader!', status: 2 },
+    { case: 'an unknown address', email: 'nobody@orvane.test', password: 'orvane-reader', status: 2 },
+    { case: 'an empty password', email: 'reader@orvane.test', password: '', status: 2 },
+    {
+      case: 'an unconfirmed address',
+      email: 'unconfirmed@orvane.test',
+      password: 'orvane-reader',
+      status: 1,
+    },
+  ])('$case gives status $status and opens no session', async ({ email, password, status }) => {
+    const client = new AccountClient(server, '10.0.0.1');
+    expect(await client.signIn(email, password)).toBe(status);
+    expect(client.sessionId).toBeUndefined();
+    expect(await client.isLogin()).toBe(false);
   });
 
   test('the address is matched without regard to letter case', async () => {
@@ -48,8 +68,58 @@ describe('e-mail sign-in', () => {
       expect(response.statusCode).toBe(400);
     },
   );
+});
 
-  test('sign-out ends the signed-in state, also when the POST has a JSON type and no body', async () => {
+describe('sessions', () => {
+  test('a guest who stores nothing gets no session; the first thing stored opens one', async () => {
+    const guest = new AccountClient(server);
+    const before = sessionCount();
+    await guest.get('/Account/IsLogin');
+    await guest.get('/api/AppSetting/GetAppSetting');
+    expect(guest.sessionId).toBeUndefined();
+    expect(sessionCount()).toBe(before);
+
+    await guest.post('/api/AppSetting/setUserAppVersion', { os: 2, version: '1.0.0' });
+    await guest.post('/api/AppSetting/setUserAppVersion', { os: 2, version: '1.0.1' });
+    expect(guest.sessionId).toBeDefined();
+    expect(sessionCount()).toBe(before + 1);
+    const reports = server.query<{ session_id: string }>(
+      'SELECT session_id FROM app_version_reports ORDER BY id DESC LIMIT 2',
+    );
+    expect(reports.map((r) => r.session_id)).toEqual([guest.sessionId, guest.sessionId]);
+  });
+
+  test.each([
+    ['a guest session of its own', true],
+    ['a cookie the server never issued', false],
+  ])('signing in with %s gives a new session id, and the old one signs nobody in', async (_case, real) => {
+    const { email, password } = await newAccount();
+    const client = new AccountClient(server);
+    if (real) await client.post('/api/AppSetting/setUserAppVersion', { os: 2, version: '1.0.0' });
+    else client.cookies.OrvaneSession = 'planted-by-someone-else';
+    const before = client.sessionId;
+
+    expect(await client.signIn(email, password)).toBe(0);
+    expect(client.sessionId).not.toBe(before);
+    expect(sessionRow(before)).toEqual([]);
+    const planted = await server.app.inject({
+      url: '/Account/IsLogin',
+      cookies: { OrvaneSession: before ?? '' },
+    });
+    expect(planted.json()).toBe(false);
+    expect(await client.isLogin()).toBe(true);
+  });
+
+  test('an unknown cookie is cleared rather than kept', async () => {
+    const response = await server.app.inject({
+      url: '/Account/IsLogin',
+      cookies: { OrvaneSession: 'forged' },
+    });
+    expect(response.json()).toBe(false);
+    expect(response.cookies).toEqual([expect.objectContaining({ name: 'OrvaneSession', value: '' })]);
+  });
+
+  test('sign-out forgets the session, also when the POST has a JSON type and no body', async () => {
     const { cookies } = await signIn(server.app);
     const response = await server.app.inject({
       method: 'POST',
@@ -58,30 +128,100 @@ describe('e-mail sign-in', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(response.statusCode).toBe(200);
-    expect(await isLogin(cookies)).toBe(false);
+    expect(sessionRow(cookies.OrvaneSession)).toEqual([]);
+    expect((await server.app.inject({ url: '/Account/IsLogin', cookies })).json()).toBe(false);
   });
 
-  test('a session cookie the server never issued is replaced by a new guest session', async () => {
-    const response = await server.app.inject({
-      method: 'GET',
-      url: '/Account/IsLogin',
-      cookies: { OrvaneSession: 'forged' },
+  test("expiring one account's sessions signs it out and removes them; others stay signed in", async () => {
+    const [first, second] = [await newAccount(), await newAccount()];
+    const [a, b] = [new AccountClient(server), new AccountClient(server)];
+    await a.signIn(first.email, first.password);
+    await b.signIn(second.email, second.password);
+    const expired = await server.app.inject({
+      method: 'POST',
+      url: '/__dev/sessions/expire',
+      payload: { email: first.email },
     });
-    expect(JSON.parse(response.body)).toBe(false);
-    expect(sessionCookie(response).OrvaneSession).not.toBe('forged');
+    expect(expired.json()).toEqual({ expired: 1 });
+    const expiredId = a.sessionId;
+    expect(await a.isLogin()).toBe(false);
+    expect(sessionRow(expiredId)).toEqual([]);
+    expect(await b.isLogin()).toBe(true);
+  });
+
+  test('expired sessions are purged when the server starts, even if never used again', async () => {
+    const own = await startTestServer();
+    try {
+      const client = new AccountClient(own);
+      expect(await client.signIn('reader@orvane.test', 'orvane-reader')).toBe(0);
+      await own.app.inject({ method: 'POST', url: '/__dev/sessions/expire' });
+      await own.app.close();
+      const restarted = await startTestServer({ dataDir: own.dataDir });
+      expect(restarted.query('SELECT id FROM sessions')).toEqual([]);
+      await restarted.close();
+    } finally {
+      await own.close();
+    }
+  });
+});
+
+describe('sign-in throttling', () => {
+  const fail = (client: AccountClient, email: string) => client.signIn(email, 'wrong-password');
+
+  test('after the limit of failures for one address, even the right password is refused with -1', async () => {
+    const { email, password } = await newAccount();
+    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT; i++)
+      await fail(new AccountClient(server, `10.1.0.${i}`), email);
+    const client = new AccountClient(server, '10.1.1.1');
+    const response = await client.post('/Account/LoginSystem', {
+      Email: email.toUpperCase(),
+      Password: password,
+    });
+    expect(response.json()).toBe(-1);
+    expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(response.headers['retry-after'])).toBeLessThanOrEqual(15 * 60);
+    expect(await client.isLogin()).toBe(false);
+    // Another account from the same address is not held up.
+    const other = await newAccount();
+    expect(await client.signIn(other.email, other.password)).toBe(0);
+  });
+
+  test('after the limit of failures from one client address, that address is refused for any account', async () => {
+    const accounts = [await newAccount(), await newAccount()];
+    const attacker = new AccountClient(server, '10.2.0.1');
+    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT; i++) await fail(attacker, `guess${i}@accounts.test`);
+    expect(await attacker.signIn(accounts[0].email, accounts[0].password)).toBe(-1);
+    expect(await new AccountClient(server, '10.2.0.2').signIn(accounts[0].email, accounts[0].password)).toBe(
+      0,
+    );
+  });
+
+  test('a successful sign-in clears the failures counted for its e-mail address', async () => {
+    const { email, password } = await newAccount();
+    const client = new AccountClient(server, '10.3.0.1');
+    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT - 1; i++)
+      await fail(new AccountClient(server, `10.3.1.${i}`), email);
+    expect(await client.signIn(email, password)).toBe(0);
+    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT - 1; i++)
+      await fail(new AccountClient(server, `10.3.2.${i}`), email);
+    expect(await new AccountClient(server, '10.3.0.2').signIn(email, password)).toBe(0);
   });
 });
 
 describe('stored credentials', () => {
   test('only salted scrypt hashes are stored', () => {
-    const rows = server.query<{ password_hash: string }>('SELECT password_hash FROM users');
-    expect(rows.length).toBeGreaterThan(1);
+    const rows = server.query<{ password_hash: string }>(
+      'SELECT password_hash FROM users WHERE email IN (?, ?)',
+      'reader@orvane.test',
+      'unconfirmed@orvane.test',
+    );
+    expect(rows).toHaveLength(2);
     for (const { password_hash } of rows) {
       expect(password_hash).toMatch(/^scrypt\$/);
       expect(password_hash).not.toContain('orvane-reader');
     }
     // The two seeded accounts share a password but not a hash.
-    expect(new Set(rows.map((r) => r.password_hash)).size).toBe(rows.length);
+    expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
   });
 
   test('the dev password comes from DEV_USER_PASSWORD when set', async () => {
@@ -93,6 +233,40 @@ describe('stored credentials', () => {
       expect((await signIn(custom.app, 'another-secret')).status).toBe(0);
     } finally {
       await custom.close();
+    }
+  });
+});
+
+describe('a data folder written before these columns', () => {
+  test('keeps its accounts, which gain an identifier; its old sessions are dropped', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-old-'));
+    const old = new Database(join(dataDir, 'backend.sqlite'));
+    old.exec(`
+      CREATE TABLE seeded_modules (name TEXT PRIMARY KEY);
+      INSERT INTO seeded_modules (name) VALUES ('accounts');
+      CREATE TABLE sessions (id TEXT PRIMARY KEY, user_id INTEGER, created_at TEXT NOT NULL DEFAULT (datetime('now')));
+      INSERT INTO sessions (id, user_id) VALUES ('old-session', 1);
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        user_name TEXT NOT NULL,
+        password_hash TEXT,
+        email_confirmed INTEGER NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );`);
+    old
+      .prepare('INSERT INTO users (email, user_name, password_hash, email_confirmed) VALUES (?, ?, ?, 1)')
+      .run('kept@orvane.test', 'kept-reader', hashPassword('kept-password'));
+    old.close();
+    const upgraded = await startTestServer({ dataDir });
+    try {
+      expect(upgraded.query('SELECT id FROM sessions')).toEqual([]);
+      const client = new AccountClient(upgraded);
+      expect(await client.signIn('kept@orvane.test', 'kept-password')).toBe(0);
+      expect((await client.get('/Account/GetUserID')).body).toMatch(/^[0-9a-f-]{36}$/);
+    } finally {
+      await upgraded.close();
+      rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

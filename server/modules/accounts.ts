@@ -1,76 +1,100 @@
 import { randomBytes } from 'node:crypto';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../accounts/password.ts';
+import { password } from '../accounts/rules.ts';
+import { accountRowsOf, accountsSchema, migrateUsers } from '../accounts/schema.ts';
+import { FailureThrottle } from '../accounts/throttle.ts';
+import { deleteUser, usersOf } from '../accounts/users.ts';
 import type { ServerModule } from '../context.ts';
 import { badRequest } from '../http/replies.ts';
-import { setSessionUser } from '../session.ts';
+import { endSession, startSignedInSession } from '../session.ts';
+import { sendValue, signedInUser } from '../accounts/replies.ts';
 
 export const devAccountEmail = 'reader@orvane.test';
+export const devAccountName = 'นักอ่าน Orvane';
 /** Registered but never confirmed: signs in with the same password and gets the "not confirmed" status. */
 export const unconfirmedAccountEmail = 'unconfirmed@orvane.test';
 
-// The statuses the app acts on after "/Account/LoginSystem".
-const loginStatus = { signedIn: 0, notConfirmed: 1, wrongEmailOrPassword: 2 } as const;
+/**
+ * The statuses of "/Account/LoginSystem". The app shows 2 and -1 alike ("wrong e-mail or password");
+ * -1 says the attempt was refused unchecked because of too many failures (see Retry-After).
+ */
+export const loginStatus = { signedIn: 0, notConfirmed: 1, wrongEmailOrPassword: 2, throttled: -1 } as const;
 
-// Long enough for any real password, short enough that nobody can make scrypt hash megabytes.
-const loginBody = z.object({ Email: z.string().trim().max(254), Password: z.string().max(1024) });
+/** Failed sign-ins allowed per client address and per e-mail address within the window. */
+export const SIGN_IN_FAILURE_LIMIT = 10;
+const signInWindowMs = 15 * 60 * 1000;
 
-interface UserRow {
-  id: number;
-  password_hash: string | null;
-  email_confirmed: number;
-}
+const loginBody = z.object({ Email: z.string().trim().max(254), Password: password });
 
-/** E-mail accounts and the sign-in state of a session. */
+/** E-mail accounts, the sign-in state of a session, and account deletion. */
 export const accountsModule: ServerModule = {
   name: 'accounts',
-  schema: `
-    CREATE TABLE IF NOT EXISTS users (
-      id INTEGER PRIMARY KEY AUTOINCREMENT,
-      email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-      user_name TEXT NOT NULL,
-      password_hash TEXT,
-      email_confirmed INTEGER NOT NULL,
-      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-    );`,
+  migrate: migrateUsers,
+  schema: accountsSchema,
   seed(ctx) {
     // Only the hash is stored; the password itself can be chosen per machine.
-    const password = process.env.DEV_USER_PASSWORD || 'orvane-reader';
-    const insert = ctx.db.prepare(
-      'INSERT INTO users (email, user_name, password_hash, email_confirmed) VALUES (?, ?, ?, ?)',
-    );
-    insert.run(devAccountEmail, 'นักอ่าน Orvane', hashPassword(password), 1);
-    insert.run(unconfirmedAccountEmail, 'ผู้ใช้ใหม่', hashPassword(password), 0);
+    const devPassword = process.env.DEV_USER_PASSWORD || 'orvane-reader';
+    const users = usersOf(ctx);
+    users.create({
+      email: devAccountEmail,
+      userName: devAccountName,
+      passwordHash: hashPassword(devPassword),
+      confirmed: true,
+    });
+    users.create({
+      email: unconfirmedAccountEmail,
+      userName: 'ผู้ใช้ใหม่',
+      passwordHash: hashPassword(devPassword),
+      confirmed: false,
+    });
   },
   register(app, ctx) {
-    const byEmail = ctx.db.prepare<[string], UserRow>(
-      'SELECT id, password_hash, email_confirmed FROM users WHERE email = ?',
-    );
-    const exists = ctx.db.prepare<[number], { id: number }>('SELECT id FROM users WHERE id = ?');
+    const users = usersOf(ctx);
+    ctx.onUserDeleted.push(accountRowsOf(ctx.db));
     // An unknown address is checked against this hash too, so the answer takes as long as for a known one.
     const decoy = hashPassword(randomBytes(16).toString('hex'));
+    const byAddress = new FailureThrottle({ limit: SIGN_IN_FAILURE_LIMIT, windowMs: signInWindowMs });
+    const byEmail = new FailureThrottle({ limit: SIGN_IN_FAILURE_LIMIT, windowMs: signInWindowMs });
 
     app.post('/Account/LoginSystem', async (request, reply) => {
       const parsed = loginBody.safeParse(request.body);
       if (!parsed.success) return badRequest(reply);
-      const user = byEmail.get(parsed.data.Email);
+      const emailKey = parsed.data.Email.toLowerCase();
+      const waitMs = Math.max(byAddress.retryAfterMs(request.ip), byEmail.retryAfterMs(emailKey));
+      if (waitMs > 0) {
+        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+        return sendValue(reply, loginStatus.throttled);
+      }
+      const user = users.byEmail(parsed.data.Email);
       const matches = await verifyPassword(parsed.data.Password, user?.password_hash ?? decoy);
-      let status: number = loginStatus.wrongEmailOrPassword;
-      if (user?.password_hash && matches)
-        status = user.email_confirmed ? loginStatus.signedIn : loginStatus.notConfirmed;
-      if (status === loginStatus.signedIn && user) setSessionUser(ctx, request.sessionId, user.id);
-      return reply.type('application/json').send(JSON.stringify(status));
+      if (!user?.password_hash || !matches) {
+        byAddress.recordFailure(request.ip);
+        byEmail.recordFailure(emailKey);
+        return sendValue(reply, loginStatus.wrongEmailOrPassword);
+      }
+      byEmail.clear(emailKey);
+      if (!user.email_confirmed) return sendValue(reply, loginStatus.notConfirmed);
+      startSignedInSession(request, user.id);
+      return sendValue(reply, loginStatus.signedIn);
     });
 
-    // Bare JSON `true`/`false` and a bare status number: the app reads these bodies as values.
-    app.get('/Account/IsLogin', async (request, reply) => {
-      const signedIn = request.userId !== null && exists.get(request.userId) !== undefined;
-      return reply.type('application/json').send(JSON.stringify(signedIn));
-    });
+    app.get('/Account/IsLogin', async (request, reply) =>
+      sendValue(reply, request.userId !== null && users.byId(request.userId) !== undefined),
+    );
 
     app.post('/Account/LogoutSystem', async (request) => {
-      setSessionUser(ctx, request.sessionId, null);
+      endSession(request);
       return { result: true };
+    });
+
+    // 0: the account and everything kept about it are gone, and every session of it is signed out.
+    app.post('/Account/DeleteUser', async (request, reply) => {
+      const user = signedInUser(ctx, request, reply);
+      if (!user) return reply;
+      deleteUser(ctx, user.id);
+      endSession(request);
+      return sendValue(reply, 0);
     });
   },
 };

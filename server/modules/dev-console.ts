@@ -20,6 +20,9 @@ const pushCall = z.object({
   args: z.record(z.string(), z.unknown()).default({}),
 });
 
+// Provider keys and the tokens of mailed links travel in queries: the console shows that one was sent, not which.
+const credentialParam = /([?&](?:key|token)=)[^&]*/g;
+
 /** What the console keeps of each kind of report: a long session must not grow the file without end. */
 export const DEV_RECORD_LIMIT = 5_000;
 
@@ -63,7 +66,11 @@ export const devConsoleModule: ServerModule = {
         !/^\/(api|Account|ChapterHeads|TitleHeads|Titleheads|SeasonHeads)\//.test(request.url)
       )
         return;
-      received.push({ method: request.method, url: request.url, at: Date.now() });
+      received.push({
+        method: request.method,
+        url: request.url.replace(credentialParam, '$1***'),
+        at: Date.now(),
+      });
       if (received.length > 20_000) received.splice(0, received.length - 20_000);
     });
     app.get('/__dev/requests.json', async () => received);

@@ -95,6 +95,8 @@ export const readingModule: ServerModule = {
     const insertLog = ctx.db
       .prepare(`INSERT INTO reading_logs (user_id, season_id, chapter_id, shelf_management_id,
       open_book_from, os_platform_id) VALUES (?, ?, ?, ?, ?, ?)`);
+    const deleteLogs = ctx.db.prepare<[number]>('DELETE FROM reading_logs WHERE user_id = ?');
+    ctx.onUserDeleted.push((userId) => deleteLogs.run(userId));
     const pages = new ImageCache(128 * 1024 * 1024);
     // Per process, so a restarted server shows the failure once more.
     const failedOnce = new Set<string>();

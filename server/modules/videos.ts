@@ -54,6 +54,9 @@ export const videosModule: ServerModule = {
     const countClick = ctx.db.prepare(
       'UPDATE videos SET clicked_count = clicked_count + 1 WHERE video_id = ?',
     );
+    // A deleted account's clicks stay counted, as a guest's would be, but no longer name anyone.
+    const forgetClicks = ctx.db.prepare<[number]>('UPDATE video_clicks SET user_id = NULL WHERE user_id = ?');
+    ctx.onUserDeleted.push((userId) => forgetClicks.run(userId));
     const recordClick = ctx.db.transaction((row: Omit<ClickRow, 'id' | 'received_at'>) => {
       insertClick.run(
         row.user_id,

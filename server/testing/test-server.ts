@@ -45,14 +45,18 @@ export function sessionCookie(response: LightMyRequestResponse): Record<string, 
   return { [SESSION_COOKIE]: cookie.value };
 }
 
-/** Signs the dev account in on a new session and gives that session's cookie. */
+/**
+ * Signs the dev account in on a new session and gives that session's cookie; a failed sign-in opens
+ * no session, and gives no cookie.
+ */
 export async function signIn(app: FastifyInstance, password = 'orvane-reader', email = 'reader@orvane.test') {
   const response = await app.inject({
     method: 'POST',
     url: '/Account/LoginSystem',
     payload: { Email: email, Password: password },
   });
-  return { status: response.json<number>(), cookies: sessionCookie(response) };
+  const status = response.json<number>();
+  return { status, cookies: status === 0 ? sessionCookie(response) : {} };
 }
 
 export async function imageInfo(bytes: Buffer) {

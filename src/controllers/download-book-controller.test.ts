@@ -14,7 +14,7 @@ import {
 } from '@/controllers/download-book-controller';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
 import { DOWNLOAD_BTN, ReadingController } from '@/controllers/reading-controller';
-import { installAlertPresenter, type AlertRequest } from '@/core/dialogs';
+import { installDialogPresenters, type AlertRequest } from '@/core/dialogs';
 import { setLogSink, type LogSink } from '@/core/log';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
@@ -66,7 +66,7 @@ beforeEach(async () => {
   logs = [];
   restoreLog = setLogSink((line) => logs.push(line));
   alerts = [];
-  installAlertPresenter((request) => alerts.push(request));
+  installDialogPresenters({ alert: (request) => alerts.push(request) });
 });
 afterEach(async () => {
   registry.reset();

@@ -1,3 +1,5 @@
+import type { TextInput } from '@/core/form';
+
 /** What the app's one alert shows. */
 export interface AlertRequest {
   title: string;
@@ -8,17 +10,59 @@ export interface AlertRequest {
   titleColor?: string;
 }
 
-type AlertPresenter = (request: AlertRequest) => void;
+/** A question with labelled actions; the answer is the chosen action's key. */
+export interface ChoiceRequest {
+  title: string;
+  message: string;
+  actions: readonly { key: number; label: string }[];
+}
 
-let presenter: AlertPresenter | null = null;
+/** A dialog that edits one text input and gives its text when confirmed. */
+export interface TextInputRequest {
+  title: string;
+  subtitle: string;
+  hint: string;
+  input: TextInput;
+  confirmLabel: string;
+}
 
-/** The screen layer installs the presenter that draws the alert; controllers only ask for one. */
-export function installAlertPresenter(next: AlertPresenter): void {
-  presenter = next;
+/** How the screen layer draws each kind of dialog a controller may ask for. */
+export interface DialogPresenters {
+  alert(request: AlertRequest): void;
+  /** True accepted, false declined, undefined dismissed. */
+  consent(): Promise<boolean | undefined>;
+  /** Undefined when dismissed. */
+  choice(request: ChoiceRequest): Promise<number | undefined>;
+  /** Undefined when dismissed. */
+  textInput(request: TextInputRequest): Promise<string | undefined>;
+}
+
+const presenters: Partial<DialogPresenters> = {};
+
+/** The screen layer installs what draws the dialogs; controllers only ask for them. */
+export function installDialogPresenters(next: Partial<DialogPresenters>): void {
+  Object.assign(presenters, next);
+}
+
+function presenter<K extends keyof DialogPresenters>(kind: K): DialogPresenters[K] {
+  const found = presenters[kind];
+  if (!found) throw new Error(`No ${kind} dialog presenter installed`);
+  return found;
 }
 
 /** Shows the alert without waiting for it to close. */
 export function showAlert(request: AlertRequest): void {
-  if (!presenter) throw new Error('No alert presenter installed');
-  presenter(request);
+  presenter('alert')(request);
+}
+
+export function showConsentDialog(): Promise<boolean | undefined> {
+  return presenter('consent')();
+}
+
+export function showChoiceDialog(request: ChoiceRequest): Promise<number | undefined> {
+  return presenter('choice')(request);
+}
+
+export function showTextInputDialog(request: TextInputRequest): Promise<string | undefined> {
+  return presenter('textInput')(request);
 }

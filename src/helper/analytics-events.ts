@@ -21,3 +21,8 @@ export function logScreenView(screenName: string): void {
 export function underscored(text: string): string {
   return text.replace(/\s/g, '_');
 }
+
+/** The app's own event "orvane_app_event": an English code, a Thai description, and any extra parameters. */
+export function logAppEvent(eventType: string, eventName: string, extra: AnalyticsParams = {}): void {
+  logAnalyticsEvent('orvane_app_event', { event_type: eventType, event_name: eventName, ...extra });
+}

@@ -5,6 +5,7 @@ export enum LoginProvider {
   google = 2,
 }
 
+/** What analytics reports as "login_provider". */
 export const loginProviderLabel: Readonly<Record<LoginProvider, string>> = {
   [LoginProvider.userpassword]: 'Email',
   [LoginProvider.facebook]: 'Facebook',
@@ -18,4 +19,9 @@ export function loginProviderFromStored(value: number | null | undefined): Login
     : value === 2
       ? LoginProvider.google
       : LoginProvider.userpassword;
+}
+
+/** The text form of a member, as log lines write it: "LoginProvider.google". */
+export function loginProviderText(provider: LoginProvider): string {
+  return `LoginProvider.${LoginProvider[provider]}`;
 }

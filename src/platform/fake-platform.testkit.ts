@@ -1,10 +1,12 @@
 import type { Platform } from '@/platform';
 import type { AnalyticsParams } from '@/platform/analytics';
 import type { LifecycleState } from '@/platform/lifecycle';
-import { typedPreferences } from '@/platform/preferences';
+import { typedPreferences, type StringStore } from '@/platform/preferences';
 import type { ConnectionStatus } from '@/platform/reachability';
 import type { ShareResult } from '@/platform/share';
+import type { FacebookLogInStatus, FacebookUserData, GoogleSignInResult } from '@/platform/social-sign-in';
 import { memoryKeyStore } from '@/platform/node/memory-key-store';
+import { sealedCredentialStore } from '@/platform/web/sealed-credential-store';
 import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
 import { zipArchive } from '@/platform/web/zip-archive';
 
@@ -19,9 +21,21 @@ function unavailable<T extends object>(port: string): T {
   });
 }
 
+/** What the fake Facebook and Google sign-ins answer; tests change it before a sign-in. */
+export interface FakeSocialAnswers {
+  facebookStatus: FacebookLogInStatus;
+  facebookUser: FacebookUserData;
+  google: GoogleSignInResult;
+  googleSignedIn: boolean;
+}
+
 export interface FakePlatform extends Platform {
   /** Every port call in order, as "port.method". */
   readonly calls: string[];
+  /** The raw texts behind the preference store and the credential store, as a device would keep them. */
+  readonly storedPreferences: ReadonlyMap<string, string>;
+  readonly storedCredentials: ReadonlyMap<string, string>;
+  readonly social: FakeSocialAnswers;
   readonly events: { name: string; params: Record<string, unknown> }[];
   setConnection(status: ConnectionStatus): void;
   setLifecycle(state: LifecycleState): void;
@@ -34,8 +48,18 @@ function fixtureSize(bytes: Uint8Array): { width: number; height: number } | nul
   return { width: view.getUint16(0), height: view.getUint16(2) };
 }
 
+function mapStrings(map: Map<string, string>): StringStore {
+  return {
+    get: async (key) => map.get(key) ?? null,
+    set: async (key, value) => void map.set(key, value),
+    remove: async (key) => void map.delete(key),
+    keys: async () => [...map.keys()],
+    clear: async () => map.clear(),
+  };
+}
+
 export function fakePlatform(
-  options: { android?: boolean; version?: string; shareResult?: ShareResult } = {},
+  options: { android?: boolean; version?: string; shareResult?: ShareResult; pushRestOrigin?: string } = {},
 ): FakePlatform {
   const calls: string[] = [];
   const events: FakePlatform['events'] = [];
@@ -43,6 +67,14 @@ export function fakePlatform(
   const connection = new Set<(s: ConnectionStatus) => void>();
   const lifecycle = new Set<(s: LifecycleState) => void>();
   const store = new Map<string, string>();
+  const credentialStore = new Map<string, string>();
+  const sealing = webCryptoSealing(memoryKeyStore());
+  const social: FakeSocialAnswers = {
+    facebookStatus: 'cancelled',
+    facebookUser: { id: 'fb-1', name: 'Facebook User', email: 'fb@example.test', pictureUrl: null },
+    google: { status: 'cancelled' },
+    googleSignedIn: false,
+  };
   const record = (name: string) => calls.push(name);
   const subscribe = <T>(set: Set<T>, listener: T) => {
     set.add(listener);
@@ -51,6 +83,9 @@ export function fakePlatform(
   return {
     calls,
     events,
+    storedPreferences: store,
+    storedCredentials: credentialStore,
+    social,
     native: false,
     analytics: {
       async initializeApp() {
@@ -108,13 +143,8 @@ export function fakePlatform(
         record('orientation.lockPortrait');
       },
     },
-    preferences: typedPreferences({
-      get: async (key) => store.get(key) ?? null,
-      set: async (key, value) => void store.set(key, value),
-      remove: async (key) => void store.delete(key),
-      keys: async () => [...store.keys()],
-      clear: async () => store.clear(),
-    }),
+    preferences: typedPreferences(mapStrings(store)),
+    credentials: sealedCredentialStore(sealing, mapStrings(credentialStore)),
     push: {
       async initialize() {
         record('push.initialize');
@@ -123,6 +153,14 @@ export function fakePlatform(
         record('push.requestPermission');
         return true;
       },
+      async login(externalId) {
+        record(`push.login ${externalId}`);
+      },
+      async addAlias(label, id) {
+        record(`push.addAlias ${label} ${id}`);
+      },
+      userLookupUrl: (label, alias) =>
+        `${options.pushRestOrigin ?? 'http://push.invalid'}/users/${label}/${alias}`,
     },
     reachability: {
       current: async () => 'connected',
@@ -136,7 +174,38 @@ export function fakePlatform(
     // Storage runs on the real Node adapters in tests (DBProvider.configure); here it only fails loudly.
     files: unavailable<Platform['files']>('files'),
     sqlite: unavailable<Platform['sqlite']>('sqlite'),
-    sealing: webCryptoSealing(memoryKeyStore()),
+    sealing,
+    socialSignIn: {
+      facebook: {
+        async logIn(permissions) {
+          record(`facebook.logIn ${permissions.join(',')}`);
+          return social.facebookStatus;
+        },
+        async userData(fields) {
+          record(`facebook.userData ${fields.join(',')}`);
+          return social.facebookUser;
+        },
+        async logOut() {
+          record('facebook.logOut');
+        },
+      },
+      google: {
+        async signIn() {
+          record('google.signIn');
+          if (social.google.status === 'signedIn') social.googleSignedIn = true;
+          return social.google;
+        },
+        async isSignedIn() {
+          record('google.isSignedIn');
+          return social.googleSignedIn;
+        },
+        async signOut() {
+          record('google.signOut');
+          social.googleSignedIn = false;
+        },
+      },
+    },
+    webView: unavailable<Platform['webView']>('webView'),
     share: {
       async shareText(text) {
         record(`share.shareText ${text}`);

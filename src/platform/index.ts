@@ -4,6 +4,10 @@ import { analyticsWithDefaults, type AnalyticsPort } from '@/platform/analytics'
 import type { AppInfoPort } from '@/platform/app-info';
 import type { ArchivePort } from '@/platform/archive';
 import { capacitorAppInfo } from '@/platform/capacitor/app-info';
+import type { CredentialStorePort } from '@/platform/credential-store';
+import { secureStorageCredentials } from '@/platform/capacitor/secure-storage-credentials';
+import { sealedCredentialStore } from '@/platform/web/sealed-credential-store';
+import { localStorageStrings } from '@/platform/web/local-storage-strings';
 import { firebaseAnalyticsSink } from '@/platform/capacitor/firebase-analytics';
 import { devAnalyticsSink } from '@/platform/dev/dev-analytics';
 import type { FilesPort } from '@/platform/files';
@@ -28,6 +32,10 @@ import type { SealingPort } from '@/platform/sealing';
 import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
 import type { SessionCookiesPort } from '@/platform/session-cookies';
 import { capacitorSessionCookies } from '@/platform/capacitor/session-cookies';
+import type { SocialSignInPort } from '@/platform/social-sign-in';
+import { capacitorFacebookLogin } from '@/platform/capacitor/facebook-login';
+import { firebaseGoogleSignIn } from '@/platform/capacitor/firebase-google-sign-in';
+import { devSocialSignIn } from '@/platform/dev/dev-social-sign-in';
 import type { SharePort } from '@/platform/share';
 import { capacitorShare } from '@/platform/capacitor/share';
 import { devShareSheet } from '@/platform/dev/dev-share-sheet';
@@ -37,6 +45,9 @@ import { indexedDbKeyStore } from '@/platform/web/indexeddb-key-store';
 import { opfsFiles } from '@/platform/web/opfs-files';
 import { webSqlite } from '@/platform/web/sqlite-client';
 import { zipArchive } from '@/platform/web/zip-archive';
+import type { WebViewPort } from '@/platform/web-view';
+import { sandboxedFrameWebView } from '@/platform/web/sandboxed-frame-web-view';
+import { ApiProvider, ClientError } from '@/providers/api-provider';
 
 /** Every platform service the app uses, one port each. */
 export interface Platform {
@@ -44,6 +55,7 @@ export interface Platform {
   readonly analytics: AnalyticsPort;
   readonly appInfo: AppInfoPort;
   readonly archive: ArchivePort;
+  readonly credentials: CredentialStorePort;
   readonly imageCache: ImageCachePort;
   readonly imageCodec: ImageCodecPort;
   readonly lifecycle: LifecyclePort;
@@ -54,6 +66,8 @@ export interface Platform {
   readonly reachability: ReachabilityPort;
   readonly sessionCookies: SessionCookiesPort;
   readonly share: SharePort;
+  readonly socialSignIn: SocialSignInPort;
+  readonly webView: WebViewPort;
   readonly files: FilesPort;
   readonly sqlite: SqlitePort;
   readonly sealing: SealingPort;
@@ -67,6 +81,9 @@ export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const android = Capacitor.getPlatform() === 'android';
   const firebaseReady = native || config.firebase !== null;
+  const sealing = webCryptoSealing(indexedDbKeyStore());
+  const pushSettings = { appId: config.pushAppId, restOrigin: config.pushRestOrigin };
+  const devSignIn = devSocialSignIn(config.backendOrigin);
   return {
     native,
     analytics: analyticsWithDefaults(
@@ -74,13 +91,17 @@ export function createPlatform(): Platform {
     ),
     appInfo: capacitorAppInfo(native),
     archive: zipArchive(),
+    credentials: native
+      ? secureStorageCredentials
+      : sealedCredentialStore(sealing, localStorageStrings('OrvaneProtected.')),
     imageCache: cacheStorageImageCache(),
     imageCodec: browserImageCodec,
     lifecycle: capacitorLifecycle,
     localNotifications: capacitorLocalNotifications(android),
     orientation: capacitorOrientation,
     preferences: capacitorPreferences,
-    push: native && config.pushAppId ? oneSignalPush : devPush,
+    push:
+      native && config.pushAppId ? oneSignalPush(pushSettings) : devPush(pushSettings, config.backendOrigin),
     reachability: capacitorReachability,
     sessionCookies: capacitorSessionCookies(native),
     share: native
@@ -88,11 +109,33 @@ export function createPlatform(): Platform {
       : typeof navigator !== 'undefined' && 'share' in navigator
         ? webShare
         : devShareSheet,
+    socialSignIn: {
+      google: firebaseReady ? firebaseGoogleSignIn : devSignIn.google,
+      facebook:
+        native || config.facebookAppId
+          ? capacitorFacebookLogin(native, config.facebookAppId)
+          : devSignIn.facebook,
+    },
+    webView: sandboxedFrameWebView(fetchPage, describePageFailure),
     // OPFS and SQLite WASM on Android too: the WebView is Chromium, so one storage path serves both.
     files: opfsFiles(),
     sqlite: webSqlite(),
-    sealing: webCryptoSealing(indexedDbKeyStore()),
+    sealing,
   };
+}
+
+function fetchPage(url: string, onProgress: (percent: number) => void): Promise<string> {
+  return ApiProvider.instance
+    .get<string>(url, {
+      text: true,
+      onProgress: (received, total) => total > 0 && onProgress(Math.round((received * 100) / total)),
+    })
+    .then((res) => res.data);
+}
+
+function describePageFailure(error: unknown) {
+  if (error instanceof ClientError) return { status: error.status, kind: error.kind, message: error.message };
+  return { status: null, kind: 'unknown', message: error instanceof Error ? error.message : String(error) };
 }
 
 let current: Platform | null = null;

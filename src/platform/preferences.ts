@@ -11,14 +11,17 @@ export interface PreferencesPort {
   clear(): Promise<void>;
 }
 
-/** Typed values over a store of strings (Capacitor Preferences keeps text only). */
-export function typedPreferences(store: {
+/** A store of texts by key, under the typed preferences and the sealed credentials. */
+export interface StringStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
   keys(): Promise<string[]>;
   clear(): Promise<void>;
-}): PreferencesPort {
+}
+
+/** Typed values over a store of strings (Capacitor Preferences keeps text only). */
+export function typedPreferences(store: StringStore): PreferencesPort {
   return {
     getString: (key) => store.get(key),
     setString: (key, value) => store.set(key, value),

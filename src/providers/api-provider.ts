@@ -21,6 +21,8 @@ export interface RequestOptions {
   query?: Query;
   /** Raw bytes instead of JSON. */
   bytes?: boolean;
+  /** The body as text, never parsed: a text body that looks like JSON ("123") stays text. */
+  text?: boolean;
   /** Accept only 200; any other status fails the call with that status. */
   exact200?: boolean;
   timeoutMs?: number;
@@ -237,8 +239,10 @@ export class ApiProvider {
         url: path,
         params: queryText(options.query),
         data: body,
-        headers: options.headers,
-        responseType: options.bytes ? 'arraybuffer' : 'json',
+        // A post without a body carries no content type, in Node as in the browser (axios names one
+        // there by default, which a backend then refuses as an unreadable form).
+        headers: body === undefined ? { ...options.headers, 'Content-Type': false } : options.headers,
+        responseType: options.bytes ? 'arraybuffer' : options.text ? 'text' : 'json',
         timeout: options.timeoutMs ?? DEFAULT_TIMEOUT_MS,
         signal: options.signal,
         ...(options.exact200 ? { validateStatus: (status: number) => status === 200 } : {}),

@@ -1,4 +1,4 @@
-import { installAlertPresenter, type AlertRequest } from '@/core/dialogs';
+import { installDialogPresenters, type AlertRequest } from '@/core/dialogs';
 import { appNavigator } from '@/core/navigator';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
 import { MessageCard } from '@/widgets/message-card';
@@ -59,5 +59,5 @@ export function presentAlert({ title, message, onPressed, titleColor }: AlertReq
 }
 
 export function installCustomAlertDialog(): void {
-  installAlertPresenter(presentAlert);
+  installDialogPresenters({ alert: presentAlert });
 }

@@ -25,10 +25,13 @@ function ModalLayer({
   navigator,
   route,
   options,
+  covered,
 }: {
   navigator: Navigator;
   route: Route;
   options: ModalOptions;
+  /** A page opened from the modal (a link in a dialog) is on top: the modal waits hidden below it. */
+  covered: boolean;
 }) {
   const [shown, setShown] = useState(false);
   useEffect(() => {
@@ -47,7 +50,17 @@ function ModalLayer({
           : 'translateY(100%)'
         : 'none';
   return (
-    <div role="presentation" style={{ position: 'fixed', inset: 0, zIndex: 1300 + route.id }}>
+    <div
+      role="presentation"
+      aria-hidden={covered}
+      inert={covered}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1300 + route.id,
+        visibility: covered ? 'hidden' : 'visible',
+      }}
+    >
       <div
         data-testid="modal-barrier"
         onClick={() => {
@@ -93,7 +106,12 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
         if (route.kind === 'modal') {
           return (
             <RouteContext.Provider key={route.id} value={route}>
-              <ModalLayer navigator={navigator} route={route} options={route.modal} />
+              <ModalLayer
+                navigator={navigator}
+                route={route}
+                options={route.modal}
+                covered={index < topPage}
+              />
             </RouteContext.Provider>
           );
         }

@@ -1,0 +1,186 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { AccountClient, linkInNewestMail, mailsTo } from '../testing/accounts.ts';
+import { startTestServer, type TestServer } from '../testing/test-server.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.close());
+
+const form = (fields: Partial<Record<string, string>> = {}) => ({
+  Username: 'ผู้สมัครใหม่',
+  Password: 'secret-pass-1',
+  ConfirmPassword: 'secret-pass-1',
+  Email: 'new.reader@orvane.test',
+  FirstName: '',
+  LastName: 'android',
+  ...fields,
+});
+const register = (fields: Partial<Record<string, string>>) =>
+  new AccountClient(server).postValue('/Account/RegisterNewUser', form(fields));
+const open = (url: string) => server.app.inject({ url });
+
+describe('registration', () => {
+  test('register, read the mail, confirm, then sign in; the link works once', async () => {
+    const fields = { Email: 'flow@orvane.test', Username: 'flow-reader', Password: 'flow-pass-1' };
+    expect(await register({ ...fields, ConfirmPassword: fields.Password })).toBe(0);
+    const client = new AccountClient(server);
+    expect(await client.signIn(fields.Email, fields.Password)).toBe(1);
+
+    const [mail] = await mailsTo(server, fields.Email);
+    expect(mail.subject).toContain('ยืนยันอีเมล');
+    expect(mail.body).toContain('flow-reader');
+    const link = await linkInNewestMail(server, fields.Email, '/Account/ConfirmEmail');
+    const confirmed = await open(link);
+    expect(confirmed.statusCode).toBe(200);
+    expect(confirmed.body).toContain('ยืนยันอีเมลเรียบร้อยแล้ว');
+    expect((await open(link)).statusCode).toBe(400);
+
+    expect(await client.signIn(fields.Email, fields.Password)).toBe(0);
+    expect(await client.isLogin()).toBe(true);
+  });
+
+  test.each([
+    { case: 'an address already registered', fields: { Email: 'Reader@Orvane.test' }, status: 1 },
+    { case: 'a user name already taken', fields: { Username: 'นักอ่าน ORVANE' }, status: 2 },
+    { case: 'an empty e-mail (the app lets it through)', fields: { Email: '' }, status: 3 },
+    { case: 'an address without a domain', fields: { Email: 'reader@' }, status: 3 },
+    {
+      case: 'a password of 7 characters',
+      fields: { Password: '1234567', ConfirmPassword: '1234567' },
+      status: 3,
+    },
+    { case: 'a different confirmation', fields: { ConfirmPassword: 'secret-pass-2' }, status: 3 },
+    { case: 'a blank user name', fields: { Username: '   ' }, status: 3 },
+  ])('$case gives status $status and creates nothing', async ({ fields, status }) => {
+    const count = server.query('SELECT id FROM users').length;
+    expect(await register(fields)).toBe(status);
+    expect(server.query('SELECT id FROM users')).toHaveLength(count);
+  });
+
+  test('a body with a field of the wrong type is refused', async () => {
+    const response = await new AccountClient(server).post('/Account/RegisterNewUser', {
+      ...form(),
+      Password: 12345678,
+    });
+    expect(response.statusCode).toBe(400);
+  });
+
+  test('a resent mail replaces the first link; resending needs a known, unconfirmed address', async () => {
+    const email = 'resend@orvane.test';
+    expect(await register({ Email: email, Username: 'resend-reader' })).toBe(0);
+    const first = await linkInNewestMail(server, email, '/Account/ConfirmEmail');
+    const resend = (address: string) =>
+      new AccountClient(server).postValue(`/Account/ResendConfirmEmail?email=${encodeURIComponent(address)}`);
+
+    expect(await resend(email)).toBe(0);
+    expect(await mailsTo(server, email)).toHaveLength(2);
+    const second = await linkInNewestMail(server, email, '/Account/ConfirmEmail');
+    expect(second).not.toBe(first);
+    expect((await open(first)).statusCode).toBe(400);
+    expect((await open(second)).statusCode).toBe(200);
+
+    expect(await resend(email)).toBe(1); // confirmed meanwhile
+    expect(await resend('nobody@orvane.test')).toBe(-1);
+    expect(await mailsTo(server, 'nobody@orvane.test')).toEqual([]);
+  });
+
+  test.each(['', '?token=', '?token=made-up', `?token=${'x'.repeat(500)}`])(
+    'the confirmation page refuses the link %j',
+    async (query) => {
+      const response = await open(`/Account/ConfirmEmail${query}`);
+      expect(response.statusCode).toBe(400);
+      expect(response.body).toContain('ลิงก์นี้ใช้ไม่ได้');
+    },
+  );
+
+  test('the new account has accepted the terms (the app registers only then), not the newsletter', async () => {
+    expect(await register({ Email: 'consent@orvane.test', Username: 'consent-reader' })).toBe(0);
+    const consent = (type: string) =>
+      open(`/Account/GetUserConsentByEmail?email=consent@orvane.test&type=${type}`).then((r) => r.json());
+    expect(await consent('termandpolicy')).toBe(true);
+    expect(await consent('subscribenewletter')).toBe(false);
+  });
+});
+
+describe('forgotten password', () => {
+  const forgot = (email: string) =>
+    new AccountClient(server).postValue('/Account/UserForgotPassword', { Email: email });
+  const submit = (link: string, password: string, confirmation = password) => {
+    const token = new URL(link, 'http://x').searchParams.get('token') ?? '';
+    return server.app.inject({
+      method: 'POST',
+      url: '/Account/ResetPassword',
+      payload: new URLSearchParams({ token, password, confirmation }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+  };
+
+  test('true with a reset mail for a known address, false and no mail for an unknown one', async () => {
+    expect(await forgot('nobody@orvane.test')).toBe(false);
+    expect(await mailsTo(server, 'nobody@orvane.test')).toEqual([]);
+    expect(await forgot(' READER@orvane.test')).toBe(true);
+    const [mail] = (await mailsTo(server, 'reader@orvane.test')).slice(-1);
+    expect(mail.subject).toContain('รหัสผ่าน');
+    expect(mail.links).toEqual([expect.stringMatching(/\/Account\/ResetPassword\?token=/)]);
+  });
+
+  test('the link sets a new password once, signs the account out everywhere, and the old one stops working', async () => {
+    const email = 'reset@orvane.test';
+    expect(
+      await register({
+        Email: email,
+        Username: 'reset-reader',
+        Password: 'old-password',
+        ConfirmPassword: 'old-password',
+      }),
+    ).toBe(0);
+    expect(await forgot(email)).toBe(true);
+    const link = await linkInNewestMail(server, email, '/Account/ResetPassword');
+    const page = await open(link);
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<form method="post" action="/Account/ResetPassword">');
+
+    const mistyped = await submit(link, 'new-password', 'new-passw0rd');
+    expect(mistyped.statusCode).toBe(400);
+    expect(mistyped.body).toContain('รหัสผ่านไม่ตรงกัน');
+    expect((await submit(link, 'new-password')).statusCode).toBe(200);
+    expect((await submit(link, 'another-one')).statusCode).toBe(400);
+
+    const client = new AccountClient(server);
+    expect(await client.signIn(email, 'old-password')).toBe(2);
+    // The link reached the mailbox, so the address counts as confirmed.
+    expect(await client.signIn(email, 'new-password')).toBe(0);
+  });
+
+  test('a new password ends the sessions the account had', async () => {
+    const client = new AccountClient(server);
+    expect(await client.signIn('reader@orvane.test', 'orvane-reader')).toBe(0);
+    expect(await forgot('reader@orvane.test')).toBe(true);
+    const link = await linkInNewestMail(server, 'reader@orvane.test', '/Account/ResetPassword');
+    expect((await submit(link, 'orvane-reader')).statusCode).toBe(200);
+    expect(await client.isLogin()).toBe(false);
+  });
+});
+
+describe('secrets at rest', () => {
+  test('no table holds a typed password, nor (besides the mailbox) the token of a mailed link', async () => {
+    const typed = 'plain-text-never-stored';
+    const email = 'clear@orvane.test';
+    expect(
+      await register({ Email: email, Username: 'clear-reader', Password: typed, ConfirmPassword: typed }),
+    ).toBe(0);
+    expect(await new AccountClient(server).signIn(email, typed)).toBe(1);
+    const link = await linkInNewestMail(server, email, '/Account/ConfirmEmail');
+    const token = new URL(link, 'http://x').searchParams.get('token') ?? '';
+    expect(token.length).toBeGreaterThanOrEqual(40);
+
+    const tables = server.query<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table'");
+    for (const { name } of tables) {
+      const rows = JSON.stringify(server.query(`SELECT * FROM "${name}"`));
+      expect(rows, name).not.toContain(typed);
+      if (name !== 'dev_mails') expect(rows, name).not.toContain(token);
+    }
+  });
+});

@@ -1,0 +1,167 @@
+import { AuthController } from '@/controllers/auth-controller';
+import { MainController } from '@/controllers/main-controller';
+import { storeAccount } from '@/controllers/session-keys';
+import { Controller } from '@/core/controller';
+import { showAlert } from '@/core/dialogs';
+import { Form, formField, TextInput } from '@/core/form';
+import { log, logError, Secret } from '@/core/log';
+import { appNavigator } from '@/core/navigator';
+import { registry } from '@/core/registry';
+import type { RouteArgs } from '@/core/route-args';
+import { logAppEvent, logScreenView, underscored } from '@/helper/analytics-events';
+import { LoginProvider, loginProviderLabel } from '@/models/login-provider';
+
+const NAME = 'RegisterController';
+const SCREEN_NAME = 'หน้าสมัครสมาชิก';
+export const FAILURE_TITLE_COLOR = 'red';
+/** The registration request waits this long after the keys are stored. */
+export const REGISTER_DELAY_MS = 2000;
+const MIN_LENGTH = 8;
+
+const REGISTRATION_FAILED = 'ลงทะเบียนล้มเหลว';
+const ALREADY_IN_USE = 'อีเมลหรือชื่อผู้ใช้นี้มีอยู่ในระบบแล้ว กรุณาระบุอีเมลหรือชื่อผู้ใช้อื่น หรือทดลองเข้าสู่ระบบด้วยอีเมลของท่าน';
+
+export type OriginRoute = RouteArgs['/registerscreen'];
+type ActionMaker = (close: () => void) => void;
+
+/** The registration screen: checks, the request after its wait, and where a finished one leads. */
+export class RegisterController extends Controller {
+  static get to(): RegisterController {
+    return registry.find(RegisterController);
+  }
+
+  acceptConsent = false;
+  isLoading = false;
+  readonly emailInput = new TextInput();
+  readonly usernameInput = new TextInput();
+  readonly passwordInput = new TextInput();
+  readonly confirmPasswordInput = new TextInput();
+  readonly form = new Form([
+    formField(this.emailInput, () => null),
+    formField(this.usernameInput, (text) =>
+      [...text].length < MIN_LENGTH ? 'ชื่อผู้ใช้ต้องมีความยาวไม่น้อยกว่า 8 ตัวอักษร' : null,
+    ),
+    formField(this.passwordInput, (text) =>
+      [...text].length < MIN_LENGTH ? 'รหัสผ่านต้องมีความยาวอย่างน้อย 8 ตัวอักษร' : null,
+    ),
+    formField(this.confirmPasswordInput, (text) =>
+      text !== this.passwordInput.text ? 'รหัสผ่านไม่ตรงกัน กรุณาลองใหม่อีกครั้ง' : null,
+    ),
+  ]);
+
+  /** `routeId`: the registration screen's own route; `originRoute`: the route that opened it. */
+  constructor(
+    private readonly routeId: number,
+    readonly originRoute: OriginRoute,
+  ) {
+    super();
+  }
+
+  override onInit(): void {
+    logScreenView(SCREEN_NAME);
+    log(NAME, 'RegisterController onInit');
+  }
+
+  override onClose(): void {
+    log(NAME, 'RegisterController onClose');
+    this.form.dispose();
+  }
+
+  setAcceptConsent(value: boolean): void {
+    log(NAME, 'RegisterController setAcceptConsent to: ', value);
+    logAppEvent('set_sign_up_agreement', `ผู้ใช้ทำการกดยอมรับก่อนทำการสมัครสมาชิก_[${value}]`);
+    this.acceptConsent = value;
+    this.update();
+  }
+
+  async submitRegister(): Promise<void> {
+    logAppEvent('tab_internal_sign_up_button', 'ผู้ใช้กดปุ่มสมัครสมาชิก');
+    if (this.isLoading) return;
+    if (MainController.to.connectionStatus === 'disconnected') {
+      this._showDialog(
+        REGISTRATION_FAILED,
+        'ไม่สามารถดำเนินการลงทะเบียน กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตของท่าน และลองใหม่อีกครั้ง',
+        FAILURE_TITLE_COLOR,
+        this._dismissDialog,
+      );
+      return;
+    }
+    if (!this.acceptConsent) {
+      this._showDialog(
+        'ข้อกำหนดและเงื่อนไข',
+        'กรุณายอมรับข้อกำหนดและเงื่อนไขเพื่อดำเนินการต่อ',
+        FAILURE_TITLE_COLOR,
+        this._dismissDialog,
+      );
+      return;
+    }
+    const valid = this.form.validate((message) =>
+      logAppEvent('internal_sign_up_error', underscored(message)),
+    );
+    if (!valid) return;
+    this.isLoading = true;
+    this.update();
+    const email = this.emailInput.text;
+    const username = this.usernameInput.text;
+    const password = new Secret(this.passwordInput.text);
+    const confirmation = new Secret(this.confirmPasswordInput.text);
+    try {
+      await storeAccount({ providerType: LoginProvider.userpassword, email, password });
+      await new Promise((resolve) => setTimeout(resolve, REGISTER_DELAY_MS));
+      const status = await AuthController.to.registerNewUser(confirmation, email, password, username);
+      log('RegisterScreen', 'Register response data ', status);
+      if (status === 0) {
+        this._showDialog(
+          'สำเร็จ!',
+          'กรุณารอรับอีเมลสำหรับยืนยันการลงทะเบียนผ่านกล่องจดหมายของท่าน หากท่านไม่พบอีเมลกรุณาตรวจสอบใน กล่องอีเมลขยะ หรือ กล่องสแปม',
+          undefined,
+          this._registerHandle,
+        );
+        logAppEvent('internal_sign_up_completed', 'สมัครสมาชิกสำเร็จ', {
+          login_provider: loginProviderLabel[LoginProvider.userpassword],
+        });
+        return;
+      }
+      this.#failed();
+      logAppEvent('inform', 'สมัครสมาชิกล้มเหลว');
+    } catch (error) {
+      logError(NAME, 'Register request failed: ', error);
+      this.#failed();
+      logAppEvent('internal_sign_up_failure', 'สมัครสมาชิกล้มเหลว');
+    }
+  }
+
+  #failed(): void {
+    this.isLoading = false;
+    this.update();
+    this._showDialog(REGISTRATION_FAILED, ALREADY_IN_USE, FAILURE_TITLE_COLOR, this._dismissDialog);
+  }
+
+  _showDialog(title: string, message: string, titleColor: string | undefined, action: ActionMaker): void {
+    showAlert({ title, message, titleColor, onPressed: action });
+  }
+
+  /** The failure alerts' action: the loading layer goes, then the alert. */
+  readonly _dismissDialog: ActionMaker = (close) => {
+    this.isLoading = false;
+    this.update();
+    close();
+  };
+
+  /** The success alert's action, by the route that opened registration. */
+  readonly _registerHandle: ActionMaker = (close) => {
+    this.isLoading = false;
+    this.update();
+    switch (this.originRoute) {
+      case '/signinwithemailscreen':
+        close();
+        appNavigator.remove(this.routeId);
+        break;
+      case '/signinscreen':
+        void appNavigator.pushReplacementNamed('/signinwithemailscreen');
+        break;
+      default:
+        appNavigator.popUntilFirst();
+    }
+  };
+}

@@ -1,0 +1,161 @@
+import { z } from 'zod';
+import type { NavigationDelegate, WebViewController, WebViewPort } from '@/platform/web-view';
+
+/** Fetches a page's markup (through the app's HTTP client, so the session's cookies go along). */
+export type PageFetcher = (url: string, onProgress: (percent: number) => void) => Promise<string>;
+
+/** Failure of a page fetch as the view reports it: the HTTP status when there was one. */
+export interface PageFetchFailure {
+  status: number | null;
+  kind: string;
+  message: string;
+}
+
+/** Markup larger than this is not shown: a page of ours is a few kilobytes. */
+export const MAX_PAGE_CHARS = 2_000_000;
+const MAX_MESSAGE_CHARS = 2_000;
+const MAX_URL_CHARS = 4_000;
+
+const bridgeMessage = z.discriminatedUnion('kind', [
+  z.object({
+    kind: z.literal('channel'),
+    name: z.string().max(100),
+    message: z.string().max(MAX_MESSAGE_CHARS),
+  }),
+  z.object({ kind: z.literal('navigate'), url: z.string().max(MAX_URL_CHARS) }),
+]);
+const envelope = z.object({ orvaneWebView: bridgeMessage });
+
+/**
+ * Runs inside the page before its own scripts: each channel becomes `window[name].postMessage`, and
+ * link taps and form submits become navigation requests for the app to decide on, so the page never
+ * navigates by itself. Messages go to the app's origin only.
+ */
+function bridgeScript(parentOrigin: string, channels: readonly string[]): string {
+  const source = `(() => {
+  const post = (data) => parent.postMessage({ orvaneWebView: data }, ${JSON.stringify(parentOrigin)});
+  for (const name of ${JSON.stringify(channels)}) {
+    Object.defineProperty(window, name, {
+      value: Object.freeze({ postMessage: (message) => post({ kind: 'channel', name, message: String(message) }) }),
+    });
+  }
+  const samePage = (url) => url.hash !== '' && url.href.split('#')[0] === document.baseURI.split('#')[0];
+  document.addEventListener('click', (event) => {
+    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
+    if (!link) return;
+    event.preventDefault();
+    const url = new URL(link.href, document.baseURI);
+    if (samePage(url)) {
+      document.getElementById(decodeURIComponent(url.hash.slice(1)))?.scrollIntoView();
+      return;
+    }
+    post({ kind: 'navigate', url: url.href });
+  }, true);
+  document.addEventListener('submit', (event) => {
+    event.preventDefault();
+    const form = event.target;
+    if (!(form instanceof HTMLFormElement) || form.method.toLowerCase() !== 'get') return;
+    const url = new URL(form.action, document.baseURI);
+    url.search = new URLSearchParams(new FormData(form)).toString();
+    post({ kind: 'navigate', url: url.href });
+  }, true);
+})();`;
+  return source.replace(/<\//g, '<\\/');
+}
+
+function escapeAttribute(text: string): string {
+  return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+}
+
+/** The page's markup with a base address (its relative links keep working) and the bridge first. */
+export function withBridge(html: string, pageUrl: string, parentOrigin: string, channels: readonly string[]) {
+  const head = `<base href="${escapeAttribute(pageUrl)}"><script>${bridgeScript(parentOrigin, channels)}</script>`;
+  const opening = /<head[^>]*>/i.exec(html) ?? /<html[^>]*>/i.exec(html);
+  if (!opening) return head + html;
+  const at = opening.index + opening[0].length;
+  return html.slice(0, at) + head + html.slice(at);
+}
+
+const quiet: NavigationDelegate = {
+  onNavigationRequest: () => 'navigate',
+  onPageStarted: () => {},
+  onPageFinished: () => {},
+  onProgress: () => {},
+  onUrlChange: () => {},
+  onWebResourceError: () => {},
+};
+
+/**
+ * The web view for the browser and Android alike: the page is fetched by the app and shown in a
+ * sandboxed frame (scripts allowed, but an opaque origin: it reaches neither the app's storage nor
+ * its cookies), and talks to the app only through the bridge's messages.
+ */
+export function sandboxedFrameWebView(
+  fetchPage: PageFetcher,
+  describeFailure: (error: unknown) => PageFetchFailure,
+): WebViewPort {
+  return {
+    createController(): WebViewController {
+      const frame = document.createElement('iframe');
+      frame.setAttribute('sandbox', 'allow-scripts');
+      frame.setAttribute('allow', 'autoplay');
+      frame.title = 'web view';
+      frame.style.cssText = 'border:0;width:100%;height:100%;display:block;background:transparent';
+      let delegate = quiet;
+      const channels = new Map<string, (message: string) => void>();
+      let loading = 0;
+
+      const onMessage = (event: MessageEvent) => {
+        if (event.source !== frame.contentWindow) return;
+        const parsed = envelope.safeParse(event.data);
+        if (!parsed.success) return;
+        const message = parsed.data.orvaneWebView;
+        if (message.kind === 'channel') channels.get(message.name)?.(message.message);
+        else if (delegate.onNavigationRequest(message.url) === 'navigate') void load(message.url);
+      };
+
+      async function load(url: string): Promise<void> {
+        const attempt = ++loading;
+        delegate.onPageStarted(url);
+        delegate.onProgress(0);
+        try {
+          if (!/^https?:/i.test(url)) throw new Error(`Cannot show ${url.split(':')[0]}: addresses`);
+          const html = await fetchPage(url, (percent) => delegate.onProgress(percent));
+          if (html.length > MAX_PAGE_CHARS) throw new Error('The page is too large to show');
+          if (attempt !== loading) return;
+          frame.addEventListener(
+            'load',
+            () => {
+              delegate.onProgress(100);
+              delegate.onPageFinished(url);
+            },
+            { once: true },
+          );
+          frame.srcdoc = withBridge(html, url, window.location.origin, [...channels.keys()]);
+          delegate.onUrlChange(url);
+        } catch (error) {
+          const failure = describeFailure(error);
+          delegate.onWebResourceError({
+            errorCode: failure.status ?? -1,
+            description: failure.message,
+            errorType: failure.kind,
+            isForMainFrame: true,
+          });
+        }
+      }
+
+      window.addEventListener('message', onMessage);
+      return {
+        attach: (host) => host.append(frame),
+        setNavigationDelegate: (next) => void (delegate = next),
+        addJavaScriptChannel: (name, handler) => void channels.set(name, handler),
+        loadRequest: load,
+        dispose() {
+          loading += 1;
+          window.removeEventListener('message', onMessage);
+          frame.remove();
+        },
+      };
+    },
+  };
+}

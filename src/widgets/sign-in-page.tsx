@@ -1,0 +1,51 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { PRIMARY } from '@/theme';
+import { LegalLinks } from '@/widgets/legal-links';
+import { LoadingLayer } from '@/widgets/loading-layer';
+import { blurOnBackgroundTap } from '@/widgets/search-field';
+
+/**
+ * The frame both sign-in screens share: the header picture with one control in a corner, a column
+ * 280 wide under the logo, the legal links at the bottom, and the loading layer over everything.
+ */
+export function SignInPage({
+  corner,
+  cornerControl,
+  loading,
+  children,
+}: {
+  corner: 'left' | 'right';
+  cornerControl: ReactNode;
+  loading: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ height: '100%', bgcolor: PRIMARY, position: 'relative' }} onPointerDown={blurOnBackgroundTap}>
+      <Box sx={{ height: '100%', overflowY: 'auto', bgcolor: '#FAFAFA' }}>
+        <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <Box sx={{ position: 'relative', width: '100%' }}>
+            <Box
+              component="img"
+              src="/assets/images/login_header.jpg"
+              alt=""
+              sx={{ display: 'block', width: '100%', aspectRatio: '412 / 190', objectFit: 'cover' }}
+            />
+            <Box sx={{ position: 'absolute', top: 'env(safe-area-inset-top)', [corner]: 4 }}>
+              {cornerControl}
+            </Box>
+          </Box>
+          <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1 }}>
+            <Box component="img" src="/assets/images/text_logo.png" alt="Orvane" sx={{ width: 130, my: 3 }} />
+            {children}
+            <Box sx={{ flex: 1, minHeight: 24 }} />
+            <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+              <LegalLinks />
+            </Box>
+          </Box>
+        </Box>
+      </Box>
+      <LoadingLayer shown={loading} />
+    </Box>
+  );
+}

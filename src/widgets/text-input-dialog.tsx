@@ -1,0 +1,62 @@
+import { Box, Button, FilledInput, Paper, Typography } from '@mui/material';
+import type { TextInputRequest } from '@/core/dialogs';
+import { useObservable } from '@/core/react/hooks';
+import { appNavigator } from '@/core/navigator';
+import { DARK_GREEN } from '@/theme';
+
+function TextInputDialog({
+  request,
+  onConfirm,
+}: {
+  request: TextInputRequest;
+  onConfirm: (text: string) => void;
+}) {
+  const text = useObservable<string>(request.input);
+  const confirm = () => {
+    if (text !== '') onConfirm(text);
+  };
+  return (
+    <Paper role="dialog" aria-label={request.title} sx={{ p: '20px', mx: 2, width: 320, maxWidth: '90vw' }}>
+      <Typography sx={{ fontSize: 15 }}>{request.title}</Typography>
+      <Typography sx={{ fontSize: 13, textAlign: 'center', color: 'grey.700', mt: 1 }}>
+        {request.subtitle}
+      </Typography>
+      <Box sx={{ height: 16 }} />
+      <FilledInput
+        fullWidth
+        autoFocus
+        value={text}
+        placeholder={request.hint}
+        onChange={(event) => request.input.change(event.target.value)}
+        onKeyDown={(event) => event.key === 'Enter' && confirm()}
+        inputProps={{
+          'aria-label': request.hint,
+          autoCapitalize: 'words',
+          autoComplete: 'name',
+          enterKeyHint: 'done',
+        }}
+        sx={{ minHeight: 48 }}
+      />
+      <Box sx={{ height: 16 }} />
+      <Button
+        fullWidth
+        onClick={confirm}
+        sx={{ minHeight: 48, color: 'white', bgcolor: DARK_GREEN, '&:hover': { bgcolor: DARK_GREEN } }}
+      >
+        {request.confirmLabel}
+      </Button>
+    </Paper>
+  );
+}
+
+/** A tap outside dismisses it without a value. */
+export function presentTextInputDialog(request: TextInputRequest): Promise<string | undefined> {
+  return appNavigator.showModal<string>({
+    name: 'text-input',
+    barrierColor: 'rgba(0,0,0,0.5)',
+    barrierDismissible: true,
+    transitionMs: 200,
+    transition: 'fade',
+    render: (close) => <TextInputDialog request={request} onConfirm={(text) => close(text)} />,
+  });
+}
