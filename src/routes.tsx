@@ -8,6 +8,7 @@ import { HomeScreen } from '@/screens/home-screen';
 import { NotFoundConnection } from '@/screens/not-found-connection';
 import { PrivacyScreen } from '@/screens/privacy-screen';
 import { ProfileScreen } from '@/screens/profile-screen';
+import { ReadingOfflineScreen } from '@/screens/reading-offline-screen';
 import { ReadingScreen } from '@/screens/reading-screen';
 import { RegisterScreen } from '@/screens/register-screen';
 import { RemoveAccountScreen } from '@/screens/remove-account-screen';
@@ -18,12 +19,6 @@ import { SignInWithEmailScreen } from '@/screens/sign-in-with-email';
 import { TabControllerScreen, type TabPages } from '@/screens/tab-controller-screen';
 import { TermOfUseScreen } from '@/screens/term-of-use-screen';
 import { VideoScreen } from '@/screens/video-screen';
-import { ComingLaterScreen } from '@/widgets/coming-later';
-
-const later = (title: string) =>
-  function ComingLaterRoute() {
-    return <ComingLaterScreen title={title} />;
-  };
 
 /** The pages of the main tab screen, in the bottom bar's order. */
 const tabPages: TabPages = [HomeScreen, AllBookScreen, DownloadedBookScreen, ProfileScreen];
@@ -43,7 +38,7 @@ export const routeTable: RouteTable = {
   '/editusernamescreen': EditUsernameScreen,
   '/changepasswordscreen': ChangePasswordScreen,
   '/removeaccountscreen': RemoveAccountScreen,
-  '/readingofflinescreen': later('อ่านแบบออฟไลน์'),
+  '/readingofflinescreen': ReadingOfflineScreen,
   '/notfoundconnection': NotFoundConnection,
   '/contactscreen': ContactScreen,
   '/termofusescreen': TermOfUseScreen,

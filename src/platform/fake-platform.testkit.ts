@@ -9,6 +9,7 @@ import type { FacebookLogInStatus, FacebookUserData, GoogleSignInResult } from '
 import { memoryKeyStore } from '@/platform/node/memory-key-store';
 import { sealedCredentialStore } from '@/platform/web/sealed-credential-store';
 import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
+import { zipArchive } from '@/platform/web/zip-archive';
 
 /** A port whose every call rejects, for services a test must wire up itself. */
 function unavailable<T extends object>(port: string): T {
@@ -115,6 +116,8 @@ export function fakePlatform(
         return 'device-1';
       },
     },
+    // The real reader: it works on whatever Blob it is given (zip.js needs no workers in Node).
+    archive: zipArchive(),
     imageCache: { load: async () => new Blob() },
     imageCodec: {
       // The fixtures' "pictures" carry their size in their first four bytes (width, height as uint16).

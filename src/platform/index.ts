@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { config } from '@/config';
 import { analyticsWithDefaults, type AnalyticsPort } from '@/platform/analytics';
 import type { AppInfoPort } from '@/platform/app-info';
+import type { ArchivePort } from '@/platform/archive';
 import { capacitorAppInfo } from '@/platform/capacitor/app-info';
 import type { CredentialStorePort } from '@/platform/credential-store';
 import { secureStorageCredentials } from '@/platform/capacitor/secure-storage-credentials';
@@ -47,6 +48,7 @@ import type { SqlitePort } from '@/platform/sqlite';
 import { indexedDbKeyStore } from '@/platform/web/indexeddb-key-store';
 import { opfsFiles } from '@/platform/web/opfs-files';
 import { webSqlite } from '@/platform/web/sqlite-client';
+import { zipArchive } from '@/platform/web/zip-archive';
 import type { WebViewPort } from '@/platform/web-view';
 import { sandboxedFrameWebView } from '@/platform/web/sandboxed-frame-web-view';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
@@ -56,6 +58,7 @@ export interface Platform {
   readonly native: boolean;
   readonly analytics: AnalyticsPort;
   readonly appInfo: AppInfoPort;
+  readonly archive: ArchivePort;
   readonly credentials: CredentialStorePort;
   readonly imageCache: ImageCachePort;
   readonly imageCodec: ImageCodecPort;
@@ -92,6 +95,7 @@ export function createPlatform(): Platform {
       firebaseReady ? firebaseAnalyticsSink(native, config.firebase) : devAnalyticsSink,
     ),
     appInfo: capacitorAppInfo(native),
+    archive: zipArchive(),
     credentials: native
       ? secureStorageCredentials
       : sealedCredentialStore(sealing, localStorageStrings('OrvaneProtected.')),

@@ -1,45 +1,24 @@
 import SettingsIcon from '@mui/icons-material/Settings';
-import { Box, Button, Divider, IconButton, Typography } from '@mui/material';
+import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { AuthController } from '@/controllers/auth-controller';
+import { PROFILE_TAB } from '@/controllers/main-controller';
 import { log } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { useUpdates } from '@/core/react/hooks';
 import { logAppEvent } from '@/helper/analytics-events';
-import { DARK_GREEN } from '@/theme';
 import { ProfilePicture } from '@/widgets/profile-picture';
+import { NeedLogin, ReadingHistory } from '@/widgets/reading-history-panel';
 import { ScaleDownText } from '@/widgets/scale-down-text';
+import { useTabVisits } from '@/widgets/tab-visits';
 
 /**
- * HISTORY PANEL SLOT: the signed-out panel and the reading-history panel of the library work take this
- * place. Until they arrive, a guest gets a plain way to sign in or register, a signed-in user nothing.
+ * The profile tab: the picture, the name and the gear, then the reading history under its heading
+ * (read again on every visit of the tab); a guest gets the invitation to sign in or register instead.
  */
-function HistoryPanelSlot({ signedIn }: { signedIn: boolean }) {
-  if (signedIn) return <Box data-testid="history-panel-slot" />;
-  return (
-    <Box
-      data-testid="history-panel-slot"
-      sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: 1 }}
-    >
-      <Button
-        onClick={() => void appNavigator.pushNamed('/signinscreen')}
-        sx={{ minHeight: 48, color: 'white', bgcolor: DARK_GREEN, '&:hover': { bgcolor: DARK_GREEN } }}
-      >
-        ลงชื่อเข้าใช้
-      </Button>
-      <Button
-        onClick={() => void appNavigator.pushNamed('/registerscreen', null)}
-        sx={{ minHeight: 48, color: DARK_GREEN }}
-      >
-        สมัครสมาชิก
-      </Button>
-    </Box>
-  );
-}
-
-/** The profile tab: the picture, the name and the gear, over the reading history. */
 export function ProfileScreen() {
   const auth = AuthController.to;
   useUpdates(auth);
+  const visits = useTabVisits(PROFILE_TAB);
   log('ProfileScreen', 'ProfileScreen GetBuilder');
   const { user } = auth;
   return (
@@ -64,11 +43,13 @@ export function ProfileScreen() {
       </Box>
       <Box sx={{ height: 30, flexShrink: 0 }} />
       <Box sx={{ px: '20px' }}>
-        <Typography sx={{ fontSize: 16, fontWeight: 500, color: 'black', pb: '4px' }}>ประวัติการอ่าน</Typography>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500, color: 'black', pb: '4px' }}>
+          ประวัติการอ่าน
+        </Typography>
         <Divider sx={{ borderColor: 'grey.400' }} />
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        <HistoryPanelSlot signedIn={user.isSignedIn} />
+        {user.isSignedIn ? visits > 0 && <ReadingHistory visits={visits} /> : <NeedLogin />}
       </Box>
     </Box>
   );
