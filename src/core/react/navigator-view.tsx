@@ -150,20 +150,24 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
 export function bindBrowserHistory(navigator: Navigator): () => void {
   let depth = navigator.routes.length;
   history.replaceState({ orvaneDepth: 1 }, '');
-  let expectedPops = 0;
-  const onNavigatorChange = () => {
+  // A history.go() of ours is on its way. Chromium aims it when it is called, so an entry pushed
+  // before it lands would be skipped over, and a later back would leave the app; changes made
+  // meanwhile (a sheet closing, then an alert opening) are applied once it has landed.
+  let travelling = false;
+  const sync = () => {
+    if (travelling) return;
     const next = navigator.routes.length;
     if (next > depth) for (let i = depth; i < next; i += 1) history.pushState({ orvaneDepth: i + 1 }, '');
     if (next < depth) {
-      // One history.go() fires one popstate, however many entries it crosses.
-      expectedPops += 1;
+      travelling = true;
       history.go(next - depth);
     }
     depth = next;
   };
   const onPopState = () => {
-    if (expectedPops > 0) {
-      expectedPops -= 1;
+    if (travelling) {
+      travelling = false;
+      sync();
       return;
     }
     depth -= 1;
@@ -174,7 +178,7 @@ export function bindBrowserHistory(navigator: Navigator): () => void {
       depth = navigator.routes.length;
     }
   };
-  const unsubscribe = navigator.subscribe(onNavigatorChange);
+  const unsubscribe = navigator.subscribe(sync);
   window.addEventListener('popstate', onPopState);
   return () => {
     unsubscribe();
