@@ -23,7 +23,10 @@ export function ProfileScreen() {
   const { user } = auth;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '20px', pt: '20px' }}>
+      <Box
+        data-testid="profile-header"
+        sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '20px', pt: '20px' }}
+      >
         <ProfilePicture bytes={user.profileImage} />
         <ScaleDownText
           text={user.username}
