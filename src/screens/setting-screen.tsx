@@ -48,32 +48,29 @@ function NewsletterRow({ controller, checked }: { controller: SettingController;
   const idle = controller.getColor(new Set());
   const active = controller.getColor(new Set(['hovered']));
   return (
-    <ListItem
-      disablePadding
-      secondaryAction={
-        <Checkbox
-          checked={checked}
-          onChange={(event) => controller.onNewsletterChanged(event.target.checked)}
-          slotProps={{ input: { 'aria-label': 'รับข้อมูลข่าวสารผ่านทางอีเมล' } }}
-          sx={{
-            width: 48,
-            height: 48,
-            color: idle,
-            '&.Mui-checked': { color: idle },
-            '&:hover, &:active, &.Mui-focusVisible, &.Mui-checked:hover, &.Mui-checked.Mui-focusVisible': {
-              color: active,
-            },
-          }}
-        />
-      }
-    >
-      <ListItemButton onClick={() => controller.openNewsletterPolicy()} sx={{ minHeight: 48, pr: '64px' }}>
+    <ListItem disablePadding sx={{ pr: '8px' }}>
+      <ListItemButton onClick={() => controller.openNewsletterPolicy()} sx={{ minHeight: 48 }}>
         <ListItemText
           primary="รับข้อมูลข่าวสารผ่านทางอีเมล"
           secondary="แจ้งการอัปเดตเวอร์ชัน, โปรโมชัน, ข่าวสาร และสิทธิพิเศษ จากทางOrvane (Orvane)"
           slotProps={{ primary: { sx: ROW_TEXT }, secondary: { sx: { fontSize: 12 } } }}
         />
       </ListItemButton>
+      <Checkbox
+        checked={checked}
+        onChange={(event) => controller.onNewsletterChanged(event.target.checked)}
+        slotProps={{ input: { 'aria-label': 'รับข้อมูลข่าวสารผ่านทางอีเมล' } }}
+        sx={{
+          width: 48,
+          height: 48,
+          flexShrink: 0,
+          color: idle,
+          '&.Mui-checked': { color: idle },
+          '&:hover, &:active, &.Mui-focusVisible, &.Mui-checked:hover, &.Mui-checked.Mui-focusVisible': {
+            color: active,
+          },
+        }}
+      />
     </ListItem>
   );
 }
@@ -140,7 +137,9 @@ export function SettingScreen({ route }: RouteProps<'/settingscreen'>) {
                 bgcolor: 'red',
                 color: 'white',
                 fontSize: 18,
-                fontFamily: '"NotoSansThai", sans-serif',
+                fontFamily: '"Noto Sans Thai", sans-serif',
+                // The one weight of this font the app ships.
+                fontWeight: 400,
                 '&:hover': { bgcolor: 'red' },
               }}
             >
