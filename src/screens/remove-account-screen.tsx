@@ -2,8 +2,7 @@ import { Box, Button, Typography } from '@mui/material';
 import { RemoveAccountController } from '@/controllers/remove-account-controller';
 import { log } from '@/core/log';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
-import { BackAppBar } from '@/widgets/back-app-bar';
-import { LoadingLayer } from '@/widgets/loading-layer';
+import { TitledPage } from '@/widgets/titled-page';
 
 const DARK_RED = '#B71C1C';
 const WARNING =
@@ -14,16 +13,7 @@ export function RemoveAccountScreen() {
   const controller = useScopedController(() => new RemoveAccountController());
   useUpdates(controller);
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'white',
-        position: 'relative',
-      }}
-    >
-      <BackAppBar title="ลบบัญชีผู้ใช้" />
+    <TitledPage title="ลบบัญชีผู้ใช้" busy={controller.isDeleting}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: '20px' }}>
         <Typography sx={{ fontSize: 19, color: 'red' }}>{WARNING}</Typography>
       </Box>
@@ -43,7 +33,6 @@ export function RemoveAccountScreen() {
           ลบบัญชีของฉัน
         </Button>
       </Box>
-      <LoadingLayer shown={controller.isDeleting} />
-    </Box>
+    </TitledPage>
   );
 }

@@ -14,9 +14,8 @@ import { AuthController } from '@/controllers/auth-controller';
 import { SettingController, type SettingMenuItem } from '@/controllers/setting-controller';
 import type { RouteProps } from '@/core/navigator';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
-import { BackAppBar } from '@/widgets/back-app-bar';
-import { LoadingLayer } from '@/widgets/loading-layer';
 import { ProfilePicture } from '@/widgets/profile-picture';
+import { TitledPage } from '@/widgets/titled-page';
 
 const ROW_TEXT = { fontSize: 15, color: 'black' } as const;
 
@@ -83,16 +82,7 @@ export function SettingScreen({ route }: RouteProps<'/settingscreen'>) {
   const { user } = auth;
   const open = (item: SettingMenuItem) => () => void controller.openMenu(item);
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: 'white',
-        position: 'relative',
-      }}
-    >
-      <BackAppBar title="การตั้งค่า" centered />
+    <TitledPage title="การตั้งค่า" centered busy={controller.isLoading}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '20px' }}>
           <ProfilePicture bytes={user.profileImage} onTap={() => void controller.onPictureTapped()} />
@@ -148,7 +138,6 @@ export function SettingScreen({ route }: RouteProps<'/settingscreen'>) {
           </Box>
         )}
       </Box>
-      <LoadingLayer shown={controller.isLoading} />
-    </Box>
+    </TitledPage>
   );
 }

@@ -1,8 +1,8 @@
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import type { TextInput } from '@/core/form';
 import { DARK_GREEN } from '@/theme';
-import { BackAppBar } from '@/widgets/back-app-bar';
 import { FormTextField } from '@/widgets/form-text-field';
+import { TitledPage } from '@/widgets/titled-page';
 
 export interface SingleFieldFormProps {
   title: string;
@@ -18,8 +18,7 @@ export interface SingleFieldFormProps {
 /** A screen that asks for one text: a line of explanation, the labelled field and the green confirm button. */
 export function SingleFieldForm({ title, intro, label, hint, input, busy, onConfirm }: SingleFieldFormProps) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
-      <BackAppBar title={title} />
+    <TitledPage title={title}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: '20px' }}>
         <Typography sx={{ fontSize: 15, color: 'black' }}>{intro}</Typography>
         <Box sx={{ height: 30 }} />
@@ -43,6 +42,6 @@ export function SingleFieldForm({ title, intro, label, hint, input, busy, onConf
           {busy ? <CircularProgress size={22} sx={{ color: 'white' }} aria-label="กำลังดำเนินการ" /> : 'ยืนยัน'}
         </Button>
       </Box>
-    </Box>
+    </TitledPage>
   );
 }
