@@ -1,16 +1,14 @@
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { launchApp, type AppHarness } from '@e2e/support/app.ts';
+import { alertTitled, screen } from '@e2e/support/accounts.ts';
+import { launchApp, launchAppWithProfile, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import {
-  alertTitled,
   expireSessions,
   loginStatus,
   openProfileTab,
   openSettings,
-  restartApp,
-  route,
   seedUser,
   signInWithEmail,
   storedKeys,
@@ -24,7 +22,7 @@ beforeEach(async () => {
 });
 afterEach(() => app.close());
 
-const settings = (page: Page) => route(page, '/settingscreen');
+const settings = (page: Page) => screen(page, '/settingscreen');
 
 interface Account {
   email: string;
@@ -33,12 +31,12 @@ interface Account {
   picture: boolean;
 }
 
-async function account(email: string): Promise<Account | undefined> {
-  return (await app.dev.json<Account[]>('/__dev/accounts.json')).find((a) => a.email === email);
+async function account(email: string, dev = app.dev): Promise<Account | undefined> {
+  return (await dev.json<Account[]>('/__dev/accounts.json')).find((a) => a.email === email);
 }
 
 async function signedIn(prefix: string): Promise<TestUser> {
-  const user = await seedUser(app, prefix);
+  const user = await seedUser(app.dev, prefix);
   await app.page.goto('/');
   await signInWithEmail(app.page, user);
   return user;
@@ -86,40 +84,52 @@ describe('a guest', () => {
 
 describe('a signed-in user', () => {
   test('changes the picture from the gallery; both screens show it, and after a restart the backend serves it', async () => {
-    const { page } = app;
-    const user = await signedIn('picture');
-    await openSettings(page);
-    await settings(page).getByRole('button', { name: 'เปลี่ยนรูปโปรไฟล์' }).tap();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('dialog', { name: 'actions' }).getByRole('button', { name: 'Photo Library' }).tap();
-    await (
-      await chooser
-    ).setFiles({ name: 'IMG_2031.jpg', mimeType: 'image/jpeg', buffer: await sidewaysPhoto() });
-    await alertTitled(page, 'สำเร็จ!').getByText('ภาพโปรไฟล์ใหม่ของคุณได้ถูกอัพโหลดแล้ว').waitFor();
-    await expect(page.getByRole('dialog', { name: 'actions' }).count()).resolves.toBe(0);
-    await alertTitled(page, 'สำเร็จ!').getByRole('button', { name: 'OK' }).tap();
+    const phone = await launchAppWithProfile();
+    try {
+      const { page } = phone;
+      const user = await seedUser(phone.dev, 'picture');
+      await page.goto('/');
+      await signInWithEmail(page, user);
+      await openSettings(page);
+      await settings(page).getByRole('button', { name: 'เปลี่ยนรูปโปรไฟล์' }).tap();
+      const chooser = page.waitForEvent('filechooser');
+      await page
+        .getByRole('dialog', { name: 'actions' })
+        .getByRole('button', { name: 'Photo Library' })
+        .tap();
+      await (
+        await chooser
+      ).setFiles({ name: 'IMG_2031.jpg', mimeType: 'image/jpeg', buffer: await sidewaysPhoto() });
+      await alertTitled(page, 'สำเร็จ!').getByText('ภาพโปรไฟล์ใหม่ของคุณได้ถูกอัพโหลดแล้ว').waitFor();
+      await expect(page.getByRole('dialog', { name: 'actions' }).count()).resolves.toBe(0);
+      await alertTitled(page, 'สำเร็จ!').getByRole('button', { name: 'OK' }).tap();
 
-    // Turned upright first, then 200 wide: 500 × 1000 becomes 200 × 400.
-    const upright = { own: true, width: 200, height: 400 };
-    await expect(shownPicture(page, 'setting')).resolves.toEqual(upright);
-    // The sheet closed and the alert opened in one go; browser back must still land inside the app.
-    await page.goBack();
-    await settings(page).waitFor({ state: 'detached' });
-    await expect(shownPicture(page, 'profile')).resolves.toEqual(upright);
-    expect((await account(user.email))?.picture).toBe(true);
+      // Turned upright first, then 200 wide: 500 × 1000 becomes 200 × 400.
+      const upright = { own: true, width: 200, height: 400 };
+      await expect(shownPicture(page, 'setting')).resolves.toEqual(upright);
+      // The sheet closed and the alert opened in one go; browser back must still land inside the app.
+      await page.goBack();
+      await settings(page).waitFor({ state: 'detached' });
+      await expect(shownPicture(page, 'profile')).resolves.toEqual(upright);
+      expect((await account(user.email, phone.dev))?.picture).toBe(true);
 
-    await restartApp(page);
-    await openProfileTab(page);
-    await eventually(
-      () => shownPicture(page, 'profile'),
-      (shown) => shown?.own === true,
-    );
-    await expect(shownPicture(page, 'profile')).resolves.toEqual(upright);
+      // A new process: no cookie session, so the picture comes from the backend after the silent sign-in.
+      const restarted = await phone.restart();
+      await restarted.goto('/');
+      await openProfileTab(restarted);
+      await eventually(
+        () => shownPicture(restarted, 'profile'),
+        (shown) => shown?.own === true,
+      );
+      await expect(shownPicture(restarted, 'profile')).resolves.toEqual(upright);
+    } finally {
+      await phone.close();
+    }
   });
 
   test('the dev picker: a cancel keeps the sheet open and changes nothing, its sample uploads', async () => {
     const { page } = app;
-    const user = await seedUser(app, 'devpicker');
+    const user = await seedUser(app.dev, 'devpicker');
     await page.goto('/?imagePicker=dev');
     await signInWithEmail(page, user);
     await openSettings(page);
@@ -164,13 +174,13 @@ describe('a signed-in user', () => {
     await settings(page)
       .getByRole('button', { name: new RegExp(`^ชื่อผู้ใช้ ${user.userName}`) })
       .tap();
-    const screen = route(page, '/editusernamescreen');
-    const field = screen.getByLabel('ระบุชื่อผู้ใช้ของท่าน');
+    const opened = screen(page, '/editusernamescreen');
+    const field = opened.getByLabel('ระบุชื่อผู้ใช้ของท่าน');
     await expect(field.inputValue()).resolves.toBe(user.userName);
     const name = `ชื่อใหม่ ${Date.now() % 100000}`;
     await field.fill(name);
-    await screen.getByRole('button', { name: 'ยืนยัน' }).tap();
-    await screen.waitFor({ state: 'detached' });
+    await opened.getByRole('button', { name: 'ยืนยัน' }).tap();
+    await opened.waitFor({ state: 'detached' });
     await settings(page).getByTestId('setting-username').getByText(name, { exact: true }).waitFor();
     await settings(page).getByRole('button', { name: 'back' }).tap();
     await expect(page.getByTestId('profile-username').textContent()).resolves.toBe(name);
@@ -182,17 +192,17 @@ describe('a signed-in user', () => {
     const user = await signedIn('password');
     await openSettings(page);
     await settings(page).getByRole('button', { name: 'รหัสผ่าน' }).tap();
-    const screen = route(page, '/changepasswordscreen');
-    const field = screen.getByLabel('ระบุอีเมลของท่าน');
+    const opened = screen(page, '/changepasswordscreen');
+    const field = opened.getByLabel('ระบุอีเมลของท่าน');
 
     await field.fill('nobody-here@orvane.test');
-    await screen.getByRole('button', { name: 'ยืนยัน' }).tap();
+    await opened.getByRole('button', { name: 'ยืนยัน' }).tap();
     await alertTitled(page, 'ล้มเหลว').getByText('ไม่พบผู้ใช้ที่ตรงกับอีเมลที่ระบุ กรุณาลองใหม่อีกครั้งในภายหลัง').waitFor();
     await alertTitled(page, 'ล้มเหลว').getByRole('button', { name: 'OK' }).tap();
     await expect(field.inputValue()).resolves.toBe('nobody-here@orvane.test');
 
     await field.fill(user.email);
-    await screen.getByRole('button', { name: 'ยืนยัน' }).tap();
+    await opened.getByRole('button', { name: 'ยืนยัน' }).tap();
     await alertTitled(page, 'สำเร็จ').waitFor();
     await expect(field.inputValue()).resolves.toBe('');
     const mails = await app.dev.json<{ to: string }[]>(
@@ -218,7 +228,7 @@ describe('a signed-in user', () => {
       () => account(user.email),
       (a) => a?.consent.subscribenewletter === false,
     );
-    await expect(route(page, '/privacyscreen').count()).resolves.toBe(0);
+    await expect(screen(page, '/privacyscreen').count()).resolves.toBe(0);
   });
 
   test('logs out: a guest again, and the credentials are gone from the device', async () => {
@@ -235,7 +245,7 @@ describe('a signed-in user', () => {
     expect((await storedKeys(page)).filter((key) => key !== '_capuid')).toEqual([
       'CapacitorStorage.admobisactive',
     ]);
-    await restartApp(page);
+    await page.reload();
     await openProfileTab(page);
     await page.getByTestId('need-login').waitFor();
   });
@@ -244,12 +254,12 @@ describe('a signed-in user', () => {
     const { page } = app;
     const user = await signedIn('expired');
     await openSettings(page);
-    await expireSessions(app, user.email);
+    await expireSessions(app.baseURL, user.email);
     await settings(page)
       .getByRole('button', { name: new RegExp(`^ชื่อผู้ใช้`) })
       .tap();
     await alertTitled(page, 'ไม่สามารถดำเนินการ').getByText('กรุณาลงทะเบียนเข้าใช้งานเพื่อดำเนินการต่อ').waitFor();
-    await expect(route(page, '/editusernamescreen').count()).resolves.toBe(0);
+    await expect(screen(page, '/editusernamescreen').count()).resolves.toBe(0);
     await expect(settings(page).getByTestId('setting-username').textContent()).resolves.toBe('Guest');
     await expect(settings(page).getByRole('button', { name: 'ออกจากระบบ' }).count()).resolves.toBe(0);
   });
@@ -259,13 +269,13 @@ describe('a signed-in user', () => {
     const user = await signedIn('remove');
     await openSettings(page);
     await settings(page).getByRole('button', { name: 'ลบข้อมูลผู้ใช้' }).tap();
-    const screen = route(page, '/removeaccountscreen');
+    const opened = screen(page, '/removeaccountscreen');
     const confirm = page.getByRole('alertdialog', { name: 'ยืนยันการลบบัญชีผู้ใช้' });
 
-    await screen.getByRole('button', { name: 'ลบบัญชีของฉัน' }).tap();
+    await opened.getByRole('button', { name: 'ลบบัญชีของฉัน' }).tap();
     await confirm.getByRole('button', { name: 'ยกเลิก' }).tap();
     await confirm.waitFor({ state: 'detached' });
-    await screen.getByRole('button', { name: 'ลบบัญชีของฉัน' }).tap();
+    await opened.getByRole('button', { name: 'ลบบัญชีของฉัน' }).tap();
     await confirm.waitFor();
     await page.mouse.click(200, 60);
     await confirm.waitFor({ state: 'detached' });
@@ -273,11 +283,11 @@ describe('a signed-in user', () => {
     const cancels = (await app.dev.analytics()).filter((e) => e.params.event_type === 'user_cancel_deletion');
     expect(cancels).toHaveLength(1);
 
-    await screen.getByRole('button', { name: 'ลบบัญชีของฉัน' }).tap();
+    await opened.getByRole('button', { name: 'ลบบัญชีของฉัน' }).tap();
     await confirm.getByRole('button', { name: 'ยืนยันการลบบัญชี' }).tap();
     const done = page.getByRole('alertdialog', { name: 'ลบบัญชีเรียบร้อย' });
     await done.getByRole('button', { name: 'ปิด' }).tap();
-    await screen.waitFor({ state: 'detached' });
+    await opened.waitFor({ state: 'detached' });
     await expect(settings(page).count()).resolves.toBe(0);
     await expect(page.getByTestId('profile-username').textContent()).resolves.toBe('Guest');
     expect(await account(user.email)).toBeUndefined();
@@ -286,6 +296,6 @@ describe('a signed-in user', () => {
       () => app.dev.analytics(),
       (events) => events.some((e) => e.name === 'user_deletion_complated'),
     );
-    expect(await loginStatus(app, user.email, user.password)).toBe(2);
+    expect(await loginStatus(app.baseURL, user.email, user.password)).toBe(2);
   });
 });

@@ -1,7 +1,8 @@
 // Screenshots of the profile tab, the setting screen and the account screens at 412 × 915.
 // Run after a build: npx tsx scripts/profile-screenshots.ts
 import { launchApp } from '../e2e/support/app.ts';
-import { openProfileTab, openSettings, route, signInWithEmail } from '../e2e/support/profile.ts';
+import { screen as route } from '../e2e/support/accounts.ts';
+import { openProfileTab, openSettings, signInWithEmail } from '../e2e/support/profile.ts';
 
 const out = (name: string) => `docs/screenshots/${name}.png`;
 const app = await launchApp();

@@ -1,12 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { appEvents, installFakeDialogs, type FakeDialogs } from '@/controllers/accounts.testkit';
 import { AuthController } from '@/controllers/auth-controller';
 import { ReferenceBackend } from '@/controllers/reference-backend.testkit';
-import {
-  installDialogPresenters,
-  type AlertRequest,
-  type ChoiceRequest,
-  type SheetAction,
-} from '@/core/dialogs';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { registerControllers } from '@/my-app';
@@ -15,24 +10,15 @@ import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testki
 import { sharpImageCodec } from '@/platform/node/sharp-image-codec';
 import { routeTable } from '@/routes';
 
-/** What the account screens' controllers showed: alerts, questions (answered from `answers`) and sheets. */
-export interface ShownDialogs {
-  alerts: AlertRequest[];
-  choices: ChoiceRequest[];
-  /** The next answers of the choice dialogs; undefined is a tap outside. */
-  answers: (number | undefined)[];
-  sheets: { actions: readonly SheetAction[]; open: boolean }[];
-}
-
 export interface AccountTestContext {
   backend: ReferenceBackend;
   p: FakePlatform;
-  dialogs: ShownDialogs;
+  dialogs: FakeDialogs;
 }
 
 /**
  * One reference backend per file; per test a fresh guest process: the fake platform (with the real
- * image codec), the app's controllers, the route table and dialog presenters that record.
+ * image codec), the app's controllers, the route table and the fake dialogs.
  */
 export function accountTestContext(): AccountTestContext {
   const context = {} as AccountTestContext;
@@ -44,22 +30,9 @@ export function accountTestContext(): AccountTestContext {
     context.backend.connectApp();
     context.p = { ...fakePlatform({ pushRestOrigin: context.backend.url }), imageCodec: sharpImageCodec };
     installPlatform(context.p);
-    const dialogs: ShownDialogs = { alerts: [], choices: [], answers: [], sheets: [] };
-    context.dialogs = dialogs;
-    installDialogPresenters({
-      alert: (request) => void dialogs.alerts.push(request),
-      choice: async (request) => {
-        dialogs.choices.push(request);
-        return dialogs.answers.shift();
-      },
-      actionSheet: (actions) => {
-        const sheet = { actions, open: true };
-        dialogs.sheets.push(sheet);
-        return { close: () => void (sheet.open = false) };
-      },
-    });
     appNavigator.setRouteTable(routeTable);
     registerControllers();
+    context.dialogs = installFakeDialogs();
   });
   afterEach(() => {
     registry.reset();
@@ -70,10 +43,10 @@ export function accountTestContext(): AccountTestContext {
 
 export const auth = () => AuthController.to;
 
-/** The events the app logged under one event type, by their event names. */
-export function eventNames(p: FakePlatform, eventType: string): unknown[] {
-  return p.events.filter((e) => e.params.event_type === eventType).map((e) => e.params.event_name);
-}
+/** The app's own events of one type, by their event names. */
+export const eventNames = (p: FakePlatform, eventType: string) =>
+  appEvents(p, eventType).map((params) => params.event_name);
 
-/** Route names of the navigator's stack above the home screen. */
-export const openRoutes = () => appNavigator.routes.slice(1).map((route) => route.name);
+/** Names of the screens above the home screen (alerts and sheets left out). */
+export const openRoutes = () =>
+  appNavigator.routes.slice(1).flatMap((route) => (route.kind === 'page' ? [route.name] : []));

@@ -29,7 +29,7 @@ const accountExists = async (email: string) => (await ctx.backend.account(email)
 describe('deleteUserAccount', () => {
   test('confirmed: deleted on the backend, signed out, both dialogs, back to the first route', async () => {
     const { user, screen } = await openScreen();
-    ctx.dialogs.answers.push(CONFIRM_KEY, 1);
+    ctx.dialogs.choiceAnswers.push(CONFIRM_KEY, 1);
     await screen.deleteUserAccount();
     expect(await accountExists(user.email)).toBe(false);
     expect(auth().user).toMatchObject({ email: '', username: 'Guest' });
@@ -53,7 +53,7 @@ describe('deleteUserAccount', () => {
     ['a tap outside', undefined, []],
   ])('%s deletes nothing; the cancel event only for the cancel key', async (_case, answer, cancelEvents) => {
     const { user, screen } = await openScreen();
-    ctx.dialogs.answers.push(answer);
+    ctx.dialogs.choiceAnswers.push(answer);
     await screen.deleteUserAccount();
     expect(await accountExists(user.email)).toBe(true);
     expect(auth().user.isSignedIn).toBe(true);
@@ -81,7 +81,7 @@ describe('deleteUserAccount', () => {
   ])('%s: the error alert, still signed in, on the removal screen', async (_case, arrange) => {
     const { user, screen } = await openScreen();
     await arrange(user);
-    ctx.dialogs.answers.push(CONFIRM_KEY);
+    ctx.dialogs.choiceAnswers.push(CONFIRM_KEY);
     await screen.deleteUserAccount();
     expect(ctx.dialogs.alerts).toEqual([ERROR_ALERT]);
     expect(await accountExists(user.email)).toBe(true);
@@ -95,7 +95,7 @@ describe('deleteUserAccount', () => {
     const { user, screen } = await openScreen();
     // The sign-out reads this before it clears anything; clearing the removed account must not depend on it.
     ctx.p.preferences.getBool = () => Promise.reject(new Error('preference store unreadable'));
-    ctx.dialogs.answers.push(CONFIRM_KEY);
+    ctx.dialogs.choiceAnswers.push(CONFIRM_KEY);
     await screen.deleteUserAccount();
     expect(await accountExists(user.email)).toBe(false);
     expect(ctx.p.storedCredentials.size).toBe(0);
