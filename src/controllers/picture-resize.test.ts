@@ -65,6 +65,7 @@ describe('resizeImage', () => {
     ['a format the app does not handle', 'anim.gif', () => halves(10, 10, (i) => i.gif())],
     ['a name without extension', 'picture', () => halves(10, 10, (i) => i.jpeg())],
     ['a cut-off JPEG', 'cut.jpg', async () => (await halves(300, 300, (i) => i.jpeg())).subarray(0, 300)],
+    ['a strip that would be 20,000 high at 200 wide', 'strip.png', () => halves(10, 1000, (i) => i.png())],
   ])('%s gives nothing', async (_case, path, bytes) => {
     expect(await resizeImage(picked(path, await bytes()), sharpImageCodec)).toBeNull();
   });

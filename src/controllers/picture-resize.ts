@@ -8,6 +8,8 @@ export const PROFILE_PICTURE_WIDTH = 200;
 export const MAX_PICTURE_FILE_BYTES = 30 * 1024 * 1024;
 /** Larger pictures are refused before they are decoded (four bytes per pixel in memory). */
 export const MAX_PICTURE_PIXELS = 50_000_000;
+/** A thin strip would grow without bound at 200 pixels wide; beyond this height it is refused. */
+export const MAX_RESIZED_HEIGHT = 4096;
 
 const FORMAT_OF_EXTENSION: Readonly<Record<string, ImageFormat>> = {
   jpg: 'jpeg',
@@ -60,11 +62,9 @@ export async function resizeImage(picked: PickedImage, codec: ImageCodecPort): P
     if (header.width * header.height > MAX_PICTURE_PIXELS)
       throw new Error(`Picture of ${header.width}x${header.height} pixels`);
     const upright = await codec.decode(bytes, format);
-    const resized = resizeNearest(
-      upright,
-      PROFILE_PICTURE_WIDTH,
-      heightAtWidth(upright, PROFILE_PICTURE_WIDTH),
-    );
+    const height = heightAtWidth(upright, PROFILE_PICTURE_WIDTH);
+    if (height > MAX_RESIZED_HEIGHT) throw new Error(`Picture of ${upright.width}x${upright.height} pixels`);
+    const resized = resizeNearest(upright, PROFILE_PICTURE_WIDTH, height);
     return await codec.encode(resized, format);
   } catch (error) {
     log(name, 'resizeImage: ', error instanceof Error ? error.message : String(error));
