@@ -19,6 +19,7 @@ const sdks = {
     '@sqlite.org/*',
     'image-size',
     'exifr',
+    'sharp',
   ],
   message: 'Only src/platform talks to platform SDKs and libraries: go through a port.',
 };

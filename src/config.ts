@@ -27,6 +27,8 @@ export interface AppConfig {
   placeholderEmail: string;
   /** "youtube" embeds YouTube's player; anything else (or nothing) plays the backend's clip. */
   videoPlayer: 'youtube' | 'dev';
+  /** "dev": the dev image picker (a drawn sample, a chosen file, cancel) instead of camera and gallery. */
+  imagePicker: 'device' | 'dev';
 }
 
 // Reaches nobody (a reserved top-level name); deployments set their own mail domain's address.
@@ -34,6 +36,16 @@ const DEV_PLACEHOLDER_EMAIL = 'no-email@orvane.invalid';
 
 function pageOrigin(): string {
   return typeof location === 'undefined' ? 'http://localhost:8080' : location.origin;
+}
+
+/**
+ * VITE_IMAGE_PICKER=dev in the build, or ?imagePicker=dev in the address the app is opened with (so a
+ * running build can be tried and tested without a camera).
+ */
+function imagePickerSetting(fromEnv: string | undefined): AppConfig['imagePicker'] {
+  const fromAddress =
+    typeof location === 'undefined' ? null : new URLSearchParams(location.search).get('imagePicker');
+  return (fromAddress ?? fromEnv) === 'dev' ? 'dev' : 'device';
 }
 
 function parseFirebase(raw: string | undefined): FirebaseConfig | null {
@@ -60,6 +72,7 @@ function readConfig(): AppConfig {
     contactText: (env.VITE_CONTACT_TEXT || '').replace(/\\n/g, '\n'),
     placeholderEmail: env.VITE_PLACEHOLDER_EMAIL || DEV_PLACEHOLDER_EMAIL,
     videoPlayer: env.VITE_VIDEO_PLAYER === 'youtube' ? 'youtube' : 'dev',
+    imagePicker: imagePickerSetting(env.VITE_IMAGE_PICKER),
   };
 }
 

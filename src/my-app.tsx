@@ -16,6 +16,7 @@ import { platform } from '@/platform';
 import { MainTabs, routeTable } from '@/routes';
 import { theme } from '@/theme';
 import { installDialogPresenters } from '@/core/dialogs';
+import { presentActionSheet } from '@/widgets/action-sheet';
 import { presentChoiceDialog } from '@/widgets/choice-dialog';
 import { presentConsentDialog } from '@/widgets/consent-dialog';
 import { AppErrorBoundary } from '@/widgets/app-error-boundary';
@@ -51,6 +52,7 @@ export function prepareRoot(): void {
     consent: presentConsentDialog,
     choice: presentChoiceDialog,
     textInput: presentTextInputDialog,
+    actionSheet: presentActionSheet,
   });
   document.title = 'Orvane';
   log('ApiProvider', `backend ${config.backendOrigin}`);

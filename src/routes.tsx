@@ -1,25 +1,24 @@
 import type { RouteTable } from '@/core/navigator';
 import { AllBookScreen } from '@/screens/all-book-screen';
+import { ChangePasswordScreen } from '@/screens/change-password-screen';
 import { ContactScreen } from '@/screens/contact-screen';
 import { DownloadedBookScreen } from '@/screens/downloaded-book-screen';
+import { EditUsernameScreen } from '@/screens/edit-username-screen';
 import { HomeScreen } from '@/screens/home-screen';
 import { NotFoundConnection } from '@/screens/not-found-connection';
 import { PrivacyScreen } from '@/screens/privacy-screen';
 import { ProfileScreen } from '@/screens/profile-screen';
+import { ReadingOfflineScreen } from '@/screens/reading-offline-screen';
 import { ReadingScreen } from '@/screens/reading-screen';
 import { RegisterScreen } from '@/screens/register-screen';
+import { RemoveAccountScreen } from '@/screens/remove-account-screen';
 import { SeeMoreScreen } from '@/screens/see-more-screen';
+import { SettingScreen } from '@/screens/setting-screen';
 import { SignInScreen } from '@/screens/sign-in-screen';
 import { SignInWithEmailScreen } from '@/screens/sign-in-with-email';
 import { TabControllerScreen, type TabPages } from '@/screens/tab-controller-screen';
 import { TermOfUseScreen } from '@/screens/term-of-use-screen';
 import { VideoScreen } from '@/screens/video-screen';
-import { ComingLaterScreen } from '@/widgets/coming-later';
-
-const later = (title: string) =>
-  function ComingLaterRoute() {
-    return <ComingLaterScreen title={title} />;
-  };
 
 /** The pages of the main tab screen, in the bottom bar's order. */
 const tabPages: TabPages = [HomeScreen, AllBookScreen, DownloadedBookScreen, ProfileScreen];
@@ -35,11 +34,11 @@ export const routeTable: RouteTable = {
   '/signinscreen': SignInScreen,
   '/signinwithemailscreen': SignInWithEmailScreen,
   '/registerscreen': RegisterScreen,
-  '/settingscreen': later('ตั้งค่า'),
-  '/editusernamescreen': later('แก้ไขชื่อผู้ใช้'),
-  '/changepasswordscreen': later('เปลี่ยนรหัสผ่าน'),
-  '/removeaccountscreen': later('ลบบัญชี'),
-  '/readingofflinescreen': later('อ่านแบบออฟไลน์'),
+  '/settingscreen': SettingScreen,
+  '/editusernamescreen': EditUsernameScreen,
+  '/changepasswordscreen': ChangePasswordScreen,
+  '/removeaccountscreen': RemoveAccountScreen,
+  '/readingofflinescreen': ReadingOfflineScreen,
   '/notfoundconnection': NotFoundConnection,
   '/contactscreen': ContactScreen,
   '/termofusescreen': TermOfUseScreen,

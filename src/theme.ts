@@ -5,6 +5,8 @@ import { FONT_STACK } from '@/fonts';
 export const PRIMARY = '#1A1B20';
 export const DARK_GREEN = '#1B5E20';
 export const GREEN_BORDER = '#388E3C';
+export const DOWNLOAD_BLUE = '#2196F3';
+export const DARK_GREY = '#212121';
 
 export const theme = createTheme({
   palette: {

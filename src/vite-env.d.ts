@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_PLACEHOLDER_EMAIL?: string;
   readonly VITE_DEBUG_LOG?: string;
   readonly VITE_VIDEO_PLAYER?: string;
+  readonly VITE_IMAGE_PICKER?: string;
 }

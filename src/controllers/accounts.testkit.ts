@@ -1,6 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { FakeBackend } from '@/controllers/fake-backend.testkit';
-import { installDialogPresenters, type AlertRequest, type ChoiceRequest } from '@/core/dialogs';
+import {
+  installDialogPresenters,
+  type AlertRequest,
+  type ChoiceRequest,
+  type SheetAction,
+} from '@/core/dialogs';
 import { appNavigator, type RouteTable } from '@/core/navigator';
 import type { RouteName } from '@/core/route-args';
 import { registry } from '@/core/registry';
@@ -16,6 +21,8 @@ export interface FakeDialogs {
   choiceAnswers: (number | undefined)[];
   /** Each answer is typed into the dialog's input first; undefined dismisses the dialog. */
   nameAnswers: (string | undefined)[];
+  /** Every action sheet shown, and whether it is still open. */
+  readonly sheets: { actions: readonly SheetAction[]; open: boolean }[];
   /** Presses OK on the newest alert (its own action, or closing it). */
   pressOk(): void;
 }
@@ -39,7 +46,7 @@ const ROUTES: readonly RouteName[] = [
 ];
 
 /** Alerts are modal routes of the real navigator, so tests see what each action closes or opens. */
-function installFakeDialogs(): FakeDialogs {
+export function installFakeDialogs(): FakeDialogs {
   const shown: { request: AlertRequest; routeId: number }[] = [];
   const dialogs: FakeDialogs = {
     alerts: [],
@@ -47,6 +54,7 @@ function installFakeDialogs(): FakeDialogs {
     consentAnswers: [],
     choiceAnswers: [],
     nameAnswers: [],
+    sheets: [],
     pressOk() {
       const last = shown.at(-1);
       if (!last) throw new Error('No alert is shown');
@@ -78,6 +86,11 @@ function installFakeDialogs(): FakeDialogs {
       if (answer === undefined) return undefined;
       request.input.change(answer);
       return answer === '' ? undefined : answer;
+    },
+    actionSheet(actions) {
+      const sheet = { actions, open: true };
+      dialogs.sheets.push(sheet);
+      return { close: () => void (sheet.open = false) };
     },
   });
   return dialogs;

@@ -26,6 +26,10 @@ export interface TabInfo {
   screenName: (signedIn: boolean) => string;
 }
 
+/** Positions of the tabs whose pages read the device or the backend again each time they are shown. */
+export const DOWNLOADS_TAB = 2;
+export const PROFILE_TAB = 3;
+
 /** The four tabs, in bottom-bar order. */
 export const TABS: readonly TabInfo[] = [
   { label: 'ชั้นหนังสือ', screenName: () => 'หน้าแรกชั้นหนังสือ' },

@@ -1,6 +1,15 @@
 import { BlobReader, Uint8ArrayWriter, ZipReader, type Entry, type FileEntry } from '@zip.js/zip.js';
 import { AuthController } from '@/controllers/auth-controller';
+import {
+  archivePath,
+  downloadBook,
+  failureKind,
+  logDownloadEvent,
+  showStorageFullAlert,
+} from '@/controllers/download-book-controller';
 import { MainController } from '@/controllers/main-controller';
+import { LeadPageFirst, type PageSource } from '@/controllers/page-source';
+import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
 import { Controller } from '@/core/controller';
 import { displaySize } from '@/core/display';
 import { log, logError } from '@/core/log';
@@ -13,7 +22,6 @@ import { config } from '@/config';
 import { Books } from '@/models/books';
 import { TempBookPageData } from '@/models/temp-book-page-data';
 import { platform } from '@/platform';
-import { joinPath } from '@/platform/files';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
 import type { SqlRow } from '@/providers/db-provider';
 
@@ -25,8 +33,6 @@ export const DOWNLOAD_BTN = 'downloadBtn';
 export const DEFAULT_PAGE_RATIO = 1.485;
 export const STORED_CHAPTER_DELAY_MS = 1000;
 const PAGE_TIMEOUT_MS = 300_000;
-/** How long the look-ahead waits for the page on screen before loading anyway. */
-const LEAD_PAGE_WAIT_MS = 400;
 
 /** A page read online: it loads its image from the backend when the layout first builds it. */
 export interface OnlinePage {
@@ -69,18 +75,13 @@ export function pageCacheKey(seasonId: string, chapterId: number, pageOrderNo: n
   return `${seasonId}${chapterId}${pageOrderNo}`;
 }
 
-/** The archive's file name: season id and chapter id written together. */
-export function archiveFileName(book: Books): string {
-  return `${book.seasonId}${book.chapterId}`;
-}
-
 /** The share text of a chapter, with the web link that opens it in the app. */
 export function shareText(book: Books): string {
   return `อ่านOrvane เรื่อง ${book.chapterName} ${book.detail1}\n${config.webShareOrigin}/share/comic/${book.seasonId}/${book.chapterId}\n`;
 }
 
 /** The state of one reading screen: the opening sequence, the page list and its cache, layout and share. */
-export class ReadingController extends Controller {
+export class ReadingController extends Controller implements PageSource {
   static get to(): ReadingController {
     return registry.find(ReadingController);
   }
@@ -100,7 +101,7 @@ export class ReadingController extends Controller {
   vViewController: { offset: number } | null = null;
   #archive: ZipReader<unknown> | null = null;
   #earlyLookup: Promise<StoredLookup> | null = null;
-  #leadLoad: Promise<void> | null = null;
+  readonly #leadPage = new LeadPageFirst();
   #closed = false;
 
   constructor(readonly routeArgs: RouteArgs['/readingscreen']) {
@@ -207,15 +208,14 @@ export class ReadingController extends Controller {
 
   /** Whether the chapter's archive and its row are on the device; read-only, so it may run early. */
   async #lookUpStoredChapter(): Promise<StoredLookup> {
-    const files = platform().files;
-    const path = joinPath(await files.documentsDirectory(), archiveFileName(this.book));
-    const [row, exists] = await Promise.all([this.book.getDownloadedBook(), files.exists(path)]);
+    const path = await archivePath(this.book);
+    const [row, exists] = await Promise.all([this.book.getDownloadedBook(), platform().files.exists(path)]);
     return { row, path, exists };
   }
 
   async _prepareBookPagesData(): Promise<void> {
     log(NAME, 'Start prepare book pages data');
-    this.#leadLoad = null;
+    this.#leadPage.reset();
     this.isBookPrepared.value = false;
     if (this.isGetBookError.value) this.isGetBookError.value = false;
     let stored: { path: string; password: string } | null = null;
@@ -303,6 +303,50 @@ export class ReadingController extends Controller {
     this.update();
   }
 
+  /**
+   * The title bar's download: the control turns into its progress, and once the chapter is stored it
+   * leaves the title bar (and the chapter's history entry loses its icon). Closing the screen cancels it.
+   */
+  async downloadBook(): Promise<void> {
+    if (this.isDownloading) return;
+    const book = this.book;
+    logDownloadEvent(book, 'tab_download_comic', 'ผู้ใช้กดปุ่ม_ดาวน์โหลดการ์ตูน');
+    log(NAME, 'Start downloading book');
+    const token = new AbortController();
+    this.cancelToken = token;
+    this.isDownloading = true;
+    this.downloadProgress.value = 0;
+    this.update([DOWNLOAD_BTN]);
+    try {
+      log(NAME, 'Download save directory path: ', await archivePath(book));
+      const stored = await downloadBook(book, {
+        signal: token.signal,
+        onProgress: (progress) => {
+          this.downloadProgress.value = progress;
+          log(NAME, 'Download progress: ', progress);
+        },
+      });
+      log(NAME, 'filePath: ', stored.zipFilePath);
+      this.isDownloading = false;
+      this.showDownloadButton.value = false;
+      log(NAME, 'Download success');
+      const tag = ReadBookHistoryController.tagOf(book);
+      const entryShown = registry.isRegistered(ReadBookHistoryController, tag);
+      log(NAME, 'isReadbookCtrlExist ', entryShown);
+      if (entryShown) ReadBookHistoryController.to(tag).isDowloaded = true;
+      logDownloadEvent(book, 'download_comic_completed', 'ดาวน์โหลดสำเร็จ');
+    } catch (error) {
+      this.isDownloading = false;
+      const kind = failureKind(error);
+      if (kind === 'file-system' || kind === 'storage-full') log(NAME, 'Write file error');
+      else log(NAME, 'Download and save file error ', error);
+      if (kind === 'storage-full') showStorageFullAlert();
+    } finally {
+      if (this.cancelToken === token) this.cancelToken = null;
+    }
+    this.update([DOWNLOAD_BTN]);
+  }
+
   setBookPages(
     pageBytes: Uint8Array,
     height: number,
@@ -356,18 +400,7 @@ export class ReadingController extends Controller {
         size.width,
       );
     };
-    // The first page asked for is the one on screen: it goes alone, so its answer is not queued behind
-    // the look-ahead's. The others follow once it is in (or after a short wait, if it is slow).
-    if (this.#leadLoad === null) {
-      const lead = load();
-      this.#leadLoad = lead.then(
-        () => {},
-        () => {},
-      );
-      return lead;
-    }
-    await Promise.race([this.#leadLoad, new Promise((resolve) => setTimeout(resolve, LEAD_PAGE_WAIT_MS))]);
-    return load();
+    return this.#leadPage.run(load);
   }
 
   async #requestPage(page: OnlinePage): Promise<Uint8Array> {

@@ -1,11 +1,78 @@
+import { z } from 'zod';
 import { Controller } from '@/core/controller';
+import { log, logError } from '@/core/log';
+import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
+import { logAnalyticsEvent } from '@/helper/analytics-events';
+import { Books } from '@/models/books';
+import { ApiProvider, ClientError } from '@/providers/api-provider';
 
-/** The signed-in user's reading history (filled once the history panel exists). */
+const NAME = 'ReadingHistoryController';
+const PATH = '/SeasonHeads/GetReadingList';
+
+/** Each entry carries its chapter under "ChapterHead"; the entry's other keys are not read. */
+const readingListSchema = z.array(z.object({ ChapterHead: z.unknown() }).loose());
+
+/** The signed-in user's reading history, in the backend's order (newest first). */
 export class ReadingHistoryController extends Controller {
   static get to(): ReadingHistoryController {
     return registry.find(ReadingHistoryController);
   }
 
-  books: readonly unknown[] = [];
+  #readingHistory: Books[] = [];
+  /** Answers of earlier requests that arrive after a later one are dropped. */
+  #latestRequest = 0;
+
+  override onInit(): void {
+    log(NAME, 'ReadingHistoryController onInit');
+  }
+
+  override onClose(): void {
+    log(NAME, 'ReadingHistoryController onClose');
+  }
+
+  get readingHistory(): Books[] {
+    return [...this.#readingHistory];
+  }
+
+  /** The signed-out panel's invitation to sign in. */
+  goToSignIn(): void {
+    logAnalyticsEvent('orvane_app_event', {
+      event_type: 'tab_goto_sign_in_screen',
+      event_name: 'ผู้ใช้กดปุ่มเพื่อไปหน้า_Login_ในหน้าโปรไฟล์',
+    });
+    void appNavigator.pushNamed('/signinscreen');
+  }
+
+  /** The signed-out panel's invitation to register. */
+  goToRegister(): void {
+    logAnalyticsEvent('orvane_app_event', {
+      event_type: 'tab_goto_sign_up_screen',
+      event_name: 'ผู้ใช้กดปุ่มเพื่อไปหน้าสมัครสมาชิกในหน้าโปรไฟล์',
+    });
+    void appNavigator.pushNamed('/registerscreen', null);
+  }
+
+  /** Loads the list again; a failed request or a bad answer keeps the list as it was. */
+  async fetchBook(): Promise<void> {
+    const request = ++this.#latestRequest;
+    log(NAME, 'ReadingHistoryController start fetching book');
+    try {
+      const res = await ApiProvider.instance.get<unknown>(PATH);
+      log(NAME, `ReadingHistoryController fetching http response status Code: ${res.status}`);
+      if (request !== this.#latestRequest) return;
+      // The backend sometimes answers with a text instead of a list; that is no news, not an empty list.
+      if (typeof res.data !== 'string') {
+        // One wrong entry fails the whole answer, as any record does.
+        this.#readingHistory = readingListSchema
+          .parse(res.data)
+          .map((entry) => Books.fromJson(entry.ChapterHead));
+      }
+      log(NAME, `ReadingHistoryController fetching book is done: data count ${this.#readingHistory.length}`);
+      this.update();
+    } catch (error) {
+      const where = error instanceof ClientError ? `${error.path} ` : '';
+      logError(NAME, `ReadingHistoryController fetching Error: ${where}`, error);
+    }
+  }
 }

@@ -10,11 +10,27 @@ export interface AlertRequest {
   titleColor?: string;
 }
 
-/** A question with labelled actions; the answer is the chosen action's key. */
+/** A question with labelled actions, in the order given; the answer is the chosen action's key. */
 export interface ChoiceRequest {
   title: string;
   message: string;
-  actions: readonly { key: number; label: string }[];
+  /** `color` is the label's colour (black when absent). */
+  actions: readonly { key: number; label: string; color?: string }[];
+}
+
+/** The icons a sheet row may show, by their Material names. */
+export type SheetIcon = 'photo_library' | 'photo_camera';
+
+/** One row of a bottom sheet; tapping it leaves the sheet open until its owner closes it. */
+export interface SheetAction {
+  label: string;
+  icon: SheetIcon;
+  onTap: () => void;
+}
+
+/** A shown sheet. Closing it again, or after the user dismissed it, does nothing. */
+export interface OpenSheet {
+  close(): void;
 }
 
 /** A dialog that edits one text input and gives its text when confirmed. */
@@ -35,6 +51,7 @@ export interface DialogPresenters {
   choice(request: ChoiceRequest): Promise<number | undefined>;
   /** Undefined when dismissed. */
   textInput(request: TextInputRequest): Promise<string | undefined>;
+  actionSheet(actions: readonly SheetAction[]): OpenSheet;
 }
 
 const presenters: Partial<DialogPresenters> = {};
@@ -65,4 +82,8 @@ export function showChoiceDialog(request: ChoiceRequest): Promise<number | undef
 
 export function showTextInputDialog(request: TextInputRequest): Promise<string | undefined> {
   return presenter('textInput')(request);
+}
+
+export function showActionSheet(actions: readonly SheetAction[]): OpenSheet {
+  return presenter('actionSheet')(actions);
 }

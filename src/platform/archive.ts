@@ -6,17 +6,18 @@
  */
 export interface ArchivePort {
   /**
-   * Opens the archive and checks the password once (on the first entry). Fails with an
-   * `ArchiveError` when the file is not an archive, has no file entries or too many, or the password
-   * does not open it.
+   * Opens the archive and checks the password once (on the first encrypted entry; with ZipCrypto,
+   * whose check covers one byte, by decoding that entry). Fails with an `ArchiveError` when the file
+   * is not an archive, has no file entries or too many, an entry declares more bytes than the limit,
+   * or the password does not open it.
    */
   open(file: Blob, password: string | null, limits?: ArchiveLimits): Promise<OpenedArchive>;
 }
 
 export interface ArchiveLimits {
-  /** At most this many file entries. */
+  /** At most this many file entries; listing stops at the first one past it. */
   maxEntries: number;
-  /** No entry may declare or inflate to more bytes than this. */
+  /** No entry may declare more bytes than this, and none is ever read past what it declares. */
   maxEntryBytes: number;
 }
 
@@ -27,14 +28,19 @@ export interface ArchiveEntry {
   /** Position among the file entries, in archive order. */
   readonly index: number;
   readonly name: string;
-  /** The uncompressed size the archive declares (not trusted: reading checks what arrives). */
+  /** The uncompressed size the archive declares, within the limit (reading checks what arrives). */
   readonly declaredSize: number;
 }
 
 export interface OpenedArchive {
   /** The file entries (directories left out), in archive order. */
   readonly entries: readonly ArchiveEntry[];
-  /** The entry's bytes with their checksum verified; fails with an `ArchiveError` when damaged or too large. */
+  /**
+   * The entry's bytes with their checksum verified. Fails with an `ArchiveError` "damaged-entry" when
+   * they do not match what the archive declares (checksum, authentication code, compressed data, or
+   * size: reading stops the moment an entry inflates past its declared size). An aborted read fails
+   * with the signal's reason.
+   */
   read(entry: ArchiveEntry, signal?: AbortSignal): Promise<Uint8Array>;
   close(): Promise<void>;
 }
@@ -51,8 +57,9 @@ export class ArchiveError extends Error {
   constructor(
     readonly kind: ArchiveErrorKind,
     message: string,
+    options?: { cause?: unknown },
   ) {
-    super(message);
+    super(message, options);
     this.name = 'ArchiveError';
   }
 }

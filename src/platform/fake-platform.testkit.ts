@@ -1,5 +1,6 @@
 import type { Platform } from '@/platform';
 import type { AnalyticsParams } from '@/platform/analytics';
+import type { PickedImage } from '@/platform/image-picker';
 import type { LifecycleState } from '@/platform/lifecycle';
 import { typedPreferences, type StringStore } from '@/platform/preferences';
 import type { ConnectionStatus } from '@/platform/reachability';
@@ -9,6 +10,7 @@ import type { FacebookLogInStatus, FacebookUserData, GoogleSignInResult } from '
 import { memoryKeyStore } from '@/platform/node/memory-key-store';
 import { sealedCredentialStore } from '@/platform/web/sealed-credential-store';
 import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
+import { zipArchive } from '@/platform/web/zip-archive';
 
 /** A port whose every call rejects, for services a test must wire up itself. */
 function unavailable<T extends object>(port: string): T {
@@ -39,6 +41,8 @@ export interface FakePlatform extends Platform {
   readonly events: { name: string; params: Record<string, unknown> }[];
   /** Players made by the video-player port, newest last. */
   readonly players: FakeVideoPlayer[];
+  /** What the next image picks hand over, in order: a picture, null (cancelled) or an error; empty means cancel. */
+  readonly picks: (PickedImage | Error | null)[];
   setConnection(status: ConnectionStatus): void;
   setLifecycle(state: LifecycleState): void;
   /** A link arriving while the app runs. */
@@ -118,6 +122,7 @@ export function fakePlatform(
 ): FakePlatform {
   const calls: string[] = [];
   const events: FakePlatform['events'] = [];
+  const picks: FakePlatform['picks'] = [];
   const defaults: Record<string, unknown> = {};
   const connection = new Set<(s: ConnectionStatus) => void>();
   const lifecycle = new Set<(s: LifecycleState) => void>();
@@ -141,6 +146,7 @@ export function fakePlatform(
     calls,
     events,
     players,
+    picks,
     storedPreferences: store,
     storedCredentials: credentialStore,
     social,
@@ -173,6 +179,8 @@ export function fakePlatform(
       initialLink: async () => null,
       onLink: () => () => {},
     },
+    // The real reader: it works on whatever Blob it is given (zip.js needs no workers in Node).
+    archive: zipArchive(),
     imageCache: { load: async () => new Blob() },
     imageCodec: {
       // The fixtures' "pictures" carry their size in their first four bytes (width, height as uint16).
@@ -182,6 +190,16 @@ export function fakePlatform(
         return size;
       },
       headerSize: fixtureSize,
+      decode: () => Promise.reject(new Error('imageCodec.decode is not part of the fake platform')),
+      encode: () => Promise.reject(new Error('imageCodec.encode is not part of the fake platform')),
+    },
+    imagePicker: {
+      async pickImage(source) {
+        record(`imagePicker.pickImage ${source}`);
+        const next = picks.shift();
+        if (next instanceof Error) throw next;
+        return next ?? null;
+      },
     },
     lifecycle: {
       onStateChange: (listener) => subscribe(lifecycle, listener),

@@ -26,7 +26,15 @@ export interface FilesPort {
   openFile(path: string): Promise<Blob>;
   /** Fails when the file does not exist, so a caller can tell a removed file from a missing one. */
   delete(path: string): Promise<void>;
+  /** Renames a file in one step, replacing any file at `to`; fails with `FileNotFoundError` when `from` is missing. */
+  move(from: string, to: string): Promise<void>;
+  /**
+   * Writes to a temporary name until `close()`. A write that finds no room left fails with
+   * `StorageFullError`.
+   */
   createWriter(path: string): Promise<FileWriter>;
+  /** Bytes the app may still write, as far as the platform tells; null when it cannot say. */
+  availableBytes(): Promise<number | null>;
 }
 
 export function joinPath(directory: string, name: string): string {
@@ -49,6 +57,17 @@ export function pathParts(path: string): string[] {
 /** A temporary name beside the target, unique so that two writers of one file cannot mix their bytes. */
 export function temporaryName(name: string): string {
   return `.${name}.${crypto.randomUUID()}.part`;
+}
+
+/** The device (or the app's share of it) has no room for what was being written. */
+export class StorageFullError extends Error {
+  constructor(
+    readonly path: string,
+    options?: { cause?: unknown },
+  ) {
+    super(`No room left to write ${path}`, options);
+    this.name = 'StorageFullError';
+  }
 }
 
 export class FileNotFoundError extends Error {

@@ -2,6 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { config } from '@/config';
 import { analyticsWithDefaults, type AnalyticsPort } from '@/platform/analytics';
 import type { AppInfoPort } from '@/platform/app-info';
+import type { ArchivePort } from '@/platform/archive';
 import { capacitorAppInfo } from '@/platform/capacitor/app-info';
 import type { CredentialStorePort } from '@/platform/credential-store';
 import { secureStorageCredentials } from '@/platform/capacitor/secure-storage-credentials';
@@ -16,6 +17,10 @@ import type { ImageCachePort } from '@/platform/image-cache';
 import { cacheStorageImageCache } from '@/platform/web/cache-storage-image-cache';
 import type { ImageCodecPort } from '@/platform/image-codec';
 import { browserImageCodec } from '@/platform/web/browser-image-codec';
+import type { ImagePickerPort } from '@/platform/image-picker';
+import { capacitorImagePicker } from '@/platform/capacitor/camera-image-picker';
+import { devImagePicker } from '@/platform/dev/dev-image-picker';
+import { fileInputImagePicker } from '@/platform/web/file-input-image-picker';
 import type { LifecyclePort } from '@/platform/lifecycle';
 import { capacitorLifecycle } from '@/platform/capacitor/lifecycle';
 import type { LinkSourcePort } from '@/platform/link-source';
@@ -55,6 +60,7 @@ import type { SqlitePort } from '@/platform/sqlite';
 import { indexedDbKeyStore } from '@/platform/web/indexeddb-key-store';
 import { opfsFiles } from '@/platform/web/opfs-files';
 import { webSqlite } from '@/platform/web/sqlite-client';
+import { zipArchive } from '@/platform/web/zip-archive';
 import type { WebViewPort } from '@/platform/web-view';
 import { sandboxedFrameWebView } from '@/platform/web/sandboxed-frame-web-view';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
@@ -65,9 +71,11 @@ export interface Platform {
   readonly analytics: AnalyticsPort;
   readonly appInfo: AppInfoPort;
   readonly dynamicLinks: DynamicLinksPort;
+  readonly archive: ArchivePort;
   readonly credentials: CredentialStorePort;
   readonly imageCache: ImageCachePort;
   readonly imageCodec: ImageCodecPort;
+  readonly imagePicker: ImagePickerPort;
   readonly lifecycle: LifecyclePort;
   readonly linkSource: LinkSourcePort;
   readonly localNotifications: LocalNotificationsPort;
@@ -104,11 +112,14 @@ export function createPlatform(): Platform {
     ),
     appInfo: capacitorAppInfo(native),
     dynamicLinks: discontinuedDynamicLinks,
+    archive: zipArchive(),
     credentials: native
       ? secureStorageCredentials
       : sealedCredentialStore(sealing, localStorageStrings('OrvaneProtected.')),
     imageCache: cacheStorageImageCache(),
     imageCodec: browserImageCodec,
+    imagePicker:
+      config.imagePicker === 'dev' ? devImagePicker : native ? capacitorImagePicker : fileInputImagePicker,
     lifecycle: capacitorLifecycle,
     linkSource: native ? appLinkSource : addressLinkSource,
     localNotifications: capacitorLocalNotifications(android),

@@ -1,4 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -108,5 +110,37 @@ describe('ApiProvider against the reference backend', () => {
     ).rejects.toMatchObject({
       kind: 'cancel',
     });
+  });
+
+  test('a body cut off mid-way fails as a network error; a refused answer stops the transfer', async () => {
+    const cutOff = createServer((_request, response) => {
+      response.writeHead(200, { 'content-length': 1_000_000 });
+      response.write(new Uint8Array(1_000));
+      setTimeout(() => response.socket?.destroy(), 20);
+    });
+    await new Promise<void>((resolve) => cutOff.listen(0, '127.0.0.1', resolve));
+    const { port } = cutOff.address() as AddressInfo;
+    try {
+      const client = newProcessClient();
+      await expect(client.download(`http://127.0.0.1:${port}/x`, async () => {})).rejects.toMatchObject({
+        kind: 'network',
+      });
+      const written: Uint8Array[] = [];
+      const refused = client.download(
+        `http://127.0.0.1:${port}/x`,
+        async (chunk) => void written.push(chunk),
+        {
+          onResponse: async (total) => {
+            expect(total).toBe(1_000_000);
+            throw new Error('no room');
+          },
+        },
+      );
+      await expect(refused).rejects.toThrow('no room');
+      expect(written).toEqual([]);
+    } finally {
+      cutOff.closeAllConnections();
+      await new Promise((resolve) => cutOff.close(resolve));
+    }
   });
 });

@@ -191,7 +191,10 @@ export class ApiProvider {
   async download(
     url: string,
     write: (chunk: Uint8Array) => Promise<void>,
-    options: Pick<RequestOptions, 'signal' | 'onProgress' | 'headers'> = {},
+    options: Pick<RequestOptions, 'signal' | 'onProgress' | 'headers'> & {
+      /** Told the announced size (-1 when none) before the first byte is written; a rejection ends the download. */
+      onResponse?: (total: number) => Promise<void>;
+    } = {},
   ): Promise<number> {
     const absolute = /^https?:/i.test(url) ? url : this.absoluteUrl(url);
     const path = new URL(absolute).pathname;
@@ -207,6 +210,7 @@ export class ApiProvider {
         : new ClientError(error instanceof Error ? error.message : 'Network error', path, null, 'network');
     }
     if (response.status !== 200 || !response.body) {
+      void response.body?.cancel().catch(() => undefined);
       throw new ClientError(
         `The download failed with status code ${response.status}`,
         path,
@@ -218,14 +222,25 @@ export class ApiProvider {
     const reader = response.body.getReader();
     let received = 0;
     try {
+      await options.onResponse?.(total);
       for (;;) {
-        const { done, value } = await reader.read();
+        const { done, value } = await reader.read().catch((error: unknown) => {
+          // The connection dropped mid-body; a failed write below is the caller's own error.
+          throw new ClientError(
+            error instanceof Error ? error.message : 'Network error',
+            path,
+            null,
+            'network',
+          );
+        });
         if (done) break;
         await write(value);
         received += value.byteLength;
         options.onProgress?.(received, total);
       }
     } catch (error) {
+      // Stops the transfer too: a failed write must not leave the rest of the body arriving.
+      void reader.cancel().catch(() => undefined);
       if (options.signal?.aborted) throw new ClientError('The download was cancelled', path, null, 'cancel');
       throw error;
     }

@@ -1,5 +1,107 @@
-import { ComingLater } from '@/widgets/coming-later';
+import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
+import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
+import { Box, IconButton, Typography } from '@mui/material';
+import { useEffect } from 'react';
+import { DownloadedBookController } from '@/controllers/downloaded-book-controller';
+import { DOWNLOADS_TAB } from '@/controllers/main-controller';
+import { useScopedController, useUpdates } from '@/core/react/hooks';
+import type { Books } from '@/models/books';
+import { useObjectUrl } from '@/widgets/object-url';
+import { useTabVisits } from '@/widgets/tab-visits';
 
+const NO_BYTES = new Uint8Array();
+
+/** The cover stored with the chapter (its first page), drawn from its bytes. */
+function StoredCover({ bytes, alt }: { bytes: Uint8Array | null; alt: string }) {
+  const url = useObjectUrl(bytes ?? NO_BYTES, bytes !== null);
+  return (
+    <Box
+      sx={{
+        width: 80,
+        height: 120,
+        flexShrink: 0,
+        border: '1px solid',
+        borderColor: 'grey.600',
+        borderRadius: '5px',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {url ? (
+        <Box component="img" src={url} alt={alt} sx={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      ) : (
+        <ImageNotSupportedIcon aria-label="ไม่มีภาพปก" sx={{ color: 'grey.600' }} />
+      )}
+    </Box>
+  );
+}
+
+function DownloadedRow({ controller, book }: { controller: DownloadedBookController; book: Books }) {
+  return (
+    <Box
+      role="button"
+      data-downloaded={`${book.seasonId}_${book.chapterId}`}
+      onClick={() => controller.open(book)}
+      sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '10px', cursor: 'pointer' }}
+    >
+      <StoredCover bytes={book.coverBook} alt={book.chapterName} />
+      <Typography sx={{ flex: 1, color: 'white', fontSize: 15 }}>{book.chapterName}</Typography>
+      <IconButton
+        aria-label="ลบ"
+        onClick={(event) => {
+          event.stopPropagation();
+          void controller.deleteDownloadedBook(book);
+        }}
+      >
+        <DeleteForeverIcon sx={{ fontSize: 30, color: 'red' }} />
+      </IconButton>
+    </Box>
+  );
+}
+
+function Notice({ title, hint }: { title: string; hint?: string }) {
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        px: 4,
+        textAlign: 'center',
+      }}
+    >
+      <Typography sx={{ color: 'white', fontSize: 16 }}>{title}</Typography>
+      {hint && <Typography sx={{ color: 'grey.500', fontSize: 13, mt: 1 }}>{hint}</Typography>}
+    </Box>
+  );
+}
+
+/** The downloads tab: the chapters on the device, read again from the store each time it is shown. */
 export function DownloadedBookScreen() {
-  return <ComingLater title="ดาวน์โหลด" />;
+  const controller = useScopedController(() => new DownloadedBookController());
+  useUpdates(controller);
+  const visits = useTabVisits(DOWNLOADS_TAB);
+  useEffect(() => {
+    // The page is built once with the tab bar; what was downloaded since shows when the tab is opened.
+    if (visits > 0) void controller.fetchBook();
+  }, [controller, visits]);
+  const books = controller.downloadedBooks;
+  return (
+    <Box data-testid="downloaded-books" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'black' }}>
+      {!controller.isLoaded ? (
+        <Notice title="...กำลังโหลด" />
+      ) : books.length === 0 ? (
+        <Notice
+          title="ยังไม่มีหนังสือที่ดาวน์โหลดไว้"
+          hint="กดปุ่มดาวน์โหลดในหน้าอ่านหรือในประวัติการอ่าน แล้วอ่านได้แม้ไม่มีอินเทอร์เน็ต"
+        />
+      ) : (
+        books.map((book) => <DownloadedRow key={book.chapterId} controller={controller} book={book} />)
+      )}
+    </Box>
+  );
 }

@@ -1,58 +1,59 @@
-import { Box, Button, Typography } from '@mui/material';
+import SettingsIcon from '@mui/icons-material/Settings';
+import { Box, Divider, IconButton, Typography } from '@mui/material';
 import { AuthController } from '@/controllers/auth-controller';
+import { PROFILE_TAB } from '@/controllers/main-controller';
+import { log } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { useUpdates } from '@/core/react/hooks';
-import { DARK_GREEN } from '@/theme';
+import { logAppEvent } from '@/helper/analytics-events';
+import { ProfilePicture } from '@/widgets/profile-picture';
+import { NeedLogin, ReadingHistory } from '@/widgets/reading-history-panel';
+import { ScaleDownText } from '@/widgets/scale-down-text';
+import { useTabVisits } from '@/widgets/tab-visits';
 
-/** The profile tab, for now: who is signed in, or the ways to sign in and to register. */
+/**
+ * The profile tab: the picture, the name and the gear, then the reading history under its heading
+ * (read again on every visit of the tab); a guest gets the invitation to sign in or register instead.
+ */
 export function ProfileScreen() {
   const auth = AuthController.to;
   useUpdates(auth);
+  const visits = useTabVisits(PROFILE_TAB);
+  log('ProfileScreen', 'ProfileScreen GetBuilder');
   const { user } = auth;
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-        p: 3,
-        bgcolor: '#F5F5F5',
-        textAlign: 'center',
-      }}
-    >
-      {user.isSignedIn ? (
-        <>
-          <Typography data-testid="profile-username" sx={{ fontSize: 20, fontWeight: 500 }}>
-            {user.username}
-          </Typography>
-          <Typography sx={{ color: 'grey.700' }}>{user.email}</Typography>
-        </>
-      ) : (
-        <>
-          <Typography sx={{ color: 'grey.700' }}>ลงชื่อเข้าใช้เพื่ออ่านตอนที่มีราคากุญแจและเก็บประวัติการอ่าน</Typography>
-          <Button
-            onClick={() => void appNavigator.pushNamed('/signinscreen')}
-            sx={{
-              minHeight: 48,
-              px: 4,
-              color: 'white',
-              bgcolor: DARK_GREEN,
-              '&:hover': { bgcolor: DARK_GREEN },
-            }}
-          >
-            ลงชื่อเข้าใช้
-          </Button>
-          <Button
-            onClick={() => void appNavigator.pushNamed('/registerscreen', null)}
-            sx={{ minHeight: 48, color: 'black', textDecoration: 'underline' }}
-          >
-            สมัครสมาชิก
-          </Button>
-        </>
-      )}
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
+      <Box
+        data-testid="profile-header"
+        sx={{ display: 'flex', alignItems: 'center', gap: '16px', px: '20px', pt: '20px' }}
+      >
+        <ProfilePicture bytes={user.profileImage} />
+        <ScaleDownText
+          text={user.username}
+          testId="profile-username"
+          sx={{ color: 'black', fontWeight: 'bold', fontSize: 18 }}
+        />
+        <IconButton
+          aria-label="การตั้งค่า"
+          onClick={() => {
+            logAppEvent('tab_goto_setting_screen', 'ผู้ใช้กดปุ่มเพื่อไปหน้าตั้งค่าในหน้าโปรไฟล์');
+            void appNavigator.pushNamed('/settingscreen');
+          }}
+          sx={{ width: 48, height: 48, color: 'black' }}
+        >
+          <SettingsIcon sx={{ fontSize: 30 }} />
+        </IconButton>
+      </Box>
+      <Box sx={{ height: 30, flexShrink: 0 }} />
+      <Box sx={{ px: '20px' }}>
+        <Typography component="h2" sx={{ fontSize: 16, fontWeight: 500, color: 'black', pb: '4px' }}>
+          ประวัติการอ่าน
+        </Typography>
+        <Divider sx={{ borderColor: 'grey.400' }} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+        {user.isSignedIn ? visits > 0 && <ReadingHistory visits={visits} /> : <NeedLogin />}
+      </Box>
     </Box>
   );
 }

@@ -2,15 +2,17 @@ import DownloadIcon from '@mui/icons-material/Download';
 import ShareIcon from '@mui/icons-material/Share';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import { useEffect, useRef, useState } from 'react';
-import { READING_LAYOUT, ReadingController } from '@/controllers/reading-controller';
+import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { useRef } from 'react';
+import { UNKNOWN_PROGRESS } from '@/controllers/download-book-controller';
+import { DOWNLOAD_BTN, READING_LAYOUT, ReadingController } from '@/controllers/reading-controller';
 import { useElementSize } from '@/core/react/element-size';
 import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
 import { log } from '@/core/log';
 import type { RouteProps } from '@/core/navigator';
-import { PRIMARY } from '@/theme';
+import { DOWNLOAD_BLUE, PRIMARY } from '@/theme';
 import { BackButton } from '@/widgets/back-button';
+import { CENTRED, CrossFade, FULL_AREA } from '@/widgets/cross-fade';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
 import { Zoomable } from '@/widgets/zoomable';
@@ -33,12 +35,29 @@ function LayoutControl({ controller }: { controller: ReadingController }) {
   );
 }
 
-/** The download control's place in the title bar; the download itself arrives with offline reading. */
+/** The title bar's download control: the icon, then the download's progress while it runs. */
 function DownloadControl({ controller }: { controller: ReadingController }) {
+  useUpdates(controller, DOWNLOAD_BTN);
   const shown = useObservable(controller.showDownloadButton);
+  const progress = useObservable(controller.downloadProgress);
   if (!shown) return null;
+  if (controller.isDownloading) {
+    const known = progress !== UNKNOWN_PROGRESS;
+    return (
+      <Box sx={{ p: '3px', mr: '10px', display: 'flex' }}>
+        <CircularProgress
+          aria-label="กำลังดาวน์โหลด"
+          variant={known ? 'determinate' : 'indeterminate'}
+          value={known ? progress * 100 : undefined}
+          size={30}
+          thickness={4}
+          sx={{ color: DOWNLOAD_BLUE }}
+        />
+      </Box>
+    );
+  }
   return (
-    <IconButton aria-label="ดาวน์โหลด" sx={controlSx}>
+    <IconButton aria-label="ดาวน์โหลด" sx={controlSx} onClick={() => void controller.downloadBook()}>
       <DownloadIcon />
     </IconButton>
   );
@@ -66,64 +85,33 @@ function ErrorGetBook({ controller }: { controller: ReadingController }) {
   );
 }
 
-interface Layer {
-  vertical: boolean;
-  id: number;
-  leaving: boolean;
-}
-
 /** The pages in the chosen layout; a switch cross-fades the two layouts over half a second. */
 function ContentView({ controller }: { controller: ReadingController }) {
   useUpdates(controller, READING_LAYOUT);
   const body = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(body);
-  const [layers, setLayers] = useState<Layer[]>([
-    { vertical: controller.isVerticalLayout, id: 0, leaving: false },
-  ]);
-  const current = layers[layers.length - 1];
-  if (current.vertical !== controller.isVerticalLayout) {
-    setLayers([
-      ...layers.map((layer) => ({ ...layer, leaving: true })),
-      { vertical: controller.isVerticalLayout, id: current.id + 1, leaving: false },
-    ]);
-  }
-  useEffect(() => {
-    if (!layers.some((layer) => layer.leaving)) return;
-    const timer = setTimeout(() => setLayers((all) => all.filter((layer) => !layer.leaving)), LAYOUT_FADE_MS);
-    return () => clearTimeout(timer);
-  }, [layers]);
   return (
     <Box
       ref={body}
       sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: 'black' }}
     >
-      {width > 0 &&
-        layers.map((layer) => (
-          <Box
-            key={layer.id}
-            aria-hidden={layer.leaving}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              opacity: layer.leaving ? 0 : 1,
-              transition: `opacity ${LAYOUT_FADE_MS}ms`,
-              pointerEvents: layer.leaving ? 'none' : 'auto',
-              animation: `orvaneFadeIn ${LAYOUT_FADE_MS}ms`,
-              '@keyframes orvaneFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
-            }}
-          >
+      {width > 0 && (
+        <CrossFade
+          activeKey={controller.isVerticalLayout ? 'vertical' : 'horizontal'}
+          durationMs={LAYOUT_FADE_MS}
+          sx={FULL_AREA}
+          layerSx={CENTRED}
+          render={(layout) => (
             <Zoomable>
-              {layer.vertical ? (
+              {layout === 'vertical' ? (
                 <VerticalReading controller={controller} width={width} height={height} />
               ) : (
                 <HorizontalReading controller={controller} width={width} height={height} />
               )}
             </Zoomable>
-          </Box>
-        ))}
+          )}
+        />
+      )}
     </Box>
   );
 }

@@ -1,11 +1,8 @@
 import ReplayIcon from '@mui/icons-material/Replay';
 import { Box, Typography } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
-import {
-  DEFAULT_PAGE_RATIO,
-  type PageElement,
-  type ReadingController,
-} from '@/controllers/reading-controller';
+import type { PageSource } from '@/controllers/page-source';
+import { DEFAULT_PAGE_RATIO, type PageElement } from '@/controllers/reading-controller';
 import { log } from '@/core/log';
 import type { TempBookPageData } from '@/models/temp-book-page-data';
 import { SlicedImage } from '@/widgets/sliced-image';
@@ -13,7 +10,7 @@ import { SlicedImage } from '@/widgets/sliced-image';
 type PageState = { kind: 'loading' } | { kind: 'loaded'; data: TempBookPageData } | { kind: 'failed' };
 
 /** The height a page takes at `width`: its own proportions once known, the default before. */
-export function pageHeight(controller: ReadingController, page: PageElement, width: number): number {
+export function pageHeight(controller: PageSource, page: PageElement, width: number): number {
   return width * (controller.cachedPage(page)?.ratio ?? DEFAULT_PAGE_RATIO);
 }
 
@@ -27,7 +24,7 @@ export const BookPage = memo(function BookPage({
   width,
   maxHeight,
 }: {
-  controller: ReadingController;
+  controller: PageSource;
   page: PageElement;
   width: number;
   /** Pages fitted into a fixed area (horizontal layout) shrink to fit this height. */

@@ -2,7 +2,7 @@ import { Box, Button, Paper, Typography } from '@mui/material';
 import type { ChoiceRequest } from '@/core/dialogs';
 import { appNavigator } from '@/core/navigator';
 
-/** The platform's alert with labelled actions, each in black. */
+/** The platform's alert with labelled actions, each in its own colour (black unless given). */
 function ChoiceDialog({ request, onChoose }: { request: ChoiceRequest; onChoose: (key: number) => void }) {
   return (
     <Paper role="alertdialog" aria-label={request.title} sx={{ p: '24px', pb: '8px', mx: 2, maxWidth: 360 }}>
@@ -13,7 +13,7 @@ function ChoiceDialog({ request, onChoose }: { request: ChoiceRequest; onChoose:
           <Button
             key={action.key}
             onClick={() => onChoose(action.key)}
-            sx={{ color: 'black', minHeight: 48 }}
+            sx={{ color: action.color ?? 'black', minHeight: 48 }}
           >
             {action.label}
           </Button>

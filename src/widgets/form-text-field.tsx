@@ -1,10 +1,14 @@
 import { TextField } from '@mui/material';
 import type { Ref } from 'react';
 import type { FormField } from '@/core/form';
+import { Observable } from '@/core/observable';
 import { useObservable } from '@/core/react/hooks';
 
+const NO_MESSAGE = new Observable<string | null>(null);
+
 export interface FormTextFieldProps {
-  field: FormField;
+  /** A form's field, or a lone input whose checks (if any) speak through alerts instead. */
+  field: Pick<FormField, 'input'> & Partial<Pick<FormField, 'error'>>;
   hint: string;
   variant: 'outlined' | 'standard';
   kind?: 'email' | 'current-password' | 'new-password' | 'text';
@@ -25,7 +29,7 @@ export function FormTextField({
   onDone,
 }: FormTextFieldProps) {
   const text = useObservable<string>(field.input);
-  const error = useObservable(field.error);
+  const error = useObservable(field.error ?? NO_MESSAGE);
   return (
     <TextField
       fullWidth

@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useRef } from 'react';
-import type { ReadingController } from '@/controllers/reading-controller';
+import type { PageSource } from '@/controllers/page-source';
 import { log } from '@/core/log';
 import { BookPage, pageHeight } from '@/widgets/book-page';
 import { useLookAheadVirtualizer } from '@/widgets/look-ahead-virtualizer';
@@ -9,7 +9,7 @@ import { useLookAheadVirtualizer } from '@/widgets/look-ahead-virtualizer';
 export const LOOK_AHEAD_SCREENS = 9;
 
 interface LayoutProps {
-  controller: ReadingController;
+  controller: PageSource;
   width: number;
   height: number;
 }

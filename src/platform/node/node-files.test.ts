@@ -59,6 +59,29 @@ describe('the files port over node:fs', () => {
     expect(await files.readAll(path)).toEqual(bytes(2, 2));
   });
 
+  test('a move replaces the target in one step; moving a missing file fails as not found', async () => {
+    const staged = joinPath(documents, 'S1234.download');
+    const target = joinPath(documents, 'S1234');
+    for (const [path, content] of [
+      [staged, bytes(2)],
+      [target, bytes(1)],
+    ] as const) {
+      const writer = await files.createWriter(path);
+      await writer.write(content);
+      await writer.close();
+    }
+
+    await files.move(staged, target);
+
+    expect(await files.readAll(target)).toEqual(bytes(2));
+    expect(await readdir(documents)).toEqual(['S1234']);
+    await expect(files.move(staged, target)).rejects.toBeInstanceOf(FileNotFoundError);
+  });
+
+  test('the room left is a number of bytes', async () => {
+    expect(await files.availableBytes()).toBeGreaterThan(0);
+  });
+
   test('deleting a file that does not exist fails', async () => {
     const path = joinPath(documents, 'gone');
     await expect(files.delete(path)).rejects.toBeInstanceOf(FileNotFoundError);

@@ -1,9 +1,10 @@
 /// <reference types="node" />
 import { openAsBlob } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, stat, unlink } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, stat, statfs, unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import {
   FileNotFoundError,
+  StorageFullError,
   pathParts,
   temporaryName,
   type FileWriter,
@@ -12,6 +13,12 @@ import {
 
 function isMissing(error: unknown): boolean {
   return error instanceof Error && 'code' in error && (error.code === 'ENOENT' || error.code === 'ENOTDIR');
+}
+
+function whenFull(path: string, error: unknown): unknown {
+  return error instanceof Error && 'code' in error && (error.code === 'ENOSPC' || error.code === 'EDQUOT')
+    ? new StorageFullError(path, { cause: error })
+    : error;
 }
 
 /**
@@ -69,6 +76,19 @@ export function nodeFiles(root: string): FilesPort {
         throw isMissing(error) ? new FileNotFoundError(path) : error;
       }
     },
+    async move(from, to) {
+      const target = inside(to);
+      await mkdir(dirname(target), { recursive: true });
+      try {
+        await rename(inside(from), target);
+      } catch (error) {
+        throw isMissing(error) ? new FileNotFoundError(from) : error;
+      }
+    },
+    async availableBytes() {
+      const disk = await statfs(base);
+      return disk.bavail * disk.bsize;
+    },
     async createWriter(path) {
       const target = inside(path);
       await mkdir(dirname(target), { recursive: true });
@@ -78,7 +98,11 @@ export function nodeFiles(root: string): FilesPort {
       const writer: FileWriter = {
         async write(chunk) {
           if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
-          await handle.write(chunk);
+          try {
+            await handle.write(chunk);
+          } catch (error) {
+            throw whenFull(path, error);
+          }
         },
         async close() {
           if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
@@ -90,7 +114,7 @@ export function nodeFiles(root: string): FilesPort {
           } catch (error) {
             await handle.close().catch(() => undefined);
             await rm(temporary, { force: true });
-            throw error;
+            throw whenFull(path, error);
           }
         },
         async abort() {

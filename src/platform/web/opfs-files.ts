@@ -1,5 +1,6 @@
 import {
   FileNotFoundError,
+  StorageFullError,
   pathParts,
   temporaryName,
   type FileWriter,
@@ -9,6 +10,7 @@ import {
 /** Chromium (and so Android WebView) can rename an OPFS file in place; the DOM typings lack it. */
 interface MovableFileHandle extends FileSystemFileHandle {
   move(newName: string): Promise<void>;
+  move(directory: FileSystemDirectoryHandle, newName: string): Promise<void>;
 }
 
 function isMovable(handle: FileSystemFileHandle): handle is MovableFileHandle {
@@ -43,10 +45,21 @@ async function fileHandle(
   }
 }
 
+function movable(handle: FileSystemFileHandle): MovableFileHandle {
+  if (!isMovable(handle)) throw new Error('This browser cannot rename files in its private storage');
+  return handle;
+}
+
 /** Chromium's move replaces an existing file of that name in one step, so readers see old or new. */
 async function moveInto(handle: FileSystemFileHandle, name: string): Promise<void> {
-  if (!isMovable(handle)) throw new Error('This browser cannot rename files in its private storage');
-  await handle.move(name);
+  await movable(handle).move(name);
+}
+
+/** The browser reports a full disk (or a used-up origin quota) as a QuotaExceededError. */
+function whenFull(path: string, error: unknown): unknown {
+  return error instanceof DOMException && error.name === 'QuotaExceededError'
+    ? new StorageFullError(path, { cause: error })
+    : error;
 }
 
 /**
@@ -78,6 +91,15 @@ export function opfsFiles(): FilesPort {
       const { directory, handle } = await fileHandle(path);
       await directory.removeEntry(handle.name);
     },
+    async move(from, to) {
+      const { handle } = await fileHandle(from);
+      const target = await directoryOf(to, true);
+      await movable(handle).move(target.directory, target.name);
+    },
+    async availableBytes() {
+      const { quota, usage } = await navigator.storage.estimate();
+      return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
+    },
     async createWriter(path) {
       const { directory, name } = await directoryOf(path, true);
       const temporary = await directory.getFileHandle(temporaryName(name), { create: true });
@@ -87,7 +109,11 @@ export function opfsFiles(): FilesPort {
       const writer: FileWriter = {
         async write(chunk) {
           if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
-          await stream.write(chunk as Uint8Array<ArrayBuffer>);
+          try {
+            await stream.write(chunk as Uint8Array<ArrayBuffer>);
+          } catch (error) {
+            throw whenFull(path, error);
+          }
         },
         async close() {
           if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
@@ -98,7 +124,7 @@ export function opfsFiles(): FilesPort {
           } catch (error) {
             await stream.abort().catch(() => undefined);
             await discard();
-            throw error;
+            throw whenFull(path, error);
           }
         },
         async abort() {

@@ -1,0 +1,472 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { buildServer } from '@server/app.ts';
+import {
+  PROGRESS_INTERVAL_MS,
+  archivePath,
+  downloadBook,
+  type DownloadWatch,
+} from '@/controllers/download-book-controller';
+import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
+import { DOWNLOAD_BTN, ReadingController } from '@/controllers/reading-controller';
+import { installDialogPresenters, type AlertRequest } from '@/core/dialogs';
+import { setLogSink, type LogSink } from '@/core/log';
+import { registry } from '@/core/registry';
+import { Books } from '@/models/books';
+import { ReadingLog } from '@/models/reading-log';
+import { installPlatform } from '@/platform';
+import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
+import { StorageFullError, type FilesPort } from '@/platform/files';
+import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
+import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
+import { zipArchive } from '@/platform/web/zip-archive';
+import { ApiProvider } from '@/providers/api-provider';
+import { DBProvider, type DBPorts } from '@/providers/db-provider';
+
+const ARCHIVE_PATH = '/Titleheads/GetComicZipFileV2';
+
+let backend: FastifyInstance;
+let dataDir: string;
+let backendURL: string;
+let p: FakePlatform;
+let ports: DBPorts;
+let storage: Awaited<ReturnType<typeof tempRoot>>;
+let logs: string[];
+let restoreLog: LogSink;
+let alerts: AlertRequest[];
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'orvane-download-'));
+  backend = await buildServer({ dataDir, devConsole: true });
+  backendURL = await backend.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await backend.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The app against `baseURL`, with real files and SQLite in a fresh folder; `files` may wrap the real port. */
+async function useBackend(baseURL: string, files?: (real: FilesPort) => FilesPort): Promise<void> {
+  ApiProvider.configure({ baseURL, cookies: memoryCookieManager() });
+  const real = nodeDbPorts(storage.root);
+  ports = { ...real, files: files ? files(real.files) : real.files };
+  DBProvider.configure(ports);
+  p = { ...fakePlatform(), files: ports.files };
+  installPlatform(p);
+}
+
+beforeEach(async () => {
+  storage = await tempRoot();
+  await useBackend(backendURL);
+  logs = [];
+  restoreLog = setLogSink((line) => logs.push(line));
+  alerts = [];
+  installDialogPresenters({ alert: (request) => alerts.push(request) });
+});
+afterEach(async () => {
+  registry.reset();
+  vi.restoreAllMocks();
+  setLogSink(restoreLog);
+  await (await DBProvider.instance.database).close();
+  await storage.remove();
+});
+
+function chapter(seasonId: string, chapterId: number): Books {
+  return new Books({
+    seasonId,
+    chapterId,
+    chapterName: `บททดลอง ${chapterId}`,
+    shortStory: '',
+    detail1: 'ตอนทดลอง',
+    detail2: '',
+    pageCount: 6,
+    releaseDate: '2024-01-01',
+    keyPrice: 0,
+    likeCount: 0,
+    viewCount: 0,
+    languageCode: 'th',
+    createDate: '2024-01-01',
+    updateDate: '2024-01-02',
+    status: 1,
+    isSuggest: false,
+  });
+}
+
+const PNG_CHAPTER = () => chapter('S9001', 6);
+
+/** The event types logged, in order, for the download events of this Part of the app. */
+function downloadEvents(): string[] {
+  return p.events.filter((e) => e.name === 'orvane_app_event').map((e) => String(e.params.event_type));
+}
+
+async function documentsListing(): Promise<string[]> {
+  return (await readdir(await ports.files.documentsDirectory())).sort();
+}
+
+async function storedRow(book: Books) {
+  return book.getDownloadedBook();
+}
+
+/** The history entry of a chapter, registered as the history panel registers it. */
+async function historyEntry(book: Books): Promise<ReadBookHistoryController> {
+  const entry = registry.put(new ReadBookHistoryController(book), ReadBookHistoryController.tagOf(book));
+  await vi.waitFor(() => expect(entry.isChecked.value).toBe(true));
+  return entry;
+}
+
+/** The reading screen's controller after an online preparation: its download control is shown. */
+function readingScreen(book: Books): ReadingController {
+  const controller = new ReadingController([book, new ReadingLog(book.seasonId, book.chapterId, 'ชั้น', 3)]);
+  controller.showDownloadButton.value = true;
+  return controller;
+}
+
+async function archiveRequests(book: Books): Promise<number> {
+  const res = await fetch(`${backendURL}/__dev/requests.json`);
+  const all = (await res.json()) as { url: string }[];
+  return all.filter((r) => {
+    const url = new URL(r.url, backendURL);
+    return (
+      url.pathname === ARCHIVE_PATH &&
+      url.searchParams.get('seasonId') === book.seasonId &&
+      url.searchParams.get('chapId') === String(book.chapterId)
+    );
+  }).length;
+}
+
+/**
+ * A backend whose archive answer goes wrong: it announces a megabyte and sends a little, then drops
+ * the connection or stalls until the client goes away; or it sends the whole megabyte, of garbage.
+ * The password answers normally.
+ */
+async function breakingBackend(
+  how: 'drop' | 'stall' | 'garbage',
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((request, response) => {
+    if (request.url?.startsWith('/Titleheads/GetZipPass')) {
+      response.writeHead(200, { 'content-type': 'text/plain' }).end('pw');
+      return;
+    }
+    response.writeHead(200, { 'content-type': 'application/zip', 'content-length': 1_000_000 });
+    if (how === 'garbage') {
+      response.end(new Uint8Array(1_000_000).fill(7));
+      return;
+    }
+    response.write(new Uint8Array(64 * 1024));
+    if (how === 'drop') setTimeout(() => response.socket?.destroy(), 20);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address !== 'object') throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** The files port with its writes failing after the first chunk, as a full or broken disk would. */
+function failingWrites(error: () => Error) {
+  return (real: FilesPort): FilesPort => ({
+    ...real,
+    async createWriter(path) {
+      const writer = await real.createWriter(path);
+      let chunks = 0;
+      return {
+        ...writer,
+        async write(chunk) {
+          chunks += 1;
+          if (chunks > 1) throw error();
+          await writer.write(chunk);
+        },
+      };
+    },
+  });
+}
+
+describe('downloading from a history entry', () => {
+  test('success: the archive, its password and the first page as cover are stored; the icon goes', async () => {
+    const book = PNG_CHAPTER();
+    const entry = await historyEntry(book);
+    const progress: number[] = [];
+    entry.downloadProgress.subscribe(() => progress.push(entry.downloadProgress.value));
+
+    await entry.downloadBook();
+
+    expect(entry.isDowloaded.value).toBe(true);
+    expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_completed']);
+    expect(p.events.map((e) => e.params.item_id)).toEqual(['S9001_6', 'S9001_6']);
+    expect(p.events[0].params.item_name).toBe('ดาวน์โหลดหนังสือ_เรื่อง_บททดลอง_6');
+    expect(progress.at(-1)).toBe(1);
+    expect(progress).toEqual([...progress].sort((a, b) => a - b));
+
+    const row = await storedRow(book);
+    const stored = Books.fromDb(row!);
+    const path = await archivePath(book);
+    expect(stored.zipFilePath).toBe(path);
+    const password = await (
+      await fetch(`${backendURL}/Titleheads/GetZipPass?seasonId=S9001&chapId=6`)
+    ).text();
+    expect(stored.zipPassword).toBe(password);
+    // The cover is the archive's first page, read back from the stored file with the stored password.
+    const archive = await zipArchive().open(await ports.files.openFile(path), password);
+    expect(archive.entries.map((e) => e.name)[0]).toBe('001.png');
+    expect(stored.coverBook).toEqual(await archive.read(archive.entries[0]));
+    await archive.close();
+    // Only the archive is left: no temporary or staging file.
+    expect(await documentsListing()).toEqual(['S90016']);
+  });
+
+  test('cancel mid-way: the icon comes back, "cancel_download" is logged, nothing is stored', async () => {
+    const broken = await breakingBackend('stall');
+    try {
+      await useBackend(broken.url);
+      const book = PNG_CHAPTER();
+      const entry = await historyEntry(book);
+      const download = entry.downloadBook();
+      await vi.waitFor(() => expect(entry.downloadProgress.value).toBeGreaterThan(0));
+      expect(entry.isDownloading.value).toBe(true);
+
+      entry.cancelDownload();
+      expect(entry.isDownloading.value).toBe(false);
+      expect(entry.downloadProgress.value).toBe(0);
+      await download;
+
+      expect(entry.isDowloaded.value).toBe(false);
+      expect(downloadEvents()).toEqual(['tab_download_comic', 'cancel_download']);
+      expect(logs.some((line) => line.includes(`Cancel download book: ${ARCHIVE_PATH} `))).toBe(true);
+      expect(await storedRow(book)).toBeNull();
+      await vi.waitFor(async () => expect(await documentsListing()).toEqual([]));
+    } finally {
+      await broken.close();
+    }
+  });
+
+  test.each([
+    ['a lost connection', () => breakingBackend('drop')],
+    ['an archive that does not open (cut in half)', async () => ({ url: backendURL, close: async () => {} })],
+  ])('%s: the icon comes back, "download_comic_error", no row and no file', async (_case, start) => {
+    const backendUnderTest = await start();
+    try {
+      await useBackend(backendUnderTest.url);
+      const book = chapter('S9001', 9);
+      const entry = await historyEntry(book);
+
+      await entry.downloadBook();
+
+      expect(entry.isDownloading.value).toBe(false);
+      expect(entry.isDowloaded.value).toBe(false);
+      expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_error']);
+      expect(logs.some((line) => line.includes('Download andsave file error'))).toBe(true);
+      expect(await storedRow(book)).toBeNull();
+      expect(await documentsListing()).toEqual([]);
+    } finally {
+      await backendUnderTest.close();
+    }
+  });
+
+  test('a row the store cannot write counts as a failure, and takes its archive with it', async () => {
+    vi.spyOn(Books.prototype, 'insertBook').mockResolvedValue(false);
+    const book = PNG_CHAPTER();
+    const entry = await historyEntry(book);
+
+    await entry.downloadBook();
+
+    expect(entry.isDowloaded.value).toBe(false);
+    expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_error']);
+    expect(await documentsListing()).toEqual([]);
+  });
+
+  test('a password that cannot be fetched ends the transfer at once; nothing is stored', async () => {
+    const book = chapter('S9001', 10);
+    const entry = await historyEntry(book);
+
+    await entry.downloadBook();
+
+    expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_error']);
+    expect(await storedRow(book)).toBeNull();
+    expect(await documentsListing()).toEqual([]);
+  });
+
+  test.each([
+    ['a write that fails', () => new Error('I/O error while writing')],
+    ['a disk that fills up while writing', () => new StorageFullError('/documents/S90016')],
+  ])(
+    '%s: "Write file error", the icon comes back, no event beyond the tap, no row, no file',
+    async (_case, error) => {
+      await useBackend(backendURL, failingWrites(error));
+      const book = PNG_CHAPTER();
+      const entry = await historyEntry(book);
+
+      await entry.downloadBook();
+
+      expect(entry.isDownloading.value).toBe(false);
+      expect(entry.isDowloaded.value).toBe(false);
+      expect(logs).toContain('[ReadingScreen] Write file error');
+      expect(downloadEvents()).toEqual(['tab_download_comic']);
+      expect(await storedRow(book)).toBeNull();
+      expect(await documentsListing()).toEqual([]);
+    },
+  );
+});
+
+describe('downloading from the reading screen', () => {
+  test('success: the control leaves the title bar and the history entry of the chapter loses its icon', async () => {
+    const book = PNG_CHAPTER();
+    const entry = await historyEntry(book);
+    const screen = readingScreen(book);
+    const rebuilds: number[] = [];
+    screen.listen(DOWNLOAD_BTN, () => rebuilds.push(screen.downloadProgress.value));
+
+    const download = screen.downloadBook();
+    expect(screen.isDownloading).toBe(true);
+    await download;
+
+    expect(screen.isDownloading).toBe(false);
+    expect(screen.showDownloadButton.value).toBe(false);
+    expect(screen.cancelToken).toBeNull();
+    expect(rebuilds.length).toBe(2);
+    expect(entry.isDowloaded.value).toBe(true);
+    expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_completed']);
+    expect(await storedRow(book)).not.toBeNull();
+  });
+
+  test.each([
+    ['a lost connection', 'drop' as const, 'Download and save file error '],
+    ['a write that fails', 'write' as const, 'Write file error'],
+  ])('%s: the icon comes back and no event is logged beyond the tap', async (_case, fault, line) => {
+    const broken = await breakingBackend('drop');
+    try {
+      if (fault === 'drop') await useBackend(broken.url);
+      else
+        await useBackend(
+          backendURL,
+          failingWrites(() => new Error('I/O error')),
+        );
+      const book = PNG_CHAPTER();
+      const screen = readingScreen(book);
+
+      await screen.downloadBook();
+
+      expect(screen.isDownloading).toBe(false);
+      expect(screen.showDownloadButton.value).toBe(true);
+      expect(logs.some((entry) => entry.startsWith(`[ReadingController] ${line}`))).toBe(true);
+      expect(downloadEvents()).toEqual(['tab_download_comic']);
+      expect(await storedRow(book)).toBeNull();
+      expect(await documentsListing()).toEqual([]);
+    } finally {
+      await broken.close();
+    }
+  });
+
+  test('closing the screen mid-way cancels the download: no row, no file', async () => {
+    const broken = await breakingBackend('stall');
+    try {
+      await useBackend(broken.url);
+      const book = PNG_CHAPTER();
+      const screen = readingScreen(book);
+      const download = screen.downloadBook();
+      await vi.waitFor(() => expect(screen.downloadProgress.value).toBeGreaterThan(0));
+
+      screen.onClose();
+      await download;
+
+      expect(logs).toContain('[ReadingController] Cancel download');
+      expect(downloadEvents()).toEqual(['tab_download_comic']);
+      expect(await storedRow(book)).toBeNull();
+      await vi.waitFor(async () => expect(await documentsListing()).toEqual([]));
+    } finally {
+      await broken.close();
+    }
+  });
+
+  test('an archive larger than the room left fails before a byte is written, with a Thai message', async () => {
+    await useBackend(backendURL, (real) => ({ ...real, availableBytes: async () => 1_000 }));
+    const book = PNG_CHAPTER();
+    const screen = readingScreen(book);
+
+    await screen.downloadBook();
+
+    expect(screen.showDownloadButton.value).toBe(true);
+    expect(alerts).toEqual([expect.objectContaining({ title: 'พื้นที่ไม่เพียงพอ' })]);
+    expect(await storedRow(book)).toBeNull();
+    expect(await documentsListing()).toEqual([]);
+  });
+});
+
+describe('one download per chapter', () => {
+  test('a second download of the same chapter follows the first: one transfer, both succeed', async () => {
+    const book = chapter('S9001', 7);
+    const before = await archiveRequests(book);
+    const entry = await historyEntry(book);
+    const screen = readingScreen(book);
+
+    await Promise.all([entry.downloadBook(), screen.downloadBook()]);
+
+    expect(await archiveRequests(book)).toBe(before + 1);
+    expect(entry.isDowloaded.value).toBe(true);
+    expect(screen.showDownloadButton.value).toBe(false);
+    expect(await documentsListing()).toEqual(['S90017']);
+  });
+
+  test('one follower cancelling leaves the other’s download running to the end', async () => {
+    const book = chapter('S9001', 7);
+    const leaving = new AbortController();
+    const watch = (signal: AbortSignal): DownloadWatch => ({ signal, onProgress: () => {} });
+    const first = downloadBook(book, watch(leaving.signal));
+    const second = downloadBook(book, watch(new AbortController().signal));
+
+    leaving.abort('the user left');
+
+    await expect(first).rejects.toMatchObject({ kind: 'cancelled' });
+    const stored = await second;
+    expect(stored.zipFilePath).toBe(await archivePath(book));
+    expect(await storedRow(book)).not.toBeNull();
+  });
+
+  test.each(['drop', 'garbage'] as const)(
+    'a new download that fails (%s) leaves the stored chapter as it was',
+    async (how) => {
+      const book = PNG_CHAPTER();
+      await (await historyEntry(book)).downloadBook();
+      const path = await archivePath(book);
+      const archive = await ports.files.readAll(path);
+      registry.reset();
+
+      const broken = await breakingBackend(how);
+      try {
+        ApiProvider.configure({ baseURL: broken.url, cookies: memoryCookieManager() });
+        const download = downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
+        await expect(download).rejects.toThrow();
+      } finally {
+        await broken.close();
+      }
+
+      expect(await ports.files.readAll(path)).toEqual(archive);
+      expect(await storedRow(book)).not.toBeNull();
+      expect(await documentsListing()).toEqual(['S90016']);
+    },
+  );
+});
+
+describe('progress', () => {
+  test(`reaches the screen at most once per ${PROGRESS_INTERVAL_MS} ms, and always at its end`, async () => {
+    // A clock that stands still: every chunk arrives "at once", so only the first report and the final one pass.
+    vi.spyOn(performance, 'now').mockReturnValue(1_000);
+    const reports: number[] = [];
+    await downloadBook(chapter('S1001', 1), {
+      signal: new AbortController().signal,
+      onProgress: (progress) => reports.push(progress),
+    });
+    expect(reports.length).toBe(2);
+    expect(reports[1]).toBe(1);
+  });
+});

@@ -1,0 +1,86 @@
+import { Controller } from '@/core/controller';
+import { log, logError } from '@/core/log';
+import { appNavigator } from '@/core/navigator';
+import { registry } from '@/core/registry';
+import { logAnalyticsEvent } from '@/helper/analytics-events';
+import { Books } from '@/models/books';
+import { DBProvider, type SqlRow } from '@/providers/db-provider';
+
+const NAME = 'DownloadedBookController';
+// No ORDER BY: the table's key orders the rows, which lists the chapters by ascending chapterId.
+const SELECT_ALL = 'SELECT * FROM DownloadedBooks';
+
+/** The downloads tab: the chapters stored on the device. */
+export class DownloadedBookController extends Controller {
+  static get to(): DownloadedBookController {
+    return registry.find(DownloadedBookController);
+  }
+
+  #downloadedBooks: Books[] = [];
+  /** False until the store has answered once, so the tab can tell "loading" from "empty". */
+  isLoaded = false;
+
+  override onInit(): void {
+    log(NAME, 'DownloadedBookController onInit');
+    void this.fetchBook();
+  }
+
+  override onClose(): void {
+    log(NAME, 'DownloadedBookController onClose');
+  }
+
+  get downloadedBooks(): Books[] {
+    return [...this.#downloadedBooks];
+  }
+
+  /** Reads the store; on a failure the list stays as it was. */
+  async fetchBook(): Promise<void> {
+    log(NAME, 'DownloadedBookController start fetching book');
+    try {
+      const db = await DBProvider.instance.database;
+      const rows = await db.query(SELECT_ALL);
+      if (rows.length > 0) {
+        const books = await Promise.all(rows.map((row) => this.#fromRow(row)));
+        this.#downloadedBooks = books.filter((book): book is Books => book !== null);
+        log(NAME, `DownloadedBookController fetching book is done: data count ${books.length}`);
+      }
+    } catch (error) {
+      logError(NAME, 'DownloadedBookController fetching Error: ', error);
+    }
+    this.isLoaded = true;
+    this.update();
+  }
+
+  /** One unreadable row is left out rather than hiding every other chapter. */
+  async #fromRow(row: SqlRow): Promise<Books | null> {
+    try {
+      return Books.fromDb(await Books.readStoredRow(row));
+    } catch (error) {
+      logError(NAME, `Stored row of chapter ${String(row.chapterId)} is unreadable: `, error);
+      return null;
+    }
+  }
+
+  /** Deletes at once (no confirmation): the archive, then the row; a failed file deletion keeps both. */
+  async deleteDownloadedBook(book: Books): Promise<void> {
+    try {
+      await book.deleteDownloaded();
+    } catch (error) {
+      logError(NAME, 'Delete downloaded book error: ', error);
+      return;
+    }
+    const name = `ลบหนังสือที่ดาวน์โหลด(${book.chapterName})`;
+    logAnalyticsEvent('orvane_app_event', {
+      event_type: 'tab_delete_downloaded_comic',
+      event_name: name,
+      item_id: `${book.seasonId}_${book.chapterId}`,
+      item_name: name,
+    });
+    this.#downloadedBooks = this.#downloadedBooks.filter((stored) => stored.chapterId !== book.chapterId);
+    this.update();
+  }
+
+  open(book: Books): void {
+    void appNavigator.pushNamed('/readingofflinescreen', book);
+  }
+}

@@ -1,0 +1,181 @@
+import { archivePath } from '@/controllers/download-book-controller';
+import { LeadPageFirst, type PageSource } from '@/controllers/page-source';
+import { READING_LAYOUT, pageCacheKey, type StoredPage } from '@/controllers/reading-controller';
+import { Controller } from '@/core/controller';
+import { log, logError } from '@/core/log';
+import { appNavigator } from '@/core/navigator';
+import { Observable } from '@/core/observable';
+import { registry } from '@/core/registry';
+import { logAnalyticsEvent, logScreenView, underscored } from '@/helper/analytics-events';
+import type { Books } from '@/models/books';
+import { TempBookPageData } from '@/models/temp-book-page-data';
+import { platform } from '@/platform';
+import type { OpenedArchive } from '@/platform/archive';
+
+const SCREEN_NAME = 'หน้าอ่านหนังสือ(ที่ดาวน์โหลด)';
+export const OPEN_DELAY_MS = 1000;
+/**
+ * Pages kept decoded from the archive. The archive stays on disk, so a page scrolled far away is read
+ * again rather than holding a long chapter in memory.
+ */
+const CACHED_PAGES = 24;
+
+/**
+ * What the viewer shows: the loading text, the pages, or why there are none ("missing": the file or
+ * its row is gone; "unreadable": the archive does not open with its password, or is damaged).
+ */
+export type ViewerState = 'loading' | 'ready' | 'missing' | 'unreadable';
+
+/** The offline reader of a stored chapter: its archive, opened once from the file, and the layout. */
+export class ReadingOfflineController extends Controller implements PageSource {
+  static get to(): ReadingOfflineController {
+    return registry.find(ReadingOfflineController);
+  }
+
+  readonly state = new Observable<ViewerState>('loading');
+  #isVerticalLayout = true;
+  #bookPages: StoredPage[] = [];
+  readonly #pageCache = new Map<string, TempBookPageData>();
+  readonly #leadPage = new LeadPageFirst();
+  vViewController: { offset: number } | null = { offset: 0 };
+  #archive: OpenedArchive | null = null;
+  #firstRun = true;
+  #closed = false;
+
+  constructor(readonly book: Books) {
+    super();
+  }
+
+  override onInit(): void {
+    logScreenView(SCREEN_NAME);
+    log('ReadingOfflineScreen', 'ReadingOfflineScreen initState');
+  }
+
+  override onClose(): void {
+    log('ReadingOfflineScreen', 'ReadingOfflineScreen dispose');
+    log('ContentViewer', 'ContentViewer dispose');
+    this.#closed = true;
+    this.#bookPages = [];
+    this.#pageCache.clear();
+    void this.#archive?.close();
+    this.#archive = null;
+  }
+
+  get isVerticalLayout(): boolean {
+    return this.#isVerticalLayout;
+  }
+
+  switchLayout(): void {
+    this.#isVerticalLayout = !this.#isVerticalLayout;
+    this.update([READING_LAYOUT]);
+  }
+
+  get bookPages(): StoredPage[] {
+    return [...this.#bookPages];
+  }
+
+  saveVerticalOffset(offset: number): void {
+    if (this.vViewController) this.vViewController.offset = offset;
+  }
+
+  /** The content viewer has started: its event, then the archive, opened once per viewer. */
+  startViewer(): void {
+    const book = this.book;
+    logAnalyticsEvent('select_content', {
+      content_type: 'Comic',
+      item_id: `${book.seasonId}_${book.chapterId}`,
+      item_name: underscored(`${book.chapterName} ${book.detail1}`.trim()),
+      item_category: SCREEN_NAME,
+      event_type: 'select_content',
+      event_name: 'อ่าน-การ์ตูน(เรื่องที่ดาวน์โหลด)',
+    });
+    log('ContentViewer', 'ContentViewer initState');
+    log('ContentViewer', 'ContentViewer didChangeDependencies');
+    if (!this.#firstRun) return;
+    this.#firstRun = false;
+    void this._getComicZipFile();
+  }
+
+  async _getComicZipFile(): Promise<void> {
+    let found: { path: string; password: string | null } | null = null;
+    try {
+      const row = await this.book.getDownloadedBook();
+      const path = await archivePath(this.book);
+      const exists = await platform().files.exists(path);
+      if (row && exists) {
+        found = { path, password: typeof row.zipPassword === 'string' ? row.zipPassword : null };
+      }
+    } catch (error) {
+      logError('ContentViewer', 'ReadingScreen error message ', error);
+      if (!this.#closed) void appNavigator.pushReplacementNamed('/signinscreen');
+      return;
+    }
+    if (!found) {
+      log('ContentViewer', 'The stored chapter has no archive file or no row');
+      this.state.value = 'missing';
+      return;
+    }
+    log('ContentViewer', 'Get zip file from directory');
+    await new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS));
+    if (this.#closed) return;
+    await this.#openArchive(found.path, found.password);
+  }
+
+  /** Opens the archive from its file (nothing read whole): the first page can show once it is decoded. */
+  async #openArchive(path: string, password: string | null): Promise<void> {
+    try {
+      const file = await platform().files.openFile(path);
+      const archive = await platform().archive.open(file, password === '' ? null : password);
+      if (this.#closed) {
+        await archive.close();
+        return;
+      }
+      this.#archive = archive;
+      this.#bookPages = archive.entries.map((entry) => ({
+        kind: 'stored',
+        pageOrderNo: entry.index + 1,
+        name: entry.name,
+        read: () => archive.read(entry),
+      }));
+      this.state.value = 'ready';
+    } catch (error) {
+      logError('ContentViewer', 'The stored archive does not open: ', error);
+      if (!this.#closed) this.state.value = 'unreadable';
+    }
+  }
+
+  #cacheKey(page: StoredPage): string {
+    return pageCacheKey(this.book.seasonId, this.book.chapterId, page.pageOrderNo);
+  }
+
+  cachedPage(page: StoredPage): TempBookPageData | undefined {
+    return this.#pageCache.get(this.#cacheKey(page));
+  }
+
+  async loadBookPage(page: StoredPage): Promise<TempBookPageData> {
+    const key = this.#cacheKey(page);
+    const cached = this.#pageCache.get(key);
+    if (cached) {
+      // Most recently used last, so the oldest page is the one that goes.
+      this.#pageCache.delete(key);
+      this.#pageCache.set(key, cached);
+      return cached;
+    }
+    return this.#leadPage.run(async () => {
+      const bytes = await page.read();
+      const size = await platform().imageCodec.size(bytes);
+      const data = new TempBookPageData(bytes, size.height / size.width);
+      if (this.#closed) return data;
+      this.#pageCache.set(key, data);
+      for (const oldest of this.#pageCache.keys()) {
+        if (this.#pageCache.size <= CACHED_PAGES) break;
+        this.#pageCache.delete(oldest);
+      }
+      return data;
+    });
+  }
+
+  back(): void {
+    appNavigator.maybePop();
+  }
+}

@@ -1,0 +1,89 @@
+/// <reference types="node" />
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '@server/app.ts';
+import type { AuthController } from '@/controllers/auth-controller';
+import { storeAccount } from '@/controllers/session-keys';
+import { Secret } from '@/core/log';
+import { LoginProvider } from '@/models/login-provider';
+import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
+import { ApiProvider } from '@/providers/api-provider';
+
+export interface SeededUser {
+  email: string;
+  password: string;
+  userName: string;
+}
+
+/** The reference backend in this process, with its /__dev helpers, on a data folder of its own. */
+export class ReferenceBackend {
+  #seeded = 0;
+
+  private constructor(
+    readonly server: FastifyInstance,
+    readonly url: string,
+    private readonly dataDir: string,
+  ) {}
+
+  static async start(): Promise<ReferenceBackend> {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-accounts-'));
+    const server = await buildServer({ dataDir, devConsole: true });
+    const url = await server.listen({ port: 0, host: '127.0.0.1' });
+    return new ReferenceBackend(server, url, dataDir);
+  }
+
+  /** Points the app's client at this backend with an empty cookie jar: a new process, a guest. */
+  connectApp(): void {
+    ApiProvider.configure({ baseURL: this.url, cookies: memoryCookieManager() });
+  }
+
+  async json<T>(path: string, init?: { method: string; body: unknown }): Promise<T> {
+    const res = await fetch(`${this.url}${path}`, {
+      method: init?.method ?? 'GET',
+      headers: init ? { 'content-type': 'application/json' } : undefined,
+      body: init ? JSON.stringify(init.body) : undefined,
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return (await res.json()) as T;
+  }
+
+  /** A confirmed e-mail account with a name and an address no other test uses. */
+  async seedUser(): Promise<SeededUser> {
+    this.#seeded += 1;
+    const user = {
+      email: `tester${this.#seeded}@orvane.test`,
+      password: 'a-fine-password',
+      userName: `ผู้ทดสอบ ${this.#seeded}`,
+    };
+    await this.json('/__dev/seed/user', { method: 'POST', body: { ...user, confirmed: true } });
+    return user;
+  }
+
+  account(email: string): Promise<{ email: string; userName: string; consent: Record<string, boolean> }> {
+    return this.json<{ email: string; userName: string; consent: Record<string, boolean> }[]>(
+      '/__dev/accounts.json',
+    ).then((all) => all.find((a) => a.email === email)!);
+  }
+
+  expireSessions(email: string): Promise<unknown> {
+    return this.json('/__dev/sessions/expire', { method: 'POST', body: { email } });
+  }
+
+  async close(): Promise<void> {
+    await this.server.close();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Signs in the way the app does after an e-mail sign-in: the stored account, then the session start. */
+export async function signInAs(auth: AuthController, user: SeededUser): Promise<void> {
+  await storeAccount({
+    providerType: LoginProvider.userpassword,
+    email: user.email,
+    password: new Secret(user.password),
+  });
+  await auth.initUserState();
+  if (!auth.isSignedIn) throw new Error(`${user.email} did not sign in`);
+}

@@ -1,0 +1,177 @@
+import {
+  BlobReader,
+  ERR_ENCRYPTED,
+  ERR_INVALID_PASSWORD,
+  Writer,
+  ZipReader,
+  type FileEntry,
+} from '@zip.js/zip.js';
+import {
+  ArchiveError,
+  DEFAULT_ARCHIVE_LIMITS,
+  type ArchiveEntry,
+  type ArchiveErrorKind,
+  type ArchiveLimits,
+  type ArchivePort,
+  type OpenedArchive,
+} from '@/platform/archive';
+
+/**
+ * zip.js reads the whole central directory in one piece before it lists a single entry, so the
+ * entry-count limit alone would come too late for a directory of millions of records. Headers are
+ * read in small pieces and entry data is streamed, so only such a directory ever asks for more than
+ * this. A record is 46 bytes plus its name; a kilobyte each on average is far beyond real archives.
+ */
+const DIRECTORY_BYTES_PER_ENTRY = 1024;
+/** Covers the end-of-directory search (64 KiB) and zip.js' streaming chunks (256 KiB) on any limit. */
+const MIN_READ_BYTES = 1024 * 1024;
+
+class BoundedBlobReader extends BlobReader {
+  constructor(
+    blob: Blob,
+    private readonly maxReadBytes: number,
+  ) {
+    super(blob);
+  }
+
+  override async readUint8Array(offset: number, length: number): Promise<Uint8Array> {
+    if (length > this.maxReadBytes) {
+      throw new ArchiveError('too-many-entries', `The archive's directory is larger than its entries may be`);
+    }
+    return super.readUint8Array(offset, length);
+  }
+}
+
+/**
+ * Collects one entry into a buffer of its declared size (checked against the limit at open) and fails
+ * the moment more arrives, which also ends the read: declared sizes can lie.
+ */
+class DeclaredSizeWriter extends Writer<Uint8Array> {
+  readonly #bytes: Uint8Array;
+  #length = 0;
+  /** Set once more bytes arrived than declared, whatever error zip.js then reports. */
+  overflow: ArchiveError | null = null;
+
+  constructor(private readonly entry: ArchiveEntry) {
+    super();
+    this.#bytes = new Uint8Array(entry.declaredSize);
+  }
+
+  override writeUint8Array(chunk: Uint8Array): void {
+    if (this.#length + chunk.length > this.#bytes.length) {
+      this.overflow = new ArchiveError(
+        'damaged-entry',
+        `${this.entry.name} inflates past the ${this.entry.declaredSize} bytes it declares`,
+      );
+      throw this.overflow;
+    }
+    this.#bytes.set(chunk, this.#length);
+    this.#length += chunk.length;
+  }
+
+  override getData(): Uint8Array {
+    return this.#length === this.#bytes.length ? this.#bytes : this.#bytes.subarray(0, this.#length);
+  }
+}
+
+function isPasswordFailure(error: unknown): boolean {
+  return (
+    error instanceof Error && (error.message === ERR_INVALID_PASSWORD || error.message === ERR_ENCRYPTED)
+  );
+}
+
+/** zip.js' failures in the port's terms; `otherwise` names what any other failure means at this step. */
+function archiveError(error: unknown, otherwise: ArchiveErrorKind): ArchiveError {
+  if (error instanceof ArchiveError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new ArchiveError(isPasswordFailure(error) ? 'wrong-password' : otherwise, message, { cause: error });
+}
+
+async function fileEntries(reader: ZipReader<unknown>, limits: ArchiveLimits): Promise<FileEntry[]> {
+  const files: FileEntry[] = [];
+  for await (const entry of reader.getEntriesGenerator()) {
+    if (entry.directory) continue;
+    if (files.length === limits.maxEntries) {
+      throw new ArchiveError('too-many-entries', `The archive has more than ${limits.maxEntries} entries`);
+    }
+    files.push(entry);
+  }
+  if (files.length === 0) throw new ArchiveError('no-entries', 'The archive has no file entries');
+  const oversized = files.find((entry) => entry.uncompressedSize > limits.maxEntryBytes);
+  if (oversized) {
+    throw new ArchiveError(
+      'entry-too-large',
+      `${oversized.filename} declares ${oversized.uncompressedSize} bytes, more than ${limits.maxEntryBytes}`,
+    );
+  }
+  return files;
+}
+
+/** Once per archive, on its first encrypted entry: every entry of a chapter shares one password. */
+async function checkPassword(
+  files: FileEntry[],
+  read: (index: number) => Promise<Uint8Array>,
+): Promise<void> {
+  const index = files.findIndex((entry) => entry.encrypted);
+  if (index < 0) return;
+  try {
+    await files[index].getData(new WritableStream(), { checkPasswordOnly: true });
+  } catch (error) {
+    throw archiveError(error, 'damaged-entry');
+  }
+  if (!files[index].zipCrypto) return;
+  // ZipCrypto's own check covers one byte of the key, so one wrong password in 256 passes it and
+  // decodes to garbage; the checksum of the whole entry settles it.
+  try {
+    await read(index);
+  } catch (error) {
+    throw new ArchiveError('wrong-password', 'The password does not open the archive', { cause: error });
+  }
+}
+
+/** zip.js over the file's Blob: nothing is read before it is needed, and nothing is copied whole. */
+export function zipArchive(): ArchivePort {
+  return {
+    async open(file, password, limits = DEFAULT_ARCHIVE_LIMITS) {
+      const maxReadBytes = Math.max(MIN_READ_BYTES, limits.maxEntries * DIRECTORY_BYTES_PER_ENTRY);
+      const reader = new ZipReader(new BoundedBlobReader(file, maxReadBytes), {
+        password: password ?? undefined,
+        checkCrc32: true,
+      });
+      let files: FileEntry[];
+      try {
+        files = await fileEntries(reader, limits);
+      } catch (error) {
+        await reader.close();
+        throw archiveError(error, 'not-an-archive');
+      }
+      const entries = files.map((entry, index): ArchiveEntry => ({
+        index,
+        name: entry.filename,
+        declaredSize: entry.uncompressedSize,
+      }));
+
+      async function read(entry: ArchiveEntry, signal?: AbortSignal): Promise<Uint8Array> {
+        const source = files[entry.index];
+        if (source?.filename !== entry.name) throw new Error(`${entry.name} is not an entry of this archive`);
+        const sink = new DeclaredSizeWriter(entry);
+        try {
+          return await source.getData(sink, { signal });
+        } catch (error) {
+          if (signal?.aborted) throw signal.reason;
+          throw sink.overflow ?? archiveError(error, 'damaged-entry');
+        }
+      }
+
+      try {
+        await checkPassword(files, (index) => read(entries[index]));
+      } catch (error) {
+        await reader.close();
+        throw error;
+      }
+
+      const opened: OpenedArchive = { entries, read, close: () => reader.close() };
+      return opened;
+    },
+  };
+}

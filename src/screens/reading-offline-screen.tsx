@@ -1,0 +1,106 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import { READING_LAYOUT } from '@/controllers/reading-controller';
+import { ReadingOfflineController, type ViewerState } from '@/controllers/reading-offline-controller';
+import { useElementSize } from '@/core/react/element-size';
+import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
+import type { RouteProps } from '@/core/navigator';
+import { PRIMARY } from '@/theme';
+import { CENTRED, CrossFade, FULL_AREA } from '@/widgets/cross-fade';
+import { MessageCard } from '@/widgets/message-card';
+import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
+
+export const OFFLINE_FADE_MS = 1000;
+
+const NO_PAGES: Record<Exclude<ViewerState, 'loading' | 'ready'>, { title: string; message: string }> = {
+  missing: {
+    title: 'ไม่พบไฟล์หนังสือ',
+    message: 'ไม่พบหนังสือเล่มนี้ในเครื่องแล้ว\nกรุณาลบออกจากรายการแล้วดาวน์โหลดใหม่อีกครั้ง',
+  },
+  unreadable: {
+    title: 'เปิดหนังสือไม่ได้',
+    message: 'ไฟล์หนังสือที่ดาวน์โหลดไว้เสียหายหรือเปิดไม่ได้\nกรุณาลบออกจากรายการแล้วดาวน์โหลดใหม่อีกครั้ง',
+  },
+};
+
+function LayoutControl({ controller }: { controller: ReadingOfflineController }) {
+  useUpdates(controller, READING_LAYOUT);
+  const vertical = controller.isVerticalLayout;
+  return (
+    <IconButton
+      aria-label={vertical ? 'อ่านแนวนอน' : 'อ่านแนวตั้ง'}
+      sx={{ p: '10px', color: 'white', '& svg': { fontSize: 30 } }}
+      onClick={() => controller.switchLayout()}
+    >
+      {vertical ? <SwapHorizIcon /> : <SwapVertIcon />}
+    </IconButton>
+  );
+}
+
+/** The pages of the archive in the current layout; loading, pages and each layout cross-fade. */
+function ContentViewer({ controller }: { controller: ReadingOfflineController }) {
+  useUpdates(controller, READING_LAYOUT);
+  const state = useObservable(controller.state);
+  const body = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(body);
+  useEffect(() => controller.startViewer(), [controller]);
+  const shown = state === 'ready' ? (controller.isVerticalLayout ? 'vertical' : 'horizontal') : state;
+  return (
+    <Box ref={body} sx={{ width: '100%', height: '100%', overflow: 'hidden', bgcolor: 'black' }}>
+      {width > 0 && (
+        <CrossFade
+          activeKey={shown}
+          durationMs={OFFLINE_FADE_MS}
+          sx={FULL_AREA}
+          layerSx={CENTRED}
+          render={(layer) => {
+            if (layer === 'vertical')
+              return <VerticalReading controller={controller} width={width} height={height} />;
+            if (layer === 'horizontal')
+              return <HorizontalReading controller={controller} width={width} height={height} />;
+            if (layer === 'missing' || layer === 'unreadable') {
+              const { title, message } = NO_PAGES[layer];
+              return (
+                <MessageCard
+                  role="alert"
+                  width={280}
+                  title={title}
+                  message={message}
+                  buttonLabel="กลับ"
+                  onButton={() => controller.back()}
+                />
+              );
+            }
+            return <Typography sx={{ color: 'white' }}>...กำลังโหลด</Typography>;
+          }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** A downloaded chapter, read from its archive on the device with no network. */
+export function ReadingOfflineScreen({ route }: RouteProps<'/readingofflinescreen'>) {
+  const controller = useScopedController(() => new ReadingOfflineController(route.args));
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar disableGutters sx={{ pl: 0.5 }}>
+          <IconButton aria-label="back" color="inherit" onClick={() => controller.back()}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography noWrap sx={{ flex: 1, color: 'white', fontSize: 18, ml: 0.5 }}>
+            {controller.book.chapterName}
+          </Typography>
+          <LayoutControl controller={controller} />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, pb: 'env(safe-area-inset-bottom)' }}>
+        <ContentViewer controller={controller} />
+      </Box>
+    </Box>
+  );
+}

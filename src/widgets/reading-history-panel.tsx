@@ -1,0 +1,166 @@
+import DownloadIcon from '@mui/icons-material/Download';
+import { Box, Button, ButtonBase, IconButton, LinearProgress, Typography } from '@mui/material';
+import { useEffect, useRef } from 'react';
+import { UNKNOWN_PROGRESS } from '@/controllers/download-book-controller';
+import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
+import { ReadingHistoryController } from '@/controllers/reading-history-controller';
+import { coverImageUrl } from '@/controllers/thumbnail-urls';
+import { log } from '@/core/log';
+import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
+import type { Books } from '@/models/books';
+import { DARK_GREEN, DARK_GREY } from '@/theme';
+import { CachedImage } from '@/widgets/cached-image';
+import { CrossFade } from '@/widgets/cross-fade';
+
+export const CONTROL_FADE_MS = 500;
+const CONTROL_WIDTH = 80;
+
+/** The signed-out panel: an invitation to sign in or to register. */
+export function NeedLogin() {
+  const history = ReadingHistoryController.to;
+  return (
+    <Box data-testid="need-login" sx={{ p: '20px', overflowY: 'auto' }}>
+      <Typography sx={{ fontSize: 17 }}>คุณยังไม่ได้ทำการลงชื่อเข้าใช้</Typography>
+      <Typography sx={{ fontSize: 17 }}>เข้าสู่ระบบเพื่อจัดการโปรไฟล์ของคุณ</Typography>
+      <Box sx={{ height: 30 }} />
+      <Button
+        onClick={() => history.goToSignIn()}
+        sx={{
+          color: 'white',
+          bgcolor: DARK_GREEN,
+          px: '30px',
+          py: '10px',
+          '&:hover': { bgcolor: DARK_GREEN },
+        }}
+      >
+        ลงชื่อเข้าใช้
+      </Button>
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
+        <Typography sx={{ fontSize: 16 }}>หรือ</Typography>
+        <Button
+          onClick={() => history.goToRegister()}
+          sx={{ color: DARK_GREEN, fontSize: 16, minHeight: 48 }}
+        >
+          สมัครสมาชิก
+        </Button>
+      </Box>
+    </Box>
+  );
+}
+
+/** The entry's download control: nothing, the icon, or the running download with its cancel. */
+function DownloadState({ entry }: { entry: ReadBookHistoryController }) {
+  const checked = useObservable(entry.isChecked);
+  const stored = useObservable(entry.isDowloaded);
+  const downloading = useObservable(entry.isDownloading);
+  log('_Readbook', `_Readbook build: ${entry.book.chapterName} isChecked:${checked}, isDowloaded:${stored}`);
+  const state = !checked || stored ? 'none' : downloading ? 'downloading' : 'icon';
+  return (
+    <CrossFade
+      activeKey={state}
+      durationMs={CONTROL_FADE_MS}
+      sx={{ justifyItems: 'end', alignItems: 'center', minWidth: CONTROL_WIDTH }}
+      render={(shown) =>
+        shown === 'downloading' ? (
+          <Progress entry={entry} />
+        ) : shown === 'icon' ? (
+          <IconButton
+            aria-label="ดาวน์โหลด"
+            onClick={(event) => {
+              event.stopPropagation();
+              void entry.downloadBook();
+            }}
+          >
+            <DownloadIcon sx={{ fontSize: 30, color: DARK_GREY }} />
+          </IconButton>
+        ) : null
+      }
+    />
+  );
+}
+
+function Progress({ entry }: { entry: ReadBookHistoryController }) {
+  const progress = useObservable(entry.downloadProgress);
+  const known = progress !== UNKNOWN_PROGRESS;
+  return (
+    <Box
+      data-testid="history-download-progress"
+      sx={{ width: CONTROL_WIDTH, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}
+    >
+      <Typography sx={{ fontSize: 10 }}>กำลังดาวน์โหลด...</Typography>
+      <LinearProgress
+        aria-label="ความคืบหน้าการดาวน์โหลด"
+        variant={known ? 'determinate' : 'indeterminate'}
+        value={known ? progress * 100 : undefined}
+        sx={{ width: CONTROL_WIDTH, height: 4, borderRadius: '10px', my: '4px' }}
+      />
+      <ButtonBase
+        onClick={(event) => {
+          event.stopPropagation();
+          entry.cancelDownload();
+        }}
+        sx={{ minWidth: 48, minHeight: 48, justifyContent: 'flex-end', color: 'red', fontSize: 11 }}
+      >
+        ยกเลิก
+      </ButtonBase>
+    </Box>
+  );
+}
+
+/** One chapter of the history; `visits` changes each time the profile tab is shown again. */
+function Readbook1({ book, visits }: { book: Books; visits: number }) {
+  const entry = useScopedController(
+    () => new ReadBookHistoryController(book),
+    ReadBookHistoryController.tagOf(book),
+  );
+  const lookedUpAt = useRef(visits);
+  useEffect(() => {
+    if (lookedUpAt.current === visits) return;
+    lookedUpAt.current = visits;
+    void entry.checkStored();
+  }, [entry, visits]);
+  log('_Readbook', `_Readbook build: ${book.chapterName}`);
+  return (
+    <Box
+      role="button"
+      data-history-entry={`${book.seasonId}_${book.chapterId}`}
+      onClick={() => entry.open()}
+      sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '10px', cursor: 'pointer' }}
+    >
+      <CachedImage
+        url={coverImageUrl(book)}
+        alt={book.chapterName}
+        sx={{
+          width: 80,
+          height: 120,
+          maxHeight: 300,
+          flexShrink: 0,
+          border: '1px solid',
+          borderColor: 'grey.500',
+          borderRadius: '5px',
+        }}
+      />
+      <Typography sx={{ flex: 1, fontSize: 15 }}>{book.chapterName}</Typography>
+      <DownloadState entry={entry} />
+    </Box>
+  );
+}
+
+/** The signed-in user's history: read again when created and each time the tab is shown. */
+export function ReadingHistory({ visits }: { visits: number }) {
+  const history = ReadingHistoryController.to;
+  useUpdates(history);
+  useEffect(() => {
+    void history.fetchBook();
+  }, [history, visits]);
+  log('_ReadingHistory', '_ReadingHistory Build');
+  const books = history.readingHistory;
+  if (books.length === 0) return null;
+  return (
+    <Box data-testid="reading-history">
+      {books.map((book) => (
+        <Readbook1 key={ReadBookHistoryController.tagOf(book)} book={book} visits={visits} />
+      ))}
+    </Box>
+  );
+}
