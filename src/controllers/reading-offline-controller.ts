@@ -36,6 +36,7 @@ export class ReadingOfflineController extends Controller implements PageSource {
   #isVerticalLayout = true;
   #bookPages: StoredPage[] = [];
   readonly #pageCache = new Map<string, TempBookPageData>();
+  readonly #loading = new Map<string, Promise<TempBookPageData>>();
   readonly #leadPage = new LeadPageFirst();
   vViewController: { offset: number } | null = { offset: 0 };
   #archive: OpenedArchive | null = null;
@@ -116,19 +117,22 @@ export class ReadingOfflineController extends Controller implements PageSource {
       return;
     }
     log('ContentViewer', 'Get zip file from directory');
-    await new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS));
-    if (this.#closed) return;
-    await this.#openArchive(found.path, found.password);
+    // The archive opens and its first page decodes during the wait, so the page follows right after it.
+    const [opened] = await Promise.all([
+      this.#openArchive(found.path, found.password),
+      new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS)),
+    ]);
+    if (!this.#closed) this.state.value = opened;
   }
 
-  /** Opens the archive from its file (nothing read whole): the first page can show once it is decoded. */
-  async #openArchive(path: string, password: string | null): Promise<void> {
+  /** Opens the archive from its file (nothing is read whole) and starts on its first page. */
+  async #openArchive(path: string, password: string | null): Promise<ViewerState> {
     try {
       const file = await platform().files.openFile(path);
       const archive = await platform().archive.open(file, password === '' ? null : password);
       if (this.#closed) {
         await archive.close();
-        return;
+        return 'unreadable';
       }
       this.#archive = archive;
       this.#bookPages = archive.entries.map((entry) => ({
@@ -137,10 +141,11 @@ export class ReadingOfflineController extends Controller implements PageSource {
         name: entry.name,
         read: () => archive.read(entry),
       }));
-      this.state.value = 'ready';
+      this.loadBookPage(this.#bookPages[0]).catch(() => {});
+      return 'ready';
     } catch (error) {
       logError('ContentViewer', 'The stored archive does not open: ', error);
-      if (!this.#closed) this.state.value = 'unreadable';
+      return 'unreadable';
     }
   }
 
@@ -152,27 +157,37 @@ export class ReadingOfflineController extends Controller implements PageSource {
     return this.#pageCache.get(this.#cacheKey(page));
   }
 
-  async loadBookPage(page: StoredPage): Promise<TempBookPageData> {
+  /** A page decoded once however often it is asked for while it loads; the cache keeps the recent ones. */
+  loadBookPage(page: StoredPage): Promise<TempBookPageData> {
     const key = this.#cacheKey(page);
     const cached = this.#pageCache.get(key);
     if (cached) {
       // Most recently used last, so the oldest page is the one that goes.
       this.#pageCache.delete(key);
       this.#pageCache.set(key, cached);
-      return cached;
+      return Promise.resolve(cached);
     }
-    return this.#leadPage.run(async () => {
-      const bytes = await page.read();
-      const size = await platform().imageCodec.size(bytes);
-      const data = new TempBookPageData(bytes, size.height / size.width);
-      if (this.#closed) return data;
-      this.#pageCache.set(key, data);
-      for (const oldest of this.#pageCache.keys()) {
-        if (this.#pageCache.size <= CACHED_PAGES) break;
-        this.#pageCache.delete(oldest);
-      }
-      return data;
-    });
+    let loading = this.#loading.get(key);
+    if (!loading) {
+      loading = this.#leadPage.run(() => this.#decode(page, key));
+      this.#loading.set(key, loading);
+      const done = () => this.#loading.delete(key);
+      loading.then(done, done);
+    }
+    return loading;
+  }
+
+  async #decode(page: StoredPage, key: string): Promise<TempBookPageData> {
+    const bytes = await page.read();
+    const size = await platform().imageCodec.size(bytes);
+    const data = new TempBookPageData(bytes, size.height / size.width);
+    if (this.#closed) return data;
+    this.#pageCache.set(key, data);
+    for (const oldest of this.#pageCache.keys()) {
+      if (this.#pageCache.size <= CACHED_PAGES) break;
+      this.#pageCache.delete(oldest);
+    }
+    return data;
   }
 
   back(): void {

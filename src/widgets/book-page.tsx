@@ -32,12 +32,15 @@ export const BookPage = memo(function BookPage({
 }) {
   // Each load is an attempt; a tap on a failed page starts the next one.
   const [attempt, setAttempt] = useState(0);
-  const [result, setResult] = useState<{ attempt: number; state: PageState }>({
-    attempt: 0,
-    state: { kind: 'loading' },
+  // A page the screen already holds shows in the first render, without a loading frame.
+  const [result, setResult] = useState<{ attempt: number; state: PageState }>(() => {
+    const cached = controller.cachedPage(page);
+    return { attempt: 0, state: cached ? { kind: 'loaded', data: cached } : { kind: 'loading' } };
   });
   const state: PageState = result.attempt === attempt ? result.state : { kind: 'loading' };
+  const shownAtOnce = attempt === 0 && result.state.kind === 'loaded';
   useEffect(() => {
+    if (shownAtOnce) return;
     let live = true;
     if (attempt === 0)
       log(
@@ -51,7 +54,7 @@ export const BookPage = memo(function BookPage({
     return () => {
       live = false;
     };
-  }, [controller, page, attempt]);
+  }, [controller, page, attempt, shownAtOnce]);
   const load = () => setAttempt((n) => n + 1);
   log('BookPage', `BookPage build: ${page.pageOrderNo} `);
 
