@@ -47,7 +47,7 @@ const restrict = (...patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'data', 'e2e/.build', 'test-results'] },
+  { ignores: ['dist', 'android', 'node_modules', 'data', 'e2e/.build', 'bench/.build', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
