@@ -9,6 +9,8 @@ const config: CapacitorConfig = {
     // the backend's origin); start-up clears them so a session never outlives the process.
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
+    // Google sign-in signs in to Firebase Authentication natively; the app reads only the user.
+    FirebaseAuthentication: { skipNativeAuth: false, providers: ['google.com'] },
   },
 };
 

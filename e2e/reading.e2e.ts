@@ -222,7 +222,7 @@ describe('offline and signed-in reading', () => {
     await tapHomeThumbnail(page, 109, 'S1001_9');
     await page.locator('[data-route="/signinscreen"]').waitFor();
     await expect(reader(page).count()).resolves.toBe(0);
-    await page.locator('[data-route="/signinscreen"]').getByRole('button', { name: 'back' }).tap();
+    await page.locator('[data-route="/signinscreen"]').getByRole('button', { name: 'ปิด' }).tap();
     await page.locator('[data-route="/signinscreen"]').waitFor({ state: 'detached' });
   });
 

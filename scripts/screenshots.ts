@@ -1,6 +1,7 @@
 // Takes the README's and the reviewers' screenshots at 412 × 915 against a fresh reference backend.
 // Run after a build: npx tsx scripts/screenshots.ts
 import { launchApp } from '../e2e/support/app.ts';
+import { consentDialog, openSignIn, pickIdentity, screen } from '../e2e/support/accounts.ts';
 import { closeReader, reader, tapHomeThumbnail } from '../e2e/support/reader.ts';
 
 const out = (name: string) => `docs/screenshots/${name}.png`;
@@ -62,6 +63,28 @@ try {
   await page.locator('[data-route="/notfoundconnection"]').getByText('ลองอีกครั้ง').waitFor();
   await page.screenshot({ path: out('offline') });
   await app.context.setOffline(false);
+
+  const guest = await app.newGuestPage();
+  await guest.goto('/');
+  await openSignIn(guest);
+  await guest.waitForTimeout(500);
+  await guest.screenshot({ path: out('sign-in') });
+  await screen(guest, '/signinscreen').getByRole('button', { name: 'ลงชื่อเข้าใช้ด้วยอีเมล' }).tap();
+  await screen(guest, '/signinwithemailscreen').waitFor();
+  await guest.waitForTimeout(500);
+  await guest.screenshot({ path: out('sign-in-email') });
+  await screen(guest, '/signinwithemailscreen').getByRole('button', { name: 'สมัครสมาชิกใหม่' }).tap();
+  await screen(guest, '/registerscreen').getByRole('button', { name: 'สมัครสมาชิก' }).tap();
+  await guest.getByRole('alertdialog').waitFor();
+  await guest.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
+  await guest.waitForTimeout(500);
+  await guest.screenshot({ path: out('register') });
+  await screen(guest, '/registerscreen').getByRole('button', { name: 'back' }).tap();
+  await screen(guest, '/signinwithemailscreen').getByRole('button', { name: 'back' }).tap();
+  await pickIdentity(guest, 'Gmail', 'google-somchai');
+  await consentDialog(guest).waitFor();
+  await guest.waitForTimeout(700);
+  await guest.screenshot({ path: out('consent') });
   console.log('screenshots written to docs/screenshots/');
 } finally {
   await app.close();

@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { buildServer, type ServerOptions } from '@server/app.ts';
 import { CHROMIUM_ARGS, findChromium } from './chromium.ts';
 import { DevConsole } from './dev-console.ts';
@@ -17,20 +23,16 @@ const NO_ANIMATIONS = `
     document.head.appendChild(style);
   });`;
 
-export interface AppHarness {
+interface Backend {
   baseURL: string;
-  browser: Browser;
-  context: BrowserContext;
-  page: Page;
-  dev: DevConsole;
   server: FastifyInstance;
-  /** A fresh page in the same browser profile (same storage and cookies), like reopening the app. */
-  newPage(): Promise<Page>;
-  close(): Promise<void>;
+  /** Where the backend keeps its SQLite file. */
+  dataDir: string;
+  dev: DevConsole;
 }
 
-/** A reference backend of its own (fresh data) serving the built app, and Chromium at a phone's size. */
-export async function launchApp(options: Partial<ServerOptions> = {}): Promise<AppHarness> {
+/** A reference backend of its own (fresh data) serving the built app. */
+async function startBackend(options: Partial<ServerOptions>): Promise<Backend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
   const server = await buildServer({ dataDir, staticDir: 'dist', devConsole: true, ...options });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -38,29 +40,101 @@ export async function launchApp(options: Partial<ServerOptions> = {}): Promise<A
   if (!address || typeof address !== 'object') throw new Error('server has no port');
   // localhost, not 127.0.0.1: the origin private file system needs a secure context.
   const baseURL = `http://localhost:${address.port}`;
+  return { baseURL, server, dataDir, dev: new DevConsole(baseURL) };
+}
+
+const phoneContext = (baseURL: string): BrowserContextOptions => ({
+  viewport: PHONE,
+  hasTouch: true,
+  isMobile: true,
+  deviceScaleFactor: 1,
+  locale: 'th-TH',
+  baseURL,
+});
+
+export interface AppHarness extends Backend {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** A fresh page in the same browser profile (same storage and cookies), like reopening the app. */
+  newPage(): Promise<Page>;
+  /** A page in a profile of its own (empty storage, no cookies): another phone, a guest. */
+  newGuestPage(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The backend and Chromium at a phone's size. */
+export async function launchApp(options: Partial<ServerOptions> = {}): Promise<AppHarness> {
+  const backend = await startBackend(options);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const context = await browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    locale: 'th-TH',
-    baseURL,
-  });
-  await context.addInitScript(NO_ANIMATIONS);
+  const newContext = async () => {
+    const context = await browser.newContext(phoneContext(backend.baseURL));
+    await context.addInitScript(NO_ANIMATIONS);
+    return context;
+  };
+  const context = await newContext();
   const page = await context.newPage();
   return {
-    baseURL,
+    ...backend,
     browser,
     context,
     page,
-    server,
-    dev: new DevConsole(baseURL),
     newPage: () => context.newPage(),
+    newGuestPage: async () => (await newContext()).newPage(),
     async close() {
       await browser.close();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
+      await backend.server.close();
+      rmSync(backend.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RestartableApp extends Backend {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /**
+   * Ends the browser process and starts a new one over the same profile folder, like a phone
+   * restarting the app: what the app stored survives, session cookies do not.
+   */
+  restart(): Promise<Page>;
+  close(): Promise<void>;
+}
+
+/** The backend and Chromium over a profile folder on disk, which survives a restart. */
+export async function launchAppWithProfile(options: Partial<ServerOptions> = {}): Promise<RestartableApp> {
+  const backend = await startBackend(options);
+  const profileDir = mkdtempSync(join(tmpdir(), 'orvane-profile-'));
+  const open = async () => {
+    const context = await chromium.launchPersistentContext(profileDir, {
+      ...phoneContext(backend.baseURL),
+      executablePath: findChromium(),
+      args: CHROMIUM_ARGS,
+    });
+    await context.addInitScript(NO_ANIMATIONS);
+    return context;
+  };
+  const firstPage = async (context: BrowserContext) => context.pages()[0] ?? (await context.newPage());
+  let context = await open();
+  let page = await firstPage(context);
+  return {
+    ...backend,
+    get context() {
+      return context;
+    },
+    get page() {
+      return page;
+    },
+    async restart() {
+      await context.close();
+      context = await open();
+      page = await firstPage(context);
+      return page;
+    },
+    async close() {
+      await context.close();
+      await backend.server.close();
+      rmSync(backend.dataDir, { recursive: true, force: true });
+      rmSync(profileDir, { recursive: true, force: true });
     },
   };
 }

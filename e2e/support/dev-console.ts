@@ -31,6 +31,21 @@ export class DevConsole {
     return (await this.requests()).filter((r) => r.url.startsWith(pathPrefix));
   }
 
+  /** The dev mailbox: what the backend "sent" to one address, oldest first. */
+  mailsTo(address: string): Promise<{ subject: string; body: string; links: string[] }[]> {
+    return this.json(`/__dev/mails.json?to=${encodeURIComponent(address)}`);
+  }
+
+  /** An account made directly in the backend, for tests that need one to exist already. */
+  async seedUser(user: { email: string; password: string; userName: string; confirmed?: boolean }) {
+    const res = await fetch(`${this.baseURL}/__dev/seed/user`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(user),
+    });
+    if (!res.ok) throw new Error(`seed user: ${res.status}`);
+  }
+
   async clearRequests(): Promise<void> {
     await fetch(`${this.baseURL}/__dev/requests`, { method: 'DELETE' });
   }

@@ -110,6 +110,8 @@ export class AuthController extends Controller {
       this.update();
     } catch (error) {
       await analytics.setDefaultEventParameters({ is_logged_in: 0 });
+      // What the run wrote before failing (an e-mail, a name) is shown rather than left unseen.
+      this.update();
       logError(
         NAME,
         'AuthController initUserState Error: ',

@@ -36,7 +36,14 @@ export function SignInPage({
             </Box>
           </Box>
           <Box sx={{ width: 280, display: 'flex', flexDirection: 'column', alignItems: 'center', flex: 1 }}>
-            <Box component="img" src="/assets/images/text_logo.png" alt="Orvane" sx={{ width: 130, my: 3 }} />
+            <Box
+              component="img"
+              src="/assets/images/text_logo.png"
+              alt="Orvane"
+              // The logo is drawn white for the dark bars; on this light page its text turns dark
+              // while the red mark keeps its hue.
+              sx={{ width: 130, my: 3, filter: 'invert(1) hue-rotate(180deg)' }}
+            />
             {children}
             <Box sx={{ flex: 1, minHeight: 24 }} />
             <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>

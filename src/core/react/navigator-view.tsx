@@ -146,35 +146,39 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
 /**
  * Browser back pops the top route like the Android back key. Each push adds a history entry; a back
  * that the top route refuses is undone by pushing the entry again.
+ *
+ * `history.go` lands later (at its popstate), and an entry pushed before it lands is lost in
+ * Chromium; so while one is under way, later changes wait and are applied when it has landed.
  */
 export function bindBrowserHistory(navigator: Navigator): () => void {
+  // How many of our entries the history holds once the traversal under way has landed.
   let depth = navigator.routes.length;
+  let traversing = false;
   history.replaceState({ orvaneDepth: 1 }, '');
-  let expectedPops = 0;
-  const onNavigatorChange = () => {
+  const sync = () => {
+    if (traversing) return;
     const next = navigator.routes.length;
     if (next > depth) for (let i = depth; i < next; i += 1) history.pushState({ orvaneDepth: i + 1 }, '');
     if (next < depth) {
       // One history.go() fires one popstate, however many entries it crosses.
-      expectedPops += 1;
+      traversing = true;
       history.go(next - depth);
     }
     depth = next;
   };
   const onPopState = () => {
-    if (expectedPops > 0) {
-      expectedPops -= 1;
+    if (traversing) {
+      traversing = false;
+      sync();
       return;
     }
     depth -= 1;
     if (!navigator.maybePop()) {
       history.pushState({ orvaneDepth: depth + 1 }, '');
       depth += 1;
-    } else {
-      depth = navigator.routes.length;
     }
   };
-  const unsubscribe = navigator.subscribe(onNavigatorChange);
+  const unsubscribe = navigator.subscribe(sync);
   window.addEventListener('popstate', onPopState);
   return () => {
     unsubscribe();

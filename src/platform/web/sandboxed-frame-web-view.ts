@@ -31,10 +31,13 @@ const envelope = z.object({ orvaneWebView: bridgeMessage });
  * link taps and form submits become navigation requests for the app to decide on, so the page never
  * navigates by itself. Messages go to the app's origin only.
  */
+/** A value written into the script as a literal that no markup inside it can end early. */
+const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
+
 function bridgeScript(parentOrigin: string, channels: readonly string[]): string {
-  const source = `(() => {
-  const post = (data) => parent.postMessage({ orvaneWebView: data }, ${JSON.stringify(parentOrigin)});
-  for (const name of ${JSON.stringify(channels)}) {
+  return `(() => {
+  const post = (data) => parent.postMessage({ orvaneWebView: data }, ${literal(parentOrigin)});
+  for (const name of ${literal(channels)}) {
     Object.defineProperty(window, name, {
       value: Object.freeze({ postMessage: (message) => post({ kind: 'channel', name, message: String(message) }) }),
     });
@@ -60,7 +63,6 @@ function bridgeScript(parentOrigin: string, channels: readonly string[]): string
     post({ kind: 'navigate', url: url.href });
   }, true);
 })();`;
-  return source.replace(/<\//g, '<\\/');
 }
 
 function escapeAttribute(text: string): string {
