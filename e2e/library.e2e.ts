@@ -244,7 +244,7 @@ describe('reading without a connection', () => {
       const message = offlineReader().getByRole('alert', { name: title });
       await message.waitFor();
       // The loading text fades out with the message's arrival and is gone, not left on screen.
-    await offlineReader().getByText('...กำลังโหลด').waitFor({ state: 'detached' });
+      await offlineReader().getByText('...กำลังโหลด').waitFor({ state: 'detached' });
       await message.getByRole('button', { name: 'กลับ' }).tap();
       await offlineReader().waitFor({ state: 'detached' });
       await downloaded().waitFor();
