@@ -1,13 +1,8 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { build } from 'vite';
-import { buildServer } from '@server/app.ts';
-import { PHONE } from '@e2e/support/app.ts';
-import { CHROMIUM_ARGS, findChromium } from '@e2e/support/chromium.ts';
+import { launchAppWithProfile, type RestartableApp } from '@e2e/support/app.ts';
 import { closeReader, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
 import {
   isEntryPoint,
@@ -131,49 +126,6 @@ async function rendererPid(page: Page): Promise<number | null> {
     if (grew > best.grew) best = { pid, grew };
   }
   return best.pid;
-}
-
-interface OnDisk {
-  baseURL: string;
-  context: BrowserContext;
-  page: Page;
-  close(): Promise<void>;
-}
-
-/**
- * The backend and Chromium with a profile on disk, as on a phone: a test context keeps its private
- * files in memory, where writing through sync access handles is some forty times slower than on disk.
- */
-async function launchOnDisk(): Promise<OnDisk> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
-  const profile = mkdtempSync(join(tmpdir(), 'orvane-profile-'));
-  const server = await buildServer({ dataDir, staticDir: 'dist', devConsole: true });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = server.server.address() as AddressInfo;
-  const baseURL = `http://localhost:${port}`;
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: findChromium(),
-    args: CHROMIUM_ARGS,
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    locale: 'th-TH',
-    baseURL,
-  });
-  await context.addInitScript(KEEP_NAMES_SHIM);
-  const page = context.pages()[0] ?? (await context.newPage());
-  return {
-    baseURL,
-    context,
-    page,
-    async close() {
-      await context.close();
-      await server.close();
-      rmSync(dataDir, { recursive: true, force: true });
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
 }
 
 /** The plain fetch of the archive into memory, in the app's own page. */
@@ -312,7 +264,7 @@ async function buildFirstEntryFixture(): Promise<void> {
 }
 
 /** The fixture page, served on the app's own origin (page routes), so it sees the app's private files. */
-async function openFixture(app: OnDisk): Promise<Page> {
+async function openFixture(app: RestartableApp): Promise<Page> {
   const fixture = await app.context.newPage();
   await fixture.route(`${app.baseURL}/__bench/first-entry/**`, async (route) => {
     const path = new URL(route.request().url()).pathname.replace('/__bench/first-entry/', '') || 'index.html';
@@ -326,15 +278,17 @@ async function openFixture(app: OnDisk): Promise<Page> {
 
 async function run(): Promise<void> {
   await buildFirstEntryFixture();
-  const app = await launchOnDisk();
+  // A profile on disk, as on a phone: a test context keeps its private files in memory, where writing
+  // through sync access handles is some forty times slower than on disk.
+  const app = await launchAppWithProfile();
   try {
     const { page } = app;
+    await app.context.addInitScript(KEEP_NAMES_SHIM);
     // The backend makes the archive on its first request (about 20 s); every run after reads it from disk.
     const made = await fetch(archiveUrl(app.baseURL));
     const archiveBytes = (await made.arrayBuffer()).byteLength;
     await page.goto('/');
     const cdp = await page.context().newCDPSession(page);
-    const pid = await rendererPid(page);
     const quiet = new NetworkQuiet(page);
 
     const plain: (Timed & { heap: number; resident: number })[] = [];
@@ -343,6 +297,7 @@ async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i += 1) {
       // The reader loads its first pages online meanwhile; each run starts once they are in.
       await quiet.wait(500);
+      const pid = await rendererPid(page);
       resetPeak(pid);
       const restingPlain = residentNow(pid);
       const p = await heapPeakDuring(cdp, () => fetchToMemory(page, archiveUrl(app.baseURL)));
