@@ -79,19 +79,12 @@ function resetPeak(pid: number | null): void {
   if (pid !== null) writeFileSync(`/proc/${pid}/clear_refs`, '5');
 }
 
-function residentPeak(pid: number | null): number {
+/** A size line of the process's status, in bytes: VmHWM its resident peak, VmRSS its resident memory now. */
+function processBytes(pid: number | null, field: 'VmHWM' | 'VmRSS'): number {
   if (pid === null) return NaN;
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
     .split('\n')
-    .find((l) => l.startsWith('VmHWM:'));
-  return Number(line?.match(/(\d+)\s*kB/)?.[1] ?? NaN) * 1024;
-}
-
-function residentNow(pid: number | null): number {
-  if (pid === null) return NaN;
-  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
-    .split('\n')
-    .find((l) => l.startsWith('VmRSS:'));
+    .find((l) => l.startsWith(`${field}:`));
   return Number(line?.match(/(\d+)\s*kB/)?.[1] ?? NaN) * 1024;
 }
 
@@ -299,16 +292,16 @@ async function run(): Promise<void> {
       await quiet.wait(500);
       const pid = await rendererPid(page);
       resetPeak(pid);
-      const restingPlain = residentNow(pid);
+      const restingPlain = processBytes(pid, 'VmRSS');
       const p = await heapPeakDuring(cdp, () => fetchToMemory(page, archiveUrl(app.baseURL)));
-      plain.push({ ...p.result, heap: p.peak, resident: residentPeak(pid) - restingPlain });
+      plain.push({ ...p.result, heap: p.peak, resident: processBytes(pid, 'VmHWM') - restingPlain });
       await releaseHeld(page);
 
       await quiet.wait(500);
       resetPeak(pid);
-      const restingApp = residentNow(pid);
+      const restingApp = processBytes(pid, 'VmRSS');
       const s = await heapPeakDuring(cdp, () => downloadInApp(page));
-      stored.push({ ...s.result, heap: s.peak, resident: residentPeak(pid) - restingApp });
+      stored.push({ ...s.result, heap: s.peak, resident: processBytes(pid, 'VmHWM') - restingApp });
       await closeReader(page);
       if (i < RUNS - 1) {
         await deleteStored(page);

@@ -1,7 +1,3 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
@@ -19,7 +15,7 @@ import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import type { Books } from '@/models/books';
 import { browserImageCodec } from '@/platform/web/browser-image-codec';
-import { zipOf, type FixtureEntry } from '@/platform/zip-fixtures.testkit';
+import { hasSystemZip, systemZip, zipOf, type FixtureEntry } from '@/platform/zip-fixtures.testkit';
 import { DBProvider } from '@/providers/db-provider';
 import { routeTable } from '@/routes';
 
@@ -51,25 +47,9 @@ afterEach(async () => {
   await device.close();
 });
 
-function hasSystemZip(): boolean {
-  try {
-    execFileSync('which', ['zip'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** What `zip -P` writes: ZipCrypto, deflated. */
-function systemZip(entries: readonly FixtureEntry[], password: string): Uint8Array {
-  const folder = mkdtempSync(join(tmpdir(), 'orvane-zip-'));
-  try {
-    for (const [name, bytes] of entries) writeFileSync(join(folder, name), bytes);
-    execFileSync('zip', ['-q', '-P', password, 'out.zip', ...entries.map(([name]) => name)], { cwd: folder });
-    return new Uint8Array(readFileSync(join(folder, 'out.zip')));
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+/** The three pictures stored as an AES-256 chapter, as the download leaves one. */
+async function storedChapter(): Promise<Books> {
+  return storeChapter(device, chapterRecord('S7', 3), await zipOf(pages, { password: PASSWORD }), PASSWORD);
 }
 
 function openReader(book: Books): ReadingOfflineController {
@@ -116,12 +96,7 @@ describe('reading a stored chapter', () => {
 
   test('opens only after the one-second wait, with its first page already decoded by then', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    const book = await storeChapter(
-      device,
-      chapterRecord('S7', 3),
-      await zipOf(pages, { password: PASSWORD }),
-      PASSWORD,
-    );
+    const book = await storedChapter();
     const controller = openReader(book);
     await vi.waitFor(() => expect(controller.bookPages.length).toBe(3));
     await vi.waitFor(() => expect(controller.cachedPage(controller.bookPages[0])).toBeDefined());
@@ -176,12 +151,7 @@ describe('a stored chapter that cannot be read', () => {
   });
 
   test('closed during the wait, the reader opens nothing', async () => {
-    const book = await storeChapter(
-      device,
-      chapterRecord('S7', 3),
-      await zipOf(pages, { password: PASSWORD }),
-      PASSWORD,
-    );
+    const book = await storedChapter();
     const controller = openReader(book);
     registry.delete(ReadingOfflineController);
     await new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS + 200));
