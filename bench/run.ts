@@ -1,5 +1,5 @@
 import { homeBenchmark } from './home.bench.ts';
-import { readerBenchmark } from './reader.bench.ts';
+import { readerBenchmarks } from './reader.bench.ts';
 import { runBenches } from './support.ts';
 
-await runBenches([homeBenchmark, readerBenchmark]);
+await runBenches([homeBenchmark, ...readerBenchmarks]);

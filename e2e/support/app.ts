@@ -26,11 +26,21 @@ export interface AppHarness {
   server: FastifyInstance;
   /** A fresh page in the same browser profile (same storage and cookies), like reopening the app. */
   newPage(): Promise<Page>;
+  /** A new browser profile (empty storage, cache and cookies), like the first start after installing. */
+  newProfile(): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
+export interface PhoneOptions {
+  /** CSS pixels to device pixels; 1 unless a bench measures a real phone's density. */
+  deviceScaleFactor?: number;
+}
+
 /** A reference backend of its own (fresh data) serving the built app, and Chromium at a phone's size. */
-export async function launchApp(options: Partial<ServerOptions> = {}): Promise<AppHarness> {
+export async function launchApp(
+  options: Partial<ServerOptions> = {},
+  phone: PhoneOptions = {},
+): Promise<AppHarness> {
   const dataDir = mkdtempSync(join(tmpdir(), 'orvane-e2e-'));
   const server = await buildServer({ dataDir, staticDir: 'dist', devConsole: true, ...options });
   await server.listen({ port: 0, host: '127.0.0.1' });
@@ -39,15 +49,19 @@ export async function launchApp(options: Partial<ServerOptions> = {}): Promise<A
   // localhost, not 127.0.0.1: the origin private file system needs a secure context.
   const baseURL = `http://localhost:${address.port}`;
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const context = await browser.newContext({
-    viewport: PHONE,
-    hasTouch: true,
-    isMobile: true,
-    deviceScaleFactor: 1,
-    locale: 'th-TH',
-    baseURL,
-  });
-  await context.addInitScript(NO_ANIMATIONS);
+  const newProfile = async () => {
+    const profile = await browser.newContext({
+      viewport: PHONE,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: phone.deviceScaleFactor ?? 1,
+      locale: 'th-TH',
+      baseURL,
+    });
+    await profile.addInitScript(NO_ANIMATIONS);
+    return profile;
+  };
+  const context = await newProfile();
   const page = await context.newPage();
   return {
     baseURL,
@@ -57,6 +71,7 @@ export async function launchApp(options: Partial<ServerOptions> = {}): Promise<A
     server,
     dev: new DevConsole(baseURL),
     newPage: () => context.newPage(),
+    newProfile,
     async close() {
       await browser.close();
       await server.close();
