@@ -1,5 +1,6 @@
+import { archiveBenchmark } from './archive.bench.ts';
 import { homeBenchmark } from './home.bench.ts';
 import { readerBenchmarks } from './reader.bench.ts';
 import { runBenches } from './support.ts';
 
-await runBenches([homeBenchmark, ...readerBenchmarks]);
+await runBenches([homeBenchmark, ...readerBenchmarks, archiveBenchmark]);
