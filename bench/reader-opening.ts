@@ -302,6 +302,7 @@ export function printOpening(runs: OpeningRuns, dpr: number): void {
       ['painted picture is page 1 (bytes compared)', ...sides.map(pageOne), '', '', ''],
       appOnly('reader controller created (screen_view)', (t) => t.controllerCreated),
       appOnly('frame wait: created → onReady (select_content)', (t) => span(t.controllerCreated, t.ready)),
+      appOnly('onReady → session check sent', (t) => span(t.ready, t.sessionStart)),
       appOnly('session check (IsLogin, request → last byte)', (t) => span(t.sessionStart, t.sessionEnd)),
       appOnly('store lookup (SQLite asked → answer handled)', (t) => span(t.lookupAsked, t.lookupAnswered)),
       appOnly('store answer handled after the session check by', (t) =>
