@@ -1,6 +1,7 @@
+import { archiveBenchmark } from './archive.bench.ts';
 import { homeBenchmark } from './home.bench.ts';
 import { libraryBenchmark } from './library.bench.ts';
-import { readerBenchmark } from './reader.bench.ts';
+import { readerBenchmarks } from './reader.bench.ts';
 import { runBenches } from './support.ts';
 
-await runBenches([homeBenchmark, readerBenchmark, libraryBenchmark]);
+await runBenches([homeBenchmark, ...readerBenchmarks, archiveBenchmark, libraryBenchmark]);

@@ -1,7 +1,15 @@
 import { archivePath } from '@/controllers/download-book-controller';
-import { LeadPageFirst, type PageSource } from '@/controllers/page-source';
-import { READING_LAYOUT, pageCacheKey, type StoredPage } from '@/controllers/reading-controller';
+import type { PageSource } from '@/controllers/page-source';
+import {
+  DEFAULT_PAGE_RATIO,
+  LEAD_PAGE_WAIT_MS,
+  READING_LAYOUT,
+  pageCacheKey,
+  type PageFailure,
+  type StoredPage,
+} from '@/controllers/reading-controller';
 import { Controller } from '@/core/controller';
+import { afterFirstFrame } from '@/core/frame';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { Observable } from '@/core/observable';
@@ -37,7 +45,8 @@ export class ReadingOfflineController extends Controller implements PageSource {
   #bookPages: StoredPage[] = [];
   readonly #pageCache = new Map<string, TempBookPageData>();
   readonly #loading = new Map<string, Promise<TempBookPageData>>();
-  readonly #leadPage = new LeadPageFirst();
+  readonly lookAheadReleased = new Observable(false);
+  #lastRatio = DEFAULT_PAGE_RATIO;
   vViewController: { offset: number } | null = { offset: 0 };
   #archive: OpenedArchive | null = null;
   #firstRun = true;
@@ -122,7 +131,14 @@ export class ReadingOfflineController extends Controller implements PageSource {
       this.#openArchive(found.path, found.password),
       new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS)),
     ]);
-    if (!this.#closed) this.state.value = opened;
+    if (this.#closed) return;
+    this.state.value = opened;
+    // The look-ahead goes once the first page is on screen (`pageShown`), or soon after if it is slow.
+    setTimeout(() => this.#releaseLookAhead(), LEAD_PAGE_WAIT_MS);
+  }
+
+  #releaseLookAhead(): void {
+    if (!this.#closed) this.lookAheadReleased.value = true;
   }
 
   /** Opens the archive from its file (nothing is read whole) and starts on its first page. */
@@ -169,7 +185,7 @@ export class ReadingOfflineController extends Controller implements PageSource {
     }
     let loading = this.#loading.get(key);
     if (!loading) {
-      loading = this.#leadPage.run(() => this.#decode(page, key));
+      loading = this.#decode(page, key);
       this.#loading.set(key, loading);
       const done = () => this.#loading.delete(key);
       loading.then(done, done);
@@ -182,12 +198,29 @@ export class ReadingOfflineController extends Controller implements PageSource {
     const size = await platform().imageCodec.size(bytes);
     const data = new TempBookPageData(bytes, size.height / size.width);
     if (this.#closed) return data;
+    this.#lastRatio = data.ratio;
     this.#pageCache.set(key, data);
     for (const oldest of this.#pageCache.keys()) {
       if (this.#pageCache.size <= CACHED_PAGES) break;
       this.#pageCache.delete(oldest);
     }
     return data;
+  }
+
+  /** As pages of a chapter are alike: the page decoded last, never less than the default. */
+  get expectedPageRatio(): number {
+    return Math.max(DEFAULT_PAGE_RATIO, this.#lastRatio);
+  }
+
+  pageShown(): void {
+    if (!this.lookAheadReleased.value) afterFirstFrame(() => this.#releaseLookAhead());
+  }
+
+  /** A stored page that does not show is damaged: reading it again would give the same bytes. */
+  pageFailed(page: StoredPage): PageFailure {
+    this.#pageCache.delete(this.#cacheKey(page));
+    this.#releaseLookAhead();
+    return 'damaged';
   }
 
   back(): void {
