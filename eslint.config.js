@@ -48,7 +48,7 @@ const restrict = (...patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'android', 'node_modules', 'data', 'e2e/.build', 'test-results'] },
+  { ignores: ['dist', 'android', 'node_modules', 'data', 'e2e/.build', 'bench/.build', 'test-results'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -74,8 +74,6 @@ export default tseslint.config(
   { files: ['src/platform/**'], rules: restrict(screens) },
   // The root: the route table's module and the app frame that installs it.
   { files: ['src/routes.tsx', 'src/my-app.tsx'], rules: restrict(sdks) },
-  // Until the archive module lands, the reader opens stored archives itself.
-  { files: ['src/controllers/reading-controller.ts'], rules: restrict(screens, ui) },
   // Tests wire real parts together (a screen under test, the backend, a platform fake).
   { files: ['src/**/*.test.{ts,tsx}', 'src/**/*.testkit.ts', 'src/test-setup.ts'], rules: restrict() },
   {

@@ -1,5 +1,13 @@
+import { archiveBenchmark } from './archive.bench.ts';
 import { homeBenchmark, homeScrollBenchmark } from './home.bench.ts';
-import { readerBenchmark } from './reader.bench.ts';
+import { libraryBenchmark } from './library.bench.ts';
+import { readerBenchmarks } from './reader.bench.ts';
 import { runBenches } from './support.ts';
 
-await runBenches([homeBenchmark, homeScrollBenchmark, readerBenchmark]);
+await runBenches([
+  homeBenchmark,
+  homeScrollBenchmark,
+  ...readerBenchmarks,
+  archiveBenchmark,
+  libraryBenchmark,
+]);

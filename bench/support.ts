@@ -29,8 +29,10 @@ export function ratio(a: number, b: number): string {
   return `${(a / b).toFixed(2)}×`;
 }
 
+/** The median of the values measured (NaN marks a value a run could not see), NaN if there are none. */
 export function median(values: readonly number[]): number {
-  const sorted = [...values].sort((x, y) => x - y);
+  const sorted = values.filter((value) => !Number.isNaN(value)).sort((x, y) => x - y);
+  if (sorted.length === 0) return NaN;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }

@@ -1,4 +1,7 @@
+import type { BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { damaged, plainZipOf, zipOf, type FixtureEntry } from '@/platform/zip-fixtures.testkit';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
@@ -12,6 +15,7 @@ import {
   tapHomeThumbnail,
 } from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
+import { storeChapters } from '@e2e/support/stored-chapters.ts';
 
 let app: AppHarness;
 const PAGES = '/ChapterHeads/GetComicPageV3_Android';
@@ -191,6 +195,47 @@ describe('a webtoon strip taller than a GPU texture', () => {
     expect(box?.height).toBeCloseTo((box?.width ?? 0) * 15, 0);
     await closeReader(page);
   });
+
+  test('in the horizontal layout it keeps the screen’s width and scrolls within its page', async () => {
+    const { page } = app;
+    await tapHomeThumbnail(page, 107, 'S2001_4');
+    await reader(page).getByRole('button', { name: 'อ่านแนวนอน' }).tap();
+    const pager = reader(page).getByTestId('horizontal-reading');
+    const strip = pager.locator('[data-page="1"][data-page-state="loaded"]');
+    await strip.locator('[data-slices]').waitFor();
+    const { screen, picture, scrolls } = await strip.evaluate((el) => ({
+      screen: el.closest('[data-testid="horizontal-reading"]')!.clientWidth,
+      picture: el.querySelector('[data-slices]')!.getBoundingClientRect().width,
+      scrolls: el.scrollHeight > el.clientHeight + 1000,
+    }));
+    expect(picture).toBe(screen);
+    expect(scrolls).toBe(true);
+    await strip.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(strip.evaluate((el) => el.scrollTop)).resolves.toBeGreaterThan(1000);
+    await closeReader(page);
+  });
+
+  test('a chapter of twenty such strips builds only the few that fill the look-ahead', async () => {
+    const { page } = app;
+    // What the reader mounts, sampled on every frame from before the tap.
+    await page.evaluate(() => {
+      const w = window as Window & { mostPages?: number };
+      w.mostPages = 0;
+      const sample = () => {
+        w.mostPages = Math.max(w.mostPages ?? 0, document.querySelectorAll('[data-page]').length);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    await tapHomeThumbnail(page, 107, 'S2002_1');
+    const list = reader(page).getByTestId('vertical-reading');
+    await list.locator('[data-page="1"] [data-slices]').waitFor();
+    await page.waitForTimeout(1000);
+    // 6,180 px a strip on this screen: the visible one and the one the nine screens below reach.
+    const most = await page.evaluate(() => (window as Window & { mostPages?: number }).mostPages);
+    expect(most).toBeLessThanOrEqual(3);
+    await closeReader(page);
+  });
 });
 
 describe('a long chapter', () => {
@@ -211,6 +256,82 @@ describe('a long chapter', () => {
       () => pageRequests('S9001', 5),
       (pages) => pages.some((n) => n > 120 && n < 180),
     );
+    await closeReader(page);
+  });
+});
+
+describe('a chapter stored on the device', () => {
+  const PASSWORD = 'k3y-of-the-archive';
+  let profile: BrowserContext;
+  let page: Page;
+
+  const jpeg = async (shade: number): Promise<Uint8Array> =>
+    new Uint8Array(
+      await sharp({
+        create: { width: 400, height: 560, channels: 3, background: { r: shade, g: 90, b: 160 } },
+      })
+        .jpeg()
+        .toBuffer(),
+    );
+
+  beforeAll(async () => {
+    const pages: FixtureEntry[] = [
+      ['001.jpg', await jpeg(40)],
+      ['002.jpg', await jpeg(120)],
+      ['003.jpg', await jpeg(200)],
+    ];
+    const tooMany: FixtureEntry[] = Array.from({ length: 2_001 }, (_, i) => [
+      `${i}.jpg`,
+      new Uint8Array([i & 255]),
+    ]);
+    profile = await app.newProfile();
+    await storeChapters(profile, app.baseURL, [
+      {
+        seasonId: 'S1001',
+        chapterId: 7,
+        archive: await zipOf(pages, { password: PASSWORD }),
+        password: PASSWORD,
+      },
+      {
+        seasonId: 'S1001',
+        chapterId: 6,
+        archive: damaged(await zipOf(pages, { password: PASSWORD }), 1),
+        password: PASSWORD,
+      },
+      { seasonId: 'S1002', chapterId: 8, archive: plainZipOf(tooMany), password: PASSWORD },
+    ]);
+    page = await profile.newPage();
+    await page.goto('/');
+    await page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+  });
+  afterAll(() => profile.close());
+
+  test('opens from its archive, page by page, with no page request and no download control', async () => {
+    await app.dev.clearRequests();
+    await tapHomeThumbnail(page, 101, 'S1001_7');
+    const list = reader(page).getByTestId('vertical-reading');
+    for (const n of [1, 2, 3])
+      await list.locator(`[data-page="${n}"][data-page-state="loaded"] img`).waitFor();
+    await expect(list.locator('[data-page]').count()).resolves.toBe(3);
+    await expect(reader(page).getByRole('button', { name: 'ดาวน์โหลด' }).count()).resolves.toBe(0);
+    expect(pageNumbers(await app.dev.requestsTo(PAGES), 'S1001', 7)).toEqual([]);
+    await closeReader(page);
+  });
+
+  test('a damaged entry’s page says the chapter file is damaged; the other pages show', async () => {
+    await tapHomeThumbnail(page, 101, 'S1001_6');
+    const list = reader(page).getByTestId('vertical-reading');
+    const broken = list.locator('[data-page="2"][data-page-state="failed"]');
+    await broken.getByText('ไฟล์ตอนนี้เสียหาย กรุณาลบแล้วดาวน์โหลดใหม่').waitFor();
+    await expect(broken.getByRole('button', { name: 'โหลดอีกครั้ง' }).count()).resolves.toBe(0);
+    for (const n of [1, 3]) await list.locator(`[data-page="${n}"][data-page-state="loaded"] img`).waitFor();
+    await closeReader(page);
+  });
+
+  test('an archive past the entry limit shows the error view', async () => {
+    await tapHomeThumbnail(page, 101, 'S1002_8');
+    await reader(page).getByText('เกิดข้อผิดพลาด').waitFor();
+    await expect(reader(page).getByTestId('vertical-reading').count()).resolves.toBe(0);
     await closeReader(page);
   });
 });

@@ -54,11 +54,16 @@ async function startBackend({ appHost = '127.0.0.1', ...options }: LaunchOptions
   return { baseURL, server, dataDir, dev: new DevConsole(baseURL), seed: new Seed(baseURL) };
 }
 
-const phoneContext = (baseURL: string): BrowserContextOptions => ({
+export interface PhoneOptions {
+  /** CSS pixels to device pixels; 1 unless a bench measures a real phone's density. */
+  deviceScaleFactor?: number;
+}
+
+const phoneContext = (baseURL: string, phone: PhoneOptions = {}): BrowserContextOptions => ({
   viewport: PHONE,
   hasTouch: true,
   isMobile: true,
-  deviceScaleFactor: 1,
+  deviceScaleFactor: phone.deviceScaleFactor ?? 1,
   locale: 'th-TH',
   baseURL,
 });
@@ -69,21 +74,23 @@ export interface AppHarness extends Backend {
   page: Page;
   /** A fresh page in the same browser profile (same storage and cookies), like reopening the app. */
   newPage(): Promise<Page>;
+  /** A new browser profile (empty storage, cache and cookies), like the first start after installing. */
+  newProfile(): Promise<BrowserContext>;
   /** A page in a profile of its own (empty storage, no cookies): another phone, a guest. */
   freshPage(): Promise<Page>;
   close(): Promise<void>;
 }
 
 /** The backend and Chromium at a phone's size. */
-export async function launchApp(options: LaunchOptions = {}): Promise<AppHarness> {
+export async function launchApp(options: LaunchOptions = {}, phone: PhoneOptions = {}): Promise<AppHarness> {
   const backend = await startBackend(options);
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  const newContext = async () => {
-    const context = await browser.newContext(phoneContext(backend.baseURL));
-    await context.addInitScript(NO_ANIMATIONS);
-    return context;
+  const newProfile = async () => {
+    const profile = await browser.newContext(phoneContext(backend.baseURL, phone));
+    await profile.addInitScript(NO_ANIMATIONS);
+    return profile;
   };
-  const context = await newContext();
+  const context = await newProfile();
   const page = await context.newPage();
   return {
     ...backend,
@@ -91,7 +98,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<AppHarness
     context,
     page,
     newPage: () => context.newPage(),
-    freshPage: async () => (await newContext()).newPage(),
+    newProfile,
+    freshPage: async () => (await newProfile()).newPage(),
     async close() {
       await browser.close();
       await backend.server.close();

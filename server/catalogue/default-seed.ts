@@ -194,6 +194,16 @@ const webtoonChapters: readonly ChapterSeed[] = [
   }),
 ];
 
+// Twenty strips of 800 × 12,000 px: how many decoded strips the reader holds at once.
+const tallStrips: SeriesSeed = { seasonId: 'S2002', title: 'หอคอยสุดสายตา', hue: 330 };
+const tallStripChapters: readonly ChapterSeed[] = [
+  extraChapter(tallStrips.seasonId, 1, 'หอคอยสุดสายตา ตอนที่ 1', 'ภาพยาวยี่สิบภาพ', {
+    pageCount: 20,
+    keywords: 'เว็บตูน',
+    pages: { format: 'jpeg', width: 800, height: 12000 },
+  }),
+];
+
 // Chapters whose pages misbehave on purpose, for the reader's error view and reload control.
 const labChapters: readonly ChapterSeed[] = [
   extraChapter(lab.seasonId, 1, 'ตอนที่ไม่มีหน้า', 'ไม่มีหน้าให้อ่าน', { pageCount: 0 }),
@@ -302,7 +312,13 @@ function shelves(all: readonly ChapterSeed[]): ShelfSeed[] {
       coverSizeScale: 0.8,
       chapters: labChapters.map(ref),
     },
-    { ...base, id: 107, order: 4, name: 'เว็บตูนอ่านยาว', chapters: webtoonChapters.map(ref) },
+    {
+      ...base,
+      id: 107,
+      order: 4,
+      name: 'เว็บตูนอ่านยาว',
+      chapters: [...webtoonChapters, ...tallStripChapters].map(ref),
+    },
     {
       ...base,
       id: 109,
@@ -388,10 +404,16 @@ export function defaultCatalogue(): CatalogueSeed {
     ...keyChapters,
     ...searchChapters,
     ...webtoonChapters,
+    ...tallStripChapters,
     ...labChapters,
   ];
   return {
-    series: [...regularSeries.map(({ seasonId, title, hue }) => ({ seasonId, title, hue })), webtoon, lab],
+    series: [
+      ...regularSeries.map(({ seasonId, title, hue }) => ({ seasonId, title, hue })),
+      webtoon,
+      tallStrips,
+      lab,
+    ],
     chapters,
     videos: videos(),
     shelves: shelves(chapters),

@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync } from 'node:fs';
-import { readdir } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,32 +11,24 @@ import {
   downloadBook,
   type DownloadWatch,
 } from '@/controllers/download-book-controller';
+import { chapterRecord, libraryDevice, type LibraryDevice } from '@/controllers/library.testkit';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
 import { DOWNLOAD_BTN, ReadingController } from '@/controllers/reading-controller';
 import { installDialogPresenters, type AlertRequest } from '@/core/dialogs';
-import { setLogSink, type LogSink } from '@/core/log';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
 import { ReadingLog } from '@/models/reading-log';
-import { installPlatform } from '@/platform';
-import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
 import { StorageFullError, type FilesPort } from '@/platform/files';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
-import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
 import { zipArchive } from '@/platform/web/zip-archive';
 import { ApiProvider } from '@/providers/api-provider';
-import { DBProvider, type DBPorts } from '@/providers/db-provider';
 
 const ARCHIVE_PATH = '/Titleheads/GetComicZipFileV2';
 
 let backend: FastifyInstance;
 let dataDir: string;
 let backendURL: string;
-let p: FakePlatform;
-let ports: DBPorts;
-let storage: Awaited<ReturnType<typeof tempRoot>>;
-let logs: string[];
-let restoreLog: LogSink;
+let device: LibraryDevice;
 let alerts: AlertRequest[];
 
 beforeAll(async () => {
@@ -50,63 +41,35 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** The app against `baseURL`, with real files and SQLite in a fresh folder; `files` may wrap the real port. */
+/** The app against `baseURL` on a fresh device; `files` may wrap the real files port. */
 async function useBackend(baseURL: string, files?: (real: FilesPort) => FilesPort): Promise<void> {
+  await device?.close();
   ApiProvider.configure({ baseURL, cookies: memoryCookieManager() });
-  const real = nodeDbPorts(storage.root);
-  ports = { ...real, files: files ? files(real.files) : real.files };
-  DBProvider.configure(ports);
-  p = { ...fakePlatform(), files: ports.files };
-  installPlatform(p);
+  device = await libraryDevice({ files });
 }
 
 beforeEach(async () => {
-  storage = await tempRoot();
   await useBackend(backendURL);
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
   alerts = [];
   installDialogPresenters({ alert: (request) => alerts.push(request) });
 });
 afterEach(async () => {
-  registry.reset();
   vi.restoreAllMocks();
-  setLogSink(restoreLog);
-  await (await DBProvider.instance.database).close();
-  await storage.remove();
+  await device.close();
+  device = undefined as unknown as LibraryDevice;
 });
 
-function chapter(seasonId: string, chapterId: number): Books {
-  return new Books({
-    seasonId,
-    chapterId,
-    chapterName: `บททดลอง ${chapterId}`,
-    shortStory: '',
-    detail1: 'ตอนทดลอง',
-    detail2: '',
-    pageCount: 6,
-    releaseDate: '2024-01-01',
-    keyPrice: 0,
-    likeCount: 0,
-    viewCount: 0,
-    languageCode: 'th',
-    createDate: '2024-01-01',
-    updateDate: '2024-01-02',
-    status: 1,
-    isSuggest: false,
-  });
-}
-
+const chapter = (seasonId: string, chapterId: number) => chapterRecord(seasonId, chapterId);
 const PNG_CHAPTER = () => chapter('S9001', 6);
 
 /** The event types logged, in order, for the download events of this Part of the app. */
 function downloadEvents(): string[] {
-  return p.events.filter((e) => e.name === 'orvane_app_event').map((e) => String(e.params.event_type));
+  return device.platform.events
+    .filter((e) => e.name === 'orvane_app_event')
+    .map((e) => String(e.params.event_type));
 }
 
-async function documentsListing(): Promise<string[]> {
-  return (await readdir(await ports.files.documentsDirectory())).sort();
-}
+const documentsListing = () => device.documents();
 
 async function storedRow(book: Books) {
   return book.getDownloadedBook();
@@ -203,8 +166,8 @@ describe('downloading from a history entry', () => {
 
     expect(entry.isDowloaded.value).toBe(true);
     expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_completed']);
-    expect(p.events.map((e) => e.params.item_id)).toEqual(['S9001_6', 'S9001_6']);
-    expect(p.events[0].params.item_name).toBe('ดาวน์โหลดหนังสือ_เรื่อง_บททดลอง_6');
+    expect(device.platform.events.map((e) => e.params.item_id)).toEqual(['S9001_6', 'S9001_6']);
+    expect(device.platform.events[0].params.item_name).toBe('ดาวน์โหลดหนังสือ_เรื่อง_บททดลอง_6');
     expect(progress.at(-1)).toBe(1);
     expect(progress).toEqual([...progress].sort((a, b) => a - b));
 
@@ -217,7 +180,7 @@ describe('downloading from a history entry', () => {
     ).text();
     expect(stored.zipPassword).toBe(password);
     // The cover is the archive's first page, read back from the stored file with the stored password.
-    const archive = await zipArchive().open(await ports.files.openFile(path), password);
+    const archive = await zipArchive().open(await device.ports.files.openFile(path), password);
     expect(archive.entries.map((e) => e.name)[0]).toBe('001.png');
     expect(stored.coverBook).toEqual(await archive.read(archive.entries[0]));
     await archive.close();
@@ -242,7 +205,7 @@ describe('downloading from a history entry', () => {
 
       expect(entry.isDowloaded.value).toBe(false);
       expect(downloadEvents()).toEqual(['tab_download_comic', 'cancel_download']);
-      expect(logs.some((line) => line.includes(`Cancel download book: ${ARCHIVE_PATH} `))).toBe(true);
+      expect(device.logs.some((line) => line.includes(`Cancel download book: ${ARCHIVE_PATH} `))).toBe(true);
       expect(await storedRow(book)).toBeNull();
       await vi.waitFor(async () => expect(await documentsListing()).toEqual([]));
     } finally {
@@ -265,7 +228,7 @@ describe('downloading from a history entry', () => {
       expect(entry.isDownloading.value).toBe(false);
       expect(entry.isDowloaded.value).toBe(false);
       expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_error']);
-      expect(logs.some((line) => line.includes('Download andsave file error'))).toBe(true);
+      expect(device.logs.some((line) => line.includes('Download andsave file error'))).toBe(true);
       expect(await storedRow(book)).toBeNull();
       expect(await documentsListing()).toEqual([]);
     } finally {
@@ -310,7 +273,7 @@ describe('downloading from a history entry', () => {
 
       expect(entry.isDownloading.value).toBe(false);
       expect(entry.isDowloaded.value).toBe(false);
-      expect(logs).toContain('[ReadingScreen] Write file error');
+      expect(device.logs).toContain('[ReadingScreen] Write file error');
       expect(downloadEvents()).toEqual(['tab_download_comic']);
       expect(await storedRow(book)).toBeNull();
       expect(await documentsListing()).toEqual([]);
@@ -358,7 +321,7 @@ describe('downloading from the reading screen', () => {
 
       expect(screen.isDownloading).toBe(false);
       expect(screen.showDownloadButton.value).toBe(true);
-      expect(logs.some((entry) => entry.startsWith(`[ReadingController] ${line}`))).toBe(true);
+      expect(device.logs.some((entry) => entry.startsWith(`[ReadingController] ${line}`))).toBe(true);
       expect(downloadEvents()).toEqual(['tab_download_comic']);
       expect(await storedRow(book)).toBeNull();
       expect(await documentsListing()).toEqual([]);
@@ -379,7 +342,7 @@ describe('downloading from the reading screen', () => {
       screen.onClose();
       await download;
 
-      expect(logs).toContain('[ReadingController] Cancel download');
+      expect(device.logs).toContain('[ReadingController] Cancel download');
       expect(downloadEvents()).toEqual(['tab_download_comic']);
       expect(await storedRow(book)).toBeNull();
       await vi.waitFor(async () => expect(await documentsListing()).toEqual([]));
@@ -438,7 +401,7 @@ describe('one download per chapter', () => {
       const book = PNG_CHAPTER();
       await (await historyEntry(book)).downloadBook();
       const path = await archivePath(book);
-      const archive = await ports.files.readAll(path);
+      const archive = await device.ports.files.readAll(path);
       registry.reset();
 
       const broken = await breakingBackend(how);
@@ -450,7 +413,7 @@ describe('one download per chapter', () => {
         await broken.close();
       }
 
-      expect(await ports.files.readAll(path)).toEqual(archive);
+      expect(await device.ports.files.readAll(path)).toEqual(archive);
       expect(await storedRow(book)).not.toBeNull();
       expect(await documentsListing()).toEqual(['S90016']);
     },

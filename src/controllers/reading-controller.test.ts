@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
 import type { FastifyInstance } from 'fastify';
 import {
   afterAll,
@@ -19,11 +18,13 @@ import { config } from '@/config';
 import { AuthController } from '@/controllers/auth-controller';
 import {
   DOWNLOAD_BTN,
+  LEAD_PAGE_WAIT_MS,
   READING_LAYOUT,
   ReadingController,
   STORED_CHAPTER_DELAY_MS,
   pageCacheKey,
   type OnlinePage,
+  type PageElement,
 } from '@/controllers/reading-controller';
 import { setLogSink, type LogSink } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
@@ -36,8 +37,11 @@ import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
 import { joinPath } from '@/platform/files';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
+import { memoryKeyStore } from '@/platform/node/memory-key-store';
 import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
 import type { ShareResult } from '@/platform/share';
+import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
+import { damaged, misdeclared, plainZipOf, zipOf } from '@/platform/zip-fixtures.testkit';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
 import { DBProvider, type DBPorts } from '@/providers/db-provider';
 import { routeTable } from '@/routes';
@@ -224,10 +228,19 @@ const ARCHIVE: readonly (readonly [name: string, bytes: Uint8Array, ratio: numbe
   ['003.jpg', picture(640, 480, 3), 480 / 640],
 ];
 
-async function zipArchive(password: string, entries = ARCHIVE): Promise<Uint8Array> {
-  const writer = new ZipWriter(new Uint8ArrayWriter(), { password, encryptionStrength: 3 });
-  for (const [name, bytes] of entries) await writer.add(name, new Uint8ArrayReader(bytes));
-  return writer.close();
+function zipArchive(password: string, entries = ARCHIVE): Promise<Uint8Array> {
+  return zipOf(
+    entries.map(([name, bytes]) => [name, bytes]),
+    { password },
+  );
+}
+
+/** Loads every page as the layout does: the first alone, the rest once its picture is on screen. */
+async function loadAll(controller: ReadingController, pages: readonly PageElement[]) {
+  const [first, ...rest] = pages;
+  const lead = await controller.loadBookPage(first);
+  controller.pageShown(first);
+  return [lead, ...(await Promise.all(rest.map((page) => controller.loadBookPage(page))))];
 }
 
 /** Writes the chapter's archive where the download keeps it: the documents folder, season id + chapter id. */
@@ -292,6 +305,22 @@ describe('opening a chapter', () => {
     expect(since.filter((request) => request.url.startsWith(READING_LOG_PATH))).toEqual([]);
     expect(pageRequests(since, 'S1001', 8)).toEqual([]);
     expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
+  });
+
+  test('the stored-chapter lookup starts when the screen registers; its log line still comes at page preparation', async () => {
+    const book = await chapter('S1001', 8);
+    const lookup = vi.spyOn(book, 'getDownloadedBook');
+
+    const controller = openChapter(book);
+    expect(lookup).toHaveBeenCalledOnce();
+    await opened(controller);
+
+    const at = (text: string) => logs.findIndex((line) => line.includes(text));
+    expect(at('[ReadingController] ReadingController onInit')).toBeLessThan(at('[ReadingScreen] onReady'));
+    expect(at('[ReadingScreen] Start verify user state before read')).toBeLessThan(
+      at('[ReadingController] Start get saved book file from directory'),
+    );
+    expect(lookup).toHaveBeenCalledOnce();
   });
 
   test.each([
@@ -455,7 +484,8 @@ describe('page preparation: stored or online', () => {
       ['stored', 2, '002.jpg'],
       ['stored', 3, '003.jpg'],
     ]);
-    const loaded = await Promise.all(pages.map((page) => controller.loadBookPage(page)));
+    vi.useRealTimers();
+    const loaded = await loadAll(controller, pages);
     expect(loaded.map((data) => [data.pageBytes, data.ratio])).toEqual(
       ARCHIVE.map(([, bytes, ratio]) => [bytes, ratio]),
     );
@@ -468,6 +498,16 @@ describe('page preparation: stored or online', () => {
     ['a wrong password in the row', async () => zipArchive(PASSWORD), 'not-the-password'],
     ['a file that is not a ZIP archive', async () => new TextEncoder().encode('no archive here'), PASSWORD],
     ['an archive without entries', async () => zipArchive(PASSWORD, []), PASSWORD],
+    [
+      'an archive of 2,001 entries, one past the limit',
+      async () => plainZipOf(Array.from({ length: 2_001 }, (_, i) => [`${i}.jpg`, picture(8, 8, i & 255)])),
+      PASSWORD,
+    ],
+    [
+      'an archive with an entry that declares 1 GB',
+      async () => misdeclared(await zipArchive(PASSWORD), 1, { declaredSize: 1024 ** 3 }),
+      PASSWORD,
+    ],
   ])('%s gives the error view rather than pages', async (_case, archive, rowPassword) => {
     const book = await chapter('S1001', 8);
     await storeRow(book, rowPassword, await storeFile(book, await archive()));
@@ -477,6 +517,21 @@ describe('page preparation: stored or online', () => {
     expect(controller.isGetBookError.value).toBe(true);
     expect(controller.bookPages).toEqual([]);
     expect(controller.showDownloadButton.value).toBe(false);
+  });
+
+  test('a damaged entry fails its own page as damaged for good; the other pages load', async () => {
+    const book = await chapter('S1001', 8);
+    await storeRow(book, PASSWORD, await storeFile(book, damaged(await zipArchive(PASSWORD), 1)));
+    const controller = await openOnFakeClock(book);
+    vi.useRealTimers();
+    const [first, broken, third] = controller.bookPages;
+
+    await loadAll(controller, [first]);
+    await expect(controller.loadBookPage(broken)).rejects.toMatchObject({ kind: 'damaged-entry' });
+
+    expect(controller.pageFailed(broken)).toBe('damaged');
+    expect(controller.isGetBookError.value).toBe(false);
+    expect((await controller.loadBookPage(third)).pageBytes).toEqual(ARCHIVE[2][1]);
   });
 
   test('closing the screen during the wait leaves no pages behind', async () => {
@@ -519,6 +574,29 @@ describe('page preparation: failures', () => {
       'isBookPrepared true',
     ]);
     expect(lookup).toHaveBeenCalledOnce();
+  });
+
+  test('a stored row whose password this device cannot unseal is read online, and the fault is logged', async () => {
+    // Given a stored chapter whose password was sealed with another key (a lost or replaced key)
+    const book = await chapter('S1001', 8);
+    await storeRow(book, PASSWORD, await storeFile(book, await zipArchive(PASSWORD)));
+    await (await DBProvider.instance.database).close();
+    DBProvider.configure({ ...ports, sealing: webCryptoSealing(memoryKeyStore()) });
+    const logout = vi.spyOn(AuthController.to, 'isNotLoginThenLogout');
+
+    // When the chapter opens
+    const controller = openChapter(book);
+    await opened(controller);
+
+    // Then it is read online, as if it were not stored, and the guest stays in the reader
+    expect(controller.bookPages).toEqual(onlinePages(book));
+    expect(controller.isGetBookError.value).toBe(false);
+    expect(controller.showDownloadButton.value).toBe(true);
+    expect(logout).not.toHaveBeenCalled();
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
+    expect(logs.filter((line) => line.includes('ERROR') && line.includes('cannot be unsealed'))).toHaveLength(
+      1,
+    );
   });
 
   test.each([
@@ -608,6 +686,7 @@ describe('loadBookPage', () => {
 
       await expect(controller.loadBookPage(page)).rejects.toMatchObject(failure);
       expect(controller.tempBookPages.has(key)).toBe(false);
+      expect(controller.pageFailed(page)).toBe('reload');
 
       if (reloadWorks) {
         const reloaded = await controller.loadBookPage(page);
@@ -623,6 +702,55 @@ describe('loadBookPage', () => {
       );
     },
   );
+});
+
+describe('the look-ahead behind the first page', () => {
+  async function openedOnline(): Promise<{ controller: ReadingController; mark: number }> {
+    const controller = openChapter(await chapter('S1001', 8));
+    await opened(controller);
+    return { controller, mark: (await received()).length };
+  }
+
+  const requested = async (mark: number, pageNo: number) =>
+    pageRequests((await received()).slice(mark), 'S1001', 8, pageNo).length;
+
+  test('waits until a frame after the first page is on screen, then builds and loads', async () => {
+    const { controller, mark } = await openedOnline();
+    const [first, second] = controller.bookPages;
+
+    await controller.loadBookPage(first);
+    const next = controller.loadBookPage(second);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(await requested(mark, 2)).toBe(0);
+    expect(controller.lookAheadReleased.value).toBe(false);
+
+    controller.pageShown(first);
+    await next;
+    expect(controller.lookAheadReleased.value).toBe(true);
+    expect(await requested(mark, 2)).toBe(1);
+  });
+
+  test.each([
+    ['the first page never reports its picture, after a short wait', () => {}, LEAD_PAGE_WAIT_MS],
+    [
+      'the first page cannot show its picture, at once',
+      (c: ReadingController, p: PageElement) => void c.pageFailed(p),
+      0,
+    ],
+  ])('goes anyway when %s', async (_case, report, wait) => {
+    const { controller, mark } = await openedOnline();
+    const [first, second] = controller.bookPages;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+
+    await controller.loadBookPage(first);
+    report(controller, first);
+    const next = controller.loadBookPage(second);
+    await vi.advanceTimersByTimeAsync(wait);
+    await next;
+
+    expect(controller.lookAheadReleased.value).toBe(true);
+    expect(await requested(mark, 2)).toBe(1);
+  });
 });
 
 describe('switching the layout', () => {

@@ -1,4 +1,3 @@
-import { BlobReader, Uint8ArrayWriter, ZipReader, type Entry, type FileEntry } from '@zip.js/zip.js';
 import { AuthController } from '@/controllers/auth-controller';
 import {
   archivePath,
@@ -8,10 +7,11 @@ import {
   showStorageFullAlert,
 } from '@/controllers/download-book-controller';
 import { MainController } from '@/controllers/main-controller';
-import { LeadPageFirst, type PageSource } from '@/controllers/page-source';
+import type { PageSource } from '@/controllers/page-source';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
 import { Controller } from '@/core/controller';
 import { displaySize } from '@/core/display';
+import { afterFirstFrame } from '@/core/frame';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { Observable } from '@/core/observable';
@@ -19,9 +19,10 @@ import { registry } from '@/core/registry';
 import type { RouteArgs } from '@/core/route-args';
 import { logAnalyticsEvent, logScreenView, underscored } from '@/helper/analytics-events';
 import { config } from '@/config';
-import { Books } from '@/models/books';
+import { Books, StoredPasswordError } from '@/models/books';
 import { TempBookPageData } from '@/models/temp-book-page-data';
 import { platform } from '@/platform';
+import type { OpenedArchive } from '@/platform/archive';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
 import type { SqlRow } from '@/providers/db-provider';
 
@@ -33,6 +34,8 @@ export const DOWNLOAD_BTN = 'downloadBtn';
 export const DEFAULT_PAGE_RATIO = 1.485;
 export const STORED_CHAPTER_DELAY_MS = 1000;
 const PAGE_TIMEOUT_MS = 300_000;
+/** How long the look-ahead waits for the page on screen before loading anyway. */
+export const LEAD_PAGE_WAIT_MS = 400;
 
 /** A page read online: it loads its image from the backend when the layout first builds it. */
 export interface OnlinePage {
@@ -52,6 +55,19 @@ export interface StoredPage {
 }
 
 export type PageElement = OnlinePage | StoredPage;
+
+/**
+ * Why a page could not be shown: an online page may load on a reload; a stored page's bytes come
+ * from the chapter's file, which reloading reads the same again, so it is damaged for good.
+ */
+export type PageFailure = 'reload' | 'damaged';
+
+/** The page shown first holds back the rest of the look-ahead until its picture is on screen. */
+interface LeadPage {
+  key: string;
+  released: Promise<void>;
+  release(): void;
+}
 
 interface StoredLookup {
   row: SqlRow | null;
@@ -99,9 +115,12 @@ export class ReadingController extends Controller implements PageSource {
   cancelToken: AbortController | null = null;
   /** Scroll offset of the vertical layout, kept across layout switches. */
   vViewController: { offset: number } | null = null;
-  #archive: ZipReader<unknown> | null = null;
+  /** Whether pages beyond the visible ones may be built: after the first page is on screen. */
+  readonly lookAheadReleased = new Observable(false);
+  #archive: OpenedArchive | null = null;
   #earlyLookup: Promise<StoredLookup> | null = null;
-  readonly #leadPage = new LeadPageFirst();
+  #lead: LeadPage | null = null;
+  #lastRatio = DEFAULT_PAGE_RATIO;
   #closed = false;
 
   constructor(readonly routeArgs: RouteArgs['/readingscreen']) {
@@ -113,6 +132,11 @@ export class ReadingController extends Controller implements PageSource {
     logScreenView('หน้าอ่านหนังสือ');
     log(NAME, 'ReadingController onInit');
     this.vViewController = { offset: 0 };
+    // The device lookup of page preparation is local and read-only, so it runs from here, through the
+    // first frame, the session check and the reading log; preparation still starts only after them.
+    // A failure surfaces when it is awaited.
+    this.#earlyLookup = this.#lookUpStoredChapter();
+    this.#earlyLookup.catch(() => {});
   }
 
   override onReady(): void {
@@ -128,6 +152,7 @@ export class ReadingController extends Controller implements PageSource {
     this.vViewController = null;
     void this.#archive?.close();
     this.#archive = null;
+    this.#lead?.release();
     if (this.cancelToken) {
       log(NAME, 'Cancel download');
       this.cancelToken.abort('dispose widget');
@@ -165,10 +190,6 @@ export class ReadingController extends Controller implements PageSource {
 
   async _verifyReadingPermission(): Promise<void> {
     log(SCREEN, 'verifyReadingPermission');
-    // The device lookup of page preparation runs while the session check and reading log are on the
-    // wire; preparation itself still starts only after them. A failure surfaces when it is awaited.
-    this.#earlyLookup = this.#lookUpStoredChapter();
-    this.#earlyLookup.catch(() => {});
     await this._checkInternetConnection();
     await this._verifyUserState();
   }
@@ -208,14 +229,26 @@ export class ReadingController extends Controller implements PageSource {
 
   /** Whether the chapter's archive and its row are on the device; read-only, so it may run early. */
   async #lookUpStoredChapter(): Promise<StoredLookup> {
-    const path = await archivePath(this.book);
-    const [row, exists] = await Promise.all([this.book.getDownloadedBook(), platform().files.exists(path)]);
+    const files = platform().files;
+    const where = archivePath(this.book).then(async (path) => ({ path, exists: await files.exists(path) }));
+    const [row, { path, exists }] = await Promise.all([this.#storedRow(), where]);
     return { row, path, exists };
+  }
+
+  /** The chapter's stored row; one whose password this device cannot unseal is read online instead. */
+  async #storedRow(): Promise<SqlRow | null> {
+    try {
+      return await this.book.getDownloadedBook();
+    } catch (error) {
+      if (!(error instanceof StoredPasswordError)) throw error;
+      logError(NAME, 'The stored chapter cannot be opened, reading it online: ', error);
+      return null;
+    }
   }
 
   async _prepareBookPagesData(): Promise<void> {
     log(NAME, 'Start prepare book pages data');
-    this.#leadPage.reset();
+    this.#lead = null;
     this.isBookPrepared.value = false;
     if (this.isGetBookError.value) this.isGetBookError.value = false;
     let stored: { path: string; password: string } | null = null;
@@ -265,36 +298,27 @@ export class ReadingController extends Controller implements PageSource {
     this.update();
   }
 
-  /** The archive is opened once; each entry is decoded (with its CRC checked) only when its page is shown. */
+  /** The archive is opened once from its file; each entry is decoded (and checked) only when its page is shown. */
   async #prepareStoredPages(path: string, password: string): Promise<void> {
     log(NAME, 'Found saved book file from directory');
     await new Promise((resolve) => setTimeout(resolve, STORED_CHAPTER_DELAY_MS));
     if (this.#closed) return;
     try {
-      const bytes = await platform().files.readAll(path);
-      const reader = new ZipReader(new BlobReader(new Blob([bytes as BlobPart])), {
-        password,
-        checkPasswordOnly: false,
-      });
-      const entries = (await reader.getEntries()).filter(
-        (entry: Entry): entry is FileEntry => !entry.directory,
-      );
-      // Listing the entries never checks the password and pages are decoded only when shown, so a
-      // wrong password would otherwise open as a reader full of pages that can never load.
-      for (const entry of entries) {
-        if (entry.encrypted)
-          await entry.getData(new Uint8ArrayWriter(), { password, checkPasswordOnly: true });
+      const archive = await platform().archive.open(await platform().files.openFile(path), password);
+      if (this.#closed) {
+        void archive.close();
+        return;
       }
-      this.#archive = reader;
-      this.#bookPages = entries.map((entry, index) => ({
+      void this.#archive?.close();
+      this.#archive = archive;
+      this.#bookPages = archive.entries.map((entry) => ({
         kind: 'stored',
-        pageOrderNo: index + 1,
-        name: entry.filename,
-        read: () => entry.getData(new Uint8ArrayWriter(), { password, checkSignature: true }),
+        pageOrderNo: entry.index + 1,
+        name: entry.name,
+        read: () => archive.read(entry),
       }));
-      if (this.#bookPages.length === 0) this.isGetBookError.value = true;
     } catch (error) {
-      // A damaged or undecryptable archive gets the error view, whose button tries again.
+      // Not an archive, no pages, a wrong password or past a limit: the error view, whose button tries again.
       logError(NAME, 'Opening the stored chapter failed: ', error);
       this.#bookPages = [];
       this.isGetBookError.value = true;
@@ -358,6 +382,7 @@ export class ReadingController extends Controller implements PageSource {
     const ratio = height / width;
     const data = new TempBookPageData(pageBytes, ratio);
     this.tempBookPages.set(key, data);
+    this.#lastRatio = ratio;
     const viewport = displaySize().width;
     log(NAME, `Set temporarily book page = ${pageNo}, pageOrderNo = ${pageOrderNo}`);
     log(NAME, `Book page width: ${width}`);
@@ -370,7 +395,16 @@ export class ReadingController extends Controller implements PageSource {
     return data;
   }
 
-  /** A page's image: from this screen's cache, or requested once and cached (even if the page has left the screen meanwhile). */
+  /**
+   * The proportions to expect of a page not loaded yet: those of the page loaded last, as a chapter's
+   * pages are alike (a webtoon's strips all run ten screens), and never less than the default. The
+   * layouts size placeholders and their look-ahead by it, so twenty strips are not taken for twenty
+   * ordinary pages and all built at once.
+   */
+  get expectedPageRatio(): number {
+    return Math.max(DEFAULT_PAGE_RATIO, this.#lastRatio);
+  }
+
   /** The page's decoded data if this screen already has it. */
   cachedPage(page: PageElement): TempBookPageData | undefined {
     return this.tempBookPages.get(this.#cacheKey(page));
@@ -400,7 +434,50 @@ export class ReadingController extends Controller implements PageSource {
         size.width,
       );
     };
-    return this.#leadPage.run(load);
+    // The first page asked for is the one on screen: it goes alone, so neither the look-ahead's answers
+    // nor their renders land on top of it. The others follow one frame after its picture is on screen
+    // (`pageShown`), or after a short wait if it is slow.
+    if (this.#lead === null) {
+      const lead = this.#leadPage(key);
+      this.#lead = lead;
+      return load().catch((error: unknown) => {
+        lead.release();
+        throw error;
+      });
+    }
+    await this.#lead.released;
+    if (this.#closed) throw new Error('The reading screen has closed');
+    return load();
+  }
+
+  #leadPage(key: string): LeadPage {
+    let release = () => {};
+    const released = new Promise<void>((resolve) => {
+      const timer = setTimeout(() => release(), LEAD_PAGE_WAIT_MS);
+      release = () => {
+        clearTimeout(timer);
+        if (!this.#closed) this.lookAheadReleased.value = true;
+        resolve();
+      };
+    });
+    return { key, released, release };
+  }
+
+  /** The page's picture is on screen; the first one lets the look-ahead go once that frame is painted. */
+  pageShown(page: PageElement): void {
+    const lead = this.#lead;
+    if (lead?.key === this.#cacheKey(page)) afterFirstFrame(() => lead.release());
+  }
+
+  /**
+   * The page could not be shown: its bytes did not load, or they loaded and do not decode as a picture.
+   * Cached bytes are dropped, so a reload asks for the page again.
+   */
+  pageFailed(page: PageElement): PageFailure {
+    const key = this.#cacheKey(page);
+    if (this.tempBookPages.delete(key)) log('BookPage', `Book page cannot be shown ${key}`);
+    if (this.#lead?.key === key) this.#lead.release();
+    return page.kind === 'stored' ? 'damaged' : 'reload';
   }
 
   async #requestPage(page: OnlinePage): Promise<Uint8Array> {

@@ -1,7 +1,15 @@
 import { archivePath } from '@/controllers/download-book-controller';
-import { LeadPageFirst, type PageSource } from '@/controllers/page-source';
-import { READING_LAYOUT, pageCacheKey, type StoredPage } from '@/controllers/reading-controller';
+import type { PageSource } from '@/controllers/page-source';
+import {
+  DEFAULT_PAGE_RATIO,
+  LEAD_PAGE_WAIT_MS,
+  READING_LAYOUT,
+  pageCacheKey,
+  type PageFailure,
+  type StoredPage,
+} from '@/controllers/reading-controller';
 import { Controller } from '@/core/controller';
+import { afterFirstFrame } from '@/core/frame';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { Observable } from '@/core/observable';
@@ -36,7 +44,9 @@ export class ReadingOfflineController extends Controller implements PageSource {
   #isVerticalLayout = true;
   #bookPages: StoredPage[] = [];
   readonly #pageCache = new Map<string, TempBookPageData>();
-  readonly #leadPage = new LeadPageFirst();
+  readonly #loading = new Map<string, Promise<TempBookPageData>>();
+  readonly lookAheadReleased = new Observable(false);
+  #lastRatio = DEFAULT_PAGE_RATIO;
   vViewController: { offset: number } | null = { offset: 0 };
   #archive: OpenedArchive | null = null;
   #firstRun = true;
@@ -116,19 +126,29 @@ export class ReadingOfflineController extends Controller implements PageSource {
       return;
     }
     log('ContentViewer', 'Get zip file from directory');
-    await new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS));
+    // The archive opens and its first page decodes during the wait, so the page follows right after it.
+    const [opened] = await Promise.all([
+      this.#openArchive(found.path, found.password),
+      new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS)),
+    ]);
     if (this.#closed) return;
-    await this.#openArchive(found.path, found.password);
+    this.state.value = opened;
+    // The look-ahead goes once the first page is on screen (`pageShown`), or soon after if it is slow.
+    setTimeout(() => this.#releaseLookAhead(), LEAD_PAGE_WAIT_MS);
   }
 
-  /** Opens the archive from its file (nothing read whole): the first page can show once it is decoded. */
-  async #openArchive(path: string, password: string | null): Promise<void> {
+  #releaseLookAhead(): void {
+    if (!this.#closed) this.lookAheadReleased.value = true;
+  }
+
+  /** Opens the archive from its file (nothing is read whole) and starts on its first page. */
+  async #openArchive(path: string, password: string | null): Promise<ViewerState> {
     try {
       const file = await platform().files.openFile(path);
       const archive = await platform().archive.open(file, password === '' ? null : password);
       if (this.#closed) {
         await archive.close();
-        return;
+        return 'unreadable';
       }
       this.#archive = archive;
       this.#bookPages = archive.entries.map((entry) => ({
@@ -137,10 +157,11 @@ export class ReadingOfflineController extends Controller implements PageSource {
         name: entry.name,
         read: () => archive.read(entry),
       }));
-      this.state.value = 'ready';
+      this.loadBookPage(this.#bookPages[0]).catch(() => {});
+      return 'ready';
     } catch (error) {
       logError('ContentViewer', 'The stored archive does not open: ', error);
-      if (!this.#closed) this.state.value = 'unreadable';
+      return 'unreadable';
     }
   }
 
@@ -152,27 +173,54 @@ export class ReadingOfflineController extends Controller implements PageSource {
     return this.#pageCache.get(this.#cacheKey(page));
   }
 
-  async loadBookPage(page: StoredPage): Promise<TempBookPageData> {
+  /** A page decoded once however often it is asked for while it loads; the cache keeps the recent ones. */
+  loadBookPage(page: StoredPage): Promise<TempBookPageData> {
     const key = this.#cacheKey(page);
     const cached = this.#pageCache.get(key);
     if (cached) {
       // Most recently used last, so the oldest page is the one that goes.
       this.#pageCache.delete(key);
       this.#pageCache.set(key, cached);
-      return cached;
+      return Promise.resolve(cached);
     }
-    return this.#leadPage.run(async () => {
-      const bytes = await page.read();
-      const size = await platform().imageCodec.size(bytes);
-      const data = new TempBookPageData(bytes, size.height / size.width);
-      if (this.#closed) return data;
-      this.#pageCache.set(key, data);
-      for (const oldest of this.#pageCache.keys()) {
-        if (this.#pageCache.size <= CACHED_PAGES) break;
-        this.#pageCache.delete(oldest);
-      }
-      return data;
-    });
+    let loading = this.#loading.get(key);
+    if (!loading) {
+      loading = this.#decode(page, key);
+      this.#loading.set(key, loading);
+      const done = () => this.#loading.delete(key);
+      loading.then(done, done);
+    }
+    return loading;
+  }
+
+  async #decode(page: StoredPage, key: string): Promise<TempBookPageData> {
+    const bytes = await page.read();
+    const size = await platform().imageCodec.size(bytes);
+    const data = new TempBookPageData(bytes, size.height / size.width);
+    if (this.#closed) return data;
+    this.#lastRatio = data.ratio;
+    this.#pageCache.set(key, data);
+    for (const oldest of this.#pageCache.keys()) {
+      if (this.#pageCache.size <= CACHED_PAGES) break;
+      this.#pageCache.delete(oldest);
+    }
+    return data;
+  }
+
+  /** As pages of a chapter are alike: the page decoded last, never less than the default. */
+  get expectedPageRatio(): number {
+    return Math.max(DEFAULT_PAGE_RATIO, this.#lastRatio);
+  }
+
+  pageShown(): void {
+    if (!this.lookAheadReleased.value) afterFirstFrame(() => this.#releaseLookAhead());
+  }
+
+  /** A stored page that does not show is damaged: reading it again would give the same bytes. */
+  pageFailed(page: StoredPage): PageFailure {
+    this.#pageCache.delete(this.#cacheKey(page));
+    this.#releaseLookAhead();
+    return 'damaged';
   }
 
   back(): void {

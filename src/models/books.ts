@@ -5,6 +5,19 @@ import { DBProvider, type SqlRow, type SqlValue } from '@/providers/db-provider'
 
 const MODEL = 'Books Model';
 
+/** A stored chapter whose archive password cannot be unsealed on this device: its archive cannot be opened. */
+export class StoredPasswordError extends Error {
+  constructor(cause: unknown) {
+    super(
+      `The stored archive password cannot be unsealed: ${cause instanceof Error ? cause.message : String(cause)}`,
+      {
+        cause,
+      },
+    );
+    this.name = 'StoredPasswordError';
+  }
+}
+
 /** The record's fields; the last four exist only for some chapters (stored ones, or ones from the backend). */
 export interface BooksFields {
   seasonId: string;
@@ -184,12 +197,17 @@ export class Books {
 
   /**
    * The row as the app reads it: the archive password is kept sealed at rest and opened here. Every row
-   * read from DownloadedBooks passes through this before `fromDb`.
+   * read from DownloadedBooks passes through this before `fromDb`. Fails with `StoredPasswordError`
+   * when the password cannot be unsealed (another device's key, a lost key, an altered value).
    */
   static async readStoredRow(row: SqlRow): Promise<SqlRow> {
     const sealed = row.zipPassword;
     if (typeof sealed !== 'string') return row;
-    return { ...row, zipPassword: await DBProvider.instance.sealing.unseal(sealed) };
+    try {
+      return { ...row, zipPassword: await DBProvider.instance.sealing.unseal(sealed) };
+    } catch (error) {
+      throw new StoredPasswordError(error);
+    }
   }
 
   toMap(): Record<BookColumn, SqlValue> {

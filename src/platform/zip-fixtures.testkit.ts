@@ -1,3 +1,7 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { Uint8ArrayReader, Uint8ArrayWriter, ZipWriter } from '@zip.js/zip.js';
 
 /** Archives made in the test, as the download writes them (AES-256) or as other tools do. */
@@ -162,4 +166,25 @@ export function storedCrc32(zip: Uint8Array, index: number): number {
     record(zip, index).central + 16,
     true,
   );
+}
+
+/** What the system's `zip -P` writes (ZipCrypto, deflated), when the tool is installed. */
+export function systemZip(entries: readonly FixtureEntry[], password: string): Uint8Array {
+  const folder = mkdtempSync(join(tmpdir(), 'orvane-zip-'));
+  try {
+    for (const [name, bytes] of entries) writeFileSync(join(folder, name), bytes);
+    execFileSync('zip', ['-q', '-P', password, 'out.zip', ...entries.map(([name]) => name)], { cwd: folder });
+    return new Uint8Array(readFileSync(join(folder, 'out.zip')));
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+export function hasSystemZip(): boolean {
+  try {
+    execFileSync('which', ['zip'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
 }

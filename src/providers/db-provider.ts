@@ -12,6 +12,8 @@ const SCHEMA_VERSION = 1;
 const CREATE_DOWNLOADED_BOOKS =
   'CREATE TABLE IF NOT EXISTS DownloadedBooks (chapterId INTEGER PRIMARY KEY,seasonId TEXT,chapterName TEXT,shortStory TEXT,detail1 TEXT,detail2 TEXT,pageCount INTEGER,releaseDate TEXT,keyPrice REAL,likeCount INTEGER,viewCount INTEGER,languageCode TEXT,createDate TEXT,updateDate TEXT,status INTEGER,isSuggest INTEGER,zipFilePath TEXT,zipPassword TEXT,coverBook BLOB) WITHOUT ROWID';
 
+const WARM_UP = 'SELECT chapterId FROM DownloadedBooks LIMIT 1';
+
 /** What the database owner needs of the platform. */
 export interface DBPorts {
   readonly sqlite: SqlitePort;
@@ -66,6 +68,9 @@ export class DBProvider {
       },
     });
     log(NAME, 'On Open Database');
+    // A connection's first query pays for reading the schema and the table's first pages from storage;
+    // paid here at start-up, it is not paid by the first stored-chapter lookup, which a reader waits for.
+    await database.query(WARM_UP);
     return database;
   }
 }

@@ -1,15 +1,12 @@
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
 import { READING_LAYOUT } from '@/controllers/reading-controller';
 import { ReadingOfflineController, type ViewerState } from '@/controllers/reading-offline-controller';
 import { useElementSize } from '@/core/react/element-size';
 import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
 import type { RouteProps } from '@/core/navigator';
-import { PRIMARY } from '@/theme';
 import { CENTRED, CrossFade, FULL_AREA } from '@/widgets/cross-fade';
+import { LayoutControl, ReaderFrame } from '@/widgets/reader-frame';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
 
@@ -25,20 +22,6 @@ const NO_PAGES: Record<Exclude<ViewerState, 'loading' | 'ready'>, { title: strin
     message: 'ไฟล์หนังสือที่ดาวน์โหลดไว้เสียหายหรือเปิดไม่ได้\nกรุณาลบออกจากรายการแล้วดาวน์โหลดใหม่อีกครั้ง',
   },
 };
-
-function LayoutControl({ controller }: { controller: ReadingOfflineController }) {
-  useUpdates(controller, READING_LAYOUT);
-  const vertical = controller.isVerticalLayout;
-  return (
-    <IconButton
-      aria-label={vertical ? 'อ่านแนวนอน' : 'อ่านแนวตั้ง'}
-      sx={{ p: '10px', color: 'white', '& svg': { fontSize: 30 } }}
-      onClick={() => controller.switchLayout()}
-    >
-      {vertical ? <SwapHorizIcon /> : <SwapVertIcon />}
-    </IconButton>
-  );
-}
 
 /** The pages of the archive in the current layout; loading, pages and each layout cross-fade. */
 function ContentViewer({ controller }: { controller: ReadingOfflineController }) {
@@ -86,21 +69,12 @@ function ContentViewer({ controller }: { controller: ReadingOfflineController })
 export function ReadingOfflineScreen({ route }: RouteProps<'/readingofflinescreen'>) {
   const controller = useScopedController(() => new ReadingOfflineController(route.args));
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar disableGutters sx={{ pl: 0.5 }}>
-          <IconButton aria-label="back" color="inherit" onClick={() => controller.back()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography noWrap sx={{ flex: 1, color: 'white', fontSize: 18, ml: 0.5 }}>
-            {controller.book.chapterName}
-          </Typography>
-          <LayoutControl controller={controller} />
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, pb: 'env(safe-area-inset-bottom)' }}>
-        <ContentViewer controller={controller} />
-      </Box>
-    </Box>
+    <ReaderFrame
+      title={controller.book.chapterName}
+      onBack={() => controller.back()}
+      controls={<LayoutControl controller={controller} />}
+    >
+      <ContentViewer controller={controller} />
+    </ReaderFrame>
   );
 }

@@ -1,39 +1,21 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import ShareIcon from '@mui/icons-material/Share';
-import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
-import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, CircularProgress, IconButton } from '@mui/material';
 import { useRef } from 'react';
 import { UNKNOWN_PROGRESS } from '@/controllers/download-book-controller';
 import { DOWNLOAD_BTN, READING_LAYOUT, ReadingController } from '@/controllers/reading-controller';
 import { useElementSize } from '@/core/react/element-size';
 import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
 import { log } from '@/core/log';
-import type { RouteProps } from '@/core/navigator';
-import { DOWNLOAD_BLUE, PRIMARY } from '@/theme';
-import { BackButton } from '@/widgets/back-button';
+import { appNavigator, type RouteProps } from '@/core/navigator';
+import { DOWNLOAD_BLUE } from '@/theme';
 import { CENTRED, CrossFade, FULL_AREA } from '@/widgets/cross-fade';
+import { LayoutControl, ReaderFrame, TITLE_BAR_CONTROL_SX } from '@/widgets/reader-frame';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
 import { Zoomable } from '@/widgets/zoomable';
 
 export const LAYOUT_FADE_MS = 500;
-
-const controlSx = { p: '10px', color: 'white', '& svg': { fontSize: 30 } };
-
-function LayoutControl({ controller }: { controller: ReadingController }) {
-  useUpdates(controller, READING_LAYOUT);
-  const vertical = controller.isVerticalLayout;
-  return (
-    <IconButton
-      aria-label={vertical ? 'อ่านแนวนอน' : 'อ่านแนวตั้ง'}
-      sx={controlSx}
-      onClick={() => controller.switchLayout()}
-    >
-      {vertical ? <SwapHorizIcon /> : <SwapVertIcon />}
-    </IconButton>
-  );
-}
 
 /** The title bar's download control: the icon, then the download's progress while it runs. */
 function DownloadControl({ controller }: { controller: ReadingController }) {
@@ -57,7 +39,11 @@ function DownloadControl({ controller }: { controller: ReadingController }) {
     );
   }
   return (
-    <IconButton aria-label="ดาวน์โหลด" sx={controlSx} onClick={() => void controller.downloadBook()}>
+    <IconButton
+      aria-label="ดาวน์โหลด"
+      sx={TITLE_BAR_CONTROL_SX}
+      onClick={() => void controller.downloadBook()}
+    >
       <DownloadIcon />
     </IconButton>
   );
@@ -131,23 +117,24 @@ export function ReadingScreen({ route }: RouteProps<'/readingscreen'>) {
   useUpdates(controller);
   log('ReadingScreen', 'ReadingScreen Build');
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar disableGutters sx={{ pl: 0.5 }}>
-          <BackButton />
-          <Typography noWrap sx={{ flex: 1, color: 'white', fontSize: 18, ml: 0.5 }}>
-            {controller.book.chapterName}
-          </Typography>
+    <ReaderFrame
+      title={controller.book.chapterName}
+      onBack={() => appNavigator.maybePop()}
+      controls={
+        <>
           <DownloadControl controller={controller} />
           <LayoutControl controller={controller} />
-          <IconButton aria-label="แชร์" sx={controlSx} onClick={() => void controller.shareContent()}>
+          <IconButton
+            aria-label="แชร์"
+            sx={TITLE_BAR_CONTROL_SX}
+            onClick={() => void controller.shareContent()}
+          >
             <ShareIcon />
           </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, pb: 'env(safe-area-inset-bottom)' }}>
-        <Body controller={controller} />
-      </Box>
-    </Box>
+        </>
+      }
+    >
+      <Body controller={controller} />
+    </ReaderFrame>
   );
 }

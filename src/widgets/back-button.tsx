@@ -3,16 +3,16 @@ import { IconButton, type IconButtonProps } from '@mui/material';
 import { appNavigator } from '@/core/navigator';
 import { minTouchTargetSx } from '@/widgets/touch-target';
 
-/** The title bar's back arrow: closes the screen like the system back key. */
-export function BackButton({ edge }: { edge?: IconButtonProps['edge'] }) {
+/** The title bar's back arrow: closes the screen like the system back key, unless the screen says otherwise. */
+export function BackButton({
+  edge,
+  onClick = () => appNavigator.maybePop(),
+}: {
+  edge?: IconButtonProps['edge'];
+  onClick?: () => void;
+}) {
   return (
-    <IconButton
-      edge={edge}
-      color="inherit"
-      aria-label="back"
-      sx={minTouchTargetSx}
-      onClick={() => appNavigator.maybePop()}
-    >
+    <IconButton edge={edge} color="inherit" aria-label="back" sx={minTouchTargetSx} onClick={onClick}>
       <ArrowBackIcon />
     </IconButton>
   );

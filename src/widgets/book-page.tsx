@@ -1,18 +1,49 @@
+import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ReplayIcon from '@mui/icons-material/Replay';
 import { Box, Typography } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useState } from 'react';
 import type { PageSource } from '@/controllers/page-source';
-import { DEFAULT_PAGE_RATIO, type PageElement } from '@/controllers/reading-controller';
+import { DEFAULT_PAGE_RATIO, type PageElement, type PageFailure } from '@/controllers/reading-controller';
 import { log } from '@/core/log';
 import type { TempBookPageData } from '@/models/temp-book-page-data';
 import { SlicedImage } from '@/widgets/sliced-image';
 
-type PageState = { kind: 'loading' } | { kind: 'loaded'; data: TempBookPageData } | { kind: 'failed' };
+type PageState =
+  { kind: 'loading' } | { kind: 'loaded'; data: TempBookPageData } | { kind: 'failed'; failure: PageFailure };
 
-/** The height a page takes at `width`: its own proportions once known, the default before. */
+/** A page fitted into a fixed area shrinks to fit, unless that would make it narrower than this share. */
+const NARROWEST_FIT = 0.5;
+
+/** The height a page takes at `width`: its own proportions once known, the expected ones before. */
 export function pageHeight(controller: PageSource, page: PageElement, width: number): number {
-  return width * (controller.cachedPage(page)?.ratio ?? DEFAULT_PAGE_RATIO);
+  return width * (controller.cachedPage(page)?.ratio ?? controller.expectedPageRatio);
 }
+
+/**
+ * How a page of `ratio` (height ÷ width) is shown in an area `width` wide and, for the horizontal
+ * layout, `maxHeight` high: whole and centred; or, for a page much taller than the area (a webtoon
+ * strip), at the full width and scrolled within the area, since shrunk whole it would be a sliver.
+ */
+export function pageFit(
+  width: number,
+  ratio: number,
+  maxHeight?: number,
+): { pictureWidth: number; scrolls: boolean } {
+  if (maxHeight === undefined || width * ratio <= maxHeight) return { pictureWidth: width, scrolls: false };
+  const shrunk = maxHeight / ratio;
+  if (shrunk >= width * NARROWEST_FIT) return { pictureWidth: shrunk, scrolls: false };
+  return { pictureWidth: width, scrolls: true };
+}
+
+const failureBoxSx = {
+  bgcolor: 'white',
+  borderRadius: '10px',
+  border: '1px solid #ADADAD',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 /**
  * One page of the chapter. It loads when first built; the controller's cache keeps the encoded bytes,
@@ -32,12 +63,19 @@ export const BookPage = memo(function BookPage({
 }) {
   // Each load is an attempt; a tap on a failed page starts the next one.
   const [attempt, setAttempt] = useState(0);
-  const [result, setResult] = useState<{ attempt: number; state: PageState }>({
-    attempt: 0,
-    state: { kind: 'loading' },
+  // A page the screen already holds shows in the first render, without a loading frame.
+  const [result, setResult] = useState<{ attempt: number; state: PageState }>(() => {
+    const cached = controller.cachedPage(page);
+    return { attempt: 0, state: cached ? { kind: 'loaded', data: cached } : { kind: 'loading' } };
   });
   const state: PageState = result.attempt === attempt ? result.state : { kind: 'loading' };
-  useEffect(() => {
+  const fail = useCallback(
+    () => setResult({ attempt, state: { kind: 'failed', failure: controller.pageFailed(page) } }),
+    [controller, page, attempt],
+  );
+  const shown = useCallback(() => controller.pageShown(page), [controller, page]);
+  // A layout effect, so the request leaves before this frame is painted rather than after it.
+  useLayoutEffect(() => {
     let live = true;
     if (attempt === 0)
       log(
@@ -46,30 +84,38 @@ export const BookPage = memo(function BookPage({
       );
     controller.loadBookPage(page).then(
       (data) => live && setResult({ attempt, state: { kind: 'loaded', data } }),
-      () => live && setResult({ attempt, state: { kind: 'failed' } }),
+      () => live && fail(),
     );
     return () => {
       live = false;
     };
-  }, [controller, page, attempt]);
+  }, [controller, page, attempt, fail]);
   const load = () => setAttempt((n) => n + 1);
   log('BookPage', `BookPage build: ${page.pageOrderNo} `);
 
-  const placeholderHeight = Math.min(width * DEFAULT_PAGE_RATIO, maxHeight ?? Infinity);
+  const failedHeight = Math.min(width * DEFAULT_PAGE_RATIO, maxHeight ?? Infinity);
   if (state.kind === 'loaded') {
     const { ratio } = state.data;
-    const fitted = maxHeight !== undefined && width * ratio > maxHeight ? maxHeight / ratio : width;
+    const { pictureWidth, scrolls } = pageFit(width, ratio, maxHeight);
     return (
       <Box
         data-page={page.pageOrderNo}
         data-page-state="loaded"
-        sx={{ width, display: 'flex', justifyContent: 'center' }}
+        data-page-scrolls={scrolls || undefined}
+        sx={{
+          width,
+          display: 'flex',
+          justifyContent: 'center',
+          ...(scrolls && { height: maxHeight, overflowY: 'auto', alignItems: 'flex-start' }),
+        }}
       >
         <SlicedImage
           bytes={state.data.pageBytes}
           ratio={ratio}
-          width={fitted}
+          width={pictureWidth}
           alt={`หน้า ${page.pageOrderNo}`}
+          onShown={shown}
+          onBroken={fail}
         />
       </Box>
     );
@@ -79,36 +125,35 @@ export const BookPage = memo(function BookPage({
       <Box
         data-page={page.pageOrderNo}
         data-page-state="failed"
+        data-page-failure={state.failure}
         sx={{
           width,
-          height: placeholderHeight,
+          height: failedHeight,
           bgcolor: 'black',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
       >
-        <Box
-          role="button"
-          aria-label="โหลดอีกครั้ง"
-          onClick={load}
-          sx={{
-            width: 150,
-            height: 150,
-            bgcolor: 'white',
-            borderRadius: '10px',
-            border: '1px solid #ADADAD',
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            cursor: 'pointer',
-          }}
-        >
-          <ReplayIcon sx={{ fontSize: 60, color: 'black' }} />
-          <Box sx={{ height: 10 }} />
-          <Typography sx={{ fontSize: 23, color: 'black' }}>โหลดอีกครั้ง</Typography>
-        </Box>
+        {state.failure === 'damaged' ? (
+          // Reading the file again gives the same bytes: no reload here, only a new download mends it.
+          <Box role="status" sx={{ ...failureBoxSx, width: 250, minHeight: 150, p: 2, textAlign: 'center' }}>
+            <BrokenImageIcon sx={{ fontSize: 60, color: 'black' }} />
+            <Box sx={{ height: 10 }} />
+            <Typography sx={{ fontSize: 18, color: 'black' }}>ไฟล์ตอนนี้เสียหาย กรุณาลบแล้วดาวน์โหลดใหม่</Typography>
+          </Box>
+        ) : (
+          <Box
+            role="button"
+            aria-label="โหลดอีกครั้ง"
+            onClick={load}
+            sx={{ ...failureBoxSx, width: 150, height: 150, cursor: 'pointer' }}
+          >
+            <ReplayIcon sx={{ fontSize: 60, color: 'black' }} />
+            <Box sx={{ height: 10 }} />
+            <Typography sx={{ fontSize: 23, color: 'black' }}>โหลดอีกครั้ง</Typography>
+          </Box>
+        )}
       </Box>
     );
   }
@@ -118,7 +163,7 @@ export const BookPage = memo(function BookPage({
       data-page-state="loading"
       sx={{
         width,
-        minHeight: placeholderHeight,
+        minHeight: Math.min(pageHeight(controller, page, width), maxHeight ?? Infinity),
         bgcolor: 'black',
         display: 'flex',
         alignItems: 'center',

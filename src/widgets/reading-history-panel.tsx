@@ -99,9 +99,9 @@ function Progress({ entry }: { entry: ReadBookHistoryController }) {
           event.stopPropagation();
           entry.cancelDownload();
         }}
-        sx={{ minWidth: 48, minHeight: 48, justifyContent: 'flex-end', color: 'red', fontSize: 11 }}
+        sx={{ minWidth: 48, minHeight: 48, justifyContent: 'flex-end' }}
       >
-        ยกเลิก
+        <Typography sx={{ color: 'red', fontSize: 11 }}>ยกเลิก</Typography>
       </ButtonBase>
     </Box>
   );

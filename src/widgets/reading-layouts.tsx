@@ -2,11 +2,20 @@ import { Box } from '@mui/material';
 import { useRef } from 'react';
 import type { PageSource } from '@/controllers/page-source';
 import { log } from '@/core/log';
+import { useObservable } from '@/core/react/hooks';
 import { BookPage, pageHeight } from '@/widgets/book-page';
 import { useLookAheadVirtualizer } from '@/widgets/look-ahead-virtualizer';
 
 /** How far beyond the visible area pages are built (and so requested), in display sizes. */
 export const LOOK_AHEAD_SCREENS = 9;
+
+/**
+ * The look-ahead in pixels: none until the first page is on screen, so the first content render
+ * builds only the visible pages and nothing else competes with the first picture for the thread.
+ */
+function useLookAheadPx(controller: PageSource, screen: number): number {
+  return useObservable(controller.lookAheadReleased) ? LOOK_AHEAD_SCREENS * screen : 0;
+}
 
 interface LayoutProps {
   controller: PageSource;
@@ -22,7 +31,7 @@ export function VerticalReading({ controller, width, height }: LayoutProps) {
   const virtualizer = useLookAheadVirtualizer({
     count: pages.length,
     horizontal: false,
-    aheadPx: LOOK_AHEAD_SCREENS * height,
+    aheadPx: useLookAheadPx(controller, height),
     scroller,
     estimateSize: (index) => pageHeight(controller, pages[index], width),
     initialOffset: controller.vViewController?.offset ?? 0,
@@ -59,7 +68,7 @@ export function HorizontalReading({ controller, width, height }: LayoutProps) {
   const virtualizer = useLookAheadVirtualizer({
     count: pages.length,
     horizontal: true,
-    aheadPx: LOOK_AHEAD_SCREENS * width,
+    aheadPx: useLookAheadPx(controller, width),
     scroller,
     estimateSize: () => width,
     initialRect: { width, height },

@@ -9,64 +9,81 @@ import { useObjectUrl } from '@/widgets/object-url';
  */
 export const MAX_SLICE_PX = 4096;
 
-function SliceCanvas({ bitmap, width }: { bitmap: ImageBitmap; width: number }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    const element = canvas.current;
-    if (!element) return;
-    element.width = bitmap.width;
-    element.height = bitmap.height;
-    element.getContext('2d')?.drawImage(bitmap, 0, 0);
-    return () => {
-      // Gives the decoded pixels back as soon as the page leaves the screen.
-      element.width = 0;
-      element.height = 0;
-    };
-  }, [bitmap]);
-  return (
-    <canvas
-      ref={canvas}
-      style={{ display: 'block', width, height: (width * bitmap.height) / bitmap.width }}
-    />
-  );
+/** What the page wants to know of its picture: on screen, or not a picture the WebView can decode. */
+interface PictureEvents {
+  onShown: () => void;
+  onBroken: () => void;
 }
 
+function sliceHeights(pixelHeight: number): number[] {
+  const heights: number[] = [];
+  for (let top = 0; top < pixelHeight; top += MAX_SLICE_PX)
+    heights.push(Math.min(MAX_SLICE_PX, pixelHeight - top));
+  return heights;
+}
+
+/**
+ * The slices are decoded one after the other, each drawn into its canvas and its decoded bitmap closed
+ * at once: the canvas keeps the pixels, so holding the bitmap too would cost the strip twice over.
+ */
 function Slices({
   bytes,
   pixelWidth,
   pixelHeight,
   width,
+  onShown,
+  onBroken,
 }: {
   bytes: Uint8Array;
   pixelWidth: number;
   pixelHeight: number;
   width: number;
-}) {
-  const [bitmaps, setBitmaps] = useState<ImageBitmap[] | null>(null);
+} & PictureEvents) {
+  const heights = useMemo(() => sliceHeights(pixelHeight), [pixelHeight]);
+  const canvases = useRef<(HTMLCanvasElement | null)[]>([]);
+  const [drawn, setDrawn] = useState<Uint8Array | null>(null);
   useEffect(() => {
     let live = true;
+    const targets = canvases.current.slice(0, heights.length);
     const blob = new Blob([bytes as BlobPart]);
-    const cuts: Promise<ImageBitmap>[] = [];
-    for (let top = 0; top < pixelHeight; top += MAX_SLICE_PX) {
-      cuts.push(createImageBitmap(blob, 0, top, pixelWidth, Math.min(MAX_SLICE_PX, pixelHeight - top)));
-    }
-    let made: ImageBitmap[] = [];
-    void Promise.all(cuts).then((result) => {
-      made = result;
-      if (live) setBitmaps(result);
-      else result.forEach((bitmap) => bitmap.close());
-    });
+    void (async () => {
+      let top = 0;
+      for (const [index, height] of heights.entries()) {
+        const bitmap = await createImageBitmap(blob, 0, top, pixelWidth, height);
+        const canvas = targets[index];
+        if (!live || !canvas) {
+          bitmap.close();
+          return;
+        }
+        canvas.width = bitmap.width;
+        canvas.height = bitmap.height;
+        canvas.getContext('2d')?.drawImage(bitmap, 0, 0);
+        bitmap.close();
+        if (index === 0) onShown();
+        top += height;
+      }
+      setDrawn(bytes);
+    })().catch(() => live && onBroken());
     return () => {
       live = false;
-      made.forEach((bitmap) => bitmap.close());
+      // Gives the pixels back as soon as the page leaves the screen.
+      for (const canvas of targets) {
+        if (!canvas) continue;
+        canvas.width = 0;
+        canvas.height = 0;
+      }
     };
-  }, [bytes, pixelWidth, pixelHeight]);
-  const height = (width * pixelHeight) / pixelWidth;
-  if (!bitmaps) return <Box sx={{ width, height, bgcolor: 'black' }} />;
+  }, [bytes, pixelWidth, heights, onShown, onBroken]);
   return (
-    <Box data-slices={bitmaps.length} sx={{ width }}>
-      {bitmaps.map((bitmap, index) => (
-        <SliceCanvas key={index} bitmap={bitmap} width={width} />
+    <Box data-slices={drawn === bytes ? heights.length : undefined} sx={{ width, bgcolor: 'black' }}>
+      {heights.map((height, index) => (
+        <canvas
+          key={index}
+          ref={(canvas) => {
+            canvases.current[index] = canvas;
+          }}
+          style={{ display: 'block', width, height: (width * height) / pixelWidth }}
+        />
       ))}
     </Box>
   );
@@ -78,16 +95,29 @@ export function SlicedImage({
   ratio,
   width,
   alt,
+  onShown,
+  onBroken,
 }: {
   bytes: Uint8Array;
   ratio: number;
   width: number;
   alt: string;
-}) {
+} & PictureEvents) {
   const pixels = useMemo(() => platform().imageCodec.headerSize(bytes), [bytes]);
-  const src = useObjectUrl(bytes, !pixels || pixels.height <= MAX_SLICE_PX);
-  if (pixels && pixels.height > MAX_SLICE_PX)
-    return <Slices bytes={bytes} pixelWidth={pixels.width} pixelHeight={pixels.height} width={width} />;
+  const sliced = pixels !== null && pixels.height > MAX_SLICE_PX;
+  const src = useObjectUrl(bytes, !sliced);
+  if (sliced) {
+    return (
+      <Slices
+        bytes={bytes}
+        pixelWidth={pixels.width}
+        pixelHeight={pixels.height}
+        width={width}
+        onShown={onShown}
+        onBroken={onBroken}
+      />
+    );
+  }
   if (!src) return <Box sx={{ width, height: width * ratio, bgcolor: 'black' }} />;
   return (
     <Box
@@ -95,6 +125,8 @@ export function SlicedImage({
       src={src}
       alt={alt}
       draggable={false}
+      onLoad={onShown}
+      onError={onBroken}
       sx={{ display: 'block', width, height: width * ratio }}
     />
   );

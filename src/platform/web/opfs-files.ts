@@ -1,37 +1,15 @@
-import {
-  FileNotFoundError,
-  StorageFullError,
-  pathParts,
-  temporaryName,
-  type FileWriter,
-  type FilesPort,
-} from '@/platform/files';
+import { FileNotFoundError, StorageFullError, type FileWriter, type FilesPort } from '@/platform/files';
+import { directoryOf, movable } from '@/platform/web/opfs-paths';
+import type { WriteRequest, WriteValue } from '@/platform/web/opfs-write-protocol';
+import { WorkerChannel } from '@/platform/web/worker-channel';
 
-/** Chromium (and so Android WebView) can rename an OPFS file in place; the DOM typings lack it. */
-interface MovableFileHandle extends FileSystemFileHandle {
-  move(newName: string): Promise<void>;
-  move(directory: FileSystemDirectoryHandle, newName: string): Promise<void>;
-}
-
-function isMovable(handle: FileSystemFileHandle): handle is MovableFileHandle {
-  return typeof (handle as Partial<MovableFileHandle>).move === 'function';
-}
+/** Bytes handed to the writing worker and not yet in the file: a fast network never piles up in memory. */
+const IN_FLIGHT_BYTES = 16 * 1024 * 1024;
 
 function isMissing(error: unknown): boolean {
   return (
     error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
   );
-}
-
-async function directoryOf(
-  path: string,
-  create: boolean,
-): Promise<{ directory: FileSystemDirectoryHandle; name: string }> {
-  const parts = pathParts(path);
-  const name = parts.pop() as string;
-  let directory = await navigator.storage.getDirectory();
-  for (const part of parts) directory = await directory.getDirectoryHandle(part, { create });
-  return { directory, name };
 }
 
 async function fileHandle(
@@ -45,28 +23,87 @@ async function fileHandle(
   }
 }
 
-function movable(handle: FileSystemFileHandle): MovableFileHandle {
-  if (!isMovable(handle)) throw new Error('This browser cannot rename files in its private storage');
-  return handle;
-}
-
-/** Chromium's move replaces an existing file of that name in one step, so readers see old or new. */
-async function moveInto(handle: FileSystemFileHandle, name: string): Promise<void> {
-  await movable(handle).move(name);
-}
-
-/** The browser reports a full disk (or a used-up origin quota) as a QuotaExceededError. */
+/** The browser reports a full disk (or a used-up origin quota) as a QuotaExceededError, also from a worker. */
 function whenFull(path: string, error: unknown): unknown {
-  return error instanceof DOMException && error.name === 'QuotaExceededError'
+  return error instanceof Error && error.name === 'QuotaExceededError'
     ? new StorageFullError(path, { cause: error })
     : error;
 }
 
+type WriteChannel = WorkerChannel<WriteRequest, WriteValue>;
+
 /**
- * The files port over the origin private file system, from the page itself: `createWritable` streams a
- * download to disk without holding it in memory. The folders are "/documents" and "/databases".
+ * A writer whose bytes the worker writes while the next ones arrive. A failed write is reported by the
+ * next `write` or by `close`, which waits for every byte to be in the file before moving it into place.
+ */
+async function workerWriter(channel: WriteChannel, path: string): Promise<FileWriter> {
+  const writer = await channel.request<number>({ kind: 'open', path });
+  let state: 'open' | 'closed' | 'aborted' = 'open';
+  let failure: { error: unknown } | null = null;
+  const inFlight: { bytes: number; written: Promise<void> }[] = [];
+  let inFlightBytes = 0;
+  const settleOldest = async () => {
+    const oldest = inFlight.shift();
+    if (!oldest) return;
+    await oldest.written;
+    inFlightBytes -= oldest.bytes;
+  };
+  const settleAll = async () => {
+    while (inFlight.length > 0) await settleOldest();
+  };
+  const throwIfFailed = () => {
+    if (failure) throw failure.error;
+  };
+  return {
+    async write(chunk) {
+      if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
+      throwIfFailed();
+      // Posting copies the whole buffer behind a view; a view of part of one is copied down first.
+      const own = chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
+      const written = channel.request<null>({ kind: 'write', writer, chunk: own }).then(
+        () => undefined,
+        (error: unknown) => void (failure ??= { error: whenFull(path, error) }),
+      );
+      inFlight.push({ bytes: own.byteLength, written });
+      inFlightBytes += own.byteLength;
+      while (inFlightBytes > IN_FLIGHT_BYTES) await settleOldest();
+      throwIfFailed();
+    },
+    async close() {
+      if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
+      state = 'closed';
+      await settleAll();
+      if (failure) {
+        await channel.request({ kind: 'abort', writer }).catch(() => undefined);
+        throw failure.error;
+      }
+      try {
+        await channel.request({ kind: 'close', writer });
+      } catch (error) {
+        throw whenFull(path, error);
+      }
+    },
+    async abort() {
+      if (state !== 'open') return;
+      state = 'aborted';
+      await settleAll();
+      await channel.request({ kind: 'abort', writer }).catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * The files port over the origin private file system. Writing goes through a worker's sync access
+ * handles (see opfs-write-worker.ts), started on the first file written. The folders are "/documents"
+ * and "/databases".
  */
 export function opfsFiles(): FilesPort {
+  let channel: WriteChannel | null = null;
+  const theChannel = () =>
+    (channel ??= new WorkerChannel(
+      new Worker(new URL('./opfs-write-worker.ts', import.meta.url), { type: 'module' }),
+      'file writing',
+    ));
   return {
     documentsDirectory: async () => '/documents',
     databasesDirectory: async () => '/databases',
@@ -100,41 +137,6 @@ export function opfsFiles(): FilesPort {
       const { quota, usage } = await navigator.storage.estimate();
       return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
     },
-    async createWriter(path) {
-      const { directory, name } = await directoryOf(path, true);
-      const temporary = await directory.getFileHandle(temporaryName(name), { create: true });
-      const stream = await temporary.createWritable({ keepExistingData: false });
-      let state: 'open' | 'closed' | 'aborted' = 'open';
-      const discard = () => directory.removeEntry(temporary.name).catch(() => undefined);
-      const writer: FileWriter = {
-        async write(chunk) {
-          if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
-          try {
-            await stream.write(chunk as Uint8Array<ArrayBuffer>);
-          } catch (error) {
-            throw whenFull(path, error);
-          }
-        },
-        async close() {
-          if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
-          state = 'closed';
-          try {
-            await stream.close();
-            await moveInto(temporary, name);
-          } catch (error) {
-            await stream.abort().catch(() => undefined);
-            await discard();
-            throw whenFull(path, error);
-          }
-        },
-        async abort() {
-          if (state !== 'open') return;
-          state = 'aborted';
-          await stream.abort().catch(() => undefined);
-          await discard();
-        },
-      };
-      return writer;
-    },
+    createWriter: (path) => workerWriter(theChannel(), path),
   };
 }

@@ -6,6 +6,5 @@ export type SqliteRequest =
   | { id: number; kind: 'run'; db: number; sql: string; params: readonly SqlValue[] }
   | { id: number; kind: 'close'; db: number };
 
-export type SqliteAnswer =
-  | { id: number; ok: true; value: number | { rows: SqlRow[]; changes: number } | null }
-  | { id: number; ok: false; error: { name: string; message: string } };
+/** What a request answers: a database handle, a statement's rows and changes, or nothing. */
+export type SqliteValue = number | { rows: SqlRow[]; changes: number } | null;

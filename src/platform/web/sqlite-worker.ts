@@ -1,14 +1,7 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import { toSqlValue, type SqlRow } from '@/platform/sqlite';
-import type { SqliteAnswer, SqliteRequest } from '@/platform/web/sqlite-protocol';
-
-/** The dedicated-worker side of `postMessage`; the app's DOM typings describe a window. */
-interface WorkerScope {
-  postMessage(message: SqliteAnswer): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<SqliteRequest>) => void): void;
-}
-
-const scope = globalThis as unknown as WorkerScope;
+import type { SqliteRequest, SqliteValue } from '@/platform/web/sqlite-protocol';
+import { answerRequests } from '@/platform/web/worker-channel';
 
 // opfs-sahpool needs sync access handles, which exist only in workers, but no cross-origin isolation.
 // `preserveOnInitFailure`: by default a failed start (say, another tab still holds the files) deletes
@@ -43,28 +36,19 @@ function run(db: Database, sql: string, params: Extract<SqliteRequest, { kind: '
   }
 }
 
-async function answer(request: SqliteRequest): Promise<SqliteAnswer> {
-  try {
-    switch (request.kind) {
-      case 'open': {
-        const { OpfsSAHPoolDb } = await pool;
-        const handle = nextHandle++;
-        databases.set(handle, new OpfsSAHPoolDb(request.path));
-        return { id: request.id, ok: true, value: handle };
-      }
-      case 'run':
-        return { id: request.id, ok: true, value: run(database(request.db), request.sql, request.params) };
-      case 'close':
-        databases.get(request.db)?.close();
-        databases.delete(request.db);
-        return { id: request.id, ok: true, value: null };
+answerRequests<SqliteRequest, SqliteValue>(async (request) => {
+  switch (request.kind) {
+    case 'open': {
+      const { OpfsSAHPoolDb } = await pool;
+      const handle = nextHandle++;
+      databases.set(handle, new OpfsSAHPoolDb(request.path));
+      return handle;
     }
-  } catch (error) {
-    const { name, message } = error instanceof Error ? error : new Error(String(error));
-    return { id: request.id, ok: false, error: { name, message } };
+    case 'run':
+      return run(database(request.db), request.sql, request.params);
+    case 'close':
+      databases.get(request.db)?.close();
+      databases.delete(request.db);
+      return null;
   }
-}
-
-scope.addEventListener('message', (event) => {
-  void answer(event.data).then((reply) => scope.postMessage(reply));
 });

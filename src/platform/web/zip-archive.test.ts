@@ -1,17 +1,15 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { BlobReader, ZipReader, type FileEntry } from '@zip.js/zip.js';
 import { describe, expect, test } from 'vitest';
 import { ArchiveError, DEFAULT_ARCHIVE_LIMITS, type ArchiveLimits } from '@/platform/archive';
 import { zipArchive } from '@/platform/web/zip-archive';
 import {
   damaged,
+  hasSystemZip,
   misdeclared,
   noise,
   plainZipOf,
   storedCrc32,
+  systemZip,
   zipOf,
   type FixtureEntry,
   type FixtureOptions,
@@ -77,27 +75,6 @@ async function openAndReadAll(zip: Uint8Array, password: string | null) {
   const bytes = await Promise.all(opened.entries.map((entry) => opened.read(entry)));
   await opened.close();
   return { entries: opened.entries, bytes };
-}
-
-/** What the system's `zip -P` writes (ZipCrypto, deflated), when the tool is installed. */
-function systemZip(entries: readonly FixtureEntry[], password: string): Uint8Array {
-  const folder = mkdtempSync(join(tmpdir(), 'orvane-zip-'));
-  try {
-    for (const [name, bytes] of entries) writeFileSync(join(folder, name), bytes);
-    execFileSync('zip', ['-q', '-P', password, 'out.zip', ...entries.map(([name]) => name)], { cwd: folder });
-    return new Uint8Array(readFileSync(join(folder, 'out.zip')));
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
-}
-
-function hasSystemZip(): boolean {
-  try {
-    execFileSync('which', ['zip'], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 /** A wrong password that ZipCrypto's one-byte check lets through (about one in 256 does). */

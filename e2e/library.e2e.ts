@@ -1,0 +1,253 @@
+import type { CDPSession, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { openSignIn, screen } from '@e2e/support/accounts.ts';
+import { launchApp, type AppHarness } from '@e2e/support/app.ts';
+import { eventually } from '@e2e/support/dev-console.ts';
+import { closeReader, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
+
+const EMAIL = 'reader@orvane.test';
+const PASSWORD = process.env.DEV_USER_PASSWORD ?? 'orvane-reader';
+const PAGES = '/ChapterHeads/GetComicPageV3_Android';
+
+let app: AppHarness;
+let page: Page;
+let network: CDPSession;
+
+const tab = (name: string) => page.locator('.MuiBottomNavigation-root').getByRole('button', { name });
+const entry = (chapter: string) => page.locator(`[data-history-entry="${chapter}"]`);
+const downloaded = () => page.getByTestId('downloaded-books');
+const offlineReader = () => screen(page, '/readingofflinescreen');
+
+/** Slows the page's downloads to `bytesPerSecond`, or lifts the limit. */
+async function throttle(bytesPerSecond: number | null): Promise<void> {
+  await network.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 0,
+    downloadThroughput: bytesPerSecond ?? -1,
+    uploadThroughput: -1,
+  });
+}
+
+async function appEvents(type: string) {
+  return (await app.dev.analytics()).filter((e) => e.params.event_type === type).map((e) => e.params);
+}
+
+/** The chapters the downloads tab lists, in order. */
+async function downloadedList(): Promise<string[]> {
+  await tab('ดาวน์โหลด').tap();
+  await downloaded().getByText('...กำลังโหลด').waitFor({ state: 'detached' });
+  return downloaded()
+    .locator('[data-downloaded]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-downloaded') ?? ''));
+}
+
+/** What the origin private file system holds in the documents folder. */
+function documents(): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    return names.sort();
+  });
+}
+
+beforeAll(async () => {
+  app = await launchApp();
+  page = app.page;
+  network = await app.context.newCDPSession(page);
+  await network.send('Network.enable');
+  // Newest last: the history lists S9001/6, then S1001/2, then S1001/1.
+  const seeded = await fetch(`${app.baseURL}/__dev/seed/history`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({
+      email: EMAIL,
+      replace: true,
+      entries: [
+        { seasonId: 'S1001', chapterId: 1 },
+        { seasonId: 'S1001', chapterId: 2 },
+        { seasonId: 'S9001', chapterId: 6 },
+      ],
+    }),
+  });
+  expect(seeded.status).toBe(200);
+  await page.goto('/');
+  await page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
+});
+afterAll(() => app.close());
+
+describe('the reading history on the profile tab', () => {
+  test('a guest is invited to sign in; signed in, the history lists the account’s chapters, newest first', async () => {
+    await tab('โปรไฟล์').tap();
+    await page.getByText('คุณยังไม่ได้ทำการลงชื่อเข้าใช้').waitFor();
+    await openSignIn(page);
+    await screen(page, '/signinscreen').getByRole('button', { name: 'ลงชื่อเข้าใช้ด้วยอีเมล' }).tap();
+    const form = screen(page, '/signinwithemailscreen');
+    await form.getByLabel('อีเมล', { exact: true }).fill(EMAIL);
+    await form.getByLabel('รหัสผ่าน', { exact: true }).fill(PASSWORD);
+    await form.getByRole('button', { name: 'ลงชื่อเข้าใช้', exact: true }).tap();
+    await screen(page, '/signinscreen').waitFor({ state: 'detached' });
+
+    const history = page.getByTestId('reading-history');
+    await history.waitFor();
+    await expect(
+      history
+        .locator('[data-history-entry]')
+        .evaluateAll((rows) => rows.map((r) => r.getAttribute('data-history-entry'))),
+    ).resolves.toEqual(['S9001_6', 'S1001_2', 'S1001_1']);
+    await entry('S9001_6').getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
+  });
+
+  test('a download from an entry shows its progress, then the icon goes for good', async () => {
+    await throttle(48 * 1024);
+    await entry('S9001_6').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+    const bar = entry('S9001_6').getByRole('progressbar');
+    await entry('S9001_6').getByText('กำลังดาวน์โหลด...').waitFor();
+    const midway = await eventually(
+      async () => Number(await bar.getAttribute('aria-valuenow').catch(() => '0')),
+      (value) => value > 0 && value < 100,
+    );
+    expect(midway).toBeGreaterThan(0);
+    await throttle(null);
+    await entry('S9001_6').getByText('กำลังดาวน์โหลด...').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect(entry('S9001_6').getByRole('button', { name: 'ดาวน์โหลด' }).count()).resolves.toBe(0);
+    expect(await appEvents('download_comic_completed')).toEqual([
+      expect.objectContaining({ item_id: 'S9001_6', event_name: 'ดาวน์โหลดสำเร็จ' }),
+    ]);
+
+    await entry('S1001_2').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+    await entry('S1001_2').getByRole('button', { name: 'ดาวน์โหลด' }).waitFor({ state: 'detached' });
+    await entry('S1001_2').getByText('กำลังดาวน์โหลด...').waitFor({ state: 'detached', timeout: 20_000 });
+  });
+
+  test('"ยกเลิก" mid-way brings the icon back and stores nothing', async () => {
+    await throttle(32 * 1024);
+    await entry('S1001_1').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+    const bar = entry('S1001_1').getByRole('progressbar');
+    await eventually(
+      async () => Number(await bar.getAttribute('aria-valuenow').catch(() => '0')),
+      (value) => value > 0,
+    );
+    await entry('S1001_1').getByRole('button', { name: 'ยกเลิก' }).tap();
+    await entry('S1001_1').getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
+    await throttle(null);
+    await eventually(
+      () => appEvents('cancel_download'),
+      (events) => events.length === 1,
+    );
+    expect((await appEvents('cancel_download'))[0]).toMatchObject({ item_id: 'S1001_1' });
+    expect(await documents()).not.toContain('S10011');
+    expect(await documents()).not.toContain('S10011.download');
+  });
+});
+
+describe('downloading from the reading screen', () => {
+  test('the title bar’s control downloads the chapter and then leaves the title bar', async () => {
+    await tab('ชั้นหนังสือ').tap();
+    await tapHomeThumbnail(page, 108, 'S9001_7');
+    const control = reader(page).getByRole('button', { name: 'ดาวน์โหลด' });
+    await control.tap();
+    await control.waitFor({ state: 'detached', timeout: 20_000 });
+    await reader(page).getByLabel('กำลังดาวน์โหลด').waitFor({ state: 'detached', timeout: 20_000 });
+    await expect(control.count()).resolves.toBe(0);
+    await closeReader(page);
+  });
+
+  test('the downloads tab lists every stored chapter by ascending chapterId, each with its cover', async () => {
+    expect(await downloadedList()).toEqual(['S1001_2', 'S9001_6', 'S9001_7']);
+    const covers = downloaded().locator('[data-downloaded] img');
+    await eventually(
+      () => covers.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)),
+      (widths) => widths.length === 3 && widths.every((width) => width > 0),
+    );
+    expect(await documents()).toEqual(['S10012', 'S90016', 'S90017']);
+  });
+});
+
+describe('reading without a connection', () => {
+  test('offline, a downloaded chapter reads page for page in both layouts', async () => {
+    await app.context.setOffline(true);
+    try {
+      await downloaded().locator('[data-downloaded="S9001_6"]').getByText('หน้าภาพ PNG').tap();
+      await offlineReader().getByText('...กำลังโหลด').waitFor();
+      const vertical = offlineReader().getByTestId('vertical-reading');
+      await vertical.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+      await vertical.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await vertical.locator('[data-page="6"][data-page-state="loaded"]').waitFor();
+      await expect(vertical.locator('[data-page="7"]').count()).resolves.toBe(0);
+
+      await offlineReader().getByRole('button', { name: 'อ่านแนวนอน' }).tap();
+      const horizontal = offlineReader().getByTestId('horizontal-reading');
+      await horizontal.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+      await horizontal.evaluate((el) => el.scrollTo(el.scrollWidth, 0));
+      await horizontal.locator('[data-page="6"][data-page-state="loaded"]').waitFor();
+      await offlineReader().getByRole('button', { name: 'อ่านแนวตั้ง' }).waitFor();
+      await offlineReader().getByRole('button', { name: 'back' }).tap();
+      await offlineReader().waitFor({ state: 'detached' });
+    } finally {
+      await app.context.setOffline(false);
+    }
+  });
+
+  test('opened from a home shelf while online, a stored chapter reads from the device: no page request, no download control', async () => {
+    await app.dev.clearRequests();
+    await tab('ชั้นหนังสือ').tap();
+    await tapHomeThumbnail(page, 108, 'S9001_6');
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await reader(page).getByRole('button', { name: 'แชร์' }).waitFor();
+    await expect(reader(page).getByRole('button', { name: 'ดาวน์โหลด' }).count()).resolves.toBe(0);
+    expect(pageNumbers(await app.dev.requestsTo(PAGES), 'S9001', 6)).toEqual([]);
+    await closeReader(page);
+  });
+
+  test('a chapter deleted from the tab loses its row and its file, and the deletion names it in brackets', async () => {
+    await downloadedList();
+    await downloaded().locator('[data-downloaded="S9001_6"]').getByRole('button', { name: 'ลบ' }).tap();
+    await downloaded().locator('[data-downloaded="S9001_6"]').waitFor({ state: 'detached' });
+    expect(await documents()).toEqual(['S10012', 'S90017']);
+    const deleted = await eventually(
+      () => appEvents('tab_delete_downloaded_comic'),
+      (events) => events.length === 1,
+    );
+    expect(deleted[0]).toMatchObject({
+      event_name: 'ลบหนังสือที่ดาวน์โหลด(หน้าภาพ PNG)',
+      item_name: 'ลบหนังสือที่ดาวน์โหลด(หน้าภาพ PNG)',
+      item_id: 'S9001_6',
+    });
+    // Read again from the store the next time the tab is shown.
+    await tab('ชั้นหนังสือ').tap();
+    expect(await downloadedList()).toEqual(['S1001_2', 'S9001_7']);
+  });
+
+  test.each([
+    ['a damaged archive', 'S9001_7', 'S90017', 'เปิดหนังสือไม่ได้'],
+    ['an archive gone from the device', 'S1001_2', 'S10012', 'ไม่พบไฟล์หนังสือ'],
+  ])(
+    '%s shows a message and the way back instead of the loading text',
+    async (_case, chapter, file, title) => {
+      await page.evaluate(
+        async ({ file, damage }) => {
+          const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+          if (!damage) return folder.removeEntry(file);
+          const handle = await folder.getFileHandle(file);
+          const size = (await handle.getFile()).size;
+          const writable = await handle.createWritable({ keepExistingData: true });
+          await writable.truncate(Math.floor(size / 2));
+          await writable.close();
+        },
+        { file, damage: chapter === 'S9001_7' },
+      );
+      await downloadedList();
+      await downloaded().locator(`[data-downloaded="${chapter}"]`).getByRole('img').first().tap();
+      const message = offlineReader().getByRole('alert', { name: title });
+      await message.waitFor();
+      // The loading text fades out with the message's arrival and is gone, not left on screen.
+      await offlineReader().getByText('...กำลังโหลด').waitFor({ state: 'detached' });
+      await message.getByRole('button', { name: 'กลับ' }).tap();
+      await offlineReader().waitFor({ state: 'detached' });
+      await downloaded().waitFor();
+    },
+  );
+});

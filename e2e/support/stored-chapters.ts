@@ -1,0 +1,59 @@
+import { resolve } from 'node:path';
+import type { BrowserContext } from 'playwright-core';
+
+export interface StoredChapter {
+  seasonId: string;
+  chapterId: number;
+  archive: Uint8Array;
+  password: string;
+}
+
+interface StoreFixtureWindow {
+  orvaneStore: {
+    insertBook(json: unknown, archive: number[], cover: number[], password: string): Promise<boolean>;
+  };
+}
+
+const FIXTURE = '/__fixture/store/';
+
+/**
+ * Stores chapters in a profile as a download would leave them: the archive file in the documents
+ * folder and the row (password sealed) in the database. The store fixture page (e2e/.build/store) is
+ * served on the app's own origin, so it writes the very storage the app reads, and is closed before
+ * the app opens the database itself.
+ */
+export async function storeChapters(
+  profile: BrowserContext,
+  baseURL: string,
+  chapters: readonly StoredChapter[],
+): Promise<void> {
+  await profile.route(`${baseURL}${FIXTURE}**`, (route) =>
+    route.fulfill({
+      path: resolve('e2e/.build/store', new URL(route.request().url()).pathname.slice(FIXTURE.length)),
+    }),
+  );
+  const page = await profile.newPage();
+  try {
+    await page.goto(`${baseURL}${FIXTURE}index.html`);
+    await page.locator('#status', { hasText: 'ready' }).waitFor();
+    for (const chapter of chapters) {
+      const res = await fetch(
+        `${baseURL}/ChapterHeads/GetBookDetail?seasonId=${chapter.seasonId}&chapId=${chapter.chapterId}`,
+      );
+      const stored = await page.evaluate(
+        ({ json, archive, password }) =>
+          (window as unknown as StoreFixtureWindow).orvaneStore.insertBook(
+            json,
+            archive,
+            [137, 80, 78, 71],
+            password,
+          ),
+        { json: await res.json(), archive: Array.from(chapter.archive), password: chapter.password },
+      );
+      if (!stored) throw new Error(`${chapter.seasonId}/${chapter.chapterId} was not stored`);
+    }
+  } finally {
+    await page.close();
+    await profile.unroute(`${baseURL}${FIXTURE}**`);
+  }
+}

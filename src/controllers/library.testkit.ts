@@ -1,0 +1,87 @@
+import { readdir } from 'node:fs/promises';
+import { setLogSink, type LogSink } from '@/core/log';
+import { registry } from '@/core/registry';
+import { Books, type BooksFields } from '@/models/books';
+import { installPlatform, type Platform } from '@/platform';
+import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
+import { joinPath, type FilesPort } from '@/platform/files';
+import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
+import { DBProvider, type DBPorts } from '@/providers/db-provider';
+
+/** The device side of the library in Node: real files and SQLite in a fresh folder, the other ports faked. */
+export interface LibraryDevice {
+  readonly platform: FakePlatform;
+  readonly ports: DBPorts;
+  readonly logs: string[];
+  /** What the documents folder holds, sorted. */
+  documents(): Promise<string[]>;
+  close(): Promise<void>;
+}
+
+export async function libraryDevice(
+  options: { files?: (real: FilesPort) => FilesPort; platform?: Partial<Platform> } = {},
+): Promise<LibraryDevice> {
+  const storage = await tempRoot();
+  const real = nodeDbPorts(storage.root);
+  const ports = { ...real, files: options.files ? options.files(real.files) : real.files };
+  DBProvider.configure(ports);
+  const platform: FakePlatform = { ...fakePlatform(), files: ports.files, ...options.platform };
+  installPlatform(platform);
+  const logs: string[] = [];
+  const restoreLog: LogSink = setLogSink((line) => logs.push(line));
+  return {
+    platform,
+    ports,
+    logs,
+    async documents() {
+      return (await readdir(await real.files.documentsDirectory())).sort();
+    },
+    async close() {
+      registry.reset();
+      setLogSink(restoreLog);
+      await (await DBProvider.instance.database).close();
+      await storage.remove();
+    },
+  };
+}
+
+/** A chapter record as the backend would send it, with the fields a test cares about. */
+export function chapterRecord(seasonId: string, chapterId: number, fields: Partial<BooksFields> = {}): Books {
+  return new Books({
+    seasonId,
+    chapterId,
+    chapterName: `บททดลอง ${chapterId}`,
+    shortStory: '',
+    detail1: 'ตอนทดลอง',
+    detail2: '',
+    pageCount: 6,
+    releaseDate: '2024-01-01',
+    keyPrice: 0,
+    likeCount: 0,
+    viewCount: 0,
+    languageCode: 'th',
+    createDate: '2024-01-01',
+    updateDate: '2024-01-02',
+    status: 1,
+    isSuggest: false,
+    ...fields,
+  });
+}
+
+/** Puts a chapter on the device as a download leaves it: its archive in the documents folder and its row. */
+export async function storeChapter(
+  device: LibraryDevice,
+  book: Books,
+  archive: Uint8Array,
+  password: string,
+  cover: Uint8Array | null = null,
+): Promise<Books> {
+  const files = device.ports.files;
+  const path = joinPath(await files.documentsDirectory(), `${book.seasonId}${book.chapterId}`);
+  const writer = await files.createWriter(path);
+  await writer.write(archive);
+  await writer.close();
+  const stored = new Books({ ...book, zipFilePath: path, zipPassword: password, coverBook: cover });
+  if (!(await stored.insertBook())) throw new Error('the row was not written');
+  return stored;
+}

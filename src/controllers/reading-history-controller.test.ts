@@ -1,0 +1,140 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { buildServer } from '@server/app.ts';
+import { libraryDevice, type LibraryDevice } from '@/controllers/library.testkit';
+import { ReadingHistoryController } from '@/controllers/reading-history-controller';
+import { appNavigator } from '@/core/navigator';
+import { registry } from '@/core/registry';
+import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
+import { ApiProvider, type ApiResponse } from '@/providers/api-provider';
+import { routeTable } from '@/routes';
+
+let server: FastifyInstance;
+let dataDir: string;
+let baseURL: string;
+let device: LibraryDevice;
+let history: ReadingHistoryController;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'orvane-history-'));
+  server = await buildServer({ dataDir, devConsole: true });
+  baseURL = await server.listen({ port: 0, host: '127.0.0.1' });
+});
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  ApiProvider.configure({ baseURL, cookies: memoryCookieManager() });
+  device = await libraryDevice();
+  appNavigator.setRouteTable(routeTable);
+  history = registry.put(new ReadingHistoryController());
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  appNavigator.popUntilFirst();
+  await device.close();
+});
+
+async function signIn(): Promise<void> {
+  const res = await ApiProvider.instance.post<number>('/Account/LoginSystem', {
+    Email: 'reader@orvane.test',
+    Password: process.env.DEV_USER_PASSWORD || 'orvane-reader',
+  });
+  expect(res.data).toBe(0);
+}
+
+const listed = () => history.readingHistory.map((book) => `${book.seasonId}/${book.chapterId}`);
+
+/** The next answers of the reading list, in place of the backend's. */
+function answers(...data: unknown[]) {
+  const get = vi.spyOn(ApiProvider.instance, 'get');
+  for (const body of data)
+    get.mockResolvedValueOnce({ status: 200, data: body, headers: {} } as ApiResponse<never>);
+  return get;
+}
+
+const entry = (seasonId: string, chapterId: number) => ({
+  SeasonId: seasonId,
+  ChapterId: chapterId,
+  LastReadDate: '2024-05-01T10:00:00Z',
+  ChapterHead: { SeasonId: seasonId, ChapterId: chapterId, ChapterName: `ตอน ${chapterId}`, KeyPrice: 0 },
+});
+
+describe('the reading list', () => {
+  test('a signed-in reader gets the account’s seeded history, newest first, as chapters', async () => {
+    await signIn();
+    await history.fetchBook();
+    expect(listed()).toEqual(['S9001/8', 'S9001/9', 'S9001/10', 'S1001/1', 'S1001/9', 'S1001/2', 'S1003/2']);
+    expect(history.readingHistory[0].chapterName).toBe('ไฟล์ใหญ่หนึ่งร้อยเมกะไบต์');
+  });
+
+  test('a guest is refused (401): the list stays as it was', async () => {
+    await history.fetchBook();
+    expect(listed()).toEqual([]);
+    expect(device.logs.some((line) => line.includes('fetching Error: /SeasonHeads/GetReadingList'))).toBe(
+      true,
+    );
+  });
+
+  test.each([
+    ['a JSON text', 'no reading list today'],
+    [
+      'an entry whose chapter has a wrong type',
+      [entry('S1', 3), { ...entry('S1', 4), ChapterHead: { ChapterId: 'four' } }],
+    ],
+    ['an object instead of a list', { ChapterHead: entry('S1', 3).ChapterHead }],
+  ])('%s leaves the list as it was', async (_case, body) => {
+    answers([entry('S1', 1), entry('S1', 2)], body);
+    await history.fetchBook();
+    await history.fetchBook();
+    expect(listed()).toEqual(['S1/1', 'S1/2']);
+  });
+
+  test('an empty list empties it', async () => {
+    answers([entry('S1', 1)], []);
+    await history.fetchBook();
+    await history.fetchBook();
+    expect(listed()).toEqual([]);
+  });
+
+  test('an answer that arrives after a later request’s is dropped', async () => {
+    let answerFirst: (res: ApiResponse<never>) => void = () => {};
+    const get = vi.spyOn(ApiProvider.instance, 'get');
+    get.mockReturnValueOnce(new Promise((resolve) => (answerFirst = resolve)));
+    get.mockResolvedValueOnce({ status: 200, data: [entry('S1', 2)], headers: {} } as ApiResponse<never>);
+    const first = history.fetchBook();
+    await history.fetchBook();
+    answerFirst({ status: 200, data: [entry('S1', 1)], headers: {} } as ApiResponse<never>);
+    await first;
+    expect(listed()).toEqual(['S1/2']);
+  });
+});
+
+describe('the signed-out panel', () => {
+  test.each([
+    [
+      'sign in',
+      () => history.goToSignIn(),
+      '/signinscreen',
+      'tab_goto_sign_in_screen',
+      'ผู้ใช้กดปุ่มเพื่อไปหน้า_Login_ในหน้าโปรไฟล์',
+    ],
+    [
+      'register',
+      () => history.goToRegister(),
+      '/registerscreen',
+      'tab_goto_sign_up_screen',
+      'ผู้ใช้กดปุ่มเพื่อไปหน้าสมัครสมาชิกในหน้าโปรไฟล์',
+    ],
+  ])('"%s" logs its event and opens its screen', async (_button, tap, route, type, name) => {
+    tap();
+    expect(appNavigator.top).toMatchObject({ name: route });
+    expect(device.platform.events).toEqual([
+      { name: 'orvane_app_event', params: { event_type: type, event_name: name } },
+    ]);
+  });
+});

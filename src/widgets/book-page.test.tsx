@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import {
+  pageCacheKey,
+  ReadingController,
+  type OnlinePage,
+  type PageElement,
+  type StoredPage,
+} from '@/controllers/reading-controller';
+import { Books } from '@/models/books';
+import { ReadingLog } from '@/models/reading-log';
+import { TempBookPageData } from '@/models/temp-book-page-data';
+import { installPlatform } from '@/platform';
+import { ArchiveError } from '@/platform/archive';
+import { fakePlatform } from '@/platform/fake-platform.testkit';
+import { BookPage, pageFit } from '@/widgets/book-page';
+
+const book = Books.fromJson({
+  SeasonId: 'S1001',
+  ChapterId: 8,
+  ChapterName: 'ตอนที่ 8',
+  KeyPrice: 0,
+  PageCount: 3,
+});
+const online: OnlinePage = { kind: 'online', seasonId: 'S1001', chapterId: 8, pageNo: 1, pageOrderNo: 1 };
+const stored: StoredPage = {
+  kind: 'stored',
+  pageOrderNo: 2,
+  name: '002.jpg',
+  read: async () => new Uint8Array(),
+};
+
+/** A stand-in picture whose first four bytes carry its size, as the fake codec reads it. */
+function picture(): Uint8Array {
+  const bytes = new Uint8Array(16);
+  new DataView(bytes.buffer).setUint32(0, (800 << 16) | 1100);
+  return bytes;
+}
+
+let controller: ReadingController;
+
+beforeEach(() => {
+  installPlatform(fakePlatform());
+  controller = new ReadingController([book, new ReadingLog('S1001', 8, 'link')]);
+});
+afterEach(cleanup);
+
+/** Loads as the controller does: the bytes are cached under the page's key. */
+function loadsPicture(): ReturnType<typeof vi.spyOn> {
+  return vi.spyOn(controller, 'loadBookPage').mockImplementation(async (page: PageElement) => {
+    const data = new TempBookPageData(picture(), 1100 / 800);
+    controller.tempBookPages.set(pageCacheKey('S1001', 8, page.pageOrderNo), data);
+    return data;
+  });
+}
+
+describe('a page whose picture does not decode', () => {
+  test('Given bytes with a sound header, when the image fails to decode, the page offers "โหลดอีกครั้ง" and asks again', async () => {
+    const load = loadsPicture();
+    render(<BookPage controller={controller} page={online} width={400} />);
+    const img = await screen.findByAltText('หน้า 1');
+
+    act(() => void fireEvent.error(img));
+
+    const reload = await screen.findByRole('button', { name: 'โหลดอีกครั้ง' });
+    expect(controller.cachedPage(online)).toBeUndefined();
+    fireEvent.click(reload);
+    await screen.findByAltText('หน้า 1');
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  test('a picture that shows tells the controller, which lets the look-ahead go', async () => {
+    loadsPicture();
+    const shown = vi.spyOn(controller, 'pageShown');
+    render(<BookPage controller={controller} page={online} width={400} />);
+
+    const img = await screen.findByAltText('หน้า 1');
+    act(() => void fireEvent.load(img));
+
+    expect(shown).toHaveBeenCalledExactlyOnceWith(online);
+  });
+});
+
+describe('a stored page that cannot be read', () => {
+  test.each([
+    ['its entry is damaged', () => Promise.reject(new ArchiveError('damaged-entry', 'Invalid CRC32'))],
+    ['its bytes are not a picture', () => Promise.reject(new Error('not a picture'))],
+  ])(
+    'when %s, it says the chapter file is damaged, with no reload that would fail again',
+    async (_case, fails) => {
+      const load = vi.spyOn(controller, 'loadBookPage').mockImplementation(fails);
+      render(<BookPage controller={controller} page={stored} width={400} />);
+
+      await screen.findByText('ไฟล์ตอนนี้เสียหาย กรุณาลบแล้วดาวน์โหลดใหม่');
+      expect(screen.queryByRole('button', { name: 'โหลดอีกครั้ง' })).toBeNull();
+      expect(load).toHaveBeenCalledOnce();
+    },
+  );
+});
+
+describe('fitting a page into the horizontal layout (412 × 859)', () => {
+  test.each([
+    ['an ordinary page in the vertical layout', 412, 1.375, undefined, { pictureWidth: 412, scrolls: false }],
+    ['an ordinary page', 412, 1.375, 859, { pictureWidth: 412, scrolls: false }],
+    ['a page a little taller than the screen', 412, 2.5, 859, { pictureWidth: 859 / 2.5, scrolls: false }],
+    ['a 12,000 px strip', 412, 15, 859, { pictureWidth: 412, scrolls: true }],
+  ])('%s', (_case, width, ratio, maxHeight, fit) => {
+    expect(pageFit(width, ratio, maxHeight)).toEqual(fit);
+  });
+});

@@ -1,0 +1,63 @@
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import SwapVertIcon from '@mui/icons-material/SwapVert';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+import { READING_LAYOUT } from '@/controllers/reading-controller';
+import type { Controller } from '@/core/controller';
+import { useUpdates } from '@/core/react/hooks';
+import { PRIMARY } from '@/theme';
+import { BackButton } from '@/widgets/back-button';
+
+/** A title-bar control: 30 dp icon, 10 dp around it, white on the bar. */
+export const TITLE_BAR_CONTROL_SX = { p: '10px', color: 'white', '& svg': { fontSize: 30 } };
+
+interface LayoutSwitching extends Controller {
+  readonly isVerticalLayout: boolean;
+  switchLayout(): void;
+}
+
+/** The readers' layout switch: it shows the layout a tap turns to (sideways while reading down, and back). */
+export function LayoutControl({ controller }: { controller: LayoutSwitching }) {
+  useUpdates(controller, READING_LAYOUT);
+  const vertical = controller.isVerticalLayout;
+  return (
+    <IconButton
+      aria-label={vertical ? 'อ่านแนวนอน' : 'อ่านแนวตั้ง'}
+      sx={TITLE_BAR_CONTROL_SX}
+      onClick={() => controller.switchLayout()}
+    >
+      {vertical ? <SwapHorizIcon /> : <SwapVertIcon />}
+    </IconButton>
+  );
+}
+
+/**
+ * A reader's screen: the title bar (back, the chapter's name on one line, then the reader's own
+ * controls) over the pages on black.
+ */
+export function ReaderFrame({
+  title,
+  onBack,
+  controls,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  controls: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
+        <Toolbar disableGutters sx={{ pl: 0.5 }}>
+          <BackButton onClick={onBack} />
+          <Typography noWrap sx={{ flex: 1, color: 'white', fontSize: 18, ml: 0.5 }}>
+            {title}
+          </Typography>
+          {controls}
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, pb: 'env(safe-area-inset-bottom)' }}>{children}</Box>
+    </Box>
+  );
+}
