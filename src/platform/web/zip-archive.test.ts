@@ -1,7 +1,7 @@
 import { BlobReader, ZipReader, type FileEntry } from '@zip.js/zip.js';
 import { describe, expect, test } from 'vitest';
 import { ArchiveError, DEFAULT_ARCHIVE_LIMITS, type ArchiveLimits } from '@/platform/archive';
-import { zipArchive } from '@/platform/web/zip-archive';
+import { DeclaredSizeWriter, zipArchive } from '@/platform/web/zip-archive';
 import {
   damaged,
   hasSystemZip,
@@ -226,27 +226,35 @@ describe('archives refused at open', () => {
 
 describe('entries refused while reading', () => {
   const LIE = 1_000;
-  const bomb: FixtureEntry = ['bomb.jpg', noise(4 * 1024 * 1024, 7)];
+  const bomb: FixtureEntry = ['bomb.jpg', new Uint8Array(64 * 1024 * 1024)];
 
   test.each<[string, FixtureOptions]>([
-    // AE-2 carries no checksum, so zip.js has no size check of its own while it inflates.
     ['AES-256', { password: PASSWORD }],
     ['ZipCrypto', { password: PASSWORD, zipCrypto: true }],
     ['no encryption', {}],
-  ])(
-    'an entry declaring 1 KB that inflates to 4 MB (%s) fails as damaged as soon as it passes 1 KB',
-    async (_format, options) => {
-      const zip = misdeclared(await zipOf([PAGES[0], bomb], options), 1, { declaredSize: LIE });
-      const file = fileOf(zip);
-      const opened = await archive.open(file, options.password ?? null);
-      const before = file.bytesRead;
+  ])('an entry declaring 1 KB that inflates to 64 MB (%s) fails as damaged', async (_format, options) => {
+    const zip = misdeclared(await zipOf([PAGES[0], bomb], options), 1, { declaredSize: LIE });
+    const opened = await archive.open(fileOf(zip), options.password ?? null);
 
-      await expect(opened.read(opened.entries[1])).rejects.toMatchObject({ kind: 'damaged-entry' });
-      expect(file.bytesRead - before).toBeLessThan(1024 * 1024);
-      // The rest of the archive is not affected.
-      expect(await opened.read(opened.entries[0])).toEqual(PAGES[0][1]);
-    },
-  );
+    await expect(opened.read(opened.entries[1])).rejects.toMatchObject({ kind: 'damaged-entry' });
+    // The rest of the archive is not affected.
+    expect(await opened.read(opened.entries[0])).toEqual(PAGES[0][1]);
+  });
+
+  test('the writer behind every read takes no byte past the declared size, whatever the library checks itself', async () => {
+    const sink = new DeclaredSizeWriter({ index: 0, name: 'bomb.jpg', declaredSize: LIE });
+    await sink.init?.();
+    const chunks = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < 4; i += 1) controller.enqueue(noise(400, i));
+        controller.close();
+      },
+    });
+
+    await expect(chunks.pipeTo(sink.writable)).rejects.toMatchObject({ kind: 'damaged-entry' });
+    expect(sink.overflow).toMatchObject({ kind: 'damaged-entry' });
+    expect(sink.getData()).toHaveLength(800);
+  });
 
   const wrongCrc = (zip: Uint8Array, i: number) => misdeclared(zip, i, { crc32: storedCrc32(zip, i) ^ 1 });
 

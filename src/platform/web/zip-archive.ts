@@ -44,9 +44,10 @@ class BoundedBlobReader extends BlobReader {
 
 /**
  * Collects one entry into a buffer of its declared size (checked against the limit at open) and fails
- * the moment more arrives, which also ends the read: declared sizes can lie.
+ * the moment more arrives, which also ends the read: declared sizes can lie. zip.js 2.25 stops such an
+ * entry itself too; this guard does not depend on it, and makes the one buffer the right size.
  */
-class DeclaredSizeWriter extends Writer<Uint8Array> {
+export class DeclaredSizeWriter extends Writer<Uint8Array> {
   readonly #bytes: Uint8Array;
   #length = 0;
   /** Set once more bytes arrived than declared, whatever error zip.js then reports. */
