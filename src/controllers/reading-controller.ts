@@ -54,6 +54,16 @@ export interface StoredPage {
   read: () => Promise<Uint8Array>;
 }
 
+/** The archive's entries as pages, in archive order; each is decoded only when read. */
+export function storedPages(archive: OpenedArchive): StoredPage[] {
+  return archive.entries.map((entry) => ({
+    kind: 'stored',
+    pageOrderNo: entry.index + 1,
+    name: entry.name,
+    read: () => archive.read(entry),
+  }));
+}
+
 export type PageElement = OnlinePage | StoredPage;
 
 /**
@@ -311,12 +321,7 @@ export class ReadingController extends Controller implements PageSource {
       }
       void this.#archive?.close();
       this.#archive = archive;
-      this.#bookPages = archive.entries.map((entry) => ({
-        kind: 'stored',
-        pageOrderNo: entry.index + 1,
-        name: entry.name,
-        read: () => archive.read(entry),
-      }));
+      this.#bookPages = storedPages(archive);
     } catch (error) {
       // Not an archive, no pages, a wrong password or past a limit: the error view, whose button tries again.
       logError(NAME, 'Opening the stored chapter failed: ', error);

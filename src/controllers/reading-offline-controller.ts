@@ -5,6 +5,7 @@ import {
   LEAD_PAGE_WAIT_MS,
   READING_LAYOUT,
   pageCacheKey,
+  storedPages,
   type PageFailure,
   type StoredPage,
 } from '@/controllers/reading-controller';
@@ -151,12 +152,7 @@ export class ReadingOfflineController extends Controller implements PageSource {
         return 'unreadable';
       }
       this.#archive = archive;
-      this.#bookPages = archive.entries.map((entry) => ({
-        kind: 'stored',
-        pageOrderNo: entry.index + 1,
-        name: entry.name,
-        read: () => archive.read(entry),
-      }));
+      this.#bookPages = storedPages(archive);
       this.loadBookPage(this.#bookPages[0]).catch(() => {});
       return 'ready';
     } catch (error) {

@@ -29,7 +29,11 @@ interface OpenFile {
   name: string;
   access: SyncAccessHandle;
   at: number;
+  flushedAt: number;
 }
+
+/** How much is written between two flushes to disk. */
+const FLUSH_EVERY_BYTES = 8 * 1024 * 1024;
 
 const files = new Map<number, OpenFile>();
 let nextHandle = 1;
@@ -52,12 +56,17 @@ answerRequests<WriteRequest, WriteValue>(async (request) => {
       const temporary = await directory.getFileHandle(temporaryName(name), { create: true });
       const access = await syncAccess(temporary);
       const handle = nextHandle++;
-      files.set(handle, { directory, temporary, name, access, at: 0 });
+      files.set(handle, { directory, temporary, name, access, at: 0, flushedAt: 0 });
       return handle;
     }
     case 'write': {
       const open = file(request.writer);
       open.at += open.access.write(request.chunk, { at: open.at });
+      // Persisted as it arrives, while the network is the slower side, so closing has little left to do.
+      if (open.at - open.flushedAt >= FLUSH_EVERY_BYTES) {
+        open.access.flush();
+        open.flushedAt = open.at;
+      }
       return null;
     }
     case 'close': {
