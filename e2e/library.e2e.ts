@@ -41,6 +41,21 @@ async function downloadedList(): Promise<string[]> {
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-downloaded') ?? ''));
 }
 
+/**
+ * Opens the downloads tab and waits for exactly these rows. The tab reads the store again each time it
+ * is shown, and keeps the list of its previous visit on screen until that answer arrives.
+ */
+async function expectListed(expected: readonly string[]): Promise<void> {
+  await downloadedList();
+  await eventually(
+    () =>
+      downloaded()
+        .locator('[data-downloaded]')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-downloaded') ?? '')),
+    (ids) => JSON.stringify(ids) === JSON.stringify(expected),
+  );
+}
+
 /** What the origin private file system holds in the documents folder. */
 function documents(): Promise<string[]> {
   return page.evaluate(async () => {
@@ -156,7 +171,7 @@ describe('downloading from the reading screen', () => {
   });
 
   test('the downloads tab lists every stored chapter by ascending chapterId, each with its cover', async () => {
-    expect(await downloadedList()).toEqual(['S1001_2', 'S9001_6', 'S9001_7']);
+    await expectListed(['S1001_2', 'S9001_6', 'S9001_7']);
     const covers = downloaded().locator('[data-downloaded] img');
     await eventually(
       () => covers.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)),
@@ -218,7 +233,7 @@ describe('reading without a connection', () => {
     });
     // Read again from the store the next time the tab is shown.
     await tab('ชั้นหนังสือ').tap();
-    expect(await downloadedList()).toEqual(['S1001_2', 'S9001_7']);
+    await expectListed(['S1001_2', 'S9001_7']);
   });
 
   test.each([
