@@ -77,6 +77,8 @@ interface LeadPage {
   key: string;
   released: Promise<void>;
   release(): void;
+  /** Its bytes are in and sized: from now on the look-ahead waits at most a short while for its picture. */
+  sized(): void;
 }
 
 interface StoredLookup {
@@ -445,27 +447,41 @@ export class ReadingController extends Controller implements PageSource {
     if (this.#lead === null) {
       const lead = this.#leadPage(key);
       this.#lead = lead;
-      return load().catch((error: unknown) => {
-        lead.release();
-        throw error;
-      });
+      return load().then(
+        (data) => {
+          lead.sized();
+          return data;
+        },
+        (error: unknown) => {
+          lead.release();
+          throw error;
+        },
+      );
     }
     await this.#lead.released;
     if (this.#closed) throw new Error('The reading screen has closed');
     return load();
   }
 
+  /**
+   * The short wait starts once the first page is sized, not when it is asked for: released earlier, the
+   * look-ahead would be measured with placeholder proportions (a strip taken for an ordinary page, so
+   * fifteen strips built instead of three) whenever the first page's bytes are slow to arrive.
+   */
   #leadPage(key: string): LeadPage {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     let release = () => {};
     const released = new Promise<void>((resolve) => {
-      const timer = setTimeout(() => release(), LEAD_PAGE_WAIT_MS);
       release = () => {
         clearTimeout(timer);
         if (!this.#closed) this.lookAheadReleased.value = true;
         resolve();
       };
     });
-    return { key, released, release };
+    const sized = () => {
+      timer ??= setTimeout(() => release(), LEAD_PAGE_WAIT_MS);
+    };
+    return { key, released, release, sized };
   }
 
   /** The page's picture is on screen; the first one lets the look-ahead go once that frame is painted. */
