@@ -63,3 +63,15 @@ export async function imageInfo(bytes: Buffer) {
   const { width, height, format } = await sharp(bytes).metadata();
   return { width, height, format };
 }
+
+export interface ListeningServer extends TestServer {
+  /** Where it listens on loopback, for clients that speak real HTTP (the app's ApiProvider). */
+  url: string;
+}
+
+/** A test server on a fresh data folder, listening on a free loopback port. */
+export async function startListeningServer(options: Partial<ServerOptions> = {}): Promise<ListeningServer> {
+  const server = await startTestServer(options);
+  const url = await server.app.listen({ port: 0, host: '127.0.0.1' });
+  return { ...server, url };
+}

@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildServer } from '@server/app.ts';
+import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import {
   InAppMessageController,
   installInAppMessageDialog,
@@ -21,8 +17,7 @@ import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { browserImageCodec } from '@/platform/web/browser-image-codec';
 import { ApiProvider } from '@/providers/api-provider';
 
-let server: FastifyInstance;
-let dataDir: string;
+let backend: ListeningServer;
 let p: FakePlatform;
 let controller: InAppMessageController;
 let navigator: Navigator;
@@ -30,10 +25,9 @@ let dialogs: InAppMessageDialogProps[];
 let lines: string[];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'orvane-inapp-'));
-  server = await buildServer({ dataDir, devConsole: true });
+  backend = await startListeningServer();
   ApiProvider.configure({
-    baseURL: await server.listen({ port: 0, host: '127.0.0.1' }),
+    baseURL: backend.url,
     cookies: memoryCookieManager(),
   });
   installInAppMessageDialog((props) => {
@@ -42,8 +36,7 @@ beforeAll(async () => {
   });
 });
 afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await backend.close();
 });
 beforeEach(async () => {
   // The pictures are real JPEGs from the backend, so their sizes are read from their headers.

@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildServer } from '@server/app.ts';
+import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import { AllBookController } from '@/controllers/all-book-controller';
 import { HomeController } from '@/controllers/home-controller';
 import { InAppMessageController } from '@/controllers/in-app-message-controller';
@@ -21,21 +17,18 @@ import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testki
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { ApiProvider } from '@/providers/api-provider';
 
-let server: FastifyInstance;
-let dataDir: string;
+let backend: ListeningServer;
 let p: FakePlatform;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'orvane-main-'));
-  server = await buildServer({ dataDir, devConsole: true });
+  backend = await startListeningServer();
   ApiProvider.configure({
-    baseURL: await server.listen({ port: 0, host: '127.0.0.1' }),
+    baseURL: backend.url,
     cookies: memoryCookieManager(),
   });
 });
 afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await backend.close();
 });
 beforeEach(() => {
   p = fakePlatform();

@@ -1,7 +1,3 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import {
   afterAll,
   afterEach,
@@ -13,7 +9,7 @@ import {
   vi,
   type MockInstance,
 } from 'vitest';
-import { buildServer } from '@server/app.ts';
+import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import { config } from '@/config';
 import { AuthController } from '@/controllers/auth-controller';
 import {
@@ -51,8 +47,7 @@ const READING_LOG_PATH = '/ChapterHeads/SaveReadingLog';
 const SHELF_NAME = 'การ์ตูน มาใหม่ ล่าสุด';
 const PASSWORD = 'k3y-of-the-archive';
 
-let server: FastifyInstance;
-let dataDir: string;
+let backend: ListeningServer;
 let baseURL: string;
 let p: FakePlatform;
 let ports: DBPorts;
@@ -62,13 +57,11 @@ let logs: string[];
 let restoreLog: LogSink;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'orvane-reading-'));
-  server = await buildServer({ dataDir, devConsole: true });
-  baseURL = await server.listen({ port: 0, host: '127.0.0.1' });
+  backend = await startListeningServer();
+  baseURL = backend.url;
 });
 afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await backend.close();
 });
 beforeEach(async () => {
   // A fresh cookie jar per test: every test starts as a guest in a session of its own.

@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildServer } from '@server/app.ts';
+import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import { libraryDevice, type LibraryDevice } from '@/controllers/library.testkit';
 import { ReadingHistoryController } from '@/controllers/reading-history-controller';
 import { appNavigator } from '@/core/navigator';
@@ -12,20 +8,17 @@ import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { ApiProvider, type ApiResponse } from '@/providers/api-provider';
 import { routeTable } from '@/routes';
 
-let server: FastifyInstance;
-let dataDir: string;
+let backend: ListeningServer;
 let baseURL: string;
 let device: LibraryDevice;
 let history: ReadingHistoryController;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'orvane-history-'));
-  server = await buildServer({ dataDir, devConsole: true });
-  baseURL = await server.listen({ port: 0, host: '127.0.0.1' });
+  backend = await startListeningServer();
+  baseURL = backend.url;
 });
 afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await backend.close();
 });
 beforeEach(async () => {
   ApiProvider.configure({ baseURL, cookies: memoryCookieManager() });

@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildServer } from '@server/app.ts';
+import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import { config } from '@/config';
 import { AuthController } from '@/controllers/auth-controller';
 import { PLAYER_PARAMS, SUGGEST_VDO, VideoController, videoTag } from '@/controllers/video-controller';
@@ -25,19 +21,16 @@ interface ClickRecord {
   clickedFrom: string | null;
 }
 
-let server: FastifyInstance;
-let dataDir: string;
+let backend: ListeningServer;
 let baseURL: string;
 let p: FakePlatform;
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'orvane-video-'));
-  server = await buildServer({ dataDir, devConsole: true });
-  baseURL = await server.listen({ port: 0, host: '127.0.0.1' });
+  backend = await startListeningServer();
+  baseURL = backend.url;
 });
 afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await backend.close();
 });
 
 function start(shareResult?: ShareResult): void {

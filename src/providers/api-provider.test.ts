@@ -1,30 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { buildServer } from '@server/app.ts';
+import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { ApiProvider, BARE_KEY, ClientError } from '@/providers/api-provider';
 
-let server: FastifyInstance;
+let backend: ListeningServer;
 let baseURL: string;
-let dataDir: string;
 
 /** A client as one app process would have it: its own in-memory cookie jar. */
 const newProcessClient = () => new ApiProvider({ baseURL, cookies: memoryCookieManager() });
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'orvane-api-'));
-  server = await buildServer({ dataDir, devConsole: true });
-  baseURL = await server.listen({ port: 0, host: '127.0.0.1' });
+  backend = await startListeningServer();
+  baseURL = backend.url;
 });
 
 afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await backend.close();
 });
 
 describe('ApiProvider against the reference backend', () => {
