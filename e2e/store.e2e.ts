@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { CHROMIUM_ARGS, findChromium } from '@e2e/support/chromium.ts';
 
@@ -9,6 +9,7 @@ import { CHROMIUM_ARGS, findChromium } from '@e2e/support/chromium.ts';
 // so the real SQLite WASM worker and OPFS run in Chromium without test hooks in the product.
 let server: FastifyInstance;
 let browser: Browser;
+let context: BrowserContext;
 let page: Page;
 
 const chapter = {
@@ -39,7 +40,8 @@ beforeAll(async () => {
   await server.register(fastifyStatic, { root: resolve('e2e/.build/store') });
   const port = new URL(await server.listen({ port: 0, host: '127.0.0.1' })).port;
   browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
-  page = await browser.newPage();
+  context = await browser.newContext();
+  page = await context.newPage();
   await page.goto(`http://127.0.0.1:${port}/index.html`);
   await ready();
 });
@@ -76,5 +78,23 @@ describe('downloaded-books store in the browser', () => {
     });
     expect(row?.coverBook).toEqual([137, 80, 78, 71]);
     expect(row?.archive).toEqual([80, 75, 3, 4]);
+  });
+});
+
+describe('one store per origin', () => {
+  test('a second tab waits until the first lets go of the store, and finds every stored row', async () => {
+    const second = await context.newPage();
+    await second.goto(page.url());
+    // Starting beside the first tab would fail, and a failed start deletes the store's folder.
+    await second.waitForTimeout(1_000);
+    await expect(second.locator('#status').textContent()).resolves.toBe('loading');
+    await page.close();
+    page = second;
+    await ready();
+    const row = await page.evaluate(
+      (json) => (window as unknown as FixtureWindow).orvaneStore.readBook(json),
+      chapter,
+    );
+    expect(row?.fields).toMatchObject({ chapterId: 345, zipPassword: 'pw-1' });
   });
 });

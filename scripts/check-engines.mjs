@@ -3,15 +3,6 @@
 import { readFileSync } from 'node:fs';
 import semver from 'semver';
 
-// Browser-only packages whose Node entry the project never loads. Each needs its reason.
-const BROWSER_ONLY = new Map([
-  [
-    '@sqlite.org/sqlite-wasm',
-    'runs in the WebView only; every release that declares Node 20 deletes the whole database ' +
-      'folder when its storage fails to start (no preserveOnInitFailure)',
-  ],
-]);
-
 const project = JSON.parse(readFileSync('package.json', 'utf8'));
 const lock = JSON.parse(readFileSync('package-lock.json', 'utf8'));
 const oldestNode = semver.minVersion(project.engines.node);
@@ -20,7 +11,7 @@ for (const [path, entry] of Object.entries(lock.packages)) {
   const range = entry.engines?.node;
   if (!path || !range || entry.optional) continue;
   const name = path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
-  if (BROWSER_ONLY.has(name) || semver.satisfies(oldestNode, range)) continue;
+  if (semver.satisfies(oldestNode, range)) continue;
   failures.push(`${name}@${entry.version} needs Node ${range}, the project supports ${oldestNode}`);
 }
 if (failures.length > 0) {

@@ -1,13 +1,36 @@
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { toSqlValue, type SqlRow } from '@/platform/sqlite';
 import type { SqliteRequest, SqliteValue } from '@/platform/web/sqlite-protocol';
 import { answerRequests } from '@/platform/web/worker-channel';
 
+// The library finds its .wasm beside its own script, a name the bundle's hashed asset no longer has.
+(
+  globalThis as unknown as { sqlite3InitModuleState: { wasmFilename: string } }
+).sqlite3InitModuleState.wasmFilename = wasmUrl;
+
 // opfs-sahpool needs sync access handles, which exist only in workers, but no cross-origin isolation.
-// `preserveOnInitFailure`: by default a failed start (say, another tab still holds the files) deletes
-// the pool's whole directory, and with it every stored chapter's row.
-const pool: Promise<SAHPoolUtil> = sqlite3InitModule().then((sqlite3) =>
-  sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true }),
+// A pool that fails to start deletes its whole folder, with every stored chapter's row. It fails when
+// another worker holds the files; after a reload the old page's worker may still hold them, and let go
+// of them before the deletion runs. So no pool starts without the origin's lock.
+const POOL_LOCK = 'orvane-sqlite-pool';
+// Long enough for a closing page to let go; a second tab that keeps the app open gets an error instead.
+const POOL_LOCK_WAIT_MS = 10_000;
+
+function holdPoolLock(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(POOL_LOCK, { signal: AbortSignal.timeout(POOL_LOCK_WAIT_MS) }, () => {
+        resolve();
+        // Held for as long as this worker lives.
+        return new Promise<never>(() => {});
+      })
+      .catch(() => reject(new Error('The database is open in another tab of the app')));
+  });
+}
+
+const pool: Promise<SAHPoolUtil> = Promise.all([sqlite3InitModule(), holdPoolLock()]).then(([sqlite3]) =>
+  sqlite3.installOpfsSAHPoolVfs({}),
 );
 
 const databases = new Map<number, Database>();
