@@ -135,14 +135,14 @@ async function settle(changed: () => boolean): Promise<void> {
   while (performance.now() < end && !changed()) await new Promise((resolve) => setImmediate(resolve));
 }
 
-const waitingForStoredChapter = () =>
-  logs.some((line) => line.includes('Found saved book file from directory'));
-
 /** Opens the chapter on a fake clock and runs it through the stored-chapter wait when it takes that path. */
 async function openOnFakeClock(book: Books): Promise<ReadingController> {
   const controller = openChapter(book);
   await vi.advanceTimersByTimeAsync(0);
-  await until(() => controller.isBookPrepared.value || waitingForStoredChapter(), 'the page preparation');
+  await until(
+    () => controller.isBookPrepared.value || controller.isWaitingForStoredChapter,
+    'the page preparation',
+  );
   if (!controller.isBookPrepared.value) {
     await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS);
     await until(() => controller.isBookPrepared.value, 'the stored chapter');
@@ -460,13 +460,16 @@ describe('page preparation: stored or online', () => {
     // When it opens, nothing is shown until the wait has passed
     const controller = openChapter(book);
     await vi.advanceTimersByTimeAsync(0);
-    await until(waitingForStoredChapter, 'the stored chapter to be found');
+    await until(() => controller.isWaitingForStoredChapter, 'the stored chapter to be found');
+    expect(logs.filter((line) => line.includes('Found saved book file from directory'))).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS - 1);
     await settle(() => controller.isBookPrepared.value);
     expect(controller.isBookPrepared.value).toBe(false);
+    expect(controller.isWaitingForStoredChapter).toBe(true);
     expect(controller.bookPages).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => controller.isBookPrepared.value, 'the stored chapter');
+    expect(controller.isWaitingForStoredChapter).toBe(false);
 
     // Then the pages are the archive's entries in its order, each with its own bytes and ratio
     const pages = controller.bookPages;
@@ -532,7 +535,7 @@ describe('page preparation: stored or online', () => {
     await storeRow(book, PASSWORD, await storeFile(book, await zipArchive(PASSWORD)));
     const controller = openChapter(book);
     await vi.advanceTimersByTimeAsync(0);
-    await until(waitingForStoredChapter, 'the stored chapter to be found');
+    await until(() => controller.isWaitingForStoredChapter, 'the stored chapter to be found');
 
     registry.delete(ReadingController);
     await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS);
