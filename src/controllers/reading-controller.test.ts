@@ -30,7 +30,7 @@ import { ReadingLog } from '@/models/reading-log';
 import { TempBookPageData } from '@/models/temp-book-page-data';
 import { registerControllers } from '@/my-app';
 import { installPlatform } from '@/platform';
-import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
+import { fakePlatform, fixturePicture, type FakePlatform } from '@/platform/fake-platform.testkit';
 import { joinPath } from '@/platform/files';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { memoryKeyStore } from '@/platform/node/memory-key-store';
@@ -206,19 +206,10 @@ function onlinePages(book: Books): OnlinePage[] {
   }));
 }
 
-/** A stand-in picture: the fake image codec reads width and height from its first four bytes. */
-function picture(width: number, height: number, fill: number): Uint8Array {
-  const bytes = new Uint8Array(24).fill(fill);
-  const view = new DataView(bytes.buffer);
-  view.setUint16(0, width);
-  view.setUint16(2, height);
-  return bytes;
-}
-
 const ARCHIVE: readonly (readonly [name: string, bytes: Uint8Array, ratio: number])[] = [
-  ['001.jpg', picture(800, 1100, 1), 1100 / 800],
-  ['002.jpg', picture(800, 1600, 2), 1600 / 800],
-  ['003.jpg', picture(640, 480, 3), 480 / 640],
+  ['001.jpg', fixturePicture(800, 1100, 1), 1100 / 800],
+  ['002.jpg', fixturePicture(800, 1600, 2), 1600 / 800],
+  ['003.jpg', fixturePicture(640, 480, 3), 480 / 640],
 ];
 
 function zipArchive(password: string, entries = ARCHIVE): Promise<Uint8Array> {
@@ -496,7 +487,8 @@ describe('page preparation: stored or online', () => {
     ['an archive without entries', async () => zipArchive(PASSWORD, []), PASSWORD],
     [
       'an archive of 2,001 entries, one past the limit',
-      async () => plainZipOf(Array.from({ length: 2_001 }, (_, i) => [`${i}.jpg`, picture(8, 8, i & 255)])),
+      async () =>
+        plainZipOf(Array.from({ length: 2_001 }, (_, i) => [`${i}.jpg`, fixturePicture(8, 8, i & 255)])),
       PASSWORD,
     ],
     [
@@ -645,7 +637,7 @@ describe('loadBookPage', () => {
       const book = new Books({ ...(await chapter('S1001', 8)), seasonId, chapterId });
       const controller = new ReadingController([book, new ReadingLog(seasonId, chapterId, 'link')]);
       controller.onInit();
-      const kept = new TempBookPageData(picture(10, 20, 9), 2);
+      const kept = new TempBookPageData(fixturePicture(10, 20, 9), 2);
       controller.tempBookPages.set(key, kept);
       const mark = (await received()).length;
 
