@@ -13,6 +13,15 @@ import { startListeningServer, type ListeningServer } from '@server/testing/test
 import { config } from '@/config';
 import { AuthController } from '@/controllers/auth-controller';
 import {
+  archiveLocation,
+  fromShelf,
+  libraryDevice,
+  storeArchive,
+  storeChapter,
+  storeRow,
+  type LibraryDevice,
+} from '@/controllers/library.testkit';
+import {
   DOWNLOAD_BTN,
   LEAD_PAGE_WAIT_MS,
   READING_LAYOUT,
@@ -22,39 +31,30 @@ import {
   type OnlinePage,
   type PageElement,
 } from '@/controllers/reading-controller';
-import { setLogSink, type LogSink } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
 import { ReadingLog } from '@/models/reading-log';
 import { TempBookPageData } from '@/models/temp-book-page-data';
 import { registerControllers } from '@/my-app';
-import { installPlatform } from '@/platform';
-import { fakePlatform, fixturePicture, type FakePlatform } from '@/platform/fake-platform.testkit';
-import { joinPath } from '@/platform/files';
+import { fixturePicture, type FakePlatform } from '@/platform/fake-platform.testkit';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { memoryKeyStore } from '@/platform/node/memory-key-store';
-import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
 import type { ShareResult } from '@/platform/share';
 import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
 import { damaged, misdeclared, plainZipOf, zipOf } from '@/platform/zip-fixtures.testkit';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
-import { DBProvider, type DBPorts } from '@/providers/db-provider';
+import { DBProvider } from '@/providers/db-provider';
 import { routeTable } from '@/routes';
 
 const PAGE_PATH = '/ChapterHeads/GetComicPageV3_Android';
 const READING_LOG_PATH = '/ChapterHeads/SaveReadingLog';
-const SHELF_NAME = 'การ์ตูน มาใหม่ ล่าสุด';
 const PASSWORD = 'k3y-of-the-archive';
 
 let backend: ListeningServer;
 let baseURL: string;
-let p: FakePlatform;
-let ports: DBPorts;
-let storage: Awaited<ReturnType<typeof tempRoot>>;
+let device: LibraryDevice;
 let analytics: MockInstance<FakePlatform['analytics']['logEvent']>;
-let logs: string[];
-let restoreLog: LogSink;
 
 beforeAll(async () => {
   backend = await startListeningServer();
@@ -66,19 +66,12 @@ afterAll(async () => {
 beforeEach(async () => {
   // A fresh cookie jar per test: every test starts as a guest in a session of its own.
   ApiProvider.configure({ baseURL, cookies: memoryCookieManager() });
-  storage = await tempRoot();
-  ports = nodeDbPorts(storage.root);
-  DBProvider.configure(ports);
-  // The fake's files port refuses every call; the stored-chapter path needs real files beside real SQLite.
-  p = { ...fakePlatform(), files: ports.files };
-  installPlatform(p);
+  device = await libraryDevice();
   // Page decoding reads the display width for its log lines; Node has no window.
   vi.stubGlobal('window', { innerWidth: 400, innerHeight: 800 });
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
   appNavigator.setRouteTable(routeTable);
   registerControllers();
-  analytics = vi.spyOn(p.analytics, 'logEvent');
+  analytics = vi.spyOn(device.platform.analytics, 'logEvent');
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -86,9 +79,7 @@ afterEach(async () => {
   appNavigator.popUntilFirst();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  setLogSink(restoreLog);
-  await (await DBProvider.instance.database).close();
-  await storage.remove();
+  await device.close();
 });
 
 async function chapter(seasonId: string, chapterId: number): Promise<Books> {
@@ -96,10 +87,6 @@ async function chapter(seasonId: string, chapterId: number): Promise<Books> {
     query: { seasonId, chapId: chapterId },
   });
   return Books.fromJson(res.data);
-}
-
-function fromShelf(book: Books): ReadingLog {
-  return new ReadingLog(book.seasonId, book.chapterId, SHELF_NAME, 3);
 }
 
 function openChapter(book: Books, readingLog = fromShelf(book)): ReadingController {
@@ -227,19 +214,6 @@ async function loadAll(controller: ReadingController, pages: readonly PageElemen
   return [lead, ...(await Promise.all(rest.map((page) => controller.loadBookPage(page))))];
 }
 
-/** Writes the chapter's archive where the download keeps it: the documents folder, season id + chapter id. */
-async function storeFile(book: Books, bytes: Uint8Array): Promise<string> {
-  const path = joinPath(await ports.files.documentsDirectory(), `${book.seasonId}${book.chapterId}`);
-  const file = await ports.files.createWriter(path);
-  await file.write(bytes);
-  await file.close();
-  return path;
-}
-
-async function storeRow(book: Books, password: string, path: string): Promise<void> {
-  expect(await new Books({ ...book, zipFilePath: path, zipPassword: password }).insertBook()).toBe(true);
-}
-
 describe('opening a chapter', () => {
   test('for a guest: screen view at init, select_content, IsLogin, then the online page list, and no reading log', async () => {
     // Given a guest who opens chapter 8 of S1001 from a shelf
@@ -299,7 +273,7 @@ describe('opening a chapter', () => {
     expect(lookup).toHaveBeenCalledOnce();
     await opened(controller);
 
-    const at = (text: string) => logs.findIndex((line) => line.includes(text));
+    const at = (text: string) => device.logs.findIndex((line) => line.includes(text));
     expect(at('[ReadingController] ReadingController onInit')).toBeLessThan(at('[ReadingScreen] onReady'));
     expect(at('[ReadingScreen] Start verify user state before read')).toBeLessThan(
       at('[ReadingController] Start get saved book file from directory'),
@@ -325,7 +299,7 @@ describe('opening a chapter', () => {
 
 describe('the reading log', () => {
   test.each([
-    ['a shelf', new ReadingLog('S1001', 8, SHELF_NAME, 3)],
+    ['a shelf', new ReadingLog('S1001', 8, 'การ์ตูน มาใหม่ ล่าสุด', 3)],
     ['the reading history', new ReadingLog('S1001', 8, 'ประวัติการอ่าน')],
     ['a link', new ReadingLog('S1001', 8, 'link')],
   ])(
@@ -379,9 +353,9 @@ describe('the reading log', () => {
     const controller = openChapter(book);
     await opened(controller);
 
-    expect(logs.filter((line) => line.startsWith('[ReadingScreen]') && line.includes(message))).not.toEqual(
-      [],
-    );
+    expect(
+      device.logs.filter((line) => line.startsWith('[ReadingScreen]') && line.includes(message)),
+    ).not.toEqual([]);
     expect(controller.isGetBookError.value).toBe(false);
     expect(controller.bookPages).toEqual(onlinePages(book));
     expect(await readingLogs()).toHaveLength(logsBefore);
@@ -391,7 +365,7 @@ describe('the reading log', () => {
 describe('offline at opening', () => {
   test('Given no connection, the offline screen comes first and the opening waits until the reader leaves it', async () => {
     // Given the reachability watch reported the device offline
-    p.setConnection('disconnected');
+    device.platform.setConnection('disconnected');
     const isLogin = vi.spyOn(AuthController.to, 'isLogin');
     const selectContent = () => analytics.mock.calls.filter(([name]) => name === 'select_content');
 
@@ -429,9 +403,8 @@ describe('page preparation: stored or online', () => {
     { kept: 'the row and the file', row: true, file: true, from: 'stored' },
   ])('with $kept the chapter is read $from', async ({ row, file, from }) => {
     const book = await chapter('S1001', 8);
-    const path = joinPath(await ports.files.documentsDirectory(), 'S10018');
-    if (file) await storeFile(book, await zipArchive(PASSWORD));
-    if (row) await storeRow(book, PASSWORD, path);
+    if (file) await storeArchive(device, book, await zipArchive(PASSWORD));
+    if (row) await storeRow(book, await archiveLocation(device, book), PASSWORD);
 
     const controller = await openOnFakeClock(book);
 
@@ -445,14 +418,16 @@ describe('page preparation: stored or online', () => {
   test('Given the archive and its row, the chapter opens from the device after the wait, in archive order, with no page request', async () => {
     // Given chapter 8 of S1001 stored as a password-protected archive with its row
     const book = await chapter('S1001', 8);
-    await storeRow(book, PASSWORD, await storeFile(book, await zipArchive(PASSWORD)));
+    await storeChapter(device, book, await zipArchive(PASSWORD), PASSWORD);
     const mark = (await received()).length;
 
     // When it opens, nothing is shown until the wait has passed
     const controller = openChapter(book);
     await vi.advanceTimersByTimeAsync(0);
     await until(() => controller.isWaitingForStoredChapter, 'the stored chapter to be found');
-    expect(logs.filter((line) => line.includes('Found saved book file from directory'))).toHaveLength(1);
+    expect(device.logs.filter((line) => line.includes('Found saved book file from directory'))).toHaveLength(
+      1,
+    );
     await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS - 1);
     await settle(() => controller.isBookPrepared.value);
     expect(controller.isBookPrepared.value).toBe(false);
@@ -498,7 +473,7 @@ describe('page preparation: stored or online', () => {
     ],
   ])('%s gives the error view rather than pages', async (_case, archive, rowPassword) => {
     const book = await chapter('S1001', 8);
-    await storeRow(book, rowPassword, await storeFile(book, await archive()));
+    await storeChapter(device, book, await archive(), rowPassword);
 
     const controller = await openOnFakeClock(book);
 
@@ -509,7 +484,7 @@ describe('page preparation: stored or online', () => {
 
   test('a damaged entry fails its own page as damaged for good; the other pages load', async () => {
     const book = await chapter('S1001', 8);
-    await storeRow(book, PASSWORD, await storeFile(book, damaged(await zipArchive(PASSWORD), 1)));
+    await storeChapter(device, book, damaged(await zipArchive(PASSWORD), 1), PASSWORD);
     const controller = await openOnFakeClock(book);
     vi.useRealTimers();
     const [first, broken, third] = controller.bookPages;
@@ -524,7 +499,7 @@ describe('page preparation: stored or online', () => {
 
   test('closing the screen during the wait leaves no pages behind', async () => {
     const book = await chapter('S1001', 8);
-    await storeRow(book, PASSWORD, await storeFile(book, await zipArchive(PASSWORD)));
+    await storeChapter(device, book, await zipArchive(PASSWORD), PASSWORD);
     const controller = openChapter(book);
     await vi.advanceTimersByTimeAsync(0);
     await until(() => controller.isWaitingForStoredChapter, 'the stored chapter to be found');
@@ -567,9 +542,9 @@ describe('page preparation: failures', () => {
   test('a stored row whose password this device cannot unseal is read online, and the fault is logged', async () => {
     // Given a stored chapter whose password was sealed with another key (a lost or replaced key)
     const book = await chapter('S1001', 8);
-    await storeRow(book, PASSWORD, await storeFile(book, await zipArchive(PASSWORD)));
+    await storeChapter(device, book, await zipArchive(PASSWORD), PASSWORD);
     await (await DBProvider.instance.database).close();
-    DBProvider.configure({ ...ports, sealing: webCryptoSealing(memoryKeyStore()) });
+    DBProvider.configure({ ...device.ports, sealing: webCryptoSealing(memoryKeyStore()) });
     const logout = vi.spyOn(AuthController.to, 'isNotLoginThenLogout');
 
     // When the chapter opens
@@ -582,9 +557,9 @@ describe('page preparation: failures', () => {
     expect(controller.showDownloadButton.value).toBe(true);
     expect(logout).not.toHaveBeenCalled();
     expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
-    expect(logs.filter((line) => line.includes('ERROR') && line.includes('cannot be unsealed'))).toHaveLength(
-      1,
-    );
+    expect(
+      device.logs.filter((line) => line.includes('ERROR') && line.includes('cannot be unsealed')),
+    ).toHaveLength(1);
   });
 
   test.each([
@@ -784,7 +759,7 @@ describe('shareContent', () => {
         new ReadingLog('S1001', 8, 'link'),
       ]);
       controller.onInit();
-      const shareText = vi.spyOn(p.share, 'shareText').mockResolvedValue(result);
+      const shareText = vi.spyOn(device.platform.share, 'shareText').mockResolvedValue(result);
 
       await controller.shareContent();
 
@@ -813,7 +788,7 @@ describe('shareContent', () => {
     const book = new Books({ ...(await chapter('S1001', 8)), detail1: '' });
     const controller = new ReadingController([book, new ReadingLog('S1001', 8, 'link')]);
     controller.onInit();
-    vi.spyOn(p.share, 'shareText').mockResolvedValue({ status: 'success', raw: LINE });
+    vi.spyOn(device.platform.share, 'shareText').mockResolvedValue({ status: 'success', raw: LINE });
 
     await controller.shareContent();
 
