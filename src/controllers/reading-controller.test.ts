@@ -1,15 +1,4 @@
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  test,
-  vi,
-  type MockInstance,
-} from 'vitest';
-import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { config } from '@/config';
 import { AuthController } from '@/controllers/auth-controller';
 import {
@@ -31,6 +20,11 @@ import {
   type OnlinePage,
   type PageElement,
 } from '@/controllers/reading-controller';
+import {
+  catalogueChapter,
+  listeningBackendPerFile,
+  signInDevReader,
+} from '@/controllers/reference-backend.testkit';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
@@ -38,7 +32,6 @@ import { ReadingLog } from '@/models/reading-log';
 import { TempBookPageData } from '@/models/temp-book-page-data';
 import { registerControllers } from '@/my-app';
 import { fixturePicture, type FakePlatform } from '@/platform/fake-platform.testkit';
-import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { memoryKeyStore } from '@/platform/node/memory-key-store';
 import type { ShareResult } from '@/platform/share';
 import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
@@ -51,21 +44,11 @@ const PAGE_PATH = '/ChapterHeads/GetComicPageV3_Android';
 const READING_LOG_PATH = '/ChapterHeads/SaveReadingLog';
 const PASSWORD = 'k3y-of-the-archive';
 
-let backend: ListeningServer;
-let baseURL: string;
+const backend = listeningBackendPerFile();
 let device: LibraryDevice;
 let analytics: MockInstance<FakePlatform['analytics']['logEvent']>;
 
-beforeAll(async () => {
-  backend = await startListeningServer();
-  baseURL = backend.url;
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  // A fresh cookie jar per test: every test starts as a guest in a session of its own.
-  ApiProvider.configure({ baseURL, cookies: memoryCookieManager() });
   device = await libraryDevice();
   // Page decoding reads the display width for its log lines; Node has no window.
   vi.stubGlobal('window', { innerWidth: 400, innerHeight: 800 });
@@ -81,13 +64,6 @@ afterEach(async () => {
   vi.unstubAllGlobals();
   await device.close();
 });
-
-async function chapter(seasonId: string, chapterId: number): Promise<Books> {
-  const res = await ApiProvider.instance.get('/ChapterHeads/GetBookDetail', {
-    query: { seasonId, chapId: chapterId },
-  });
-  return Books.fromJson(res.data);
-}
 
 function openChapter(book: Books, readingLog = fromShelf(book)): ReadingController {
   return registry.put(new ReadingController([book, readingLog]));
@@ -153,7 +129,7 @@ function pageRequests(
   pageNo?: number,
 ): Received[] {
   return list.filter((request) => {
-    const url = new URL(request.url, baseURL);
+    const url = new URL(request.url, backend.url);
     return (
       url.pathname === PAGE_PATH &&
       url.searchParams.get('seasonId') === seasonId &&
@@ -173,14 +149,6 @@ interface StoredLog {
 
 async function readingLogs(): Promise<StoredLog[]> {
   return (await ApiProvider.instance.get<StoredLog[]>('/__dev/reading-logs.json')).data;
-}
-
-async function signIn(): Promise<void> {
-  const res = await ApiProvider.instance.post<number>('/Account/LoginSystem', {
-    Email: 'reader@orvane.test',
-    Password: process.env.DEV_USER_PASSWORD || 'orvane-reader',
-  });
-  expect(res.data).toBe(0);
 }
 
 function onlinePages(book: Books): OnlinePage[] {
@@ -217,7 +185,7 @@ async function loadAll(controller: ReadingController, pages: readonly PageElemen
 describe('opening a chapter', () => {
   test('for a guest: screen view at init, select_content, IsLogin, then the online page list, and no reading log', async () => {
     // Given a guest who opens chapter 8 of S1001 from a shelf
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     const logsBefore = (await readingLogs()).length;
     const mark = (await received()).length;
     const isLogin = vi.spyOn(AuthController.to, 'isLogin');
@@ -266,7 +234,7 @@ describe('opening a chapter', () => {
   });
 
   test('the stored-chapter lookup starts when the screen registers; its log line still comes at page preparation', async () => {
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     const lookup = vi.spyOn(book, 'getDownloadedBook');
 
     const controller = openChapter(book);
@@ -287,7 +255,7 @@ describe('opening a chapter', () => {
   ])(
     'select_content of a chapter with %s names it trimmed, blanks as "_"',
     async (_case, detail1, itemName) => {
-      const book = new Books({ ...(await chapter('S1001', 8)), detail1 });
+      const book = new Books({ ...(await catalogueChapter('S1001', 8)), detail1 });
       await opened(openChapter(book, new ReadingLog('S1001', 8, 'ประวัติการอ่าน')));
       expect(analytics.mock.calls.find(([name]) => name === 'select_content')?.[1]).toMatchObject({
         item_name: itemName,
@@ -306,8 +274,8 @@ describe('the reading log', () => {
     'a signed-in reader opening from %s sends exactly one reading log with its keys',
     async (_from, readingLog) => {
       // Given a reader signed in on the same client the controller uses
-      await signIn();
-      const book = await chapter('S1001', 8);
+      await signInDevReader();
+      const book = await catalogueChapter('S1001', 8);
       const logsBefore = (await readingLogs()).length;
       const mark = (await received()).length;
 
@@ -347,7 +315,7 @@ describe('the reading log', () => {
     ],
   ])('when %s, the failure is logged and the chapter still opens', async (_case, arrange, message) => {
     arrange();
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     const logsBefore = (await readingLogs()).length;
 
     const controller = openChapter(book);
@@ -370,7 +338,7 @@ describe('offline at opening', () => {
     const selectContent = () => analytics.mock.calls.filter(([name]) => name === 'select_content');
 
     // When the chapter opens
-    const controller = openChapter(await chapter('S1001', 8));
+    const controller = openChapter(await catalogueChapter('S1001', 8));
 
     // Then the offline screen is on top and nothing else happens while it stays there
     await vi.waitFor(() => expect(appNavigator.top.name).toBe('/notfoundconnection'));
@@ -402,7 +370,7 @@ describe('page preparation: stored or online', () => {
     { kept: 'only the file', row: false, file: true, from: 'online' },
     { kept: 'the row and the file', row: true, file: true, from: 'stored' },
   ])('with $kept the chapter is read $from', async ({ row, file, from }) => {
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     if (file) await storeArchive(device, book, await zipArchive(PASSWORD));
     if (row) await storeRow(book, await archiveLocation(device, book), PASSWORD);
 
@@ -417,7 +385,7 @@ describe('page preparation: stored or online', () => {
 
   test('Given the archive and its row, the chapter opens from the device after the wait, in archive order, with no page request', async () => {
     // Given chapter 8 of S1001 stored as a password-protected archive with its row
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     await storeChapter(device, book, await zipArchive(PASSWORD), PASSWORD);
     const mark = (await received()).length;
 
@@ -472,7 +440,7 @@ describe('page preparation: stored or online', () => {
       PASSWORD,
     ],
   ])('%s gives the error view rather than pages', async (_case, archive, rowPassword) => {
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     await storeChapter(device, book, await archive(), rowPassword);
 
     const controller = await openOnFakeClock(book);
@@ -483,7 +451,7 @@ describe('page preparation: stored or online', () => {
   });
 
   test('a damaged entry fails its own page as damaged for good; the other pages load', async () => {
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     await storeChapter(device, book, damaged(await zipArchive(PASSWORD), 1), PASSWORD);
     const controller = await openOnFakeClock(book);
     vi.useRealTimers();
@@ -498,7 +466,7 @@ describe('page preparation: stored or online', () => {
   });
 
   test('closing the screen during the wait leaves no pages behind', async () => {
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     await storeChapter(device, book, await zipArchive(PASSWORD), PASSWORD);
     const controller = openChapter(book);
     await vi.advanceTimersByTimeAsync(0);
@@ -516,7 +484,7 @@ describe('page preparation: stored or online', () => {
 describe('page preparation: failures', () => {
   test('Given pageCount 0, the error view shows; try again clears the flag first and prepares again', async () => {
     // Given a chapter without pages
-    const book = await chapter('S9001', 1);
+    const book = await catalogueChapter('S9001', 1);
     const controller = openChapter(book);
     await opened(controller);
     expect(controller.isGetBookError.value).toBe(true);
@@ -541,7 +509,7 @@ describe('page preparation: failures', () => {
 
   test('a stored row whose password this device cannot unseal is read online, and the fault is logged', async () => {
     // Given a stored chapter whose password was sealed with another key (a lost or replaced key)
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     await storeChapter(device, book, await zipArchive(PASSWORD), PASSWORD);
     await (await DBProvider.instance.database).close();
     DBProvider.configure({ ...device.ports, sealing: webCryptoSealing(memoryKeyStore()) });
@@ -566,8 +534,8 @@ describe('page preparation: failures', () => {
     ['a guest is sent to the sign-in screen', false, ['/', '/signinscreen'], false],
     ['a signed-in reader gets the error view', true, ['/', '/readingscreen'], true],
   ])('when the stored-chapter lookup fails, %s', async (_case, signedIn, routes, errorView) => {
-    if (signedIn) await signIn();
-    const book = await chapter('S1001', 8);
+    if (signedIn) await signInDevReader();
+    const book = await catalogueChapter('S1001', 8);
     const readingLog = fromShelf(book);
     void appNavigator.pushNamed('/readingscreen', [book, readingLog]);
     vi.spyOn(book, 'getDownloadedBook').mockRejectedValue(new Error('disk I/O error'));
@@ -582,7 +550,7 @@ describe('page preparation: failures', () => {
 
 describe('loadBookPage', () => {
   test('a page is requested once, cached under season + chapter + page order, and served from the cache after', async () => {
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     const controller = openChapter(book);
     await opened(controller);
     const served = await ApiProvider.instance.get<Uint8Array>(PAGE_PATH, {
@@ -609,7 +577,7 @@ describe('loadBookPage', () => {
   ])(
     'season %s, chapter %i, page %i is looked up in the cache as "%s"',
     async (seasonId, chapterId, pageOrderNo, key) => {
-      const book = new Books({ ...(await chapter('S1001', 8)), seasonId, chapterId });
+      const book = new Books({ ...(await catalogueChapter('S1001', 8)), seasonId, chapterId });
       const controller = new ReadingController([book, new ReadingLog(seasonId, chapterId, 'link')]);
       controller.onInit();
       const kept = new TempBookPageData(fixturePicture(10, 20, 9), 2);
@@ -641,7 +609,7 @@ describe('loadBookPage', () => {
   ])(
     'a page answered with $answer fails, caches nothing and is requested again on reload',
     async ({ chapterId, pageNo, failure, reloadWorks }) => {
-      const controller = openChapter(await chapter('S9001', chapterId));
+      const controller = openChapter(await catalogueChapter('S9001', chapterId));
       await opened(controller);
       const page = controller.bookPages[pageNo - 1];
       const key = `S9001${chapterId}${pageNo}`;
@@ -669,7 +637,7 @@ describe('loadBookPage', () => {
 
 describe('the look-ahead behind the first page', () => {
   async function openedOnline(): Promise<{ controller: ReadingController; mark: number }> {
-    const controller = openChapter(await chapter('S1001', 8));
+    const controller = openChapter(await catalogueChapter('S1001', 8));
     await opened(controller);
     return { controller, mark: (await received()).length };
   }
@@ -721,7 +689,10 @@ describe('switching the layout', () => {
     [false, 'เปลี่ยนรูปแบบการอ่านเป็น_แนวนอน'],
     [true, 'เปลี่ยนรูปแบบการอ่านเป็น_แนวตั้ง'],
   ])('to vertical = %s logs "%s" and rebuilds only the layout', async (vertical, name) => {
-    const controller = new ReadingController([await chapter('S1001', 8), new ReadingLog('S1001', 8, 'link')]);
+    const controller = new ReadingController([
+      await catalogueChapter('S1001', 8),
+      new ReadingLog('S1001', 8, 'link'),
+    ]);
     controller.onInit();
     const layout = vi.fn();
     const download = vi.fn();
@@ -755,7 +726,7 @@ describe('shareContent', () => {
     'a share ending $result.status with target $result.raw logs the share event with method $method',
     async ({ result, method }) => {
       const controller = new ReadingController([
-        await chapter('S1001', 8),
+        await catalogueChapter('S1001', 8),
         new ReadingLog('S1001', 8, 'link'),
       ]);
       controller.onInit();
@@ -785,7 +756,7 @@ describe('shareContent', () => {
   );
 
   test('the share event names the chapter untrimmed, so an empty detail leaves its blank as "_"', async () => {
-    const book = new Books({ ...(await chapter('S1001', 8)), detail1: '' });
+    const book = new Books({ ...(await catalogueChapter('S1001', 8)), detail1: '' });
     const controller = new ReadingController([book, new ReadingLog('S1001', 8, 'link')]);
     controller.onInit();
     vi.spyOn(device.platform.share, 'shareText').mockResolvedValue({ status: 'success', raw: LINE });
@@ -801,7 +772,7 @@ describe('shareContent', () => {
 
 describe('closing the screen', () => {
   test('clears the page list and the cache, and cancels a running download with "dispose widget"', async () => {
-    const controller = openChapter(await chapter('S1001', 8));
+    const controller = openChapter(await catalogueChapter('S1001', 8));
     await opened(controller);
     await controller.loadBookPage(controller.bookPages[0]);
     const download = new AbortController();
