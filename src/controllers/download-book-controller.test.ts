@@ -11,13 +11,12 @@ import {
   downloadBook,
   type DownloadWatch,
 } from '@/controllers/download-book-controller';
-import { chapterRecord, libraryDevice, type LibraryDevice } from '@/controllers/library.testkit';
+import { chapterRecord, fromShelf, libraryDevice, type LibraryDevice } from '@/controllers/library.testkit';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
 import { DOWNLOAD_BTN, ReadingController } from '@/controllers/reading-controller';
 import { installDialogPresenters, type AlertRequest } from '@/core/dialogs';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
-import { ReadingLog } from '@/models/reading-log';
 import { StorageFullError, type FilesPort } from '@/platform/files';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { zipArchive } from '@/platform/web/zip-archive';
@@ -84,7 +83,7 @@ async function historyEntry(book: Books): Promise<ReadBookHistoryController> {
 
 /** The reading screen's controller after an online preparation: its download control is shown. */
 function readingScreen(book: Books): ReadingController {
-  const controller = new ReadingController([book, new ReadingLog(book.seasonId, book.chapterId, 'ชั้น', 3)]);
+  const controller = new ReadingController([book, fromShelf(book)]);
   controller.showDownloadButton.value = true;
   return controller;
 }

@@ -2,6 +2,7 @@ import { readdir } from 'node:fs/promises';
 import { setLogSink, type LogSink } from '@/core/log';
 import { registry } from '@/core/registry';
 import { Books, type BooksFields } from '@/models/books';
+import { ReadingLog } from '@/models/reading-log';
 import { installPlatform, type Platform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
 import { joinPath, type FilesPort } from '@/platform/files';
@@ -68,6 +69,32 @@ export function chapterRecord(seasonId: string, chapterId: number, fields: Parti
   });
 }
 
+/** Where a download keeps a chapter's archive: the documents folder, season id + chapter id. */
+export async function archiveLocation(device: LibraryDevice, book: Books): Promise<string> {
+  return joinPath(await device.ports.files.documentsDirectory(), `${book.seasonId}${book.chapterId}`);
+}
+
+/** Writes a chapter's archive where a download leaves it, and gives its path. */
+export async function storeArchive(device: LibraryDevice, book: Books, archive: Uint8Array): Promise<string> {
+  const path = await archiveLocation(device, book);
+  const writer = await device.ports.files.createWriter(path);
+  await writer.write(archive);
+  await writer.close();
+  return path;
+}
+
+/** Writes a chapter's row as a download leaves it, pointing at `path`; the store seals the password. */
+export async function storeRow(
+  book: Books,
+  path: string,
+  password: string,
+  cover: Uint8Array | null = null,
+): Promise<Books> {
+  const stored = new Books({ ...book, zipFilePath: path, zipPassword: password, coverBook: cover });
+  if (!(await stored.insertBook())) throw new Error('the row was not written');
+  return stored;
+}
+
 /** Puts a chapter on the device as a download leaves it: its archive in the documents folder and its row. */
 export async function storeChapter(
   device: LibraryDevice,
@@ -76,12 +103,10 @@ export async function storeChapter(
   password: string,
   cover: Uint8Array | null = null,
 ): Promise<Books> {
-  const files = device.ports.files;
-  const path = joinPath(await files.documentsDirectory(), `${book.seasonId}${book.chapterId}`);
-  const writer = await files.createWriter(path);
-  await writer.write(archive);
-  await writer.close();
-  const stored = new Books({ ...book, zipFilePath: path, zipPassword: password, coverBook: cover });
-  if (!(await stored.insertBook())) throw new Error('the row was not written');
-  return stored;
+  return storeRow(book, await storeArchive(device, book, archive), password, cover);
+}
+
+/** How the reader logs a chapter opened from a home shelf (shelf 3). */
+export function fromShelf(book: Books): ReadingLog {
+  return new ReadingLog(book.seasonId, book.chapterId, 'การ์ตูน มาใหม่ ล่าสุด', 3);
 }

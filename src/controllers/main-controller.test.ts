@@ -216,8 +216,11 @@ describe('links', () => {
     ['a missing shelf id', 'orvane://app/screen/see-more/1'],
   ])('%s opens nothing and is logged', async (_case, link) => {
     const open = vi.spyOn(SeeMoreScreen, 'open');
+    const opening = vi.spyOn(MainController.to, '_openAppScreen');
     p.openLink(link);
-    await vi.waitFor(() => expect(logged('OpenScreenLink Error: ')).toBe(true));
+    expect(opening).toHaveBeenCalledOnce();
+    await opening.mock.results[0].value;
+    expect(logged('OpenScreenLink Error: ')).toBe(true);
     expect(open).not.toHaveBeenCalled();
     expect(appNavigator.routes).toHaveLength(1);
   });

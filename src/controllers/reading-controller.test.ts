@@ -1,17 +1,15 @@
-import {
-  afterAll,
-  afterEach,
-  beforeAll,
-  beforeEach,
-  describe,
-  expect,
-  test,
-  vi,
-  type MockInstance,
-} from 'vitest';
-import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { config } from '@/config';
 import { AuthController } from '@/controllers/auth-controller';
+import {
+  archiveLocation,
+  fromShelf,
+  libraryDevice,
+  storeArchive,
+  storeChapter,
+  storeRow,
+  type LibraryDevice,
+} from '@/controllers/library.testkit';
 import {
   DOWNLOAD_BTN,
   LEAD_PAGE_WAIT_MS,
@@ -22,63 +20,41 @@ import {
   type OnlinePage,
   type PageElement,
 } from '@/controllers/reading-controller';
-import { setLogSink, type LogSink } from '@/core/log';
+import {
+  catalogueChapter,
+  listeningBackendPerFile,
+  signInDevReader,
+} from '@/controllers/reference-backend.testkit';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
 import { ReadingLog } from '@/models/reading-log';
 import { TempBookPageData } from '@/models/temp-book-page-data';
 import { registerControllers } from '@/my-app';
-import { installPlatform } from '@/platform';
-import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
-import { joinPath } from '@/platform/files';
-import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
+import { fixturePicture, type FakePlatform } from '@/platform/fake-platform.testkit';
 import { memoryKeyStore } from '@/platform/node/memory-key-store';
-import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
 import type { ShareResult } from '@/platform/share';
 import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
 import { damaged, misdeclared, plainZipOf, zipOf } from '@/platform/zip-fixtures.testkit';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
-import { DBProvider, type DBPorts } from '@/providers/db-provider';
+import { DBProvider } from '@/providers/db-provider';
 import { routeTable } from '@/routes';
 
 const PAGE_PATH = '/ChapterHeads/GetComicPageV3_Android';
 const READING_LOG_PATH = '/ChapterHeads/SaveReadingLog';
-const SHELF_NAME = 'การ์ตูน มาใหม่ ล่าสุด';
 const PASSWORD = 'k3y-of-the-archive';
 
-let backend: ListeningServer;
-let baseURL: string;
-let p: FakePlatform;
-let ports: DBPorts;
-let storage: Awaited<ReturnType<typeof tempRoot>>;
+const backend = listeningBackendPerFile();
+let device: LibraryDevice;
 let analytics: MockInstance<FakePlatform['analytics']['logEvent']>;
-let logs: string[];
-let restoreLog: LogSink;
 
-beforeAll(async () => {
-  backend = await startListeningServer();
-  baseURL = backend.url;
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  // A fresh cookie jar per test: every test starts as a guest in a session of its own.
-  ApiProvider.configure({ baseURL, cookies: memoryCookieManager() });
-  storage = await tempRoot();
-  ports = nodeDbPorts(storage.root);
-  DBProvider.configure(ports);
-  // The fake's files port refuses every call; the stored-chapter path needs real files beside real SQLite.
-  p = { ...fakePlatform(), files: ports.files };
-  installPlatform(p);
+  device = await libraryDevice();
   // Page decoding reads the display width for its log lines; Node has no window.
   vi.stubGlobal('window', { innerWidth: 400, innerHeight: 800 });
-  logs = [];
-  restoreLog = setLogSink((line) => logs.push(line));
   appNavigator.setRouteTable(routeTable);
   registerControllers();
-  analytics = vi.spyOn(p.analytics, 'logEvent');
+  analytics = vi.spyOn(device.platform.analytics, 'logEvent');
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -86,21 +62,8 @@ afterEach(async () => {
   appNavigator.popUntilFirst();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  setLogSink(restoreLog);
-  await (await DBProvider.instance.database).close();
-  await storage.remove();
+  await device.close();
 });
-
-async function chapter(seasonId: string, chapterId: number): Promise<Books> {
-  const res = await ApiProvider.instance.get('/ChapterHeads/GetBookDetail', {
-    query: { seasonId, chapId: chapterId },
-  });
-  return Books.fromJson(res.data);
-}
-
-function fromShelf(book: Books): ReadingLog {
-  return new ReadingLog(book.seasonId, book.chapterId, SHELF_NAME, 3);
-}
 
 function openChapter(book: Books, readingLog = fromShelf(book)): ReadingController {
   return registry.put(new ReadingController([book, readingLog]));
@@ -135,14 +98,14 @@ async function settle(changed: () => boolean): Promise<void> {
   while (performance.now() < end && !changed()) await new Promise((resolve) => setImmediate(resolve));
 }
 
-const waitingForStoredChapter = () =>
-  logs.some((line) => line.includes('Found saved book file from directory'));
-
 /** Opens the chapter on a fake clock and runs it through the stored-chapter wait when it takes that path. */
 async function openOnFakeClock(book: Books): Promise<ReadingController> {
   const controller = openChapter(book);
   await vi.advanceTimersByTimeAsync(0);
-  await until(() => controller.isBookPrepared.value || waitingForStoredChapter(), 'the page preparation');
+  await until(
+    () => controller.isBookPrepared.value || controller.isWaitingForStoredChapter,
+    'the page preparation',
+  );
   if (!controller.isBookPrepared.value) {
     await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS);
     await until(() => controller.isBookPrepared.value, 'the stored chapter');
@@ -166,7 +129,7 @@ function pageRequests(
   pageNo?: number,
 ): Received[] {
   return list.filter((request) => {
-    const url = new URL(request.url, baseURL);
+    const url = new URL(request.url, backend.url);
     return (
       url.pathname === PAGE_PATH &&
       url.searchParams.get('seasonId') === seasonId &&
@@ -188,14 +151,6 @@ async function readingLogs(): Promise<StoredLog[]> {
   return (await ApiProvider.instance.get<StoredLog[]>('/__dev/reading-logs.json')).data;
 }
 
-async function signIn(): Promise<void> {
-  const res = await ApiProvider.instance.post<number>('/Account/LoginSystem', {
-    Email: 'reader@orvane.test',
-    Password: process.env.DEV_USER_PASSWORD || 'orvane-reader',
-  });
-  expect(res.data).toBe(0);
-}
-
 function onlinePages(book: Books): OnlinePage[] {
   return Array.from({ length: book.pageCount }, (_, index) => ({
     kind: 'online',
@@ -206,19 +161,10 @@ function onlinePages(book: Books): OnlinePage[] {
   }));
 }
 
-/** A stand-in picture: the fake image codec reads width and height from its first four bytes. */
-function picture(width: number, height: number, fill: number): Uint8Array {
-  const bytes = new Uint8Array(24).fill(fill);
-  const view = new DataView(bytes.buffer);
-  view.setUint16(0, width);
-  view.setUint16(2, height);
-  return bytes;
-}
-
 const ARCHIVE: readonly (readonly [name: string, bytes: Uint8Array, ratio: number])[] = [
-  ['001.jpg', picture(800, 1100, 1), 1100 / 800],
-  ['002.jpg', picture(800, 1600, 2), 1600 / 800],
-  ['003.jpg', picture(640, 480, 3), 480 / 640],
+  ['001.jpg', fixturePicture(800, 1100, 1), 1100 / 800],
+  ['002.jpg', fixturePicture(800, 1600, 2), 1600 / 800],
+  ['003.jpg', fixturePicture(640, 480, 3), 480 / 640],
 ];
 
 function zipArchive(password: string, entries = ARCHIVE): Promise<Uint8Array> {
@@ -236,23 +182,10 @@ async function loadAll(controller: ReadingController, pages: readonly PageElemen
   return [lead, ...(await Promise.all(rest.map((page) => controller.loadBookPage(page))))];
 }
 
-/** Writes the chapter's archive where the download keeps it: the documents folder, season id + chapter id. */
-async function storeFile(book: Books, bytes: Uint8Array): Promise<string> {
-  const path = joinPath(await ports.files.documentsDirectory(), `${book.seasonId}${book.chapterId}`);
-  const file = await ports.files.createWriter(path);
-  await file.write(bytes);
-  await file.close();
-  return path;
-}
-
-async function storeRow(book: Books, password: string, path: string): Promise<void> {
-  expect(await new Books({ ...book, zipFilePath: path, zipPassword: password }).insertBook()).toBe(true);
-}
-
 describe('opening a chapter', () => {
   test('for a guest: screen view at init, select_content, IsLogin, then the online page list, and no reading log', async () => {
     // Given a guest who opens chapter 8 of S1001 from a shelf
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     const logsBefore = (await readingLogs()).length;
     const mark = (await received()).length;
     const isLogin = vi.spyOn(AuthController.to, 'isLogin');
@@ -301,14 +234,14 @@ describe('opening a chapter', () => {
   });
 
   test('the stored-chapter lookup starts when the screen registers; its log line still comes at page preparation', async () => {
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     const lookup = vi.spyOn(book, 'getDownloadedBook');
 
     const controller = openChapter(book);
     expect(lookup).toHaveBeenCalledOnce();
     await opened(controller);
 
-    const at = (text: string) => logs.findIndex((line) => line.includes(text));
+    const at = (text: string) => device.logs.findIndex((line) => line.includes(text));
     expect(at('[ReadingController] ReadingController onInit')).toBeLessThan(at('[ReadingScreen] onReady'));
     expect(at('[ReadingScreen] Start verify user state before read')).toBeLessThan(
       at('[ReadingController] Start get saved book file from directory'),
@@ -322,7 +255,7 @@ describe('opening a chapter', () => {
   ])(
     'select_content of a chapter with %s names it trimmed, blanks as "_"',
     async (_case, detail1, itemName) => {
-      const book = new Books({ ...(await chapter('S1001', 8)), detail1 });
+      const book = new Books({ ...(await catalogueChapter('S1001', 8)), detail1 });
       await opened(openChapter(book, new ReadingLog('S1001', 8, 'ประวัติการอ่าน')));
       expect(analytics.mock.calls.find(([name]) => name === 'select_content')?.[1]).toMatchObject({
         item_name: itemName,
@@ -334,15 +267,15 @@ describe('opening a chapter', () => {
 
 describe('the reading log', () => {
   test.each([
-    ['a shelf', new ReadingLog('S1001', 8, SHELF_NAME, 3)],
+    ['a shelf', new ReadingLog('S1001', 8, 'การ์ตูน มาใหม่ ล่าสุด', 3)],
     ['the reading history', new ReadingLog('S1001', 8, 'ประวัติการอ่าน')],
     ['a link', new ReadingLog('S1001', 8, 'link')],
   ])(
     'a signed-in reader opening from %s sends exactly one reading log with its keys',
     async (_from, readingLog) => {
       // Given a reader signed in on the same client the controller uses
-      await signIn();
-      const book = await chapter('S1001', 8);
+      await signInDevReader();
+      const book = await catalogueChapter('S1001', 8);
       const logsBefore = (await readingLogs()).length;
       const mark = (await received()).length;
 
@@ -382,15 +315,15 @@ describe('the reading log', () => {
     ],
   ])('when %s, the failure is logged and the chapter still opens', async (_case, arrange, message) => {
     arrange();
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     const logsBefore = (await readingLogs()).length;
 
     const controller = openChapter(book);
     await opened(controller);
 
-    expect(logs.filter((line) => line.startsWith('[ReadingScreen]') && line.includes(message))).not.toEqual(
-      [],
-    );
+    expect(
+      device.logs.filter((line) => line.startsWith('[ReadingScreen]') && line.includes(message)),
+    ).not.toEqual([]);
     expect(controller.isGetBookError.value).toBe(false);
     expect(controller.bookPages).toEqual(onlinePages(book));
     expect(await readingLogs()).toHaveLength(logsBefore);
@@ -400,12 +333,12 @@ describe('the reading log', () => {
 describe('offline at opening', () => {
   test('Given no connection, the offline screen comes first and the opening waits until the reader leaves it', async () => {
     // Given the reachability watch reported the device offline
-    p.setConnection('disconnected');
+    device.platform.setConnection('disconnected');
     const isLogin = vi.spyOn(AuthController.to, 'isLogin');
     const selectContent = () => analytics.mock.calls.filter(([name]) => name === 'select_content');
 
     // When the chapter opens
-    const controller = openChapter(await chapter('S1001', 8));
+    const controller = openChapter(await catalogueChapter('S1001', 8));
 
     // Then the offline screen is on top and nothing else happens while it stays there
     await vi.waitFor(() => expect(appNavigator.top.name).toBe('/notfoundconnection'));
@@ -437,10 +370,9 @@ describe('page preparation: stored or online', () => {
     { kept: 'only the file', row: false, file: true, from: 'online' },
     { kept: 'the row and the file', row: true, file: true, from: 'stored' },
   ])('with $kept the chapter is read $from', async ({ row, file, from }) => {
-    const book = await chapter('S1001', 8);
-    const path = joinPath(await ports.files.documentsDirectory(), 'S10018');
-    if (file) await storeFile(book, await zipArchive(PASSWORD));
-    if (row) await storeRow(book, PASSWORD, path);
+    const book = await catalogueChapter('S1001', 8);
+    if (file) await storeArchive(device, book, await zipArchive(PASSWORD));
+    if (row) await storeRow(book, await archiveLocation(device, book), PASSWORD);
 
     const controller = await openOnFakeClock(book);
 
@@ -453,20 +385,25 @@ describe('page preparation: stored or online', () => {
 
   test('Given the archive and its row, the chapter opens from the device after the wait, in archive order, with no page request', async () => {
     // Given chapter 8 of S1001 stored as a password-protected archive with its row
-    const book = await chapter('S1001', 8);
-    await storeRow(book, PASSWORD, await storeFile(book, await zipArchive(PASSWORD)));
+    const book = await catalogueChapter('S1001', 8);
+    await storeChapter(device, book, await zipArchive(PASSWORD), PASSWORD);
     const mark = (await received()).length;
 
     // When it opens, nothing is shown until the wait has passed
     const controller = openChapter(book);
     await vi.advanceTimersByTimeAsync(0);
-    await until(waitingForStoredChapter, 'the stored chapter to be found');
+    await until(() => controller.isWaitingForStoredChapter, 'the stored chapter to be found');
+    expect(device.logs.filter((line) => line.includes('Found saved book file from directory'))).toHaveLength(
+      1,
+    );
     await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS - 1);
     await settle(() => controller.isBookPrepared.value);
     expect(controller.isBookPrepared.value).toBe(false);
+    expect(controller.isWaitingForStoredChapter).toBe(true);
     expect(controller.bookPages).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => controller.isBookPrepared.value, 'the stored chapter');
+    expect(controller.isWaitingForStoredChapter).toBe(false);
 
     // Then the pages are the archive's entries in its order, each with its own bytes and ratio
     const pages = controller.bookPages;
@@ -493,7 +430,8 @@ describe('page preparation: stored or online', () => {
     ['an archive without entries', async () => zipArchive(PASSWORD, []), PASSWORD],
     [
       'an archive of 2,001 entries, one past the limit',
-      async () => plainZipOf(Array.from({ length: 2_001 }, (_, i) => [`${i}.jpg`, picture(8, 8, i & 255)])),
+      async () =>
+        plainZipOf(Array.from({ length: 2_001 }, (_, i) => [`${i}.jpg`, fixturePicture(8, 8, i & 255)])),
       PASSWORD,
     ],
     [
@@ -502,8 +440,8 @@ describe('page preparation: stored or online', () => {
       PASSWORD,
     ],
   ])('%s gives the error view rather than pages', async (_case, archive, rowPassword) => {
-    const book = await chapter('S1001', 8);
-    await storeRow(book, rowPassword, await storeFile(book, await archive()));
+    const book = await catalogueChapter('S1001', 8);
+    await storeChapter(device, book, await archive(), rowPassword);
 
     const controller = await openOnFakeClock(book);
 
@@ -513,8 +451,8 @@ describe('page preparation: stored or online', () => {
   });
 
   test('a damaged entry fails its own page as damaged for good; the other pages load', async () => {
-    const book = await chapter('S1001', 8);
-    await storeRow(book, PASSWORD, await storeFile(book, damaged(await zipArchive(PASSWORD), 1)));
+    const book = await catalogueChapter('S1001', 8);
+    await storeChapter(device, book, damaged(await zipArchive(PASSWORD), 1), PASSWORD);
     const controller = await openOnFakeClock(book);
     vi.useRealTimers();
     const [first, broken, third] = controller.bookPages;
@@ -528,11 +466,11 @@ describe('page preparation: stored or online', () => {
   });
 
   test('closing the screen during the wait leaves no pages behind', async () => {
-    const book = await chapter('S1001', 8);
-    await storeRow(book, PASSWORD, await storeFile(book, await zipArchive(PASSWORD)));
+    const book = await catalogueChapter('S1001', 8);
+    await storeChapter(device, book, await zipArchive(PASSWORD), PASSWORD);
     const controller = openChapter(book);
     await vi.advanceTimersByTimeAsync(0);
-    await until(waitingForStoredChapter, 'the stored chapter to be found');
+    await until(() => controller.isWaitingForStoredChapter, 'the stored chapter to be found');
 
     registry.delete(ReadingController);
     await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS);
@@ -546,7 +484,7 @@ describe('page preparation: stored or online', () => {
 describe('page preparation: failures', () => {
   test('Given pageCount 0, the error view shows; try again clears the flag first and prepares again', async () => {
     // Given a chapter without pages
-    const book = await chapter('S9001', 1);
+    const book = await catalogueChapter('S9001', 1);
     const controller = openChapter(book);
     await opened(controller);
     expect(controller.isGetBookError.value).toBe(true);
@@ -571,10 +509,10 @@ describe('page preparation: failures', () => {
 
   test('a stored row whose password this device cannot unseal is read online, and the fault is logged', async () => {
     // Given a stored chapter whose password was sealed with another key (a lost or replaced key)
-    const book = await chapter('S1001', 8);
-    await storeRow(book, PASSWORD, await storeFile(book, await zipArchive(PASSWORD)));
+    const book = await catalogueChapter('S1001', 8);
+    await storeChapter(device, book, await zipArchive(PASSWORD), PASSWORD);
     await (await DBProvider.instance.database).close();
-    DBProvider.configure({ ...ports, sealing: webCryptoSealing(memoryKeyStore()) });
+    DBProvider.configure({ ...device.ports, sealing: webCryptoSealing(memoryKeyStore()) });
     const logout = vi.spyOn(AuthController.to, 'isNotLoginThenLogout');
 
     // When the chapter opens
@@ -587,17 +525,17 @@ describe('page preparation: failures', () => {
     expect(controller.showDownloadButton.value).toBe(true);
     expect(logout).not.toHaveBeenCalled();
     expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
-    expect(logs.filter((line) => line.includes('ERROR') && line.includes('cannot be unsealed'))).toHaveLength(
-      1,
-    );
+    expect(
+      device.logs.filter((line) => line.includes('ERROR') && line.includes('cannot be unsealed')),
+    ).toHaveLength(1);
   });
 
   test.each([
     ['a guest is sent to the sign-in screen', false, ['/', '/signinscreen'], false],
     ['a signed-in reader gets the error view', true, ['/', '/readingscreen'], true],
   ])('when the stored-chapter lookup fails, %s', async (_case, signedIn, routes, errorView) => {
-    if (signedIn) await signIn();
-    const book = await chapter('S1001', 8);
+    if (signedIn) await signInDevReader();
+    const book = await catalogueChapter('S1001', 8);
     const readingLog = fromShelf(book);
     void appNavigator.pushNamed('/readingscreen', [book, readingLog]);
     vi.spyOn(book, 'getDownloadedBook').mockRejectedValue(new Error('disk I/O error'));
@@ -612,7 +550,7 @@ describe('page preparation: failures', () => {
 
 describe('loadBookPage', () => {
   test('a page is requested once, cached under season + chapter + page order, and served from the cache after', async () => {
-    const book = await chapter('S1001', 8);
+    const book = await catalogueChapter('S1001', 8);
     const controller = openChapter(book);
     await opened(controller);
     const served = await ApiProvider.instance.get<Uint8Array>(PAGE_PATH, {
@@ -639,10 +577,10 @@ describe('loadBookPage', () => {
   ])(
     'season %s, chapter %i, page %i is looked up in the cache as "%s"',
     async (seasonId, chapterId, pageOrderNo, key) => {
-      const book = new Books({ ...(await chapter('S1001', 8)), seasonId, chapterId });
+      const book = new Books({ ...(await catalogueChapter('S1001', 8)), seasonId, chapterId });
       const controller = new ReadingController([book, new ReadingLog(seasonId, chapterId, 'link')]);
       controller.onInit();
-      const kept = new TempBookPageData(picture(10, 20, 9), 2);
+      const kept = new TempBookPageData(fixturePicture(10, 20, 9), 2);
       controller.tempBookPages.set(key, kept);
       const mark = (await received()).length;
 
@@ -671,7 +609,7 @@ describe('loadBookPage', () => {
   ])(
     'a page answered with $answer fails, caches nothing and is requested again on reload',
     async ({ chapterId, pageNo, failure, reloadWorks }) => {
-      const controller = openChapter(await chapter('S9001', chapterId));
+      const controller = openChapter(await catalogueChapter('S9001', chapterId));
       await opened(controller);
       const page = controller.bookPages[pageNo - 1];
       const key = `S9001${chapterId}${pageNo}`;
@@ -699,7 +637,7 @@ describe('loadBookPage', () => {
 
 describe('the look-ahead behind the first page', () => {
   async function openedOnline(): Promise<{ controller: ReadingController; mark: number }> {
-    const controller = openChapter(await chapter('S1001', 8));
+    const controller = openChapter(await catalogueChapter('S1001', 8));
     await opened(controller);
     return { controller, mark: (await received()).length };
   }
@@ -751,7 +689,10 @@ describe('switching the layout', () => {
     [false, 'เปลี่ยนรูปแบบการอ่านเป็น_แนวนอน'],
     [true, 'เปลี่ยนรูปแบบการอ่านเป็น_แนวตั้ง'],
   ])('to vertical = %s logs "%s" and rebuilds only the layout', async (vertical, name) => {
-    const controller = new ReadingController([await chapter('S1001', 8), new ReadingLog('S1001', 8, 'link')]);
+    const controller = new ReadingController([
+      await catalogueChapter('S1001', 8),
+      new ReadingLog('S1001', 8, 'link'),
+    ]);
     controller.onInit();
     const layout = vi.fn();
     const download = vi.fn();
@@ -785,11 +726,11 @@ describe('shareContent', () => {
     'a share ending $result.status with target $result.raw logs the share event with method $method',
     async ({ result, method }) => {
       const controller = new ReadingController([
-        await chapter('S1001', 8),
+        await catalogueChapter('S1001', 8),
         new ReadingLog('S1001', 8, 'link'),
       ]);
       controller.onInit();
-      const shareText = vi.spyOn(p.share, 'shareText').mockResolvedValue(result);
+      const shareText = vi.spyOn(device.platform.share, 'shareText').mockResolvedValue(result);
 
       await controller.shareContent();
 
@@ -815,10 +756,10 @@ describe('shareContent', () => {
   );
 
   test('the share event names the chapter untrimmed, so an empty detail leaves its blank as "_"', async () => {
-    const book = new Books({ ...(await chapter('S1001', 8)), detail1: '' });
+    const book = new Books({ ...(await catalogueChapter('S1001', 8)), detail1: '' });
     const controller = new ReadingController([book, new ReadingLog('S1001', 8, 'link')]);
     controller.onInit();
-    vi.spyOn(p.share, 'shareText').mockResolvedValue({ status: 'success', raw: LINE });
+    vi.spyOn(device.platform.share, 'shareText').mockResolvedValue({ status: 'success', raw: LINE });
 
     await controller.shareContent();
 
@@ -831,7 +772,7 @@ describe('shareContent', () => {
 
 describe('closing the screen', () => {
   test('clears the page list and the cache, and cancels a running download with "dispose widget"', async () => {
-    const controller = openChapter(await chapter('S1001', 8));
+    const controller = openChapter(await catalogueChapter('S1001', 8));
     await opened(controller);
     await controller.loadBookPage(controller.bookPages[0]);
     const download = new AbortController();

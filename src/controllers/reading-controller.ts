@@ -134,6 +134,7 @@ export class ReadingController extends Controller implements PageSource {
   #lead: LeadPage | null = null;
   #lastRatio = DEFAULT_PAGE_RATIO;
   #closed = false;
+  #waitingForStoredChapter = false;
 
   constructor(readonly routeArgs: RouteArgs['/readingscreen']) {
     super();
@@ -173,6 +174,11 @@ export class ReadingController extends Controller implements PageSource {
 
   get bookPages(): PageElement[] {
     return [...this.#bookPages];
+  }
+
+  /** The chapter was found on the device; its pages come once the short wait before opening it ends. */
+  get isWaitingForStoredChapter(): boolean {
+    return this.#waitingForStoredChapter;
   }
 
   get isVerticalLayout(): boolean {
@@ -313,7 +319,9 @@ export class ReadingController extends Controller implements PageSource {
   /** The archive is opened once from its file; each entry is decoded (and checked) only when its page is shown. */
   async #prepareStoredPages(path: string, password: string): Promise<void> {
     log(NAME, 'Found saved book file from directory');
+    this.#waitingForStoredChapter = true;
     await new Promise((resolve) => setTimeout(resolve, STORED_CHAPTER_DELAY_MS));
+    this.#waitingForStoredChapter = false;
     if (this.#closed) return;
     try {
       const archive = await platform().archive.open(await platform().files.openFile(path), password);

@@ -1,27 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { libraryDevice, type LibraryDevice } from '@/controllers/library.testkit';
 import { ReadingHistoryController } from '@/controllers/reading-history-controller';
+import { listeningBackendPerFile, signInDevReader } from '@/controllers/reference-backend.testkit';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { ApiProvider, type ApiResponse } from '@/providers/api-provider';
 import { routeTable } from '@/routes';
 
-let backend: ListeningServer;
-let baseURL: string;
+listeningBackendPerFile();
 let device: LibraryDevice;
 let history: ReadingHistoryController;
 
-beforeAll(async () => {
-  backend = await startListeningServer();
-  baseURL = backend.url;
-});
-afterAll(async () => {
-  await backend.close();
-});
 beforeEach(async () => {
-  ApiProvider.configure({ baseURL, cookies: memoryCookieManager() });
   device = await libraryDevice();
   appNavigator.setRouteTable(routeTable);
   history = registry.put(new ReadingHistoryController());
@@ -31,14 +21,6 @@ afterEach(async () => {
   appNavigator.popUntilFirst();
   await device.close();
 });
-
-async function signIn(): Promise<void> {
-  const res = await ApiProvider.instance.post<number>('/Account/LoginSystem', {
-    Email: 'reader@orvane.test',
-    Password: process.env.DEV_USER_PASSWORD || 'orvane-reader',
-  });
-  expect(res.data).toBe(0);
-}
 
 const listed = () => history.readingHistory.map((book) => `${book.seasonId}/${book.chapterId}`);
 
@@ -59,7 +41,7 @@ const entry = (seasonId: string, chapterId: number) => ({
 
 describe('the reading list', () => {
   test('a signed-in reader gets the account’s seeded history, newest first, as chapters', async () => {
-    await signIn();
+    await signInDevReader();
     await history.fetchBook();
     expect(listed()).toEqual(['S9001/8', 'S9001/9', 'S9001/10', 'S1001/1', 'S1001/9', 'S1001/2', 'S1003/2']);
     expect(history.readingHistory[0].chapterName).toBe('ไฟล์ใหญ่หนึ่งร้อยเมกะไบต์');

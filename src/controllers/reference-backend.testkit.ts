@@ -3,10 +3,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { buildServer } from '@server/app.ts';
+import { devAccountEmail, loginStatus } from '@server/modules/accounts.ts';
+import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import type { AuthController } from '@/controllers/auth-controller';
 import { storeAccount } from '@/controllers/session-keys';
 import { Secret } from '@/core/log';
+import { Books } from '@/models/books';
 import { LoginProvider } from '@/models/login-provider';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { ApiProvider } from '@/providers/api-provider';
@@ -86,4 +90,44 @@ export async function signInAs(auth: AuthController, user: SeededUser): Promise<
   });
   await auth.initUserState();
   if (!auth.isSignedIn) throw new Error(`${user.email} did not sign in`);
+}
+
+/**
+ * The hooks of a test file whose app talks to one listening test server: before each test the app's
+ * client gets an empty cookie jar, so every test starts as a guest in a session of its own.
+ */
+export function listeningBackendPerFile(): { readonly url: string } {
+  let server: ListeningServer | undefined;
+  beforeAll(async () => {
+    server = await startListeningServer();
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => {
+    ApiProvider.configure({ baseURL: backend.url, cookies: memoryCookieManager() });
+  });
+  const backend = {
+    get url(): string {
+      if (!server) throw new Error('The test server is not listening yet: read its url in a test or a hook');
+      return server.url;
+    },
+  };
+  return backend;
+}
+
+/** Signs the backend's seeded reader in on the app's client, as the e-mail sign-in screen posts it. */
+export async function signInDevReader(): Promise<void> {
+  const res = await ApiProvider.instance.post<number>('/Account/LoginSystem', {
+    Email: devAccountEmail,
+    Password: process.env.DEV_USER_PASSWORD || 'orvane-reader',
+  });
+  if (res.data !== loginStatus.signedIn)
+    throw new Error(`The dev reader did not sign in: status ${res.data}`);
+}
+
+/** A chapter of the backend's catalogue, as the app's client receives it. */
+export async function catalogueChapter(seasonId: string, chapterId: number): Promise<Books> {
+  const res = await ApiProvider.instance.get('/ChapterHeads/GetBookDetail', {
+    query: { seasonId, chapId: chapterId },
+  });
+  return Books.fromJson(res.data);
 }

@@ -92,7 +92,18 @@ function fakeVideoPlayer(params: PlayerParams, record: (call: string) => void): 
   return player;
 }
 
-/** In-memory ports that record what the app asked of them. */
+/**
+ * A stand-in picture for the fake image codec, which reads its size from the first four bytes (width,
+ * height as uint16); `fill` makes pictures of the same size tell apart.
+ */
+export function fixturePicture(width: number, height: number, fill = 0): Uint8Array {
+  const bytes = new Uint8Array(24).fill(fill);
+  const view = new DataView(bytes.buffer);
+  view.setUint16(0, width);
+  view.setUint16(2, height);
+  return bytes;
+}
+
 function fixtureSize(bytes: Uint8Array): { width: number; height: number } | null {
   if (bytes.byteLength < 4) return null;
   const view = new DataView(bytes.buffer, bytes.byteOffset, 4);
@@ -109,6 +120,7 @@ function mapStrings(map: Map<string, string>): StringStore {
   };
 }
 
+/** In-memory ports that record what the app asked of them. */
 export function fakePlatform(
   options: {
     android?: boolean;

@@ -13,7 +13,7 @@ import { ReadingLog } from '@/models/reading-log';
 import { TempBookPageData } from '@/models/temp-book-page-data';
 import { installPlatform } from '@/platform';
 import { ArchiveError } from '@/platform/archive';
-import { fakePlatform } from '@/platform/fake-platform.testkit';
+import { fakePlatform, fixturePicture } from '@/platform/fake-platform.testkit';
 import { BookPage, pageFit } from '@/widgets/book-page';
 
 const book = Books.fromJson({
@@ -31,13 +31,6 @@ const stored: StoredPage = {
   read: async () => new Uint8Array(),
 };
 
-/** A stand-in picture whose first four bytes carry its size, as the fake codec reads it. */
-function picture(): Uint8Array {
-  const bytes = new Uint8Array(16);
-  new DataView(bytes.buffer).setUint32(0, (800 << 16) | 1100);
-  return bytes;
-}
-
 let controller: ReadingController;
 
 beforeEach(() => {
@@ -49,7 +42,7 @@ afterEach(cleanup);
 /** Loads as the controller does: the bytes are cached under the page's key. */
 function loadsPicture(): ReturnType<typeof vi.spyOn> {
   return vi.spyOn(controller, 'loadBookPage').mockImplementation(async (page: PageElement) => {
-    const data = new TempBookPageData(picture(), 1100 / 800);
+    const data = new TempBookPageData(fixturePicture(800, 1100), 1100 / 800);
     controller.tempBookPages.set(pageCacheKey('S1001', 8, page.pageOrderNo), data);
     return data;
   });
