@@ -72,15 +72,18 @@ function ErrorGetBook({ controller }: { controller: ReadingController }) {
 }
 
 /** The pages in the chosen layout; a switch cross-fades the two layouts over half a second. */
-function ContentView({ controller }: { controller: ReadingController }) {
+function ContentView({
+  controller,
+  width,
+  height,
+}: {
+  controller: ReadingController;
+  width: number;
+  height: number;
+}) {
   useUpdates(controller, READING_LAYOUT);
-  const body = useRef<HTMLDivElement>(null);
-  const { width, height } = useElementSize(body);
   return (
-    <Box
-      ref={body}
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: 'black' }}
-    >
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: 'black' }}>
       {width > 0 && (
         <CrossFade
           activeKey={controller.isVerticalLayout ? 'vertical' : 'horizontal'}
@@ -106,9 +109,18 @@ function Body({ controller }: { controller: ReadingController }) {
   const error = useObservable(controller.isGetBookError);
   const checked = useObservable(controller.isUserChecked);
   const prepared = useObservable(controller.isBookPrepared);
-  if (error) return <ErrorGetBook controller={controller} />;
-  if (checked && prepared) return <ContentView controller={controller} />;
-  return <Box data-testid="reading-preparing" sx={{ height: '100%', bgcolor: 'black' }} />;
+  // Measured while the chapter is prepared, so the pages are built in the content's first render.
+  const area = useRef<HTMLDivElement>(null);
+  const { width, height } = useElementSize(area);
+  let content = <Box data-testid="reading-preparing" sx={{ height: '100%', bgcolor: 'black' }} />;
+  if (error) content = <ErrorGetBook controller={controller} />;
+  else if (checked && prepared)
+    content = <ContentView controller={controller} width={width} height={height} />;
+  return (
+    <Box ref={area} sx={{ height: '100%' }}>
+      {content}
+    </Box>
+  );
 }
 
 /** The screen a chapter is read on. */

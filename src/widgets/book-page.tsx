@@ -1,7 +1,7 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ReplayIcon from '@mui/icons-material/Replay';
 import { Box, Typography } from '@mui/material';
-import { memo, useCallback, useLayoutEffect, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useState, type CSSProperties } from 'react';
 import type { PageSource } from '@/controllers/page-source';
 import { DEFAULT_PAGE_RATIO, type PageElement, type PageFailure } from '@/controllers/reading-controller';
 import { log } from '@/core/log';
@@ -34,6 +34,14 @@ export function pageFit(
   if (shrunk >= width * NARROWEST_FIT) return { pictureWidth: shrunk, scrolls: false };
   return { pictureWidth: width, scrolls: true };
 }
+
+// The sizes are inline: a style rule per page size would restyle the whole page each time one is added.
+const CENTRED_ON_BLACK: CSSProperties = {
+  backgroundColor: 'black',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 const failureBoxSx = {
   bgcolor: 'white',
@@ -98,11 +106,11 @@ export const BookPage = memo(function BookPage({
     const { ratio } = state.data;
     const { pictureWidth, scrolls } = pageFit(width, ratio, maxHeight);
     return (
-      <Box
+      <div
         data-page={page.pageOrderNo}
         data-page-state="loaded"
         data-page-scrolls={scrolls || undefined}
-        sx={{
+        style={{
           width,
           display: 'flex',
           justifyContent: 'center',
@@ -117,23 +125,16 @@ export const BookPage = memo(function BookPage({
           onShown={shown}
           onBroken={fail}
         />
-      </Box>
+      </div>
     );
   }
   if (state.kind === 'failed') {
     return (
-      <Box
+      <div
         data-page={page.pageOrderNo}
         data-page-state="failed"
         data-page-failure={state.failure}
-        sx={{
-          width,
-          height: failedHeight,
-          bgcolor: 'black',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        style={{ ...CENTRED_ON_BLACK, width, height: failedHeight }}
       >
         {state.failure === 'damaged' ? (
           // Reading the file again gives the same bytes: no reload here, only a new download mends it.
@@ -154,23 +155,20 @@ export const BookPage = memo(function BookPage({
             <Typography sx={{ fontSize: 23, color: 'black' }}>โหลดอีกครั้ง</Typography>
           </Box>
         )}
-      </Box>
+      </div>
     );
   }
   return (
-    <Box
+    <div
       data-page={page.pageOrderNo}
       data-page-state="loading"
-      sx={{
+      style={{
+        ...CENTRED_ON_BLACK,
         width,
         minHeight: Math.min(pageHeight(controller, page, width), maxHeight ?? Infinity),
-        bgcolor: 'black',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
       }}
     >
       <Typography sx={{ color: 'white' }}>...กำลังโหลด</Typography>
-    </Box>
+    </div>
   );
 });

@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import type { PageSource } from '@/controllers/page-source';
 import { log } from '@/core/log';
 import { useObservable } from '@/core/react/hooks';
@@ -16,6 +16,19 @@ export const LOOK_AHEAD_SCREENS = 9;
 function useLookAheadPx(controller: PageSource, screen: number): number {
   return useObservable(controller.lookAheadReleased) ? LOOK_AHEAD_SCREENS * screen : 0;
 }
+
+// Pages are placed with inline styles: each size would otherwise add a style rule, and every rule
+// added makes the browser restyle the page, which the first page of a chapter waits for.
+const PLACED: CSSProperties = { position: 'absolute', top: 0, left: 0 };
+const SWIPE_ENTRY: CSSProperties = {
+  backgroundColor: 'black',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  overflow: 'hidden',
+  scrollSnapAlign: 'start',
+  scrollSnapStop: 'always',
+};
 
 interface LayoutProps {
   controller: PageSource;
@@ -44,18 +57,18 @@ export function VerticalReading({ controller, width, height }: LayoutProps) {
       onScroll={(event) => controller.saveVerticalOffset(event.currentTarget.scrollTop)}
       sx={{ width, height, overflowY: 'auto', overflowX: 'hidden' }}
     >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
+      <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
+          <div
             key={item.key}
             data-index={item.index}
             ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width, transform: `translateY(${item.start}px)` }}
+            style={{ ...PLACED, width, transform: `translateY(${item.start}px)` }}
           >
             <BookPage controller={controller} page={pages[item.index]} width={width} />
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }
@@ -86,31 +99,17 @@ export function HorizontalReading({ controller, width, height }: LayoutProps) {
         scrollbarWidth: 'none',
       }}
     >
-      <Box sx={{ width: virtualizer.getTotalSize(), height, position: 'relative' }}>
+      <div style={{ width: virtualizer.getTotalSize(), height, position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => (
-          <Box
+          <div
             key={item.key}
             data-index={item.index}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width,
-              height,
-              transform: `translateX(${item.start}px)`,
-              bgcolor: 'black',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              overflow: 'hidden',
-              scrollSnapAlign: 'start',
-              scrollSnapStop: 'always',
-            }}
+            style={{ ...PLACED, ...SWIPE_ENTRY, width, height, transform: `translateX(${item.start}px)` }}
           >
             <BookPage controller={controller} page={pages[item.index]} width={width} maxHeight={height} />
-          </Box>
+          </div>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }

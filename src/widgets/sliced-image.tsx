@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '@/platform';
 import { useObjectUrl } from '@/widgets/object-url';
@@ -75,7 +74,10 @@ function Slices({
     };
   }, [bytes, pixelWidth, heights, onShown, onBroken]);
   return (
-    <Box data-slices={drawn === bytes ? heights.length : undefined} sx={{ width, bgcolor: 'black' }}>
+    <div
+      data-slices={drawn === bytes ? heights.length : undefined}
+      style={{ width, backgroundColor: 'black' }}
+    >
       {heights.map((height, index) => (
         <canvas
           key={index}
@@ -85,7 +87,7 @@ function Slices({
           style={{ display: 'block', width, height: (width * height) / pixelWidth }}
         />
       ))}
-    </Box>
+    </div>
   );
 }
 
@@ -118,16 +120,16 @@ export function SlicedImage({
       />
     );
   }
-  if (!src) return <Box sx={{ width, height: width * ratio, bgcolor: 'black' }} />;
+  if (!src) return <div style={{ width, height: width * ratio, backgroundColor: 'black' }} />;
+  // Inline sizes: a style rule per page size would restyle the whole page each time one is added.
   return (
-    <Box
-      component="img"
+    <img
       src={src}
       alt={alt}
       draggable={false}
       onLoad={onShown}
       onError={onBroken}
-      sx={{ display: 'block', width, height: width * ratio }}
+      style={{ display: 'block', width, height: width * ratio }}
     />
   );
 }
