@@ -13,9 +13,9 @@ interface Layer {
 }
 
 /**
- * Shows `render(activeKey)`; when the key changes, the new content fades in over the old one, which
- * fades out and is dropped after `durationMs`. Layers share one grid cell, so the box is as large as
- * the larger of them and `sx` can align them (or stretch them over a fixed area).
+ * Shows `render(activeKey)`, at once; when the key changes, the new content fades in over the old
+ * one, which fades out and is dropped after `durationMs`. Layers share one grid cell, so the box is as
+ * large as the larger of them and `sx` can align them (or stretch them over a fixed area).
  */
 export function CrossFade({
   activeKey,
@@ -57,8 +57,11 @@ export function CrossFade({
               minHeight: 0,
               opacity: layer.leaving ? 0 : 1,
               transition: `opacity ${durationMs}ms`,
-              animation: `orvaneFadeIn ${durationMs}ms`,
-              '@keyframes orvaneFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+              // Only a change fades: what shows when the box first appears is there at once.
+              ...(layer.id > 0 && {
+                animation: `orvaneFadeIn ${durationMs}ms`,
+                '@keyframes orvaneFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
+              }),
             },
             ...(Array.isArray(layerSx) ? layerSx : [layerSx]),
           ]}
