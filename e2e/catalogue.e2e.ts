@@ -430,6 +430,34 @@ describe('rows far off screen', () => {
   });
 });
 
+describe('the home under a chapter', () => {
+  test('keeps the pictures of the rows near the view, and shows them at once on the way back', async () => {
+    const { page } = app;
+    await page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
+    await page.getByTestId('home-list').evaluate((el) => el.scrollTo(0, 0));
+    // The chapter tapped below is then in full view, so the tap scrolls nothing.
+    await page.locator('[data-shelf-row="101"]').evaluate((el) => el.scrollTo(0, 0));
+    const home = page.locator('[data-route="/"]');
+    const loaded = home.locator('[data-shelf-row] [data-image-state="loaded"]');
+    await loaded.first().waitFor();
+    const waiting = home.locator('[data-shelf-row] [data-image-state]:not([data-image-state="loaded"])');
+    await eventually(
+      () => waiting.count(),
+      (n) => n === 0,
+    );
+    const shown = await loaded.count();
+
+    await page.locator('[data-shelf-row="101"] [data-thumbnail="S1001_8"]').tap();
+    await page.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    // Long enough for the home's far-off-screen check to answer while the home is covered.
+    await page.waitForTimeout(500);
+    await expect(loaded.count()).resolves.toBe(shown);
+
+    await page.getByRole('button', { name: 'back' }).tap();
+    await expect(loaded.count()).resolves.toBe(shown);
+  });
+});
+
 describe('covers on disk', () => {
   test('a reload shows the covers without asking the backend again', async () => {
     const { page } = app;
