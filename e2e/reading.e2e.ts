@@ -105,6 +105,11 @@ describe('reading a chapter online', () => {
       () => zoom.count(),
       (n) => n === 1,
     );
+    const styleRules = () =>
+      page.evaluate(() =>
+        Array.from(document.styleSheets).reduce((n, sheet) => n + sheet.cssRules.length, 0),
+      );
+    const rulesBefore = await styleRules();
     await pinch(page, { x: 206, y: 500 }, 80, 240);
     const zoomed = Number(await zoom.getAttribute('data-zoom'));
     expect(zoomed).toBeGreaterThan(1.5);
@@ -114,6 +119,8 @@ describe('reading a chapter online', () => {
     await pinch(page, { x: 206, y: 500 }, 400, 40);
     expect(Number(await zoom.getAttribute('data-zoom'))).toBeGreaterThanOrEqual(0.1);
     expect(Number(await zoom.getAttribute('data-zoom'))).toBeLessThan(1);
+    // Each step of a gesture is a new transform; none of them may stay behind as a style rule.
+    await expect(styleRules()).resolves.toBe(rulesBefore);
   });
 
   test('the share sheet gets the chapter’s exact text, and a chosen target is logged', async () => {

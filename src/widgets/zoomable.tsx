@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useGesture } from '@use-gesture/react';
 import { useRef, useState, type ReactNode } from 'react';
 
@@ -29,19 +28,20 @@ export function Zoomable({ children }: { children: ReactNode }) {
       eventOptions: { passive: false },
     },
   );
+  // Inline styles: as `sx`, every step of a pinch or a pan would add a style rule that is never removed.
   return (
-    <Box
+    <div
       ref={area}
       data-zoom={view.scale.toFixed(2)}
-      sx={{
+      style={{
         width: '100%',
         height: '100%',
         overflow: 'hidden',
         touchAction: view.scale === 1 ? 'pan-x pan-y' : 'none',
       }}
     >
-      <Box
-        sx={{
+      <div
+        style={{
           width: '100%',
           height: '100%',
           transform: `translate(${view.x}px, ${view.y}px) scale(${view.scale})`,
@@ -49,7 +49,7 @@ export function Zoomable({ children }: { children: ReactNode }) {
         }}
       >
         {children}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
