@@ -1,7 +1,7 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, CircularProgress, IconButton } from '@mui/material';
-import { useRef } from 'react';
+import { useRef, type CSSProperties } from 'react';
 import { UNKNOWN_PROGRESS } from '@/controllers/download-book-controller';
 import { DOWNLOAD_BTN, READING_LAYOUT, ReadingController } from '@/controllers/reading-controller';
 import { useElementSize } from '@/core/react/element-size';
@@ -71,6 +71,16 @@ function ErrorGetBook({ controller }: { controller: ReadingController }) {
   );
 }
 
+// Inline, as the pages are: opening a chapter adds no style rules for its own boxes.
+const CONTENT_AREA: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  backgroundColor: 'black',
+};
+const PREPARING: CSSProperties = { height: '100%', backgroundColor: 'black' };
+
 /** The pages in the chosen layout; a switch cross-fades the two layouts over half a second. */
 function ContentView({
   controller,
@@ -83,7 +93,7 @@ function ContentView({
 }) {
   useUpdates(controller, READING_LAYOUT);
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', bgcolor: 'black' }}>
+    <div style={CONTENT_AREA}>
       {width > 0 && (
         <CrossFade
           activeKey={controller.isVerticalLayout ? 'vertical' : 'horizontal'}
@@ -101,7 +111,7 @@ function ContentView({
           )}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
@@ -112,14 +122,14 @@ function Body({ controller }: { controller: ReadingController }) {
   // Measured while the chapter is prepared, so the pages are built in the content's first render.
   const area = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(area);
-  let content = <Box data-testid="reading-preparing" sx={{ height: '100%', bgcolor: 'black' }} />;
+  let content = <div data-testid="reading-preparing" style={PREPARING} />;
   if (error) content = <ErrorGetBook controller={controller} />;
   else if (checked && prepared)
     content = <ContentView controller={controller} width={width} height={height} />;
   return (
-    <Box ref={area} sx={{ height: '100%' }}>
+    <div ref={area} style={{ height: '100%' }}>
       {content}
-    </Box>
+    </div>
   );
 }
 

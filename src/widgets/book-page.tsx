@@ -168,7 +168,7 @@ export const BookPage = memo(function BookPage({
         minHeight: Math.min(pageHeight(controller, page, width), maxHeight ?? Infinity),
       }}
     >
-      <Typography sx={{ color: 'white' }}>...กำลังโหลด</Typography>
+      <Typography style={{ color: 'white' }}>...กำลังโหลด</Typography>
     </div>
   );
 });

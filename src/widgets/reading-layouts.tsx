@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import { useRef, type CSSProperties } from 'react';
 import type { PageSource } from '@/controllers/page-source';
 import { log } from '@/core/log';
@@ -17,8 +16,8 @@ function useLookAheadPx(controller: PageSource, screen: number): number {
   return useObservable(controller.lookAheadReleased) ? LOOK_AHEAD_SCREENS * screen : 0;
 }
 
-// Pages are placed with inline styles: each size would otherwise add a style rule, and every rule
-// added makes the browser restyle the page, which the first page of a chapter waits for.
+// The reader draws with inline styles: as `sx`, each size would add a style rule, and every rule
+// added makes the browser restyle the document, which the first page of a chapter waits for.
 const PLACED: CSSProperties = { position: 'absolute', top: 0, left: 0 };
 const SWIPE_ENTRY: CSSProperties = {
   backgroundColor: 'black',
@@ -51,11 +50,11 @@ export function VerticalReading({ controller, width, height }: LayoutProps) {
     initialRect: { width, height },
   });
   return (
-    <Box
+    <div
       ref={scroller}
       data-testid="vertical-reading"
       onScroll={(event) => controller.saveVerticalOffset(event.currentTarget.scrollTop)}
-      sx={{ width, height, overflowY: 'auto', overflowX: 'hidden' }}
+      style={{ width, height, overflowY: 'auto', overflowX: 'hidden' }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((item) => (
@@ -69,7 +68,7 @@ export function VerticalReading({ controller, width, height }: LayoutProps) {
           </div>
         ))}
       </div>
-    </Box>
+    </div>
   );
 }
 
@@ -87,10 +86,10 @@ export function HorizontalReading({ controller, width, height }: LayoutProps) {
     initialRect: { width, height },
   });
   return (
-    <Box
+    <div
       ref={scroller}
       data-testid="horizontal-reading"
-      sx={{
+      style={{
         width,
         height,
         overflowX: 'auto',
@@ -110,6 +109,6 @@ export function HorizontalReading({ controller, width, height }: LayoutProps) {
           </div>
         ))}
       </div>
-    </Box>
+    </div>
   );
 }
