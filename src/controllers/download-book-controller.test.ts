@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
-import { buildServer } from '@server/app.ts';
+import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import {
   PROGRESS_INTERVAL_MS,
   archivePath,
@@ -24,21 +20,16 @@ import { ApiProvider } from '@/providers/api-provider';
 
 const ARCHIVE_PATH = '/Titleheads/GetComicZipFileV2';
 
-let backend: FastifyInstance;
-let dataDir: string;
+let backend: ListeningServer;
 let backendURL: string;
 let device: LibraryDevice;
 let alerts: AlertRequest[];
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'orvane-download-'));
-  backend = await buildServer({ dataDir, devConsole: true });
-  backendURL = await backend.listen({ port: 0, host: '127.0.0.1' });
+  backend = await startListeningServer();
+  backendURL = backend.url;
 });
-afterAll(async () => {
-  await backend.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => backend.close());
 
 /** The app against `baseURL` on a fresh device; `files` may wrap the real files port. */
 async function useBackend(baseURL: string, files?: (real: FilesPort) => FilesPort): Promise<void> {
