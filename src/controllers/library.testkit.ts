@@ -1,11 +1,12 @@
 import { readdir } from 'node:fs/promises';
+import { archivePath } from '@/controllers/download-book-controller';
 import { setLogSink, type LogSink } from '@/core/log';
 import { registry } from '@/core/registry';
 import { Books, type BooksFields } from '@/models/books';
 import { ReadingLog } from '@/models/reading-log';
 import { installPlatform, type Platform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
-import { joinPath, type FilesPort } from '@/platform/files';
+import type { FilesPort } from '@/platform/files';
 import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
 import { DBProvider, type DBPorts } from '@/providers/db-provider';
 
@@ -69,14 +70,9 @@ export function chapterRecord(seasonId: string, chapterId: number, fields: Parti
   });
 }
 
-/** Where a download keeps a chapter's archive: the documents folder, season id + chapter id. */
-export async function archiveLocation(device: LibraryDevice, book: Books): Promise<string> {
-  return joinPath(await device.ports.files.documentsDirectory(), `${book.seasonId}${book.chapterId}`);
-}
-
 /** Writes a chapter's archive where a download leaves it, and gives its path. */
 export async function storeArchive(device: LibraryDevice, book: Books, archive: Uint8Array): Promise<string> {
-  const path = await archiveLocation(device, book);
+  const path = await archivePath(book);
   const writer = await device.ports.files.createWriter(path);
   await writer.write(archive);
   await writer.close();

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { config } from '@/config';
 import { AuthController } from '@/controllers/auth-controller';
+import { archivePath } from '@/controllers/download-book-controller';
 import {
-  archiveLocation,
   fromShelf,
   libraryDevice,
   storeArchive,
@@ -372,7 +372,7 @@ describe('page preparation: stored or online', () => {
   ])('with $kept the chapter is read $from', async ({ row, file, from }) => {
     const book = await catalogueChapter('S1001', 8);
     if (file) await storeArchive(device, book, await zipArchive(PASSWORD));
-    if (row) await storeRow(book, await archiveLocation(device, book), PASSWORD);
+    if (row) await storeRow(book, await archivePath(book), PASSWORD);
 
     const controller = await openOnFakeClock(book);
 

@@ -36,7 +36,7 @@ export function pageFit(
 }
 
 // The sizes are inline: a style rule per page size would restyle the whole page each time one is added.
-const CENTRED_ON_BLACK: CSSProperties = {
+export const CENTRED_ON_BLACK: CSSProperties = {
   backgroundColor: 'black',
   display: 'flex',
   alignItems: 'center',

@@ -2,7 +2,7 @@ import { useRef, type CSSProperties } from 'react';
 import type { PageSource } from '@/controllers/page-source';
 import { log } from '@/core/log';
 import { useObservable } from '@/core/react/hooks';
-import { BookPage, pageHeight } from '@/widgets/book-page';
+import { BookPage, CENTRED_ON_BLACK, pageHeight } from '@/widgets/book-page';
 import { useLookAheadVirtualizer } from '@/widgets/look-ahead-virtualizer';
 
 /** How far beyond the visible area pages are built (and so requested), in display sizes. */
@@ -20,10 +20,7 @@ function useLookAheadPx(controller: PageSource, screen: number): number {
 // added makes the browser restyle the document, which the first page of a chapter waits for.
 const PLACED: CSSProperties = { position: 'absolute', top: 0, left: 0 };
 const SWIPE_ENTRY: CSSProperties = {
-  backgroundColor: 'black',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
+  ...CENTRED_ON_BLACK,
   overflow: 'hidden',
   scrollSnapAlign: 'start',
   scrollSnapStop: 'always',
