@@ -105,6 +105,8 @@ try {
   await page.getByTestId('floating-popup').waitFor();
   await page.waitForTimeout(800);
   await page.screenshot({ path: out('floating-popup') });
+  // A new device is shown the welcome message too; the guest's screens are taken without it.
+  await dev('PUT', '/__dev/messages/welcome-promo', { active: false });
   const guest = await app.freshPage();
   await guest.goto('/');
   await openSignIn(guest);
