@@ -441,11 +441,14 @@ describe('the home under a chapter', () => {
     const loaded = home.locator('[data-shelf-row] [data-image-state="loaded"]');
     await loaded.first().waitFor();
     const waiting = home.locator('[data-shelf-row] [data-image-state]:not([data-image-state="loaded"])');
-    await eventually(
-      () => waiting.count(),
-      (n) => n === 0,
-    );
-    const shown = await loaded.count();
+    // Scrolled back sideways, a row lets go of the thumbnails that left its range a moment later; so
+    // the count is taken once every thumbnail has loaded and it holds still.
+    const settled = async () => {
+      const before = await loaded.count();
+      await page.waitForTimeout(250);
+      return (await waiting.count()) === 0 && (await loaded.count()) === before ? before : -1;
+    };
+    const shown = await eventually(settled, (n) => n > 0);
 
     await page.locator('[data-shelf-row="101"] [data-thumbnail="S1001_8"]').tap();
     await page.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
