@@ -177,6 +177,9 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
             position: 'fixed',
             inset: 0,
             visibility: visible ? 'visible' : 'hidden',
+            // Hiding and making inert restyle every element below; a covered page's elements are
+            // skipped instead, so opening a screen does not restyle the whole page under it.
+            contentVisibility: visible ? 'visible' : 'hidden',
             zIndex: index,
           }}
         >
