@@ -55,6 +55,15 @@ export function useLookAheadVirtualizer(options: {
     initialRect: options.initialRect,
     overscan: 0,
     onChange: (instance) => setMeasuredSize(instance.getTotalSize()),
+    measureElement: (element, entry, instance) => {
+      const box = entry?.borderBoxSize[0];
+      if (box) return Math.round(horizontal ? box.inlineSize : box.blockSize);
+      // Just attached, in the middle of a commit: reading its size now would force a layout there. It
+      // keeps the size it was measured at (or today's estimate) until the resize observer reports.
+      const index = instance.indexFromElement(element);
+      const measured = instance.itemSizeCache.get(instance.options.getItemKey(index));
+      return measured ?? instance.options.estimateSize(index);
+    },
   });
   self.current = virtualizer;
   return virtualizer;

@@ -42,7 +42,8 @@ export function VerticalReading({ controller, width, height }: LayoutProps) {
     horizontal: false,
     aheadPx: useLookAheadPx(controller, height),
     scroller,
-    estimateSize: (index) => pageHeight(controller, pages[index], width),
+    // Whole pixels, as the resize observer reports them: a placeholder then measures as estimated.
+    estimateSize: (index) => Math.round(pageHeight(controller, pages[index], width)),
     initialOffset: controller.vViewController?.offset ?? 0,
     initialRect: { width, height },
   });
