@@ -249,6 +249,22 @@ describe('opening a chapter', () => {
     expect(lookup).toHaveBeenCalledOnce();
   });
 
+  test('once the session check is done, the prepared pages come in the same turn as the checked user, so the screen renders once', async () => {
+    const book = await catalogueChapter('S1001', 8);
+    const controller = new ReadingController([book, fromShelf(book)]);
+    // What a render scheduled by the check (React queues one as a microtask) would find.
+    const seenByTheNextRender: boolean[] = [];
+    controller.isUserChecked.subscribe(() =>
+      queueMicrotask(() => seenByTheNextRender.push(controller.isBookPrepared.value)),
+    );
+
+    registry.put(controller);
+    await opened(controller);
+
+    expect(seenByTheNextRender).toEqual([true]);
+    expect(controller.bookPages).toEqual(onlinePages(book));
+  });
+
   test.each([
     ['a detail', 'การกลับมา', 'นักรบแห่งสายลม_ตอนที่_8_การกลับมา'],
     ['no detail', '', 'นักรบแห่งสายลม_ตอนที่_8'],

@@ -87,6 +87,12 @@ interface StoredLookup {
   exists: boolean;
 }
 
+/** The lookup started as the screen opens; `found` is set once it has answered. */
+interface EarlyLookup {
+  answer: Promise<StoredLookup>;
+  found?: StoredLookup;
+}
+
 export const VERTICAL_NAME = 'เปลี่ยนรูปแบบการอ่านเป็น_แนวตั้ง';
 export const HORIZONTAL_NAME = 'เปลี่ยนรูปแบบการอ่านเป็น_แนวนอน';
 
@@ -130,7 +136,7 @@ export class ReadingController extends Controller implements PageSource {
   /** Whether pages beyond the visible ones may be built: after the first page is on screen. */
   readonly lookAheadReleased = new Observable(false);
   #archive: OpenedArchive | null = null;
-  #earlyLookup: Promise<StoredLookup> | null = null;
+  #earlyLookup: EarlyLookup | null = null;
   #lead: LeadPage | null = null;
   #lastRatio = DEFAULT_PAGE_RATIO;
   #closed = false;
@@ -148,8 +154,12 @@ export class ReadingController extends Controller implements PageSource {
     // The device lookup of page preparation is local and read-only, so it runs from here, through the
     // first frame, the session check and the reading log; preparation still starts only after them.
     // A failure surfaces when it is awaited.
-    this.#earlyLookup = this.#lookUpStoredChapter();
-    this.#earlyLookup.catch(() => {});
+    const early: EarlyLookup = { answer: this.#lookUpStoredChapter() };
+    early.answer.then(
+      (found) => (early.found = found),
+      () => {},
+    );
+    this.#earlyLookup = early;
   }
 
   override onReady(): void {
@@ -272,9 +282,11 @@ export class ReadingController extends Controller implements PageSource {
     let stored: { path: string; password: string } | null = null;
     try {
       log(NAME, 'Start get saved book file from directory');
-      const lookup = this.#earlyLookup ?? this.#lookUpStoredChapter();
+      const early = this.#earlyLookup;
       this.#earlyLookup = null;
-      const { row, path, exists } = await lookup;
+      // Usually answered by now: used at once, the checked user and the prepared pages reach the
+      // screen in one render instead of two.
+      const { row, path, exists } = early?.found ?? (await (early?.answer ?? this.#lookUpStoredChapter()));
       if (exists && row) {
         stored = { path, password: typeof row.zipPassword === 'string' ? row.zipPassword : '' };
       } else {
