@@ -2,6 +2,7 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ReplayIcon from '@mui/icons-material/Replay';
 import { Box, Typography } from '@mui/material';
 import { memo, useCallback, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { flushSync } from 'react-dom';
 import type { PageSource } from '@/controllers/page-source';
 import { DEFAULT_PAGE_RATIO, type PageElement, type PageFailure } from '@/controllers/reading-controller';
 import { log } from '@/core/log';
@@ -91,7 +92,18 @@ export const BookPage = memo(function BookPage({
         `initState BookPage PageNO: ${page.kind === 'online' ? page.pageNo : page.pageOrderNo}`,
       );
     controller.loadBookPage(page).then(
-      (data) => live && setResult({ attempt, state: { kind: 'loaded', data } }),
+      (data) => {
+        if (!live) return;
+        // Rendered in this task rather than in one scheduled after it, so the picture starts loading
+        // before the next frame. A page already showing these bytes (from the cache) stays as it is.
+        flushSync(() =>
+          setResult((old) =>
+            old.attempt === attempt && old.state.kind === 'loaded' && old.state.data === data
+              ? old
+              : { attempt, state: { kind: 'loaded', data } },
+          ),
+        );
+      },
       () => live && fail(),
     );
     return () => {
