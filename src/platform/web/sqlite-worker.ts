@@ -34,6 +34,7 @@ const pool: Promise<SAHPoolUtil> = Promise.all([sqlite3InitModule(), holdPoolLoc
 );
 
 const databases = new Map<number, Database>();
+const openPaths = new Map<string, number>();
 let nextHandle = 1;
 
 function database(handle: number): Database {
@@ -63,8 +64,15 @@ answerRequests<SqliteRequest, SqliteValue>(async (request) => {
   switch (request.kind) {
     case 'open': {
       const { OpfsSAHPoolDb } = await pool;
+      if (openPaths.has(request.path)) throw new Error('The database is open already');
+      const db = new OpfsSAHPoolDb(request.path);
+      // The pool gives its files to this one worker, which keeps one connection per file, so nothing
+      // else can change them: the connection keeps its lock and its cache between statements, instead
+      // of checking the file again at each one (most of a small query's time here).
+      db.exec('PRAGMA locking_mode = EXCLUSIVE');
       const handle = nextHandle++;
-      databases.set(handle, new OpfsSAHPoolDb(request.path));
+      databases.set(handle, db);
+      openPaths.set(request.path, handle);
       return handle;
     }
     case 'run':
@@ -72,6 +80,7 @@ answerRequests<SqliteRequest, SqliteValue>(async (request) => {
     case 'close':
       databases.get(request.db)?.close();
       databases.delete(request.db);
+      for (const [path, handle] of openPaths) if (handle === request.db) openPaths.delete(path);
       return null;
   }
 });
