@@ -133,6 +133,8 @@ export const BookPage = memo(function BookPage({
           bytes={state.data.pageBytes}
           ratio={ratio}
           width={pictureWidth}
+          // The first screen's pages, which the reader waits for: decoded as soon as their bytes are in.
+          decodeAtOnce={!controller.lookAheadReleased.value}
           alt={`หน้า ${page.pageOrderNo}`}
           onShown={shown}
           onBroken={fail}

@@ -91,12 +91,22 @@ function Slices({
   );
 }
 
+/**
+ * The browser decodes a picture only once a frame showing it is drawn, and the frame after waits for
+ * that decode. Asked for here, the decode runs beside the load, and the picture's first frame needs none.
+ */
+function decodeNow(img: HTMLImageElement | null): void {
+  // A picture that does not decode says so through its error event.
+  img?.decode().catch(() => {});
+}
+
 /** A page picture at `width`, as one image or, when too tall for the GPU, as slices. */
 export function SlicedImage({
   bytes,
   ratio,
   width,
   alt,
+  decodeAtOnce = false,
   onShown,
   onBroken,
 }: {
@@ -104,6 +114,8 @@ export function SlicedImage({
   ratio: number;
   width: number;
   alt: string;
+  /** Decode as soon as the bytes are in rather than when first drawn; costs its decoded pixels at once. */
+  decodeAtOnce?: boolean;
 } & PictureEvents) {
   const pixels = useMemo(() => platform().imageCodec.headerSize(bytes), [bytes]);
   const sliced = pixels !== null && pixels.height > MAX_SLICE_PX;
@@ -124,6 +136,7 @@ export function SlicedImage({
   // Inline sizes: a style rule per page size would restyle the whole page each time one is added.
   return (
     <img
+      ref={decodeAtOnce ? decodeNow : undefined}
       src={src}
       alt={alt}
       draggable={false}
