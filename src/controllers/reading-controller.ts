@@ -11,7 +11,7 @@ import type { PageSource } from '@/controllers/page-source';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
 import { Controller } from '@/core/controller';
 import { displaySize } from '@/core/display';
-import { afterFirstFrame } from '@/core/frame';
+import { afterShownOnScreen } from '@/core/frame';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { Observable } from '@/core/observable';
@@ -504,10 +504,10 @@ export class ReadingController extends Controller implements PageSource {
     return { key, released, release, sized };
   }
 
-  /** The page's picture is on screen; the first one lets the look-ahead go once that frame is painted. */
+  /** The page's picture is ready to show; the first one lets the look-ahead go once it is on the screen. */
   pageShown(page: PageElement): void {
     const lead = this.#lead;
-    if (lead?.key === this.#cacheKey(page)) afterFirstFrame(() => lead.release());
+    if (lead?.key === this.#cacheKey(page)) afterShownOnScreen(() => lead.release());
   }
 
   /**

@@ -10,7 +10,7 @@ import {
   type StoredPage,
 } from '@/controllers/reading-controller';
 import { Controller } from '@/core/controller';
-import { afterFirstFrame } from '@/core/frame';
+import { afterShownOnScreen } from '@/core/frame';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { Observable } from '@/core/observable';
@@ -209,7 +209,7 @@ export class ReadingOfflineController extends Controller implements PageSource {
   }
 
   pageShown(): void {
-    if (!this.lookAheadReleased.value) afterFirstFrame(() => this.#releaseLookAhead());
+    if (!this.lookAheadReleased.value) afterShownOnScreen(() => this.#releaseLookAhead());
   }
 
   /** A stored page that does not show is damaged: reading it again would give the same bytes. */

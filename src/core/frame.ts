@@ -6,3 +6,16 @@ export function afterFirstFrame(task: () => void): void {
     setTimeout(task, 0);
   }
 }
+
+/**
+ * Runs `task` once what the page shows now is on the screen. The next frame only hands it on to be
+ * drawn; the frame after starts once that is done, so the task runs as that second frame's work ends
+ * and does not hold back either frame.
+ */
+export function afterShownOnScreen(task: () => void): void {
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => afterFirstFrame(task));
+  } else {
+    setTimeout(task, 0);
+  }
+}
