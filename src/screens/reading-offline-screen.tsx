@@ -37,8 +37,8 @@ function ContentViewer({ controller }: { controller: ReadingOfflineController })
         <CrossFade
           activeKey={shown}
           durationMs={OFFLINE_FADE_MS}
-          sx={FULL_AREA}
-          layerSx={CENTRED}
+          style={FULL_AREA}
+          layerStyle={CENTRED}
           render={(layer) => {
             if (layer === 'vertical')
               return <VerticalReading controller={controller} width={width} height={height} />;

@@ -98,8 +98,8 @@ function ContentView({
         <CrossFade
           activeKey={controller.isVerticalLayout ? 'vertical' : 'horizontal'}
           durationMs={LAYOUT_FADE_MS}
-          sx={FULL_AREA}
-          layerSx={CENTRED}
+          style={FULL_AREA}
+          layerStyle={CENTRED}
           render={(layout) => (
             <Zoomable>
               {layout === 'vertical' ? (

@@ -1,10 +1,9 @@
-import { Box, type SxProps, type Theme } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 
 /** For a fade over a fixed area: the layers fill it. */
-export const FULL_AREA: SxProps<Theme> = { width: '100%', height: '100%', gridTemplate: '100% / 100%' };
+export const FULL_AREA: CSSProperties = { width: '100%', height: '100%', gridTemplate: '100% / 100%' };
 /** Each layer's content centred in it. */
-export const CENTRED: SxProps<Theme> = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
+export const CENTRED: CSSProperties = { display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 interface Layer {
   key: string;
@@ -15,20 +14,23 @@ interface Layer {
 /**
  * Shows `render(activeKey)`, at once; when the key changes, the new content fades in over the old
  * one, which fades out and is dropped after `durationMs`. Layers share one grid cell, so the box is as
- * large as the larger of them and `sx` can align them (or stretch them over a fixed area).
+ * large as the larger of them and `style` can align them (or stretch them over a fixed area).
+ *
+ * Inline styles, as in the reader it fades: a style rule per layer state would restyle the whole
+ * document at each change. The fade's keyframes are in the app's stylesheet.
  */
 export function CrossFade({
   activeKey,
   durationMs,
   render,
-  sx,
-  layerSx,
+  style,
+  layerStyle,
 }: {
   activeKey: string;
   durationMs: number;
   render: (key: string) => ReactNode;
-  sx?: SxProps<Theme>;
-  layerSx?: SxProps<Theme>;
+  style?: CSSProperties;
+  layerStyle?: CSSProperties;
 }) {
   const [layers, setLayers] = useState<Layer[]>([{ key: activeKey, id: 0, leaving: false }]);
   const current = layers[layers.length - 1];
@@ -44,31 +46,26 @@ export function CrossFade({
     return () => clearTimeout(timer);
   }, [layers, durationMs]);
   return (
-    <Box sx={[{ display: 'grid' }, ...(Array.isArray(sx) ? sx : [sx])]}>
+    <div style={{ display: 'grid', ...style }}>
       {layers.map((layer) => (
-        <Box
+        <div
           key={layer.id}
           aria-hidden={layer.leaving}
           inert={layer.leaving}
-          sx={[
-            {
-              gridArea: '1 / 1',
-              minWidth: 0,
-              minHeight: 0,
-              opacity: layer.leaving ? 0 : 1,
-              transition: `opacity ${durationMs}ms`,
-              // Only a change fades: what shows when the box first appears is there at once.
-              ...(layer.id > 0 && {
-                animation: `orvaneFadeIn ${durationMs}ms`,
-                '@keyframes orvaneFadeIn': { from: { opacity: 0 }, to: { opacity: 1 } },
-              }),
-            },
-            ...(Array.isArray(layerSx) ? layerSx : [layerSx]),
-          ]}
+          style={{
+            gridArea: '1 / 1',
+            minWidth: 0,
+            minHeight: 0,
+            opacity: layer.leaving ? 0 : 1,
+            transition: `opacity ${durationMs}ms`,
+            // Only a change fades: what shows when the box first appears is there at once.
+            ...(layer.id > 0 && { animation: `orvaneFadeIn ${durationMs}ms` }),
+            ...layerStyle,
+          }}
         >
           {render(layer.key)}
-        </Box>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }

@@ -59,7 +59,7 @@ function DownloadState({ entry }: { entry: ReadBookHistoryController }) {
     <CrossFade
       activeKey={state}
       durationMs={CONTROL_FADE_MS}
-      sx={{ justifyItems: 'end', alignItems: 'center', minWidth: CONTROL_WIDTH }}
+      style={{ justifyItems: 'end', alignItems: 'center', minWidth: CONTROL_WIDTH }}
       render={(shown) =>
         shown === 'downloading' ? (
           <Progress entry={entry} />
