@@ -33,14 +33,13 @@ const pool: Promise<SAHPoolUtil> = Promise.all([sqlite3InitModule(), holdPoolLoc
   sqlite3.installOpfsSAHPoolVfs({}),
 );
 
-const databases = new Map<number, Database>();
-const openPaths = new Map<string, number>();
+const databases = new Map<number, { db: Database; path: string }>();
 let nextHandle = 1;
 
 function database(handle: number): Database {
-  const db = databases.get(handle);
-  if (!db) throw new Error('The database is not open');
-  return db;
+  const open = databases.get(handle);
+  if (!open) throw new Error('The database is not open');
+  return open.db;
 }
 
 function run(db: Database, sql: string, params: Extract<SqliteRequest, { kind: 'run' }>['params']) {
@@ -64,23 +63,22 @@ answerRequests<SqliteRequest, SqliteValue>(async (request) => {
   switch (request.kind) {
     case 'open': {
       const { OpfsSAHPoolDb } = await pool;
-      if (openPaths.has(request.path)) throw new Error('The database is open already');
+      if ([...databases.values()].some((open) => open.path === request.path))
+        throw new Error('The database is open already');
       const db = new OpfsSAHPoolDb(request.path);
       // The pool gives its files to this one worker, which keeps one connection per file, so nothing
       // else can change them: the connection keeps its lock and its cache between statements, instead
       // of checking the file again at each one (most of a small query's time here).
       db.exec('PRAGMA locking_mode = EXCLUSIVE');
       const handle = nextHandle++;
-      databases.set(handle, db);
-      openPaths.set(request.path, handle);
+      databases.set(handle, { db, path: request.path });
       return handle;
     }
     case 'run':
       return run(database(request.db), request.sql, request.params);
     case 'close':
-      databases.get(request.db)?.close();
+      databases.get(request.db)?.db.close();
       databases.delete(request.db);
-      for (const [path, handle] of openPaths) if (handle === request.db) openPaths.delete(path);
       return null;
   }
 });
