@@ -31,10 +31,8 @@ export function displaySize(): DisplaySize {
 }
 
 export function subscribeDisplaySize(onChange: () => void): () => void {
-  const listener = () => {
-    upToDate = false;
-    onChange();
-  };
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
+  // Listening first, so a resize marks the size out of date before `onChange` reads it.
+  watchResizes();
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
 }
