@@ -13,9 +13,6 @@ export function afterFirstFrame(task: () => void): void {
  * and does not hold back either frame.
  */
 export function afterShownOnScreen(task: () => void): void {
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => afterFirstFrame(task));
-  } else {
-    setTimeout(task, 0);
-  }
+  if (typeof requestAnimationFrame !== 'function') return afterFirstFrame(task);
+  requestAnimationFrame(() => afterFirstFrame(task));
 }
