@@ -23,6 +23,9 @@ const PAGES = '/ChapterHeads/GetComicPageV3_Android';
 const pageRequests = async (seasonId: string, chapterId: number) =>
   pageNumbers(await app.dev.requestsTo(PAGES), seasonId, chapterId);
 
+const styleRules = (page: Page) =>
+  page.evaluate(() => Array.from(document.styleSheets).reduce((n, sheet) => n + sheet.cssRules.length, 0));
+
 beforeAll(async () => {
   app = await launchApp();
   await openHome(app.page);
@@ -30,6 +33,22 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 describe('reading a chapter online', () => {
+  test('the first chapter opened after start adds no style rules: the title bar’s were drawn while the home was idle', async () => {
+    const { page } = app;
+    // A callback asked for now runs after the one the home asked for as it started.
+    await page.evaluate(
+      () =>
+        new Promise<void>((done) =>
+          requestIdleCallback(() => requestAnimationFrame(() => setTimeout(done, 0))),
+        ),
+    );
+    const rulesBefore = await styleRules(page);
+    await tapHomeThumbnail(page, 101, 'S1001_8');
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await expect(styleRules(page)).resolves.toBe(rulesBefore);
+    await closeReader(page);
+  });
+
   test('from a home shelf to its last page in the vertical layout', async () => {
     const { page } = app;
     await tapHomeThumbnail(page, 101, 'S1001_8');
@@ -105,11 +124,7 @@ describe('reading a chapter online', () => {
       () => zoom.count(),
       (n) => n === 1,
     );
-    const styleRules = () =>
-      page.evaluate(() =>
-        Array.from(document.styleSheets).reduce((n, sheet) => n + sheet.cssRules.length, 0),
-      );
-    const rulesBefore = await styleRules();
+    const rulesBefore = await styleRules(page);
     await pinch(page, { x: 206, y: 500 }, 80, 240);
     const zoomed = Number(await zoom.getAttribute('data-zoom'));
     expect(zoomed).toBeGreaterThan(1.5);
@@ -120,7 +135,7 @@ describe('reading a chapter online', () => {
     expect(Number(await zoom.getAttribute('data-zoom'))).toBeGreaterThanOrEqual(0.1);
     expect(Number(await zoom.getAttribute('data-zoom'))).toBeLessThan(1);
     // Each step of a gesture is a new transform; none of them may stay behind as a style rule.
-    await expect(styleRules()).resolves.toBe(rulesBefore);
+    await expect(styleRules(page)).resolves.toBe(rulesBefore);
   });
 
   test('the share sheet gets the chapter’s exact text, and a chosen target is logged', async () => {

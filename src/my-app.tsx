@@ -23,6 +23,7 @@ import { AppErrorBoundary } from '@/widgets/app-error-boundary';
 import { installCustomAlertDialog } from '@/widgets/custom-alert-dialog';
 import { installInAppMessageDialogView } from '@/widgets/inapp-message-dialog';
 import { presentTextInputDialog } from '@/widgets/text-input-dialog';
+import { ReaderFrameAhead } from '@/widgets/reader-frame';
 
 /** The long-lived controllers, in the order in which later ones may look up earlier ones. */
 export function registerControllers(): void {
@@ -75,7 +76,12 @@ export function MainApplication() {
     void InAppMessageController.to.showMessageDialog(appNavigator);
     return () => log('MainApplication', 'dispose');
   }, []);
-  return <MainTabs key={tabKey} />;
+  return (
+    <>
+      <MainTabs key={tabKey} />
+      <ReaderFrameAhead />
+    </>
+  );
 }
 
 /** Android back and browser back both pop the top route; on the first screen back leaves the app. */

@@ -16,3 +16,16 @@ export function afterShownOnScreen(task: () => void): void {
   if (typeof requestAnimationFrame !== 'function') return afterFirstFrame(task);
   requestAnimationFrame(() => afterFirstFrame(task));
 }
+
+/**
+ * Runs `task` when the thread is next idle (a timer where the browser cannot say, as in Node).
+ * Returns what cancels it.
+ */
+export function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task);
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 0);
+  return () => clearTimeout(id);
+}

@@ -55,6 +55,14 @@ const failureBoxSx = {
 } as const;
 
 /**
+ * "...กำลังโหลด" in white, in the body's type. Plain text: a Typography would add a style rule as a
+ * chapter's first page is built, and every rule added restyles the document.
+ */
+export function LoadingText() {
+  return <span style={{ color: 'white' }}>...กำลังโหลด</span>;
+}
+
+/**
  * One page of the chapter. It loads when first built; the controller's cache keeps the encoded bytes,
  * so a page built again (scrolled back, other layout) shows at once without a request.
  */
@@ -182,7 +190,7 @@ export const BookPage = memo(function BookPage({
         minHeight: Math.min(pageHeight(controller, page, width), maxHeight ?? Infinity),
       }}
     >
-      <Typography style={{ color: 'white' }}>...กำลังโหลด</Typography>
+      <LoadingText />
     </div>
   );
 });

@@ -7,6 +7,7 @@ import type { Controller } from '@/core/controller';
 import { useUpdates } from '@/core/react/hooks';
 import { PRIMARY } from '@/theme';
 import { BackButton } from '@/widgets/back-button';
+import { DrawnOnceWhenIdle } from '@/widgets/drawn-once-when-idle';
 
 /** A title-bar control: 30 dp icon, 10 dp around it, white on the bar. */
 export const TITLE_BAR_CONTROL_SX = { p: '10px', color: 'white', '& svg': { fontSize: 30 } };
@@ -59,5 +60,24 @@ export function ReaderFrame({
       </AppBar>
       <Box sx={{ flex: 1, minHeight: 0, pb: 'env(safe-area-inset-bottom)' }}>{children}</Box>
     </Box>
+  );
+}
+
+/** The readers' title bar, drawn once while the home is idle, so opening the first chapter adds no style rules. */
+export function ReaderFrameAhead() {
+  return (
+    <DrawnOnceWhenIdle>
+      <ReaderFrame
+        title=""
+        onBack={() => undefined}
+        controls={
+          <IconButton sx={TITLE_BAR_CONTROL_SX}>
+            <SwapHorizIcon />
+          </IconButton>
+        }
+      >
+        {null}
+      </ReaderFrame>
+    </DrawnOnceWhenIdle>
   );
 }
