@@ -221,21 +221,15 @@ describe('opening a chapter', () => {
       event_name: 'อ่าน-การ์ตูน',
     });
 
-    // And the guest reads online without a reading log. The chapter opens at its first page, so that
-    // page alone is asked for before the layout builds it, and the layout's load takes that request over.
+    // And the guest reads online without a reading log, and no page is fetched before the layout asks
     expect(controller.isGetBookError.value).toBe(false);
     expect(controller.showDownloadButton.value).toBe(true);
     expect(controller.bookPages).toEqual(onlinePages(book));
     expect(book.pageCount).toBe(20);
     expect(await readingLogs()).toHaveLength(logsBefore);
-    await controller.loadBookPage(controller.bookPages[0]);
     const since = (await received()).slice(mark);
     expect(since.filter((request) => request.url.startsWith(READING_LOG_PATH))).toEqual([]);
-    expect(
-      pageRequests(since, 'S1001', 8).map((request) =>
-        new URL(request.url, backend.url).searchParams.get('pageNo'),
-      ),
-    ).toEqual(['1']);
+    expect(pageRequests(since, 'S1001', 8)).toEqual([]);
     expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
   });
 
@@ -582,17 +576,16 @@ describe('page preparation: failures', () => {
 describe('loadBookPage', () => {
   test('a page is requested once, cached under season + chapter + page order, and served from the cache after', async () => {
     const book = await catalogueChapter('S1001', 8);
-    const mark = (await received()).length;
     const controller = openChapter(book);
     await opened(controller);
-
-    const first = await controller.loadBookPage(controller.bookPages[0]);
-    const again = await controller.loadBookPage(controller.bookPages[0]);
-    const requestsByTheScreen = pageRequests((await received()).slice(mark), 'S1001', 8, 1).length;
     const served = await ApiProvider.instance.get<Uint8Array>(PAGE_PATH, {
       query: { seasonId: 'S1001', chapId: 8, pageNo: 1 },
       bytes: true,
     });
+    const mark = (await received()).length;
+
+    const first = await controller.loadBookPage(controller.bookPages[0]);
+    const again = await controller.loadBookPage(controller.bookPages[0]);
 
     const size = new DataView(served.data.buffer, served.data.byteOffset, 4);
     expect(first.pageBytes).toEqual(served.data);
@@ -600,46 +593,7 @@ describe('loadBookPage', () => {
     expect([...controller.tempBookPages.keys()]).toEqual(['S100181']);
     expect(controller.tempBookPages.get('S100181')).toBe(first);
     expect(again).toBe(first);
-    expect(requestsByTheScreen).toBe(1);
-  });
-
-  test('the first page, in before the layout asks, comes from the cache; dropped after a broken picture, it is asked for again', async () => {
-    const mark = (await received()).length;
-    const controller = openChapter(await catalogueChapter('S1001', 8));
-    await opened(controller);
-    const [first] = controller.bookPages;
-    await vi.waitFor(() => expect(controller.cachedPage(first)).toBeDefined());
-
-    const served = await controller.loadBookPage(first);
-    expect(served).toBe(controller.cachedPage(first));
-    controller.pageFailed(first);
-    const reloaded = await controller.loadBookPage(first);
-
-    expect(reloaded).not.toBe(served);
-    expect(pageRequests((await received()).slice(mark), 'S1001', 8, 1)).toHaveLength(2);
-  });
-
-  test('the first page, asked for as the pages are prepared, hands its failure to the page, and a reload asks again', async () => {
-    const get = ApiProvider.instance.get.bind(ApiProvider.instance);
-    let refused = 0;
-    vi.spyOn(ApiProvider.instance, 'get').mockImplementation((path, options) => {
-      if (path === PAGE_PATH && refused === 0) {
-        refused += 1;
-        return Promise.reject(new ClientError('Request failed with status code 503', path, 503, 'status'));
-      }
-      return get(path, options);
-    });
-    const controller = openChapter(await catalogueChapter('S1001', 8));
-    await opened(controller);
-    const [first] = controller.bookPages;
-
-    await expect(controller.loadBookPage(first)).rejects.toMatchObject({ status: 503 });
-    expect(controller.pageFailed(first)).toBe('reload');
-    const reloaded = await controller.loadBookPage(first);
-
-    expect(refused).toBe(1);
-    expect(controller.tempBookPages.get('S100181')).toBe(reloaded);
-    expect(controller.lookAheadReleased.value).toBe(true);
+    expect(pageRequests((await received()).slice(mark), 'S1001', 8, 1)).toHaveLength(1);
   });
 
   test.each([

@@ -138,7 +138,6 @@ export class ReadingController extends Controller implements PageSource {
   #archive: OpenedArchive | null = null;
   #earlyLookup: EarlyLookup | null = null;
   #lead: LeadPage | null = null;
-  #firstPageAhead: { key: string; data: Promise<TempBookPageData> } | null = null;
   #lastRatio = DEFAULT_PAGE_RATIO;
   #closed = false;
   #waitingForStoredChapter = false;
@@ -278,7 +277,6 @@ export class ReadingController extends Controller implements PageSource {
   async _prepareBookPagesData(): Promise<void> {
     log(NAME, 'Start prepare book pages data');
     this.#lead = null;
-    this.#firstPageAhead = null;
     this.isBookPrepared.value = false;
     if (this.isGetBookError.value) this.isGetBookError.value = false;
     let stored: { path: string; password: string } | null = null;
@@ -327,7 +325,6 @@ export class ReadingController extends Controller implements PageSource {
     if (pages.length === 0) this.isGetBookError.value = true;
     this.isBookPrepared.value = true;
     this.showDownloadButton.value = true;
-    this.#loadFirstPageAhead();
     this.update();
   }
 
@@ -347,7 +344,6 @@ export class ReadingController extends Controller implements PageSource {
       void this.#archive?.close();
       this.#archive = archive;
       this.#bookPages = storedPages(archive);
-      this.#loadFirstPageAhead();
     } catch (error) {
       // Not an archive, no pages, a wrong password or past a limit: the error view, whose button tries again.
       logError(NAME, 'Opening the stored chapter failed: ', error);
@@ -453,65 +449,38 @@ export class ReadingController extends Controller implements PageSource {
       return cached;
     }
     log('ReadingControllerxxx', `Notfound page from temporarily ${key}`);
-    const ahead = this.#firstPageAhead;
-    if (ahead?.key === key) {
-      this.#firstPageAhead = null;
-      return ahead.data;
-    }
+    const load = async () => {
+      const bytes = page.kind === 'online' ? await this.#requestPage(page) : await page.read();
+      const size = await platform().imageCodec.size(bytes);
+      return this.setBookPages(
+        bytes,
+        size.height,
+        key,
+        page.kind === 'online' ? page.pageNo : page.pageOrderNo,
+        page.pageOrderNo,
+        size.width,
+      );
+    };
     // The first page asked for is the one on screen: it goes alone, so neither the look-ahead's answers
     // nor their renders land on top of it. The others follow one frame after its picture is on screen
     // (`pageShown`), or after a short wait if it is slow.
-    if (this.#lead === null) return this.#loadLead(page, key);
+    if (this.#lead === null) {
+      const lead = this.#leadPage(key);
+      this.#lead = lead;
+      return load().then(
+        (data) => {
+          lead.sized();
+          return data;
+        },
+        (error: unknown) => {
+          lead.release();
+          throw error;
+        },
+      );
+    }
     await this.#lead.released;
     if (this.#closed) throw new Error('The reading screen has closed');
-    return this.#load(page, key);
-  }
-
-  async #load(page: PageElement, key: string): Promise<TempBookPageData> {
-    const bytes = page.kind === 'online' ? await this.#requestPage(page) : await page.read();
-    const size = await platform().imageCodec.size(bytes);
-    return this.setBookPages(
-      bytes,
-      size.height,
-      key,
-      page.kind === 'online' ? page.pageNo : page.pageOrderNo,
-      page.pageOrderNo,
-      size.width,
-    );
-  }
-
-  #loadLead(page: PageElement, key: string): Promise<TempBookPageData> {
-    const lead = this.#leadPage(key);
-    this.#lead = lead;
-    return this.#load(page, key).then(
-      (data) => {
-        lead.sized();
-        return data;
-      },
-      (error: unknown) => {
-        lead.release();
-        throw error;
-      },
-    );
-  }
-
-  /**
-   * The chapter opens at its first page, so its load starts as soon as the pages are known, while the
-   * screen is still building them; the page's own load takes this one over when the layout asks.
-   */
-  #loadFirstPageAhead(): void {
-    const first = this.#bookPages[0];
-    if (!first || this.#lead !== null) return;
-    const key = this.#cacheKey(first);
-    const ahead = { key, data: this.#loadLead(first, key) };
-    this.#firstPageAhead = ahead;
-    // Once it is in, the cache serves the page; a failure waits for the page to ask, and to report it.
-    ahead.data.then(
-      () => {
-        if (this.#firstPageAhead === ahead) this.#firstPageAhead = null;
-      },
-      () => {},
-    );
+    return load();
   }
 
   /**
