@@ -1,4 +1,4 @@
-import { useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef } from 'react';
 import { READING_LAYOUT } from '@/controllers/reading-controller';
 import { ReadingOfflineController, type ViewerState } from '@/controllers/reading-offline-controller';
 import { useElementSize } from '@/core/react/element-size';
@@ -6,7 +6,7 @@ import { useObservable, useScopedController, useUpdates } from '@/core/react/hoo
 import type { RouteProps } from '@/core/navigator';
 import { CENTRED, CrossFade, FULL_AREA } from '@/widgets/cross-fade';
 import { LoadingText } from '@/widgets/book-page';
-import { LayoutControl, ReaderFrame } from '@/widgets/reader-frame';
+import { LayoutControl, PAGES_AREA, ReaderFrame } from '@/widgets/reader-frame';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
 
@@ -23,14 +23,6 @@ const NO_PAGES: Record<Exclude<ViewerState, 'loading' | 'ready'>, { title: strin
   },
 };
 
-// Inline, as the online reader's area is: opening a chapter adds no style rules.
-const VIEWER_AREA: CSSProperties = {
-  width: '100%',
-  height: '100%',
-  overflow: 'hidden',
-  backgroundColor: 'black',
-};
-
 /** The pages of the archive in the current layout; loading, pages and each layout cross-fade. */
 function ContentViewer({ controller }: { controller: ReadingOfflineController }) {
   useUpdates(controller, READING_LAYOUT);
@@ -40,7 +32,7 @@ function ContentViewer({ controller }: { controller: ReadingOfflineController })
   useEffect(() => controller.startViewer(), [controller]);
   const shown = state === 'ready' ? (controller.isVerticalLayout ? 'vertical' : 'horizontal') : state;
   return (
-    <div ref={body} style={VIEWER_AREA}>
+    <div ref={body} style={PAGES_AREA}>
       {width > 0 && (
         <CrossFade
           activeKey={shown}

@@ -10,7 +10,7 @@ import { log } from '@/core/log';
 import { appNavigator, type RouteProps } from '@/core/navigator';
 import { DOWNLOAD_BLUE } from '@/theme';
 import { CENTRED, CrossFade, FULL_AREA } from '@/widgets/cross-fade';
-import { LayoutControl, ReaderFrame, TITLE_BAR_CONTROL_SX } from '@/widgets/reader-frame';
+import { LayoutControl, PAGES_AREA, ReaderFrame, TITLE_BAR_CONTROL_SX } from '@/widgets/reader-frame';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
 import { Zoomable } from '@/widgets/zoomable';
@@ -72,13 +72,6 @@ function ErrorGetBook({ controller }: { controller: ReadingController }) {
 }
 
 // Inline, as the pages are: opening a chapter adds no style rules for its own boxes.
-const CONTENT_AREA: CSSProperties = {
-  position: 'relative',
-  width: '100%',
-  height: '100%',
-  overflow: 'hidden',
-  backgroundColor: 'black',
-};
 const PREPARING: CSSProperties = { height: '100%', backgroundColor: 'black' };
 
 /** The pages in the chosen layout; a switch cross-fades the two layouts over half a second. */
@@ -93,7 +86,7 @@ function ContentView({
 }) {
   useUpdates(controller, READING_LAYOUT);
   return (
-    <div style={CONTENT_AREA}>
+    <div style={PAGES_AREA}>
       {width > 0 && (
         <CrossFade
           activeKey={controller.isVerticalLayout ? 'vertical' : 'horizontal'}

@@ -21,8 +21,8 @@ function useIntersection(
         const entry = entries[entries.length - 1];
         // A covered screen is not rendered at all: its root then measures 0 × 0, which says nothing
         // about where the element lies, so what it holds stays as it was.
-        const root = entry.rootBounds;
-        if (root && root.width === 0 && root.height === 0) return;
+        const bounds = entry.rootBounds;
+        if (bounds && bounds.width === 0 && bounds.height === 0) return;
         latest.current(entry.isIntersecting);
       },
       { root: root.current, rootMargin: margin },

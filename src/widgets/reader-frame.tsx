@@ -1,13 +1,25 @@
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { READING_LAYOUT } from '@/controllers/reading-controller';
 import type { Controller } from '@/core/controller';
 import { useUpdates } from '@/core/react/hooks';
 import { PRIMARY } from '@/theme';
 import { BackButton } from '@/widgets/back-button';
 import { DrawnOnceWhenIdle } from '@/widgets/drawn-once-when-idle';
+
+/**
+ * The pages' area under the title bar, on black. Inline, as the pages are: opening a chapter adds no
+ * style rules for its own boxes.
+ */
+export const PAGES_AREA: CSSProperties = {
+  position: 'relative',
+  width: '100%',
+  height: '100%',
+  overflow: 'hidden',
+  backgroundColor: 'black',
+};
 
 /** A title-bar control: 30 dp icon, 10 dp around it, white on the bar. */
 export const TITLE_BAR_CONTROL_SX = { p: '10px', color: 'white', '& svg': { fontSize: 30 } };
