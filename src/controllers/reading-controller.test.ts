@@ -256,6 +256,8 @@ describe('opening a chapter', () => {
     const file = vi.spyOn(device.platform.files, 'exists');
     const checkSession = AuthController.to.isLogin.bind(AuthController.to);
     vi.spyOn(AuthController.to, 'isLogin').mockImplementation(async () => {
+      // The file check waits for the documents folder, real I/O here: it may not have started yet.
+      await vi.waitFor(() => expect(file).toHaveBeenCalled());
       await Promise.all([row.mock.results[0]?.value, file.mock.results[0]?.value]);
       await new Promise((resolve) => setTimeout(resolve, 0));
       return checkSession();
