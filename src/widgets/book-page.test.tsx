@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import {
   pageCacheKey,
@@ -68,10 +68,10 @@ describe('a page whose picture does not decode', () => {
     const shown = vi.spyOn(controller, 'pageShown');
     render(<BookPage controller={controller} page={online} width={400} />);
 
-    const img = await screen.findByAltText('หน้า 1');
-    act(() => void fireEvent.load(img));
+    // The picture's bytes are in its URL, so the DOM loads it as a browser would and fires its load.
+    await screen.findByAltText('หน้า 1');
 
-    expect(shown).toHaveBeenCalledExactlyOnceWith(online);
+    await waitFor(() => expect(shown).toHaveBeenCalledExactlyOnceWith(online));
   });
 });
 

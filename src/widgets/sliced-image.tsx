@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { platform } from '@/platform';
-import { useObjectUrl } from '@/widgets/object-url';
+import { usePictureDataUrl } from '@/widgets/data-url';
 
 /**
  * Many Android GPUs cannot hold a texture taller than 4,096 px, and a webtoon strip is often three
@@ -119,7 +119,7 @@ export function SlicedImage({
 } & PictureEvents) {
   const pixels = useMemo(() => platform().imageCodec.headerSize(bytes), [bytes]);
   const sliced = pixels !== null && pixels.height > MAX_SLICE_PX;
-  const src = useObjectUrl(bytes, !sliced);
+  const src = usePictureDataUrl(bytes, !sliced);
   if (sliced) {
     return (
       <Slices
