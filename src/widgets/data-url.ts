@@ -22,6 +22,6 @@ export function base64(bytes: Uint8Array): string {
  * back from the WebView's browser process, a round trip that puts a page's first paint one frame
  * later; a data URL is read in the page itself and, like the bytes, freed with them.
  */
-export function usePictureDataUrl(bytes: Uint8Array, wanted: boolean): string | null {
-  return useMemo(() => (wanted ? PICTURE_PREFIX + base64(bytes) : null), [bytes, wanted]);
+export function usePictureDataUrl(bytes: Uint8Array): string {
+  return useMemo(() => PICTURE_PREFIX + base64(bytes), [bytes]);
 }

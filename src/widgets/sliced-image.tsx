@@ -100,39 +100,18 @@ function decodeNow(img: HTMLImageElement | null): void {
   img?.decode().catch(() => {});
 }
 
-/** A page picture at `width`, as one image or, when too tall for the GPU, as slices. */
-export function SlicedImage({
-  bytes,
-  ratio,
-  width,
-  alt,
-  decodeAtOnce = false,
-  onShown,
-  onBroken,
-}: {
+interface PictureProps extends PictureEvents {
   bytes: Uint8Array;
   ratio: number;
   width: number;
   alt: string;
   /** Decode as soon as the bytes are in rather than when first drawn; costs its decoded pixels at once. */
   decodeAtOnce?: boolean;
-} & PictureEvents) {
-  const pixels = useMemo(() => platform().imageCodec.headerSize(bytes), [bytes]);
-  const sliced = pixels !== null && pixels.height > MAX_SLICE_PX;
-  const src = usePictureDataUrl(bytes, !sliced);
-  if (sliced) {
-    return (
-      <Slices
-        bytes={bytes}
-        pixelWidth={pixels.width}
-        pixelHeight={pixels.height}
-        width={width}
-        onShown={onShown}
-        onBroken={onBroken}
-      />
-    );
-  }
-  if (!src) return <div style={{ width, height: width * ratio, backgroundColor: 'black' }} />;
+}
+
+/** A picture the GPU can hold whole, as one image. */
+function WholeImage({ bytes, ratio, width, alt, decodeAtOnce = false, onShown, onBroken }: PictureProps) {
+  const src = usePictureDataUrl(bytes);
   // Inline sizes: a style rule per page size would restyle the whole page each time one is added.
   return (
     <img
@@ -143,6 +122,23 @@ export function SlicedImage({
       onLoad={onShown}
       onError={onBroken}
       style={{ display: 'block', width, height: width * ratio }}
+    />
+  );
+}
+
+/** A page picture at `width`, as one image or, when too tall for the GPU, as slices. */
+export function SlicedImage(props: PictureProps) {
+  const { bytes, width, onShown, onBroken } = props;
+  const pixels = useMemo(() => platform().imageCodec.headerSize(bytes), [bytes]);
+  if (pixels === null || pixels.height <= MAX_SLICE_PX) return <WholeImage {...props} />;
+  return (
+    <Slices
+      bytes={bytes}
+      pixelWidth={pixels.width}
+      pixelHeight={pixels.height}
+      width={width}
+      onShown={onShown}
+      onBroken={onBroken}
     />
   );
 }
