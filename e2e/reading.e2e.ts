@@ -26,6 +26,33 @@ const pageRequests = async (seasonId: string, chapterId: number) =>
 const styleRules = (page: Page) =>
   page.evaluate(() => Array.from(document.styleSheets).reduce((n, sheet) => n + sheet.cssRules.length, 0));
 
+/** Waits until the page has been idle once, and the frame after that has passed. */
+const idleOnce = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((done) =>
+        requestIdleCallback(() => requestAnimationFrame(() => setTimeout(done, 0))),
+      ),
+  );
+
+/**
+ * The style rules once the home has settled: its pictures are in, and an idle moment adds no more.
+ * Until then, a picture or a row coming in adds its own first rules.
+ */
+async function settledStyleRules(page: Page): Promise<number> {
+  await eventually(
+    () => page.locator('[data-image-state="loading"]').count(),
+    (loading) => loading === 0,
+  );
+  let rules = await styleRules(page);
+  for (;;) {
+    await idleOnce(page);
+    const now = await styleRules(page);
+    if (now === rules) return rules;
+    rules = now;
+  }
+}
+
 beforeAll(async () => {
   app = await launchApp();
   await openHome(app.page);
@@ -35,14 +62,7 @@ afterAll(() => app.close());
 describe('reading a chapter online', () => {
   test('the first chapter opened after start adds no style rules: the title bar’s were drawn while the home was idle', async () => {
     const { page } = app;
-    // A callback asked for now runs after the one the home asked for as it started.
-    await page.evaluate(
-      () =>
-        new Promise<void>((done) =>
-          requestIdleCallback(() => requestAnimationFrame(() => setTimeout(done, 0))),
-        ),
-    );
-    const rulesBefore = await styleRules(page);
+    const rulesBefore = await settledStyleRules(page);
     await tapHomeThumbnail(page, 101, 'S1001_8');
     await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
     await expect(styleRules(page)).resolves.toBe(rulesBefore);
