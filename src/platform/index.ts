@@ -11,7 +11,7 @@ import { localStorageStrings } from '@/platform/web/local-storage-strings';
 import { firebaseAnalyticsSink } from '@/platform/capacitor/firebase-analytics';
 import { devAnalyticsSink } from '@/platform/dev/dev-analytics';
 import type { DynamicLinksPort } from '@/platform/dynamic-links';
-import { discontinuedDynamicLinks } from '@/platform/dev/discontinued-dynamic-links';
+import { discontinuedDynamicLinks } from '@/platform/capacitor/discontinued-dynamic-links';
 import type { FilesPort } from '@/platform/files';
 import type { ImageCachePort } from '@/platform/image-cache';
 import { cacheStorageImageCache } from '@/platform/web/cache-storage-image-cache';
