@@ -1,31 +1,38 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { assertReleaseSettings } from './scripts/release-settings.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
 };
 
-export default defineConfig({
-  plugins: [react()],
-  resolve: {
-    alias: {
-      '@server': fileURLToPath(new URL('./server', import.meta.url)),
-      '@e2e': fileURLToPath(new URL('./e2e', import.meta.url)),
-      '@': fileURLToPath(new URL('./src', import.meta.url)),
+// `--mode release` builds the app for a deployment, which must be given every setting it requires.
+export default defineConfig(({ mode }) => {
+  const release = mode === 'release';
+  if (release) assertReleaseSettings(loadEnv(mode, process.cwd(), 'VITE_'));
+  return {
+    plugins: [react()],
+    resolve: {
+      alias: {
+        '@server': fileURLToPath(new URL('./server', import.meta.url)),
+        '@e2e': fileURLToPath(new URL('./e2e', import.meta.url)),
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+      },
     },
-  },
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  // The SQLite WASM worker must not be pre-bundled, or its .wasm file is not found at run time.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  // Source maps for crash reports, not referenced from the bundles (and dropped from the APK).
-  build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 2000 },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-    environment: 'node',
-    setupFiles: ['src/test-setup.ts'],
-    testTimeout: 20000,
-  },
+    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    // The SQLite WASM worker must not be pre-bundled, or its .wasm file is not found at run time.
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    // Source maps for crash reports, not referenced from the bundles (and dropped from the APK).
+    build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 2000 },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+      environment: 'node',
+      setupFiles: ['src/test-setup.ts'],
+      testTimeout: 20000,
+    },
+  };
 });
