@@ -42,6 +42,11 @@ const appLayers = {
   message:
     'Records stand alone: models import no controllers or platform (stored records go through DBProvider).',
 };
+const devAdapters = {
+  group: ['@/platform/dev/*'],
+  message:
+    'Only src/platform/index.ts picks a dev adapter, behind __DEV_BUILD__, so that a release bundle holds none.',
+};
 const restrict = (...patterns) => ({
   'no-restricted-imports': 'off',
   '@typescript-eslint/no-restricted-imports': ['error', { patterns: [deepRelative, ...patterns] }],
@@ -63,17 +68,18 @@ export default tseslint.config(
       'no-console': 'error',
     },
   },
-  { files: ['src/**/*.{ts,tsx}'], rules: restrict(sdks, screens) },
-  { files: ['src/screens/**', 'src/widgets/**'], rules: restrict(sdks, screens, providers) },
+  { files: ['src/**/*.{ts,tsx}'], rules: restrict(sdks, screens, devAdapters) },
+  { files: ['src/screens/**', 'src/widgets/**'], rules: restrict(sdks, screens, providers, devAdapters) },
   {
     files: ['src/controllers/**', 'src/providers/**', 'src/helper/**', 'src/core/*.ts'],
-    rules: restrict(sdks, screens, ui),
+    rules: restrict(sdks, screens, ui, devAdapters),
   },
-  { files: ['src/models/**'], rules: restrict(sdks, screens, ui, appLayers) },
+  { files: ['src/models/**'], rules: restrict(sdks, screens, ui, appLayers, devAdapters) },
   // The platform folder is where SDKs live; it still builds no screens.
-  { files: ['src/platform/**'], rules: restrict(screens) },
+  { files: ['src/platform/**'], rules: restrict(screens, devAdapters) },
+  { files: ['src/platform/index.ts', 'src/platform/dev/**'], rules: restrict(screens) },
   // The root: the route table's module and the app frame that installs it.
-  { files: ['src/routes.tsx', 'src/my-app.tsx'], rules: restrict(sdks) },
+  { files: ['src/routes.tsx', 'src/my-app.tsx'], rules: restrict(sdks, devAdapters) },
   // Tests wire real parts together (a screen under test, the backend, a platform fake).
   { files: ['src/**/*.test.{ts,tsx}', 'src/**/*.testkit.ts', 'src/test-setup.ts'], rules: restrict() },
   {

@@ -9,7 +9,8 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
   version: string;
 };
 
-// `--mode release` builds the app for a deployment, which must be given every setting it requires.
+// `--mode release` builds the app for a deployment: real services only, every setting given. Any
+// other mode (`vite build`, `vite dev`, the tests) is the dev build with the dev adapters.
 export default defineConfig(({ mode }) => {
   const release = mode === 'release';
   if (release) assertReleaseSettings(loadEnv(mode, process.cwd(), 'VITE_'));
@@ -22,12 +23,22 @@ export default defineConfig(({ mode }) => {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
       },
     },
-    define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+    // __DEV_BUILD__ is a constant, so a release's bundler drops the dev adapters behind it.
+    define: { __APP_VERSION__: JSON.stringify(pkg.version), __DEV_BUILD__: JSON.stringify(!release) },
     // The SQLite WASM worker must not be pre-bundled, or its .wasm file is not found at run time.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
     // Source maps for crash reports, not referenced from the bundles (and dropped from the APK).
-    build: { outDir: 'dist', sourcemap: 'hidden', chunkSizeWarningLimit: 2000 },
+    build: {
+      outDir: 'dist',
+      sourcemap: 'hidden',
+      chunkSizeWarningLimit: 2000,
+      // Dev adapters do nothing when loaded, only when called; saying so lets a release drop every one
+      // of them that the platform switch no longer reaches (a module-level schema would otherwise stay).
+      rolldownOptions: release
+        ? { treeshake: { moduleSideEffects: [{ test: /\/src\/platform\/dev\//, sideEffects: false }] } }
+        : {},
+    },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       environment: 'node',

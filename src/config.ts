@@ -1,6 +1,7 @@
 /**
- * Deployment settings, read from the build's environment (VITE_*). Nothing secret lives here: an
- * absent Firebase or push setting selects the dev adapters that talk to the reference backend.
+ * Deployment settings, read from the build's environment (VITE_*). Nothing secret lives here. A
+ * release build does not start without the settings it requires (scripts/release-settings.ts), so
+ * the fallbacks below to the page's own origin and to dev values serve only the dev build.
  */
 export interface FirebaseConfig {
   apiKey: string;
@@ -25,9 +26,9 @@ export interface AppConfig {
   contactText: string;
   /** The app's own address registered for a Facebook account that gives no e-mail. */
   placeholderEmail: string;
-  /** "youtube" embeds YouTube's player; anything else (or nothing) plays the backend's clip. */
+  /** Always YouTube in a release; the dev build plays the backend's clip unless told "youtube". */
   videoPlayer: 'youtube' | 'dev';
-  /** "dev": the dev image picker (a drawn sample, a chosen file, cancel) instead of camera and gallery. */
+  /** "dev" (dev build only): a drawn sample, a chosen file or cancel instead of camera and gallery. */
   imagePicker: 'device' | 'dev';
 }
 
@@ -58,21 +59,22 @@ function parseFirebase(raw: string | undefined): FirebaseConfig | null {
   }
 }
 
+// Each setting is read as import.meta.env.NAME so that the build writes its value in place; a
+// release build's dev fallbacks then fold away.
 function readConfig(): AppConfig {
-  const env = import.meta.env;
-  const backendOrigin = (env.VITE_BACKEND_ORIGIN || pageOrigin()).replace(/\/+$/, '');
+  const backendOrigin = (import.meta.env.VITE_BACKEND_ORIGIN || pageOrigin()).replace(/\/+$/, '');
   return {
     backendOrigin,
-    webShareOrigin: (env.VITE_WEB_SHARE_ORIGIN || backendOrigin).replace(/\/+$/, ''),
-    firebase: parseFirebase(env.VITE_FIREBASE_CONFIG),
-    facebookAppId: env.VITE_FACEBOOK_APP_ID || null,
-    pushAppId: env.VITE_ONESIGNAL_APP_ID || null,
-    pushRestOrigin: env.VITE_ONESIGNAL_REST_ORIGIN || null,
+    webShareOrigin: (import.meta.env.VITE_WEB_SHARE_ORIGIN || backendOrigin).replace(/\/+$/, ''),
+    firebase: parseFirebase(import.meta.env.VITE_FIREBASE_CONFIG),
+    facebookAppId: import.meta.env.VITE_FACEBOOK_APP_ID || null,
+    pushAppId: import.meta.env.VITE_ONESIGNAL_APP_ID || null,
+    pushRestOrigin: import.meta.env.VITE_ONESIGNAL_REST_ORIGIN || null,
     // Paragraphs are separated by blank lines; a one-line setting may write each line break as a backslash and "n".
-    contactText: (env.VITE_CONTACT_TEXT || '').replace(/\\n/g, '\n'),
-    placeholderEmail: env.VITE_PLACEHOLDER_EMAIL || DEV_PLACEHOLDER_EMAIL,
-    videoPlayer: env.VITE_VIDEO_PLAYER === 'youtube' ? 'youtube' : 'dev',
-    imagePicker: imagePickerSetting(env.VITE_IMAGE_PICKER),
+    contactText: (import.meta.env.VITE_CONTACT_TEXT || '').replace(/\\n/g, '\n'),
+    placeholderEmail: import.meta.env.VITE_PLACEHOLDER_EMAIL || DEV_PLACEHOLDER_EMAIL,
+    videoPlayer: __DEV_BUILD__ && import.meta.env.VITE_VIDEO_PLAYER !== 'youtube' ? 'dev' : 'youtube',
+    imagePicker: __DEV_BUILD__ ? imagePickerSetting(import.meta.env.VITE_IMAGE_PICKER) : 'device',
   };
 }
 

@@ -1,6 +1,8 @@
 /// <reference types="vite/client" />
 
 declare const __APP_VERSION__: string;
+/** True in the dev build (the tests, `vite dev`, `npm start`), false in a release build. */
+declare const __DEV_BUILD__: boolean;
 
 interface ImportMetaEnv {
   readonly VITE_BACKEND_ORIGIN?: string;

@@ -94,22 +94,65 @@ export interface Platform {
   readonly sealing: SealingPort;
 }
 
+const pushSettings = { appId: config.pushAppId, restOrigin: config.pushRestOrigin };
+
+/** The outside services: the ones a dev build stands in for when it cannot reach them. */
+type OutsideServices = Pick<
+  Platform,
+  'analytics' | 'imagePicker' | 'push' | 'share' | 'socialSignIn' | 'urlLauncher' | 'videoPlayer'
+>;
+
+/** The real services, as a release uses them: Capacitor's plugins on Android, the browser's own ways on the web. */
+function realServices(native: boolean): OutsideServices {
+  return {
+    analytics: analyticsWithDefaults(firebaseAnalyticsSink(native, config.firebase)),
+    imagePicker: native ? capacitorImagePicker : fileInputImagePicker,
+    push: oneSignalPush(pushSettings),
+    share: native ? capacitorShare : webShare,
+    socialSignIn: {
+      google: firebaseGoogleSignIn,
+      facebook: capacitorFacebookLogin(native, config.facebookAppId),
+    },
+    urlLauncher: native ? appLauncher : windowUrlLauncher,
+    videoPlayer: youtubePlayer,
+  };
+}
+
 /**
- * The one place that decides which adapter serves each port: Capacitor's where it runs, and the dev
- * adapters for the outside services that have no configuration here.
+ * The dev build: the real service where this build can reach it (Android's own SDKs, or a setting
+ * naming it), else the dev adapter that reports to the reference backend's dev console.
+ */
+function devBuildServices(native: boolean): OutsideServices {
+  const real = realServices(native);
+  const firebaseReady = native || config.firebase !== null;
+  const devSignIn = devSocialSignIn(config.backendOrigin);
+  return {
+    analytics: firebaseReady ? real.analytics : analyticsWithDefaults(devAnalyticsSink),
+    imagePicker: config.imagePicker === 'dev' ? devImagePicker : real.imagePicker,
+    push: native && config.pushAppId ? real.push : devPush(pushSettings, config.backendOrigin),
+    share: native || (typeof navigator !== 'undefined' && 'share' in navigator) ? real.share : devShareSheet,
+    socialSignIn: {
+      google: firebaseReady ? real.socialSignIn.google : devSignIn.google,
+      facebook: native || config.facebookAppId ? real.socialSignIn.facebook : devSignIn.facebook,
+    },
+    // In a browser the launch is also recorded in the dev console, where tests and people can see it.
+    urlLauncher: native ? real.urlLauncher : devUrlLauncher(real.urlLauncher),
+    videoPlayer: config.videoPlayer === 'youtube' ? real.videoPlayer : devVideoPlayer,
+  };
+}
+
+/**
+ * The one place that decides which adapter serves each port. The build decides between real and dev
+ * services, never a missing setting: __DEV_BUILD__ is a build-time constant, so a release bundle
+ * holds no dev adapter at all.
  */
 export function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   const android = Capacitor.getPlatform() === 'android';
-  const firebaseReady = native || config.firebase !== null;
   const sealing = webCryptoSealing(indexedDbKeyStore());
-  const pushSettings = { appId: config.pushAppId, restOrigin: config.pushRestOrigin };
-  const devSignIn = devSocialSignIn(config.backendOrigin);
   return {
     native,
-    analytics: analyticsWithDefaults(
-      firebaseReady ? firebaseAnalyticsSink(native, config.firebase) : devAnalyticsSink,
-    ),
+    ...(__DEV_BUILD__ ? devBuildServices(native) : realServices(native)),
     appInfo: capacitorAppInfo(native),
     dynamicLinks: discontinuedDynamicLinks,
     archive: zipArchive(),
@@ -118,32 +161,13 @@ export function createPlatform(): Platform {
       : sealedCredentialStore(sealing, localStorageStrings('OrvaneProtected.')),
     imageCache: cacheStorageImageCache(),
     imageCodec: browserImageCodec,
-    imagePicker:
-      config.imagePicker === 'dev' ? devImagePicker : native ? capacitorImagePicker : fileInputImagePicker,
     lifecycle: capacitorLifecycle,
     linkSource: native ? appLinkSource : addressLinkSource,
     localNotifications: capacitorLocalNotifications(android),
     orientation: capacitorOrientation(native),
     preferences: capacitorPreferences,
-    push:
-      native && config.pushAppId ? oneSignalPush(pushSettings) : devPush(pushSettings, config.backendOrigin),
     reachability: capacitorReachability,
     sessionCookies: capacitorSessionCookies(native),
-    share: native
-      ? capacitorShare
-      : typeof navigator !== 'undefined' && 'share' in navigator
-        ? webShare
-        : devShareSheet,
-    // In a browser the launch is also recorded in /__dev, where tests and people can see it.
-    urlLauncher: native ? appLauncher : devUrlLauncher(windowUrlLauncher),
-    videoPlayer: config.videoPlayer === 'youtube' ? youtubePlayer : devVideoPlayer,
-    socialSignIn: {
-      google: firebaseReady ? firebaseGoogleSignIn : devSignIn.google,
-      facebook:
-        native || config.facebookAppId
-          ? capacitorFacebookLogin(native, config.facebookAppId)
-          : devSignIn.facebook,
-    },
     webView: sandboxedFrameWebView(fetchPage, describePageFailure),
     // OPFS and SQLite WASM on Android too: the WebView is Chromium, so one storage path serves both.
     files: opfsFiles(),

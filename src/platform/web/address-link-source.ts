@@ -12,7 +12,7 @@ interface NavigationLike {
 }
 
 /**
- * The link an address of this app stands for: the value of `?link=` (the /__dev console's form for
+ * The link an address of this app stands for: the value of `?link=` (the dev console's form for
  * any link), or the address itself when it is a shared page ("/share/...").
  */
 export function linkOfAddress(address: string): string | null {
