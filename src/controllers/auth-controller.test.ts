@@ -8,6 +8,7 @@ import { ApiException } from '@/helper/api-exception';
 import { LoginProvider } from '@/models/login-provider';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
+import { ApiProvider, ClientError } from '@/providers/api-provider';
 
 let backend: FakeBackend;
 let p: FakePlatform;
@@ -27,6 +28,7 @@ beforeEach(() => {
   auth = registry.put(new AuthController());
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   await backend.settle();
   registry.reset();
 });
@@ -216,6 +218,59 @@ describe('userSignIn', () => {
     expect(await auth.userSignIn()).toBe(-1);
   });
 });
+
+describe('a silent sign-in at start', () => {
+  /** A new process over a device that stored this account (and a key of another part of the app). */
+  async function restartWith(account: Parameters<typeof storeAccount>[0]): Promise<AuthController> {
+    await storeAccount({ username: 'Guest', ...account });
+    await p.preferences.setString('inappmessage', 'kept by messages');
+    registry.reset();
+    const restarted = registry.put(new AuthController());
+    await vi.waitFor(() => expect(restarted.isSignedIn).toBe(true));
+    return restarted;
+  }
+  const emailAccount = { providerType: 0, email: 'new@example.test', password: new Secret(PASSWORD) };
+  const googleAccount = {
+    providerType: LoginProvider.google,
+    email: 'g@example.test',
+    token: new Secret('g'),
+  };
+
+  test.each([
+    ['not confirmed (1)', emailAccount, 'POST /Account/LoginSystem', { body: 1 }],
+    ['a wrong password (2)', emailAccount, 'POST /Account/LoginSystem', { body: 2 }],
+    ['an unknown provider key (-1)', googleAccount, 'POST /Account/ExternalLoginSystem', { body: -1 }],
+  ])('refused as %s: a guest, and the account is forgotten', async (_case, account, route, answer) => {
+    backend.answer('GET /Account/IsLogin', { body: false }).answer(route, answer);
+    const restarted = await restartWith(account);
+    await restarted.initUserState();
+    expect(restarted.user).toMatchObject({ email: '', username: 'Guest' });
+    expect([...p.storedPreferences.keys()]).toEqual(['inappmessage']);
+    expect(p.storedCredentials.size).toBe(0);
+  });
+
+  test.each([
+    ['the request times out', () => timeOut('/Account/LoginSystem')],
+    ['the backend fails (500)', () => backend.answer('POST /Account/LoginSystem', { status: 500 })],
+    ['the attempt is throttled (-1)', () => backend.answer('POST /Account/LoginSystem', { body: -1 })],
+  ])('when %s, the account stays for the next try', async (_case, arrange) => {
+    backend.answer('GET /Account/IsLogin', { body: false });
+    arrange();
+    const restarted = await restartWith(emailAccount);
+    await restarted.initUserState();
+    expect(restarted.user.email).toBe('new@example.test');
+    expect(await p.preferences.getInt('providerType')).toBe(0);
+    expect((await p.credentials.get('password'))?.reveal()).toBe(PASSWORD);
+  });
+});
+
+/** The next POST to `path` fails as a request that got no answer in time. */
+function timeOut(path: string) {
+  const post = ApiProvider.instance.post.bind(ApiProvider.instance);
+  vi.spyOn(ApiProvider.instance, 'post').mockImplementation((to, ...rest) =>
+    to === path ? Promise.reject(new ClientError('timed out', path, null, 'timeout')) : post(to, ...rest),
+  );
+}
 
 describe('signOut and clearing', () => {
   async function storeEverything() {

@@ -1,6 +1,6 @@
 import { integerBody } from '@/controllers/backend-values';
 import { MainController } from '@/controllers/main-controller';
-import { clearAllKeys, SessionKey } from '@/controllers/session-keys';
+import { clearAllKeys, forgetAccount, SessionKey } from '@/controllers/session-keys';
 import { addDeviceToken, ConsentType, getConsent, PUSH_ALIAS_LABEL } from '@/controllers/user-requests';
 import { Controller } from '@/core/controller';
 import { log, logError, type Secret } from '@/core/log';
@@ -12,6 +12,15 @@ import { platform } from '@/platform';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
 
 const NAME = 'AuthController';
+
+/**
+ * Answers of "/Account/LoginSystem" that refuse the account itself: not confirmed (1) or a wrong
+ * e-mail or password (2). Its -1 is not among them: the backend answers it to a throttled attempt,
+ * without checking the password.
+ */
+const EMAIL_ACCOUNT_REFUSED: ReadonlySet<number> = new Set([1, 2]);
+/** "/Account/ExternalLoginSystem" answers -1 when the provider key has no account. */
+const EXTERNAL_ACCOUNT_REFUSED: ReadonlySet<number> = new Set([-1]);
 
 /** A failure's text for a log line: a client error names its request path first. */
 function errorText(error: unknown): string {
@@ -61,8 +70,9 @@ export class AuthController extends Controller {
       if (await this.isLogin()) {
         log(NAME, 'Skip USER_LOGIN Request');
       } else {
-        const status = await this.userSignIn(isInternalSignIn);
+        const { status, refused } = await this.#signInWithStoredKeys(isInternalSignIn);
         log(NAME, 'User Login Status: ', status);
+        if (refused) await this.#forgetRefusedAccount();
         if (status !== 0) throw new Error(`User login error status = ${status}`);
       }
       await analytics.setDefaultEventParameters({ is_logged_in: 1 });
@@ -140,24 +150,44 @@ export class AuthController extends Controller {
 
   /** Silent sign-in with what the device stored: 0 signed in, -1 nothing stored or the attempt failed. */
   async userSignIn(isInternalSignIn = false): Promise<number | null> {
+    return (await this.#signInWithStoredKeys(isInternalSignIn)).status;
+  }
+
+  /** The silent sign-in's status, and whether the backend refused the stored account itself. */
+  async #signInWithStoredKeys(
+    isInternalSignIn: boolean,
+  ): Promise<{ status: number | null; refused: boolean }> {
     const { preferences, credentials } = platform();
     try {
       const providerType = await preferences.getInt(SessionKey.providerType);
-      if (providerType === null) return -1;
+      if (providerType === null) return { status: -1, refused: false };
       if (providerType !== LoginProvider.userpassword) {
         const token = await credentials.get(SessionKey.token);
         if (token === null || token.reveal() === '') throw new Error('Not found token in shared preferences');
-        return await this._externalSignIn(providerType, token);
+        const status = await this._externalSignIn(providerType, token);
+        return { status, refused: status !== null && EXTERNAL_ACCOUNT_REFUSED.has(status) };
       }
-      if (isInternalSignIn) return 0;
+      if (isInternalSignIn) return { status: 0, refused: false };
       const email = await preferences.getString(SessionKey.email);
       const password = await credentials.get(SessionKey.password);
       if (email === null || password === null) throw new Error('No e-mail account stored');
-      return await this.signIn(email, password);
+      const status = await this.signIn(email, password);
+      return { status, refused: EMAIL_ACCOUNT_REFUSED.has(status) };
     } catch (error) {
+      // No answer about the account (no connection, a time-out): its keys are kept for the next try.
       log(NAME, `AuthController userSignIn Error: ${errorText(error)}`);
-      return -1;
+      return { status: -1, refused: false };
     }
+  }
+
+  /**
+   * Keys the backend refuses would show a signed-in user it does not know (with settings and a
+   * log-out) at every start; the device forgets the account and the user becomes a guest.
+   */
+  async #forgetRefusedAccount(): Promise<void> {
+    log(NAME, 'The stored account was refused: signed out on this device');
+    await forgetAccount();
+    this.user = User.guest();
   }
 
   /** "/Account/LoginSystem"; failures reach the caller. */

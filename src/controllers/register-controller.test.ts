@@ -40,8 +40,6 @@ function openRegistration(origin: OriginRoute, form: Form = {}): RegisterControl
 async function submitThroughTheWait(controller: RegisterController): Promise<void> {
   vi.useFakeTimers({ toFake: ['setTimeout'] });
   const submitting = controller.submitRegister();
-  // The keys are stored before the wait starts (sealing runs off the event loop, so poll for it).
-  while (!world.p.storedCredentials.has('password')) await new Promise((resolve) => setImmediate(resolve));
   await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS - 1);
   expect(world.backend.requestsTo('POST /Account/RegisterNewUser')).toHaveLength(0);
   await vi.advanceTimersByTimeAsync(1);
@@ -91,18 +89,19 @@ describe('the checks before a registration', () => {
 });
 
 describe('a registration', () => {
-  test('stores the keys at once, waits 2 seconds, then sends the form (an empty e-mail as "")', async () => {
+  test('waits 2 seconds, sends the form, and once created stores the keys', async () => {
     world.backend.answer('POST /Account/RegisterNewUser', { body: 0 });
-    const controller = openRegistration(null, { email: '' });
+    const controller = openRegistration(null);
     await submitThroughTheWait(controller);
     expect(world.backend.requestsTo('POST /Account/RegisterNewUser')[0].body).toEqual({
       Username: 'ผู้อ่านคนใหม่',
       Password: PASSWORD,
       ConfirmPassword: PASSWORD,
-      Email: '',
+      Email: 'new@example.test',
       FirstName: '',
       LastName: 'android',
     });
+    expect(await world.p.preferences.getString('email')).toBe('new@example.test');
     expect(await world.p.preferences.getInt('providerType')).toBe(0);
     expect((await world.p.credentials.get('password'))?.reveal()).toBe(PASSWORD);
     expect(world.p.storedPreferences.has('password')).toBe(false);
@@ -145,6 +144,8 @@ describe('a registration', () => {
       ]);
       expect(appEvents(world.p, event)).toEqual([expect.objectContaining({ event_name: 'สมัครสมาชิกล้มเหลว' })]);
       expect(controller.isLoading).toBe(false);
+      // Keys of an account that does not exist would look signed in after a restart.
+      expect(world.p.storedPreferences.size + world.p.storedCredentials.size).toBe(0);
       world.dialogs.pressOk();
       expect(pages()).toEqual(['/', '/signinscreen', '/registerscreen']);
     },

@@ -106,11 +106,12 @@ export class RegisterController extends Controller {
     const password = new Secret(this.passwordInput.text);
     const confirmation = new Secret(this.confirmPasswordInput.text);
     try {
-      await storeAccount({ providerType: LoginProvider.userpassword, email, password });
       await new Promise((resolve) => setTimeout(resolve, REGISTER_DELAY_MS));
       const status = await AuthController.to.registerNewUser(confirmation, email, password, username);
       log('RegisterScreen', 'Register response data ', status);
       if (status === 0) {
+        // Only an account that exists is worth signing in again at the next start.
+        await storeAccount({ providerType: LoginProvider.userpassword, email, password });
         this._showDialog(
           'สำเร็จ!',
           'กรุณารอรับอีเมลสำหรับยืนยันการลงทะเบียนผ่านกล่องจดหมายของท่าน หากท่านไม่พบอีเมลกรุณาตรวจสอบใน กล่องอีเมลขยะ หรือ กล่องสแปม',

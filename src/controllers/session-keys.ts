@@ -34,6 +34,19 @@ export async function storeAccount(account: StoredAccount): Promise<void> {
   if (account.username !== undefined) await preferences.setString(SessionKey.username, account.username);
 }
 
+/**
+ * Forgets the stored account (the keys a silent sign-in uses and the identity shown from them) and
+ * nothing else: the keys of other parts of the app stay.
+ */
+export async function forgetAccount(): Promise<void> {
+  const { preferences, credentials } = platform();
+  const { providerType, email, username, profileImage, password, token } = SessionKey;
+  await Promise.all([
+    ...[providerType, email, username, profileImage].map((key) => preferences.remove(key)),
+    ...[password, token].map((key) => credentials.remove(key)),
+  ]);
+}
+
 /** Empties both stores: every key of the app, the credentials included. */
 export async function clearAllKeys(): Promise<void> {
   const { preferences, credentials } = platform();
