@@ -66,6 +66,12 @@ describe('the checks before a registration', () => {
   });
 
   test.each([
+    [{ email: '' }, ['กรุณาระบุอีเมล']],
+    [{ email: '   ' }, ['กรุณาระบุอีเมล']],
+    [{ email: 'somchai' }, ['กรุณากรอกอีเมลให้ถูกต้อง']],
+    [{ email: 'somchai@' }, ['กรุณากรอกอีเมลให้ถูกต้อง']],
+    [{ email: 'som chai@example.test' }, ['กรุณากรอกอีเมลให้ถูกต้อง']],
+    [{ email: ' somchai@example.test ' }, []],
     [{ username: 'abcdefg' }, ['ชื่อผู้ใช้ต้องมีความยาวไม่น้อยกว่า 8 ตัวอักษร']],
     [{ username: 'abcdefgh' }, []],
     [{ password: '12345678', confirmation: '12345679' }, ['รหัสผ่านไม่ตรงกัน กรุณาลองใหม่อีกครั้ง']],

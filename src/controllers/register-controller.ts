@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { AuthController } from '@/controllers/auth-controller';
 import { MainController } from '@/controllers/main-controller';
 import { storeAccount } from '@/controllers/session-keys';
@@ -21,6 +22,15 @@ const MIN_LENGTH = 8;
 const REGISTRATION_FAILED = 'ลงทะเบียนล้มเหลว';
 const ALREADY_IN_USE = 'อีเมลหรือชื่อผู้ใช้นี้มีอยู่ในระบบแล้ว กรุณาระบุอีเมลหรือชื่อผู้ใช้อื่น หรือทดลองเข้าสู่ระบบด้วยอีเมลของท่าน';
 
+const emailAddress = z.email();
+
+/** What is wrong with the typed address, checked as the backend will (blanks around it do not count). */
+function emailProblem(text: string): string | null {
+  const address = text.trim();
+  if (address === '') return 'กรุณาระบุอีเมล';
+  return emailAddress.safeParse(address).success ? null : 'กรุณากรอกอีเมลให้ถูกต้อง';
+}
+
 export type OriginRoute = RouteArgs['/registerscreen'];
 type ActionMaker = (close: () => void) => void;
 
@@ -37,7 +47,7 @@ export class RegisterController extends Controller {
   readonly passwordInput = new TextInput();
   readonly confirmPasswordInput = new TextInput();
   readonly form = new Form([
-    formField(this.emailInput, () => null),
+    formField(this.emailInput, emailProblem),
     formField(this.usernameInput, (text) =>
       [...text].length < MIN_LENGTH ? 'ชื่อผู้ใช้ต้องมีความยาวไม่น้อยกว่า 8 ตัวอักษร' : null,
     ),
