@@ -28,6 +28,8 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+export type SessionCheck = 'alive' | 'ended' | 'unanswered';
+
 /** The session: sign-in statuses and credentials are given by the backend; nothing here shows a screen. */
 export class AuthController extends Controller {
   static get to(): AuthController {
@@ -280,17 +282,24 @@ export class AuthController extends Controller {
 
   /** Checks the session; when the backend has ended it, the device forgets the account too. */
   async isNotLoginThenLogout(): Promise<boolean> {
+    return (await this.checkSession()) === 'alive';
+  }
+
+  /**
+   * `isNotLoginThenLogout` telling its two falses apart: the backend ended the session, or it gave
+   * no answer (no connection), which keeps the session.
+   */
+  async checkSession(): Promise<SessionCheck> {
     try {
       const answer = await this.#askIsLogin('isNotLoginThenLogout');
-      if (answer !== true) {
-        await clearAllKeys();
-        this.user = User.guest();
-        this.update();
-      }
-      return answer === true;
+      if (answer === true) return 'alive';
+      await clearAllKeys();
+      this.user = User.guest();
+      this.update();
+      return 'ended';
     } catch (error) {
       log(NAME, 'AuthController isNotLoginThenLogout: ', errorText(error));
-      return false;
+      return 'unanswered';
     }
   }
 

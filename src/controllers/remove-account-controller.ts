@@ -1,3 +1,4 @@
+import { NO_NETWORK_ALERT } from '@/controllers/account-alerts';
 import { AuthController } from '@/controllers/auth-controller';
 import { MainController } from '@/controllers/main-controller';
 import { Controller } from '@/core/controller';
@@ -52,7 +53,7 @@ export class RemoveAccountController extends Controller {
     logAppEvent('tab_delete_user_button', 'ผู้ใช้กดปุ่ม_"ลบบัญชีของฉัน"');
     if (this.isDeleting) return;
     if (MainController.to.connectionStatus === 'disconnected') {
-      this._showDialog('ไม่สามารถเชื่อมต่อเครื่อข่าย', 'กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตของท่านแล้วลองใหม่อีกครั้ง');
+      this._showDialog(NO_NETWORK_ALERT.title, NO_NETWORK_ALERT.message);
       return;
     }
     logAppEvent('option_popup_show', `Option_Popup_[${CONFIRM_DELETION.title}]`);

@@ -1,5 +1,6 @@
 import sharp from 'sharp';
 import { describe, expect, test, vi } from 'vitest';
+import { NO_NETWORK_ALERT } from '@/controllers/account-alerts';
 import { auth, eventNames, openRoutes, accountTestContext } from '@/controllers/account-screens.testkit';
 import { signInAs, type SeededUser } from '@/controllers/reference-backend.testkit';
 import { SettingController, SIGN_IN_REQUIRED_ALERT } from '@/controllers/setting-controller';
@@ -131,6 +132,20 @@ describe('rows', () => {
     expect(auth().user.isSignedIn).toBe(false);
     expect(ctx.p.storedCredentials.size).toBe(0);
   });
+
+  test.each(['username', 'removeAccount'] as const)(
+    '%s without a connection says the connection is missing and keeps the session',
+    async (item) => {
+      const setting = await openSettings(await ctx.backend.seedUser());
+      // Nothing listens there: the request fails as it does on a phone without a network.
+      ApiProvider.configure({ baseURL: 'http://127.0.0.1:1' });
+      await setting.openMenu(item);
+      expect(ctx.dialogs.alerts).toEqual([NO_NETWORK_ALERT]);
+      expect(openRoutes()).toEqual(['/settingscreen']);
+      expect(auth().user.isSignedIn).toBe(true);
+      expect(ctx.p.storedCredentials.has('password')).toBe(true);
+    },
+  );
 
   test.each([
     ['username', '/editusernamescreen', 'หน้าตั้งค่า-->เปลี่ยน Username'],

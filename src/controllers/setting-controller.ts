@@ -1,3 +1,4 @@
+import { NO_NETWORK_ALERT } from '@/controllers/account-alerts';
 import { AuthController } from '@/controllers/auth-controller';
 import { imageFormatOfPath, resizeImage } from '@/controllers/picture-resize';
 import { Controller } from '@/core/controller';
@@ -178,9 +179,14 @@ export class SettingController extends Controller {
   async openMenu(item: SettingMenuItem): Promise<void> {
     const { eventName, route, needsSession } = SETTING_MENU[item];
     logAppEvent('tab_setting_menu', eventName);
-    if (needsSession && !(await AuthController.to.isNotLoginThenLogout())) {
-      this.showAlertDialog(SIGN_IN_REQUIRED_ALERT.title, SIGN_IN_REQUIRED_ALERT.message);
-      return;
+    if (needsSession) {
+      const session = await AuthController.to.checkSession();
+      if (session !== 'alive') {
+        // Offline the session may well be alive: asking to sign in again would be wrong.
+        const alert = session === 'unanswered' ? NO_NETWORK_ALERT : SIGN_IN_REQUIRED_ALERT;
+        this.showAlertDialog(alert.title, alert.message);
+        return;
+      }
     }
     void appNavigator.pushNamed(route);
   }
