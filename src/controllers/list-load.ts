@@ -20,20 +20,40 @@ export class ListLoad {
 
   /** Sends the list's request; its answer counts as loaded before the owner's handler rebuilds. */
   async fetch<T>(request: Omit<CatalogueRequest<T>, 'onFailure'>): Promise<void> {
-    this.#set('loading');
+    this.started();
     try {
       await sendCatalogueRequest({
         ...request,
         onAnswer: (answer) => {
-          this.state = 'loaded';
+          this.answered();
           request.onAnswer(answer);
         },
-        onFailure: () => this.#failed(),
+        onFailure: () => this.failed(),
       });
     } catch (error) {
-      this.#failed();
+      this.failed();
       throw error;
     }
+  }
+
+  /** For a list fetched another way: its request has left. */
+  started(): void {
+    this.#set('loading');
+  }
+
+  /** Its answer is in; the owner rebuilds with the records it made of it. */
+  answered(): void {
+    this.state = 'loaded';
+  }
+
+  /** Its request failed: a list already shown stays, an empty one says it failed. */
+  failed(): void {
+    this.#set(this.hasItems() ? 'loaded' : 'failed');
+  }
+
+  /** The list was emptied and nothing is fetched for it yet. */
+  reset(): void {
+    this.#set('idle');
   }
 
   /**
@@ -55,10 +75,6 @@ export class ListLoad {
   /** Fetches again only after a failure, e.g. when the connection comes back. */
   retryAfterFailure(fetch: () => Promise<void>): void {
     if (this.state === 'failed') fetch().catch(() => {});
-  }
-
-  #failed(): void {
-    this.#set(this.hasItems() ? 'loaded' : 'failed');
   }
 
   #set(state: LoadState): void {

@@ -1,19 +1,24 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AuthController } from '@/controllers/auth-controller';
 import { libraryDevice, type LibraryDevice } from '@/controllers/library.testkit';
 import { ReadingHistoryController } from '@/controllers/reading-history-controller';
 import { listeningBackendPerFile, signInDevReader } from '@/controllers/reference-backend.testkit';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { ApiProvider, type ApiResponse } from '@/providers/api-provider';
+import { User } from '@/models/user';
+import { ApiProvider, ClientError, type ApiResponse } from '@/providers/api-provider';
 import { routeTable } from '@/routes';
 
 listeningBackendPerFile();
 let device: LibraryDevice;
 let history: ReadingHistoryController;
 
+let auth: AuthController;
+
 beforeEach(async () => {
   device = await libraryDevice();
   appNavigator.setRouteTable(routeTable);
+  auth = registry.put(new AuthController());
   history = registry.put(new ReadingHistoryController());
 });
 afterEach(async () => {
@@ -30,6 +35,13 @@ function answers(...data: unknown[]) {
   for (const body of data)
     get.mockResolvedValueOnce({ status: 200, data: body, headers: {} } as ApiResponse<never>);
   return get;
+}
+
+/** The next request of the reading list fails on the network. */
+function fails() {
+  vi.spyOn(ApiProvider.instance, 'get').mockRejectedValueOnce(
+    new ClientError('Network Error', '/SeasonHeads/GetReadingList', null, 'network'),
+  );
 }
 
 const entry = (seasonId: string, chapterId: number) => ({
@@ -86,6 +98,75 @@ describe('the reading list', () => {
     answerFirst({ status: 200, data: [entry('S1', 1)], headers: {} } as ApiResponse<never>);
     await first;
     expect(listed()).toEqual(['S1/2']);
+  });
+});
+
+describe('what the panel shows instead of the list', () => {
+  const view = () => history.load.view(listed().length, listed().length);
+
+  test.each([
+    ['an empty history', () => answers([]), 'empty'],
+    ['a failed request', () => fails(), 'failed'],
+    ['an entry that is no chapter', () => answers([{ ChapterHead: { ChapterId: 'one' } }]), 'failed'],
+  ])('%s: %s', async (_case, arrange, shown) => {
+    arrange();
+    const fetching = history.fetchBook();
+    expect(view()).toBe('loading');
+    await fetching;
+    expect(view()).toBe(shown);
+  });
+
+  test('a failure after a list was shown keeps the list on screen', async () => {
+    answers([entry('S1', 1)]);
+    await history.fetchBook();
+    fails();
+    await history.fetchBook();
+    expect([listed(), view()]).toEqual([['S1/1'], null]);
+  });
+});
+
+describe('one account’s list', () => {
+  /** The user the profile shows: an account by its e-mail, or a guest for "". */
+  function becomes(email: string) {
+    auth.user = Object.assign(User.guest(), { email, username: email || 'Guest' });
+    auth.update();
+  }
+
+  test.each([
+    ['a sign-out', () => auth.signOut()],
+    ['the account’s removal', () => auth.clearState()],
+    ['another account', async () => becomes('b@example.test')],
+  ])('%s empties the list', async (_case, change) => {
+    becomes('a@example.test');
+    answers([entry('S1', 1)]);
+    await history.fetchBook();
+    await change();
+    expect(listed()).toEqual([]);
+    expect(history.load.view(0, 0)).toBe('loading');
+  });
+
+  test('a late answer for A does not land under B, whose failed request says so', async () => {
+    becomes('a@example.test');
+    let answerA: (res: ApiResponse<never>) => void = () => {};
+    vi.spyOn(ApiProvider.instance, 'get').mockReturnValueOnce(new Promise((resolve) => (answerA = resolve)));
+    const forA = history.fetchBook();
+    becomes('');
+    becomes('b@example.test');
+    fails();
+    await history.fetchBook();
+    answerA({ status: 200, data: [entry('S1', 1)], headers: {} } as ApiResponse<never>);
+    await forA;
+    expect(listed()).toEqual([]);
+    expect(history.load.view(0, 0)).toBe('failed');
+  });
+
+  test('a list read while the e-mail changed unannounced is not shown under the new one', async () => {
+    becomes('a@example.test');
+    answers([entry('S1', 1)]);
+    await history.fetchBook();
+    // The session start writes the profile's e-mail before it announces the change.
+    auth.user.email = 'b@example.test';
+    expect(listed()).toEqual([]);
   });
 });
 

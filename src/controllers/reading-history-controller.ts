@@ -1,5 +1,7 @@
 import { z } from 'zod';
-import { Controller } from '@/core/controller';
+import { AuthController } from '@/controllers/auth-controller';
+import { ListLoad } from '@/controllers/list-load';
+import { Controller, WHOLE } from '@/core/controller';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
@@ -8,6 +10,8 @@ import { Books } from '@/models/books';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
 
 const NAME = 'ReadingHistoryController';
+
+const currentAccount = () => AuthController.to.user.email;
 const PATH = '/SeasonHeads/GetReadingList';
 
 /** Each entry carries its chapter under "ChapterHead"; the entry's other keys are not read. */
@@ -20,19 +24,43 @@ export class ReadingHistoryController extends Controller {
   }
 
   #readingHistory: Books[] = [];
+  /** The account the list belongs to, by its e-mail. */
+  #account = '';
   /** Answers of earlier requests that arrive after a later one are dropped. */
   #latestRequest = 0;
+  #stopFollowingAccount: (() => void) | null = null;
+  /** Whether the panel waits, shows the list, says it is empty, or says the request failed. */
+  readonly load = new ListLoad(
+    () => this.#readingHistory.length > 0,
+    () => this.update(),
+  );
 
   override onInit(): void {
     log(NAME, 'ReadingHistoryController onInit');
+    this.#stopFollowingAccount = AuthController.to.listen(WHOLE, () => this.#followAccount());
   }
 
   override onClose(): void {
     log(NAME, 'ReadingHistoryController onClose');
+    this.#stopFollowingAccount?.();
   }
 
+  /** The list, only under the account it was read for. */
   get readingHistory(): Books[] {
-    return [...this.#readingHistory];
+    return this.#account === currentAccount() ? [...this.#readingHistory] : [];
+  }
+
+  /**
+   * A sign-out, a removed account or another account signing in empties the list, and an answer
+   * still on its way for the previous account is dropped.
+   */
+  #followAccount(): void {
+    const account = currentAccount();
+    if (account === this.#account) return;
+    this.#account = account;
+    this.#readingHistory = [];
+    this.#latestRequest += 1;
+    this.load.reset();
   }
 
   /** The signed-out panel's invitation to sign in. */
@@ -55,8 +83,10 @@ export class ReadingHistoryController extends Controller {
 
   /** Loads the list again; a failed request or a bad answer keeps the list as it was. */
   async fetchBook(): Promise<void> {
+    this.#followAccount();
     const request = ++this.#latestRequest;
     log(NAME, 'ReadingHistoryController start fetching book');
+    this.load.started();
     try {
       const res = await ApiProvider.instance.get<unknown>(PATH);
       log(NAME, `ReadingHistoryController fetching http response status Code: ${res.status}`);
@@ -69,10 +99,12 @@ export class ReadingHistoryController extends Controller {
           .map((entry) => Books.fromJson(entry.ChapterHead));
       }
       log(NAME, `ReadingHistoryController fetching book is done: data count ${this.#readingHistory.length}`);
+      this.load.answered();
       this.update();
     } catch (error) {
       const where = error instanceof ClientError ? `${error.path} ` : '';
       logError(NAME, `ReadingHistoryController fetching Error: ${where}`, error);
+      if (request === this.#latestRequest) this.load.failed();
     }
   }
 }

@@ -11,8 +11,10 @@ import type { Books } from '@/models/books';
 import { DARK_GREEN, DARK_GREY } from '@/theme';
 import { CachedImage } from '@/widgets/cached-image';
 import { CrossFade } from '@/widgets/cross-fade';
+import { ListStatus } from '@/widgets/list-status';
 
 export const CONTROL_FADE_MS = 500;
+const HISTORY_TITLES = { empty: 'ยังไม่มีประวัติการอ่าน', failed: 'โหลดประวัติการอ่านไม่สำเร็จ' };
 const CONTROL_WIDTH = 80;
 
 /** The signed-out panel: an invitation to sign in or to register. */
@@ -155,7 +157,11 @@ export function ReadingHistory({ visits }: { visits: number }) {
   }, [history, visits]);
   log('_ReadingHistory', '_ReadingHistory Build');
   const books = history.readingHistory;
-  if (books.length === 0) return null;
+  const view = history.load.view(books.length, books.length);
+  if (view)
+    return (
+      <ListStatus view={view} tone="light" titles={HISTORY_TITLES} onRetry={() => void history.fetchBook()} />
+    );
   return (
     <Box data-testid="reading-history">
       {books.map((book) => (
