@@ -13,6 +13,7 @@ import {
   profileName,
   screen,
 } from '@e2e/support/accounts.ts';
+import { holdAnswers } from '@e2e/support/answers.ts';
 import { launchApp, launchAppWithProfile, type AppHarness, type RestartableApp } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
@@ -230,6 +231,48 @@ describe('Facebook and Google through the dev account picker', () => {
     expect(await appEvents('inform')).toContainEqual(
       expect.objectContaining({ event_name: 'ผู้ใช้กดปุ่ม_"Cancel"_Google_login' }),
     );
+  });
+});
+
+describe('a sign-in the backend does not answer', () => {
+  const heldAnswers = (page: Page, path: string) => holdAnswers(page, (url) => url.pathname === path);
+
+  /** Taps `control` over the screen's loading layer: the screen goes, and the page gives up on `path`. */
+  async function leaveOverTheLoadingLayer(page: Page, route: string, control: string, path: string) {
+    const shown = screen(page, route);
+    await shown.getByTestId('loading-layer').waitFor();
+    await Promise.all([
+      page.waitForEvent('requestfailed', (request) => new URL(request.url()).pathname === path),
+      shown.getByRole('button', { name: control, exact: true }).tap({ timeout: 5_000 }),
+    ]);
+    await shown.waitFor({ state: 'detached' });
+  }
+
+  test('the back arrow over the loading layer leaves the e-mail sign-in and cancels the request', async () => {
+    const page = await guestAtSignIn(app);
+    await screen(page, '/signinscreen').getByRole('button', { name: 'ลงชื่อเข้าใช้ด้วยอีเมล' }).tap();
+    const held = await heldAnswers(page, '/Account/LoginSystem');
+    await fillEmailSignIn(page, 'someone@orvane.test', PASSWORD);
+    await eventually(
+      async () => held.waiting(),
+      (count) => count === 1,
+    );
+    await leaveOverTheLoadingLayer(page, '/signinwithemailscreen', 'back', '/Account/LoginSystem');
+    await expect(screen(page, '/signinscreen').isVisible()).resolves.toBe(true);
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
+  });
+
+  test('"ปิด" over the loading layer leaves the Google sign-in and cancels its request', async () => {
+    const page = await guestAtSignIn(app);
+    const held = await heldAnswers(page, '/Account/GetUserConsentByEmail');
+    await pickIdentity(page, 'Gmail', 'google-somchai');
+    await eventually(
+      async () => held.waiting(),
+      (count) => count === 1,
+    );
+    await leaveOverTheLoadingLayer(page, '/signinscreen', 'ปิด', '/Account/GetUserConsentByEmail');
+    await expect(consentDialog(page).count()).resolves.toBe(0);
+    await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
   });
 });
 

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { AuthController } from '@/controllers/auth-controller';
 import { FakeBackend } from '@/controllers/fake-backend.testkit';
 import { storeAccount } from '@/controllers/session-keys';
+import { getConsent, getConsentByKey } from '@/controllers/user-requests';
 import { Secret, setLogSink } from '@/core/log';
 import { registry } from '@/core/registry';
 import { ApiException } from '@/helper/api-exception';
@@ -339,6 +340,49 @@ describe('signOut and clearing', () => {
     expect(p.storedPreferences.size).toBe(keptKeys);
     expect(auth.isSignedIn).toBe(keptKeys > 0);
   });
+});
+
+describe('requests a person waits on behind a loading layer', () => {
+  const key = new Secret('key');
+  test.each([
+    ['the e-mail sign-in', 'post', '/Account/LoginSystem', () => auth.signIn('a@b.test', key)],
+    [
+      'the silent external sign-in',
+      'post',
+      '/Account/ExternalLoginSystem',
+      async () => {
+        await storeAccount({ providerType: LoginProvider.google, email: 'a@b.test', token: key });
+        return auth.userSignIn();
+      },
+    ],
+    [
+      'the external registration',
+      'post',
+      '/Account/ExternalRegisterNewUser',
+      () => auth.externalSignUp('a@b.test', LoginProvider.google, key, 'name'),
+    ],
+    [
+      'the registration',
+      'post',
+      '/Account/RegisterNewUser',
+      () => auth.registerNewUser(key, 'a@b.test', key, 'n'),
+    ],
+    [
+      'the consent by e-mail',
+      'get',
+      '/Account/GetUserConsentByEmail',
+      () => getConsent('a@b.test', 'termandpolicy'),
+    ],
+    ['the consent by provider key', 'get', '/Account/GetUserConsentByLoginKey', () => getConsentByKey(key)],
+  ] as const)(
+    '%s gives up after 30 seconds, not the client’s 5 minutes',
+    async (_case, method, path, send) => {
+      const sent = vi.spyOn(ApiProvider.instance, method);
+      await send().catch(() => {});
+      const call = sent.mock.calls.find(([to]) => to === path);
+      expect(call?.at(-1)).toMatchObject({ timeoutMs: 30_000 });
+    },
+  );
 });
 
 describe('credentials and external registration', () => {

@@ -1,7 +1,13 @@
 import { integerBody } from '@/controllers/backend-values';
 import { MainController } from '@/controllers/main-controller';
 import { clearAllKeys, forgetAccount, SessionKey } from '@/controllers/session-keys';
-import { addDeviceToken, ConsentType, getConsent, PUSH_ALIAS_LABEL } from '@/controllers/user-requests';
+import {
+  addDeviceToken,
+  ConsentType,
+  getConsent,
+  PUSH_ALIAS_LABEL,
+  waitedOn,
+} from '@/controllers/user-requests';
 import { Controller } from '@/core/controller';
 import { log, logError, type Secret } from '@/core/log';
 import { registry } from '@/core/registry';
@@ -192,12 +198,13 @@ export class AuthController extends Controller {
     this.user = User.guest();
   }
 
-  /** "/Account/LoginSystem"; failures reach the caller. */
-  async signIn(email: string, password: Secret): Promise<number> {
-    const res = await ApiProvider.instance.post('/Account/LoginSystem', {
-      Email: email,
-      Password: password.reveal(),
-    });
+  /** "/Account/LoginSystem"; failures (a time-out, `signal` aborted) reach the caller. */
+  async signIn(email: string, password: Secret, signal?: AbortSignal): Promise<number> {
+    const res = await ApiProvider.instance.post(
+      '/Account/LoginSystem',
+      { Email: email, Password: password.reveal() },
+      waitedOn(signal),
+    );
     log(NAME, 'signIn http Status Code: ', res.status);
     log(NAME, 'signIn response data: ', res.data);
     return integerBody('LoginSystem status', res.data);
@@ -206,10 +213,11 @@ export class AuthController extends Controller {
   /** "/Account/ExternalLoginSystem": its status, or null when the answer is not 200. */
   async _externalSignIn(providerType: number, providerKey: Secret): Promise<number | null> {
     try {
-      const res = await ApiProvider.instance.post('/Account/ExternalLoginSystem', {
-        providerKey: providerKey.reveal(),
-        providerType,
-      });
+      const res = await ApiProvider.instance.post(
+        '/Account/ExternalLoginSystem',
+        { providerKey: providerKey.reveal(), providerType },
+        waitedOn(),
+      );
       log(NAME, 'externalSignIn http Status Code: ', res.status);
       if (res.status !== 200) return null;
       log(NAME, 'externalSignIn login status: ', res.data);
@@ -360,14 +368,14 @@ export class AuthController extends Controller {
     provider: LoginProvider,
     providerKey: Secret,
     username: string,
+    signal?: AbortSignal,
   ): Promise<number | null> {
     try {
-      const res = await ApiProvider.instance.post('/Account/ExternalRegisterNewUser', {
-        email,
-        providerKey: providerKey.reveal(),
-        providerType: provider,
-        providerName: username,
-      });
+      const res = await ApiProvider.instance.post(
+        '/Account/ExternalRegisterNewUser',
+        { email, providerKey: providerKey.reveal(), providerType: provider, providerName: username },
+        waitedOn(signal),
+      );
       log(NAME, 'externalSignUp http Status Code: ', res.status);
       if (res.status !== 200) return null;
       log(NAME, 'externalSignUp signup status code: ', res.data);
@@ -384,6 +392,7 @@ export class AuthController extends Controller {
     email: string,
     password: Secret,
     username: string,
+    signal?: AbortSignal,
   ): Promise<number> {
     const res = await ApiProvider.instance.post(
       '/Account/RegisterNewUser',
@@ -395,7 +404,7 @@ export class AuthController extends Controller {
         FirstName: '',
         LastName: 'android',
       },
-      { headers: { 'content-type': 'application/json' } },
+      { headers: { 'content-type': 'application/json' }, ...waitedOn(signal) },
     );
     return integerBody('RegisterNewUser status', res.data);
   }

@@ -23,9 +23,10 @@ export interface ReceivedRequest {
  */
 export class FakeBackend {
   readonly requests: ReceivedRequest[] = [];
-  readonly #answers = new Map<string, (request: ReceivedRequest) => Answer>();
+  readonly #answers = new Map<string, (request: ReceivedRequest) => Answer | Promise<Answer>>();
 
-  readonly server: FastifyInstance = Fastify();
+  // A route scripted never to answer must not keep the server from closing.
+  readonly server: FastifyInstance = Fastify({ forceCloseConnections: true });
   url = '';
 
   private constructor() {}
@@ -50,7 +51,7 @@ export class FakeBackend {
         headers: request.headers,
       };
       backend.requests.push(received);
-      const answer = backend.#answers.get(`${received.method} ${received.path}`)?.(received) ?? {
+      const answer = (await backend.#answers.get(`${received.method} ${received.path}`)?.(received)) ?? {
         status: 404,
         body: { message: 'not scripted' },
       };
@@ -68,8 +69,8 @@ export class FakeBackend {
     return backend;
   }
 
-  /** Scripts the answer of "METHOD /path" (replacing an earlier one). */
-  answer(route: string, answer: Answer | ((request: ReceivedRequest) => Answer)): this {
+  /** Scripts the answer of "METHOD /path" (replacing an earlier one); a promise answers when it settles. */
+  answer(route: string, answer: Answer | ((request: ReceivedRequest) => Answer | Promise<Answer>)): this {
     this.#answers.set(route, typeof answer === 'function' ? answer : () => answer);
     return this;
   }
@@ -90,6 +91,11 @@ export class FakeBackend {
       seen = this.requests.length;
       await new Promise((resolve) => setTimeout(resolve, quietMs));
     }
+  }
+
+  /** Scripts "METHOD /path" to get no answer at all, as a backend that hangs. */
+  neverAnswer(route: string): this {
+    return this.answer(route, () => new Promise<Answer>(() => {}));
   }
 
   reset(): void {

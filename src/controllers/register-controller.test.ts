@@ -157,6 +157,30 @@ describe('a registration', () => {
     },
   );
 
+  test('leaving the screen during the 2-second wait sends nothing and tells nothing', async () => {
+    const controller = openRegistration(null);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const submitting = controller.submitRegister();
+    registry.delete(RegisterController);
+    await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS);
+    await submitting;
+    expect(world.backend.requests).toEqual([]);
+    expect(world.dialogs.alerts).toEqual([]);
+  });
+
+  test('leaving the screen while the backend does not answer cancels the request and tells nothing', async () => {
+    world.backend.neverAnswer('POST /Account/RegisterNewUser');
+    const controller = openRegistration(null);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const submitting = controller.submitRegister();
+    await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS);
+    vi.useRealTimers();
+    await vi.waitFor(() => expect(world.backend.requestsTo('POST /Account/RegisterNewUser')).toHaveLength(1));
+    registry.delete(RegisterController);
+    await submitting;
+    expect(world.dialogs.alerts).toEqual([]);
+  });
+
   test('the password and its confirmation reach no log line', async () => {
     world.backend.answer('POST /Account/RegisterNewUser', { body: 0 });
     const lines: string[] = [];

@@ -42,6 +42,8 @@ export class RegisterController extends Controller {
 
   acceptConsent = false;
   isLoading = false;
+  /** The registration under way; leaving the screen cancels it. */
+  #attempt: AbortController | null = null;
   readonly emailInput = new TextInput();
   readonly usernameInput = new TextInput();
   readonly passwordInput = new TextInput();
@@ -74,6 +76,7 @@ export class RegisterController extends Controller {
 
   override onClose(): void {
     log(NAME, 'RegisterController onClose');
+    this.#attempt?.abort();
     this.form.dispose();
   }
 
@@ -115,9 +118,14 @@ export class RegisterController extends Controller {
     const username = this.usernameInput.text;
     const password = new Secret(this.passwordInput.text);
     const confirmation = new Secret(this.confirmPasswordInput.text);
+    const attempt = new AbortController();
+    this.#attempt = attempt;
     try {
       await new Promise((resolve) => setTimeout(resolve, REGISTER_DELAY_MS));
-      const status = await AuthController.to.registerNewUser(confirmation, email, password, username);
+      // Left during the wait: nothing is sent.
+      attempt.signal.throwIfAborted();
+      const { signal } = attempt;
+      const status = await AuthController.to.registerNewUser(confirmation, email, password, username, signal);
       log('RegisterScreen', 'Register response data ', status);
       if (status === 0) {
         // Only an account that exists is worth signing in again at the next start.
@@ -137,6 +145,7 @@ export class RegisterController extends Controller {
       logAppEvent('inform', 'สมัครสมาชิกล้มเหลว');
     } catch (error) {
       logError(NAME, 'Register request failed: ', error);
+      if (attempt.signal.aborted) return;
       this.#failed();
       logAppEvent('internal_sign_up_failure', 'สมัครสมาชิกล้มเหลว');
     }

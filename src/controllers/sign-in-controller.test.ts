@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { appEvents, accountsWorldPerTest } from '@/controllers/accounts.testkit';
 import { MainController } from '@/controllers/main-controller';
 import { SignInController } from '@/controllers/sign-in-controller';
@@ -160,6 +160,23 @@ describe('Google and Facebook sign-up', () => {
     expect(appEvents(world.p, 'inform')).toEqual([expect.objectContaining({ event_name: eventName })]);
     expect(alertTitles()).toEqual([]);
     expect(world.backend.routes().filter((r) => r.includes('Register'))).toEqual([]);
+  });
+});
+
+describe('a sign-in the backend does not answer', () => {
+  test.each([
+    ['the consent check', 'GET /Account/GetUserConsentByEmail'],
+    ['the external registration', 'POST /Account/ExternalRegisterNewUser'],
+  ])('leaving the screen while %s waits cancels it and tells nothing', async (_case, route) => {
+    googleSignsIn(true);
+    registrationAnswers({ body: 0 });
+    world.backend.neverAnswer(route);
+    const signingIn = controller.externalSignUp(LoginProvider.google);
+    await vi.waitFor(() => expect(world.backend.requestsTo(route)).toHaveLength(1));
+    registry.delete(SignInController);
+    await signingIn;
+    expect(alertTitles()).toEqual([]);
+    expect(world.p.storedPreferences.has('providerType')).toBe(false);
   });
 });
 

@@ -59,6 +59,8 @@ export class SignInController extends Controller {
   signupProviderType: ExternalProvider | null = null;
   signToken: Secret | null = null;
   signupUsername: string | null = null;
+  /** The sign-in under way; leaving the screen cancels its requests. */
+  #attempt: AbortController | null = null;
 
   /** `routeId`: the sign-in screen's own route, which a finished sign-in closes. */
   constructor(private readonly routeId: number) {
@@ -72,6 +74,7 @@ export class SignInController extends Controller {
 
   override onClose(): void {
     log(NAME, 'SignInController onClose');
+    this.#attempt?.abort();
     this.usernameInput.clear();
   }
 
@@ -99,20 +102,23 @@ export class SignInController extends Controller {
     this.update();
     const [eventType, eventName] = PROVIDER_EVENTS[provider].button;
     logAppEvent(eventType, eventName);
+    const attempt = new AbortController();
+    this.#attempt = attempt;
     try {
-      if (provider === LoginProvider.facebook) await this.#facebookSignUp();
-      else await this.#googleSignUp();
+      if (provider === LoginProvider.facebook) await this.#facebookSignUp(attempt.signal);
+      else await this.#googleSignUp(attempt.signal);
     } catch (error) {
       if (provider === LoginProvider.facebook) log('Facebook Login', 'Facebook Login Error: ', error);
       else log('SignInScreen', 'Google Sign error: ', error);
-      this._showDialog(SIGN_UP_ERROR_ALERT.title, SIGN_UP_ERROR_ALERT.message);
+      this.#tellFailure(attempt.signal);
     } finally {
+      this.#attempt = null;
       this.isLoading = false;
       this.update();
     }
   }
 
-  async #facebookSignUp(): Promise<void> {
+  async #facebookSignUp(signal: AbortSignal): Promise<void> {
     const { facebook } = platform().socialSignIn;
     const status = await facebook.logIn(FACEBOOK_PERMISSIONS);
     log('externalSignUp', 'result.status = ', status);
@@ -127,14 +133,14 @@ export class SignInController extends Controller {
     this.#setSignup(userData.email ?? config.placeholderEmail, LoginProvider.facebook, token, userData.name);
     await platform().preferences.setString(SessionKey.profileImage, userData.pictureUrl ?? '');
     await this.#withConsent(
-      () => getConsentByKey(token),
+      () => getConsentByKey(token, signal),
       () => {
         facebook.logOut().catch((error: unknown) => log('Facebook Login', 'logOut failed: ', error));
       },
     );
   }
 
-  async #googleSignUp(): Promise<void> {
+  async #googleSignUp(signal: AbortSignal): Promise<void> {
     const { google } = platform().socialSignIn;
     const result = await google.signIn();
     if (result.status === 'cancelled') {
@@ -150,7 +156,7 @@ export class SignInController extends Controller {
     await platform().preferences.setString(SessionKey.profileImage, user.photoUrl ?? '');
     const email = user.email;
     await this.#withConsent(
-      () => getConsent(email, ConsentType.termandpolicy),
+      () => getConsent(email, ConsentType.termandpolicy, signal),
       () => google.signOut(),
     );
   }
@@ -182,9 +188,10 @@ export class SignInController extends Controller {
   }
 
   async requestExternalSignUp(): Promise<void> {
+    const signal = this.#attempt?.signal;
     try {
       const [email, provider, token, username] = this.#signupRequest();
-      const status = await AuthController.to.externalSignUp(email, provider, token, username);
+      const status = await AuthController.to.externalSignUp(email, provider, token, username, signal);
       log('SignInScreen', 'External signUpStatus : ', status);
       if (status !== null && SIGNED_UP.has(status)) {
         await storeAccount({ providerType: provider, email, token, username });
@@ -203,8 +210,13 @@ export class SignInController extends Controller {
       }
     } catch (error) {
       log('SignInScreen', 'SignInScreen _requestExternalSignUp: ', error);
-      this._showDialog(SIGN_UP_ERROR_ALERT.title, SIGN_UP_ERROR_ALERT.message);
+      this.#tellFailure(signal);
     }
+  }
+
+  /** The failure alert, unless the user left the screen and so cancelled the sign-in. */
+  #tellFailure(signal: AbortSignal | undefined): void {
+    if (!signal?.aborted) this._showDialog(SIGN_UP_ERROR_ALERT.title, SIGN_UP_ERROR_ALERT.message);
   }
 
   #signupRequest(): [string, ExternalProvider, Secret, string] {

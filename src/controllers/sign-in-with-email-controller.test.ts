@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { appEvents, accountsWorldPerTest } from '@/controllers/accounts.testkit';
 import { AuthController } from '@/controllers/auth-controller';
 import { SignInWithEmailController } from '@/controllers/sign-in-with-email-controller';
@@ -97,6 +97,24 @@ describe('e-mail sign-in', () => {
     await controller.signIn();
     expect(alerts().map(([title]) => title)).toEqual(['เกิดข้อผิดพลาด']);
     expect(controller.isLoading).toBe(false);
+  });
+});
+
+describe('a sign-in the backend does not answer', () => {
+  test.each([
+    ['the sign-in', 'POST /Account/LoginSystem', []],
+    ['the resend of the confirmation mail', 'POST /Account/ResendConfirmEmail', [2]],
+  ])('leaving the screen while %s waits cancels it and tells nothing', async (_case, route, choices) => {
+    world.backend.answer('POST /Account/LoginSystem', { body: 1 }).neverAnswer(route);
+    world.dialogs.choiceAnswers = choices;
+    const controller = openScreens('/signinscreen');
+    const signingIn = controller.signIn();
+    await vi.waitFor(() => expect(world.backend.requestsTo(route)).toHaveLength(1));
+    expect(controller.isLoading).toBe(true);
+    registry.delete(SignInWithEmailController);
+    await signingIn;
+    expect(alerts()).toEqual([]);
+    expect(world.p.storedPreferences.size).toBe(0);
   });
 });
 

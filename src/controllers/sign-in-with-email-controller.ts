@@ -2,6 +2,7 @@ import { SIGN_UP_ERROR_ALERT } from '@/controllers/account-alerts';
 import { AuthController } from '@/controllers/auth-controller';
 import { integerBody } from '@/controllers/backend-values';
 import { storeAccount } from '@/controllers/session-keys';
+import { waitedOn } from '@/controllers/user-requests';
 import { Controller } from '@/core/controller';
 import { showAlert, showChoiceDialog } from '@/core/dialogs';
 import { Form, formField, TextInput } from '@/core/form';
@@ -47,6 +48,8 @@ export class SignInWithEmailController extends Controller {
   readonly passwordInput = new TextInput();
   readonly form = new Form([formField(this.emailInput, required), formField(this.passwordInput, required)]);
   isLoading = false;
+  /** The sign-in under way; leaving the screen cancels it. */
+  #attempt: AbortController | null = null;
 
   /** `routeId`: the e-mail sign-in screen's own route. */
   constructor(private readonly routeId: number) {
@@ -60,6 +63,7 @@ export class SignInWithEmailController extends Controller {
 
   override onClose(): void {
     log(NAME, 'SignInController onClose');
+    this.#attempt?.abort();
     this.form.dispose();
   }
 
@@ -71,16 +75,20 @@ export class SignInWithEmailController extends Controller {
     const email = this.emailInput.text;
     const password = new Secret(this.passwordInput.text);
     log(NAME, 'usernameController = ', email);
+    const attempt = new AbortController();
+    this.#attempt = attempt;
     try {
-      const status = await AuthController.to.signIn(email, password);
+      const status = await AuthController.to.signIn(email, password, attempt.signal);
       if (status === 0) await this.#signedIn(email, password);
-      else if (status === 1) await this.#notConfirmed(email);
+      else if (status === 1) await this.#notConfirmed(email, attempt.signal);
       else if (status === 2 || status === -1) this._showDialog(FAILED, 'อีเมลหรือรหัสผ่านไม่ถูกต้อง');
       else this._showDialog(FAILED, 'ไม่สามารถส่งคำของลงทะเบียน กรุณาตรวจสอบระบบอินเทอร์เน็ตของท่าน และลองใหม่อีกครั้ง');
     } catch (error) {
       log(NAME, 'signIn failed: ', error);
-      this._showDialog(SIGN_UP_ERROR_ALERT.title, SIGN_UP_ERROR_ALERT.message);
+      // Cancelled because the user left the screen: there is nobody to tell.
+      if (!attempt.signal.aborted) this._showDialog(SIGN_UP_ERROR_ALERT.title, SIGN_UP_ERROR_ALERT.message);
     } finally {
+      this.#attempt = null;
       this.isLoading = false;
       this.update();
     }
@@ -96,11 +104,12 @@ export class SignInWithEmailController extends Controller {
     this.#closeSignInScreens();
   }
 
-  async #notConfirmed(email: string): Promise<void> {
+  async #notConfirmed(email: string, signal: AbortSignal): Promise<void> {
     logAppEvent('popup_alert_show', 'แสดงกล่องข้อความรอการยืนยันอีเมล');
     if ((await showChoiceDialog(NOT_CONFIRMED)) !== RESEND_KEY) return;
     const res = await ApiProvider.instance.post('/Account/ResendConfirmEmail', undefined, {
       query: { email },
+      ...waitedOn(signal),
     });
     const status = integerBody('ResendConfirmEmail status', res.data);
     if (status === 0) this._showDialog('สำเร็จ', 'ระบบได้ทำการส่งอีเมลยืนยันเรียบร้อยแล้ว.');

@@ -1,5 +1,7 @@
 import { Box, CircularProgress } from '@mui/material';
 
+export const LAYER_Z = 10;
+
 /** Covers the screen and takes every touch while an account request runs. */
 export function LoadingLayer({ shown }: { shown: boolean }) {
   if (!shown) return null;
@@ -9,7 +11,7 @@ export function LoadingLayer({ shown }: { shown: boolean }) {
       sx={{
         position: 'absolute',
         inset: 0,
-        zIndex: 10,
+        zIndex: LAYER_Z,
         bgcolor: 'rgba(0,0,0,0.5)',
         display: 'flex',
         alignItems: 'center',

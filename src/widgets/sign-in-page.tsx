@@ -2,12 +2,13 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PRIMARY } from '@/theme';
 import { LegalLinks } from '@/widgets/legal-links';
-import { LoadingLayer } from '@/widgets/loading-layer';
+import { LAYER_Z, LoadingLayer } from '@/widgets/loading-layer';
 import { blurOnBackgroundTap } from '@/widgets/search-field';
 
 /**
  * The frame both sign-in screens share: the header picture with one control in a corner, a column
- * 280 wide under the logo, the legal links at the bottom, and the loading layer over everything.
+ * 280 wide under the logo, the legal links at the bottom, and the loading layer over everything but
+ * the corner control.
  */
 export function SignInPage({
   corner,
@@ -31,7 +32,10 @@ export function SignInPage({
               alt=""
               sx={{ display: 'block', width: '100%', aspectRatio: '412 / 190', objectFit: 'cover' }}
             />
-            <Box sx={{ position: 'absolute', top: 'env(safe-area-inset-top)', [corner]: 4 }}>
+            {/* Above the loading layer: leaving the screen stays possible and cancels the sign-in. */}
+            <Box
+              sx={{ position: 'absolute', top: 'env(safe-area-inset-top)', [corner]: 4, zIndex: LAYER_Z + 1 }}
+            >
               {cornerControl}
             </Box>
           </Box>
