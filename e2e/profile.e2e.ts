@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { alertTitled, screen } from '@e2e/support/accounts.ts';
+import { holdAnswers } from '@e2e/support/answers.ts';
 import { launchApp, launchAppWithProfile, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import {
@@ -79,6 +80,54 @@ describe('a guest', () => {
     await settings(page).getByRole('button', { name: 'เปลี่ยนรูปโปรไฟล์' }).tap();
     await page.waitForTimeout(500);
     await expect(page.getByRole('dialog', { name: 'actions' }).count()).resolves.toBe(0);
+  });
+});
+
+describe('the reading history', () => {
+  const historyStatus = (page: Page) => page.getByRole('tabpanel').getByRole('status');
+  const entries = (page: Page) => page.locator('[data-history-entry]');
+
+  test('an empty history and a failed request each say which it is; the retry then lists the chapters', async () => {
+    const { page } = app;
+    const user = await signedIn('history');
+    await historyStatus(page).getByText('ยังไม่มีประวัติการอ่าน').waitFor();
+
+    await page.route('**/SeasonHeads/GetReadingList', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
+    await openProfileTab(page);
+    await historyStatus(page).getByText('โหลดประวัติการอ่านไม่สำเร็จ').waitFor();
+
+    await page.unroute('**/SeasonHeads/GetReadingList');
+    await app.seed.history(user.email, [{ seasonId: 'S1001', chapterId: 2 }]);
+    await historyStatus(page).getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
+    await entries(page).first().waitFor();
+    await expect(
+      entries(page).evaluateAll((rows) => rows.map((r) => r.dataset.historyEntry)),
+    ).resolves.toEqual(['S1001_2']);
+  });
+
+  test('the next account never sees the previous one’s chapters, while its own wait or after they fail', async () => {
+    const { page } = app;
+    const first = await signedIn('first');
+    await app.seed.history(first.email, [{ seasonId: 'S1001', chapterId: 2 }]);
+    await page.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
+    await openProfileTab(page);
+    await entries(page).first().waitFor();
+    await openSettings(page);
+    await settings(page).getByRole('button', { name: 'ออกจากระบบ' }).tap();
+    await page.getByTestId('need-login').waitFor();
+
+    const held = await holdAnswers(page, (url) => url.pathname === '/SeasonHeads/GetReadingList');
+    await signInWithEmail(page, await seedUser(app.dev, 'second'));
+    await eventually(
+      async () => held.waiting(),
+      (count) => count === 1,
+    );
+    await historyStatus(page).getByText('กำลังโหลด…').waitFor();
+    await expect(entries(page).count()).resolves.toBe(0);
+    await held.fail();
+    await historyStatus(page).getByText('โหลดประวัติการอ่านไม่สำเร็จ').waitFor();
+    await expect(entries(page).count()).resolves.toBe(0);
   });
 });
 
