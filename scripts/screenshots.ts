@@ -3,6 +3,8 @@
 import { holdAnswers, shelfItemsCall } from '../e2e/support/answers.ts';
 import { launchApp } from '../e2e/support/app.ts';
 import { consentDialog, openSignIn, pickIdentity, screen } from '../e2e/support/accounts.ts';
+import { DevConsole } from '../e2e/support/dev-console.ts';
+import { openProfileTab, signInWithEmail } from '../e2e/support/profile.ts';
 import { closeReader, reader, tapHomeThumbnail } from '../e2e/support/reader.ts';
 
 const out = (name: string) => `docs/screenshots/${name}.png`;
@@ -128,6 +130,40 @@ try {
   await consentDialog(guest).waitFor();
   await guest.waitForTimeout(700);
   await guest.screenshot({ path: out('consent') });
+
+  // A sign-in the backend does not answer: the back arrow stays above the loading layer.
+  const waitingSignIn = await app.freshPage();
+  await waitingSignIn.goto('/');
+  await openSignIn(waitingSignIn);
+  await screen(waitingSignIn, '/signinscreen').getByRole('button', { name: 'ลงชื่อเข้าใช้ด้วยอีเมล' }).tap();
+  await holdAnswers(waitingSignIn, (url) => url.pathname === '/Account/LoginSystem');
+  const form = screen(waitingSignIn, '/signinwithemailscreen');
+  await form.getByLabel('อีเมล', { exact: true }).fill('reader@orvane.test');
+  await form.getByLabel('รหัสผ่าน', { exact: true }).fill('a-password');
+  await form.getByRole('button', { name: 'ลงชื่อเข้าใช้', exact: true }).tap();
+  await form.getByTestId('loading-layer').waitFor();
+  await waitingSignIn.waitForTimeout(500);
+  await waitingSignIn.screenshot({ path: out('sign-in-email-waiting') });
+
+  // A signed-in reader's history: empty, then a request that fails.
+  const historyReader = {
+    email: 'history-shots@orvane.test',
+    password: 'history-pass-1',
+    userName: 'นักอ่านหน้าใหม่',
+  };
+  await new DevConsole(app.baseURL).seedUser({ ...historyReader, confirmed: true });
+  const profile = await app.freshPage();
+  await profile.goto('/');
+  await signInWithEmail(profile, historyReader);
+  await profile.getByText('ยังไม่มีประวัติการอ่าน').waitFor();
+  await profile.waitForTimeout(500);
+  await profile.screenshot({ path: out('profile-history-empty') });
+  await profile.route('**/SeasonHeads/GetReadingList', (route) => route.abort('internetdisconnected'));
+  await profile.getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
+  await openProfileTab(profile);
+  await profile.getByText('โหลดประวัติการอ่านไม่สำเร็จ').waitFor();
+  await profile.waitForTimeout(500);
+  await profile.screenshot({ path: out('profile-history-failed') });
   console.log('screenshots written to docs/screenshots/');
 } finally {
   await app.close();
