@@ -10,9 +10,10 @@ import { Books } from '@/models/books';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
 
 const NAME = 'ReadingHistoryController';
-
-const currentAccount = () => AuthController.to.user.email;
 const PATH = '/SeasonHeads/GetReadingList';
+
+/** The signed-in account, by its e-mail ("" for a guest). */
+const currentAccount = () => AuthController.to.user.email;
 
 /** Each entry carries its chapter under "ChapterHead"; the entry's other keys are not read. */
 const readingListSchema = z.array(z.object({ ChapterHead: z.unknown() }).loose());
