@@ -81,16 +81,16 @@ describe('the downloads tab', () => {
     });
   });
 
-  test('a chapter whose archive is already gone stays listed and stored; no deletion is logged', async () => {
+  test('a chapter whose archive is already gone can still be deleted: row, list entry and event', async () => {
     const book = await storeChapter(device, chapterRecord('S5', 1), await ARCHIVE, 'pw');
     await device.ports.files.delete(book.zipFilePath!);
     const controller = await downloadsTab();
 
     await controller.deleteDownloadedBook(book);
 
-    expect(listed(controller)).toEqual(['S5/1']);
-    expect(await book.getDownloadedBook()).not.toBeNull();
-    expect(device.platform.events.filter((e) => e.name === 'orvane_app_event')).toEqual([]);
+    expect(listed(controller)).toEqual([]);
+    expect(await book.getDownloadedBook()).toBeNull();
+    expect(device.platform.events.map((e) => e.params.event_type)).toEqual(['tab_delete_downloaded_comic']);
   });
 });
 

@@ -61,7 +61,7 @@ export class DownloadedBookController extends Controller {
     }
   }
 
-  /** Deletes at once (no confirmation): the archive, then the row; a failed file deletion keeps both. */
+  /** Deletes at once (no confirmation): the archive, then the row; a file that will not go keeps both. */
   async deleteDownloadedBook(book: Books): Promise<void> {
     try {
       await book.deleteDownloaded();

@@ -303,11 +303,19 @@ describe('the downloaded-books store', () => {
     expect(lines).toContain('[Books Model] Delete book Result 1');
   });
 
-  test('deleting a chapter whose archive is already gone fails and keeps the row', async () => {
+  test('deleting a chapter whose archive is already gone still removes its row', async () => {
     const book = storedChapter({ zipFilePath: await archive('S12', 345) });
     await book.insertBook();
     await ports.files.delete(book.zipFilePath!);
-    await expect(book.deleteDownloaded()).rejects.toThrow(/No such file/);
+    expect(await book.deleteDownloaded()).toBe(1);
+    expect(await book.getDownloadedBook()).toBeNull();
+  });
+
+  test('a file that cannot be deleted for another reason fails the delete and keeps the row', async () => {
+    const book = storedChapter({ zipFilePath: await archive('S12', 345) });
+    await book.insertBook();
+    ports.files.delete = () => Promise.reject(new Error('EBUSY: resource busy'));
+    await expect(book.deleteDownloaded()).rejects.toThrow('EBUSY');
     expect(await book.getDownloadedBook()).not.toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { log, logError } from '@/core/log';
 import { checked, decimalNumber, integer, parseRecord, text, truth } from '@/models/json-fields';
-import { DBProvider, type SqlRow, type SqlValue } from '@/providers/db-provider';
+import { DBProvider, FileNotFoundError, type SqlRow, type SqlValue } from '@/providers/db-provider';
 
 const MODEL = 'Books Model';
 
@@ -266,14 +266,18 @@ export class Books {
   }
 
   /**
-   * Deletes the archive, then the row; gives back the number of rows deleted. The file goes first and
-   * must exist: when it cannot be deleted the call fails and the row stays.
+   * Deletes the archive, then the row; gives back the number of rows deleted. An archive already gone
+   * does not keep the row: the reader tells the user to delete such a chapter and download it again.
+   * Any other failure to delete the file fails the call and keeps the row, so the delete can be retried.
    */
   async deleteDownloaded(): Promise<number> {
     const provider = DBProvider.instance;
     const db = await provider.database;
-    if (this.zipFilePath === null) throw new Error('The chapter has no archive file to delete');
-    await provider.files.delete(this.zipFilePath);
+    if (this.zipFilePath !== null) {
+      await provider.files.delete(this.zipFilePath).catch((error: unknown) => {
+        if (!(error instanceof FileNotFoundError)) throw error;
+      });
+    }
     const deleted = await db.execute(DELETE_ONE, [this.seasonId, this.chapterId]);
     log(MODEL, 'Delete book Result ', deleted);
     return deleted;

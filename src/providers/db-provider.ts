@@ -5,6 +5,7 @@ import type { SealingPort } from '@/platform/sealing';
 import type { SqlDatabase, SqlitePort } from '@/platform/sqlite';
 
 export type { SqlDatabase, SqlRow, SqlValue } from '@/platform/sqlite';
+export { FileNotFoundError } from '@/platform/files';
 
 const NAME = 'DBProvider';
 const FILE_NAME = 'velmroa_orvane.db';
