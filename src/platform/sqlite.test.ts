@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { joinPath } from '@/platform/files';
 import { betterSqlite } from '@/platform/node/better-sqlite';
 import { tempRoot } from '@/platform/node/node-ports.testkit';
-import type { OpenOptions, SqlDatabase } from '@/platform/sqlite';
+import type { OpenOptions, SqlDatabase, SqlExecutor } from '@/platform/sqlite';
 
 const SCHEMA: OpenOptions = {
   version: 1,
@@ -55,6 +55,46 @@ describe('the SQLite port over better-sqlite3', () => {
   test('a file of another schema version is refused, not silently used', async () => {
     await (await openDb()).close();
     await expect(openDb({ ...SCHEMA, version: 2 })).rejects.toThrow(/schema version 1/);
+  });
+
+  describe('upgrading an older file', () => {
+    const addColumn = (tx: SqlExecutor) =>
+      tx.execute('ALTER TABLE t ADD COLUMN note TEXT').then(() => undefined);
+
+    test('runs once, from the file’s version, keeping its rows; the new version is recorded', async () => {
+      const old = await openDb();
+      await old.execute('INSERT INTO t (id, name) VALUES (?, ?)', [1, 'kept']);
+      await old.close();
+      const onUpgrade = vi.fn((tx: SqlExecutor, _from: number) => addColumn(tx));
+
+      await (await openDb({ ...SCHEMA, version: 2, onUpgrade })).close();
+      const db = await openDb({ ...SCHEMA, version: 2, onUpgrade });
+
+      expect(onUpgrade).toHaveBeenCalledTimes(1);
+      expect(onUpgrade.mock.calls[0]?.[1]).toBe(1);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+      expect(await db.query('SELECT name, note FROM t')).toEqual([{ name: 'kept', note: null }]);
+    });
+
+    test('a failing upgrade leaves the file as it was, old version and all', async () => {
+      await (await openDb()).close();
+      const failing = async (tx: SqlExecutor) => {
+        await addColumn(tx);
+        throw new Error('disk full');
+      };
+      await expect(openDb({ ...SCHEMA, version: 2, onUpgrade: failing })).rejects.toThrow('disk full');
+
+      const db = await openDb();
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+      expect((await db.query('PRAGMA table_info(t)')).map((column) => column.name)).not.toContain('note');
+    });
+
+    test('a file newer than the app is refused even with an upgrade step', async () => {
+      await (await openDb({ ...SCHEMA, version: 3, onUpgrade: addColumn })).close();
+      await expect(openDb({ ...SCHEMA, version: 2, onUpgrade: addColumn })).rejects.toThrow(
+        /schema version 3/,
+      );
+    });
   });
 
   test('values round-trip with their types, BLOBs as plain Uint8Array', async () => {

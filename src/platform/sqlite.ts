@@ -25,6 +25,11 @@ export interface OpenOptions {
   version: number;
   /** Builds the schema of a new file, inside the same transaction that records the version. */
   onCreate(tx: SqlExecutor): Promise<void>;
+  /**
+   * Brings a file of an older version (`from`) up to `version`, inside the same transaction that
+   * records the new version: a failure leaves the file as it was. Without it an older file is refused.
+   */
+  onUpgrade?(tx: SqlExecutor, from: number): Promise<void>;
 }
 
 /** The SQLite engine: opens (and on first use creates) a database file by path. */
@@ -107,7 +112,8 @@ export function serialDatabase(connection: SqlConnection): SqlDatabase {
 
 /**
  * Opens a connection as a versioned database: a file whose user_version is still 0 is new and gets its
- * schema; the check runs inside the creating transaction so two openers cannot both create.
+ * schema, an older one is upgraded; the check runs inside that transaction so two openers cannot both
+ * create or upgrade.
  */
 export async function openVersioned(connection: SqlConnection, options: OpenOptions): Promise<SqlDatabase> {
   const { version } = options;
@@ -117,13 +123,16 @@ export async function openVersioned(connection: SqlConnection, options: OpenOpti
     await database.transaction(async (tx) => {
       const [row] = await tx.query('PRAGMA user_version');
       const current = row?.user_version;
+      if (current === version) return;
       if (current === 0) {
         await options.onCreate(tx);
-        // PRAGMA takes no parameters; the version is an integer checked above, not outside input.
-        await tx.execute(`PRAGMA user_version = ${version}`);
-      } else if (current !== version) {
+      } else if (typeof current === 'number' && current < version && options.onUpgrade) {
+        await options.onUpgrade(tx, current);
+      } else {
         throw new Error(`The database has schema version ${String(current)}, this app knows only ${version}`);
       }
+      // PRAGMA takes no parameters; the version is an integer checked above, not outside input.
+      await tx.execute(`PRAGMA user_version = ${version}`);
     });
   } catch (error) {
     await database.close().catch(() => undefined);
