@@ -3,8 +3,9 @@ import { logError } from '@/core/log';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
 import { Books } from '@/models/books';
 import { platform } from '@/platform';
-import { joinPath, StorageFullError } from '@/platform/files';
+import { StorageFullError } from '@/platform/files';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
+import { DBProvider, type SqlRow } from '@/providers/db-provider';
 
 /*
  * A chapter's download for reading offline, shared by the reading screen and the history entries:
@@ -57,11 +58,17 @@ export function archiveFileName(book: Books): string {
 }
 
 /**
- * Where a chapter's archive lives: the documents folder and the file name. A season id cannot lead
- * out of the folder: the files port refuses "." and ".." in a path.
+ * Where a new download of the chapter puts its archive: the documents folder and the file name. A
+ * season id cannot lead out of the folder: the files port refuses "." and ".." in a path.
  */
-export async function archivePath(book: Books): Promise<string> {
-  return joinPath(await platform().files.documentsDirectory(), archiveFileName(book));
+export function archivePath(book: Books): Promise<string> {
+  return DBProvider.instance.archivePath(archiveFileName(book));
+}
+
+/** Where the archive a stored row names lives; null when the row names none. */
+export async function storedArchivePath(row: SqlRow): Promise<string | null> {
+  const name = row.zipFileName;
+  return typeof name === 'string' ? DBProvider.instance.archivePath(name) : null;
 }
 
 /** The item name of the download events: the chapter's name, trimmed, blanks as "_". */
@@ -220,7 +227,13 @@ async function runDownload(
     const zipPassword = await password;
     const coverBook = await readCover(staging, zipPassword);
     if (signal.aborted) throw cancelled(ARCHIVE_PATH, signal.reason);
-    const stored = new Books({ ...book, zipFilePath: path, zipPassword, coverBook });
+    const stored = new Books({
+      ...book,
+      zipFilePath: path,
+      zipFileName: archiveFileName(book),
+      zipPassword,
+      coverBook,
+    });
     const hadRow = (await book.getDownloadedBook()) !== null;
     await fileStep(path, () => files.move(staging, path));
     if (!(await stored.insertBook())) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DownloadedBookController } from '@/controllers/downloaded-book-controller';
 import {
   chapterRecord,
@@ -7,8 +7,15 @@ import {
   type LibraryDevice,
 } from '@/controllers/library.testkit';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
+import {
+  OPEN_DELAY_MS,
+  ReadingOfflineController,
+  type ViewerState,
+} from '@/controllers/reading-offline-controller';
 import { registry } from '@/core/registry';
+import type { Books } from '@/models/books';
 import { zipOf } from '@/platform/zip-fixtures.testkit';
+import { writeVersionOneStore } from '@/providers/version-one-store.testkit';
 
 let device: LibraryDevice;
 const ARCHIVE = zipOf([['001.jpg', new Uint8Array([1, 2, 3])]], { password: 'pw' });
@@ -91,6 +98,74 @@ describe('the downloads tab', () => {
     expect(listed(controller)).toEqual([]);
     expect(await book.getDownloadedBook()).toBeNull();
     expect(device.platform.events.map((e) => e.params.event_type)).toEqual(['tab_delete_downloaded_comic']);
+  });
+});
+
+describe('chapters of different series', () => {
+  test('with the same chapterId are both listed, and deleting one leaves the other', async () => {
+    const first = await storeChapter(device, chapterRecord('S1001', 1), await ARCHIVE, 'pw');
+    const other = await storeChapter(device, chapterRecord('S1002', 1), await ARCHIVE, 'pw');
+    const controller = await downloadsTab();
+    expect(listed(controller)).toEqual(['S1001/1', 'S1002/1']);
+    const files = await device.documents();
+
+    await controller.deleteDownloadedBook(first);
+
+    expect(listed(controller)).toEqual(['S1002/1']);
+    expect(await other.getDownloadedBook()).not.toBeNull();
+    expect(await device.documents()).toEqual(files.filter((name) => name !== first.zipFileName));
+    expect(await offlineReading(other)).toEqual(['001.jpg']);
+  });
+});
+
+/** What the offline reader shows of a chapter: its pages' entry names, or why there are none. */
+async function offlineReading(book: Books): Promise<string[] | ViewerState> {
+  const reader = new ReadingOfflineController(book);
+  reader.startViewer();
+  await vi.waitFor(() => expect(reader.state.value).not.toBe('loading'), { timeout: OPEN_DELAY_MS + 3_000 });
+  const state = reader.state.value;
+  const pages = reader.bookPages.map((page) => page.name);
+  reader.onClose();
+  return state === 'ready' ? pages : state;
+}
+
+describe('a store the first version of the app wrote', () => {
+  const pages = (name: string) =>
+    zipOf(
+      [
+        [`${name}-1.jpg`, new Uint8Array([1])],
+        [`${name}-2.jpg`, new Uint8Array([2])],
+      ],
+      { password: `pw-${name}` },
+    );
+
+  test('keeps every row and file: each chapter opens what it opened before, and a file two rows name outlives one of them', async () => {
+    // Downloaded in this order by the first version: S100/11's archive took the file name of S1001/1's
+    // ("S10011") and overwrote it; S8/5's row took the place of S7/5's, whose file stayed behind.
+    await writeVersionOneStore(device.ports, [
+      { book: chapterRecord('S1001', 1), archive: await pages('a'), password: 'pw-a' },
+      { book: chapterRecord('S100', 11), archive: await pages('b'), password: 'pw-b' },
+      { book: chapterRecord('S7', 5), archive: await pages('c'), password: 'pw-c' },
+      { book: chapterRecord('S8', 5), archive: await pages('d'), password: 'pw-d' },
+    ]);
+    const files = await device.documents();
+    expect(files).toEqual(['S10011', 'S75', 'S85']);
+
+    const controller = await downloadsTab();
+    expect(listed(controller)).toEqual(['S1001/1', 'S8/5', 'S100/11']);
+    const [overwritten, kept, owner] = controller.downloadedBooks;
+    expect(await Promise.all([owner, kept, overwritten].map(offlineReading))).toEqual([
+      ['b-1.jpg', 'b-2.jpg'],
+      ['d-1.jpg', 'd-2.jpg'],
+      // As before the upgrade: its file holds the other chapter's archive, which its password does not open.
+      'unreadable',
+    ]);
+
+    await controller.deleteDownloadedBook(overwritten);
+
+    expect(listed(controller)).toEqual(['S8/5', 'S100/11']);
+    expect(await device.documents()).toEqual(files);
+    expect(await offlineReading(owner)).toEqual(['b-1.jpg', 'b-2.jpg']);
   });
 });
 

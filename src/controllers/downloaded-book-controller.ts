@@ -7,8 +7,8 @@ import { Books } from '@/models/books';
 import { DBProvider, type SqlRow } from '@/providers/db-provider';
 
 const NAME = 'DownloadedBookController';
-// No ORDER BY: the table's key orders the rows, which lists the chapters by ascending chapterId.
-const SELECT_ALL = 'SELECT * FROM DownloadedBooks';
+// By ascending chapterId, as the tab has always listed them; the series orders one chapterId's chapters.
+const SELECT_ALL = 'SELECT * FROM DownloadedBooks ORDER BY chapterId, seasonId';
 
 /** The downloads tab: the chapters stored on the device. */
 export class DownloadedBookController extends Controller {
@@ -76,7 +76,9 @@ export class DownloadedBookController extends Controller {
       item_id: `${book.seasonId}_${book.chapterId}`,
       item_name: name,
     });
-    this.#downloadedBooks = this.#downloadedBooks.filter((stored) => stored.chapterId !== book.chapterId);
+    this.#downloadedBooks = this.#downloadedBooks.filter(
+      (stored) => stored.seasonId !== book.seasonId || stored.chapterId !== book.chapterId,
+    );
     this.update();
   }
 

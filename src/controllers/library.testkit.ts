@@ -86,7 +86,13 @@ export async function storeRow(
   password: string,
   cover: Uint8Array | null = null,
 ): Promise<Books> {
-  const stored = new Books({ ...book, zipFilePath: path, zipPassword: password, coverBook: cover });
+  const stored = new Books({
+    ...book,
+    zipFilePath: path,
+    zipFileName: path.slice(path.lastIndexOf('/') + 1),
+    zipPassword: password,
+    coverBook: cover,
+  });
   if (!(await stored.insertBook())) throw new Error('the row was not written');
   return stored;
 }

@@ -251,14 +251,13 @@ describe('opening a chapter', () => {
 
   test('once the session check is done, the prepared pages come in the same turn as the checked user, so the screen renders once', async () => {
     const book = await catalogueChapter('S1001', 8);
-    // The usual order: the device lookup (its row and its file) has answered before the session check.
+    // The usual order: the device lookup (here only the row: there is none, so no file to check) has
+    // answered before the session check.
     const row = vi.spyOn(book, 'getDownloadedBook');
-    const file = vi.spyOn(device.platform.files, 'exists');
     const checkSession = AuthController.to.isLogin.bind(AuthController.to);
     vi.spyOn(AuthController.to, 'isLogin').mockImplementation(async () => {
-      // The file check waits for the documents folder, real I/O here: it may not have started yet.
-      await vi.waitFor(() => expect(file).toHaveBeenCalled());
-      await Promise.all([row.mock.results[0]?.value, file.mock.results[0]?.value]);
+      await vi.waitFor(() => expect(row).toHaveBeenCalled());
+      await row.mock.results[0]?.value;
       await new Promise((resolve) => setTimeout(resolve, 0));
       return checkSession();
     });

@@ -5,6 +5,7 @@ import {
   failureKind,
   logDownloadEvent,
   showStorageFullAlert,
+  storedArchivePath,
 } from '@/controllers/download-book-controller';
 import { MainController } from '@/controllers/main-controller';
 import type { PageSource } from '@/controllers/page-source';
@@ -83,7 +84,7 @@ interface LeadPage {
 
 interface StoredLookup {
   row: SqlRow | null;
-  path: string;
+  path: string | null;
   exists: boolean;
 }
 
@@ -255,12 +256,11 @@ export class ReadingController extends Controller implements PageSource {
     this.update();
   }
 
-  /** Whether the chapter's archive and its row are on the device; read-only, so it may run early. */
+  /** Whether the chapter's row and the archive it names are on the device; read-only, so it may run early. */
   async #lookUpStoredChapter(): Promise<StoredLookup> {
-    const files = platform().files;
-    const where = archivePath(this.book).then(async (path) => ({ path, exists: await files.exists(path) }));
-    const [row, { path, exists }] = await Promise.all([this.#storedRow(), where]);
-    return { row, path, exists };
+    const row = await this.#storedRow();
+    const path = row && (await storedArchivePath(row));
+    return { row, path, exists: path !== null && (await platform().files.exists(path)) };
   }
 
   /** The chapter's stored row; one whose password this device cannot unseal is read online instead. */
@@ -287,7 +287,7 @@ export class ReadingController extends Controller implements PageSource {
       // Usually answered by now: used at once, the checked user and the prepared pages reach the
       // screen in one render instead of two.
       const { row, path, exists } = early?.found ?? (await (early?.answer ?? this.#lookUpStoredChapter()));
-      if (exists && row) {
+      if (exists && row && path) {
         stored = { path, password: typeof row.zipPassword === 'string' ? row.zipPassword : '' };
       } else {
         this.#prepareOnlinePages();

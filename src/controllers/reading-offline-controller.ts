@@ -1,4 +1,4 @@
-import { archivePath } from '@/controllers/download-book-controller';
+import { storedArchivePath } from '@/controllers/download-book-controller';
 import type { PageSource } from '@/controllers/page-source';
 import {
   DEFAULT_PAGE_RATIO,
@@ -111,9 +111,8 @@ export class ReadingOfflineController extends Controller implements PageSource {
     let found: { path: string; password: string | null } | null = null;
     try {
       const row = await this.book.getDownloadedBook();
-      const path = await archivePath(this.book);
-      const exists = await platform().files.exists(path);
-      if (row && exists) {
+      const path = row && (await storedArchivePath(row));
+      if (row && path && (await platform().files.exists(path))) {
         found = { path, password: typeof row.zipPassword === 'string' ? row.zipPassword : null };
       }
     } catch (error) {

@@ -138,7 +138,7 @@ function storedChapter(overrides: Partial<BooksFields> = {}): Books {
 }
 
 describe('Books.toMap', () => {
-  test('gives the nineteen columns in table order, absent values as NULL', () => {
+  test('gives the columns in table order, the archive’s file name last, absent values as NULL', () => {
     const map = new Books({ ...Books.fromJson(chapterJson), isSuggest: false }).toMap();
     expect(Object.keys(map)).toEqual([
       'chapterId',
@@ -160,8 +160,15 @@ describe('Books.toMap', () => {
       'zipFilePath',
       'zipPassword',
       'coverBook',
+      'zipFileName',
     ]);
-    expect(map).toMatchObject({ isSuggest: 0, zipFilePath: null, zipPassword: null, coverBook: null });
+    expect(map).toMatchObject({
+      isSuggest: 0,
+      zipFilePath: null,
+      zipPassword: null,
+      coverBook: null,
+      zipFileName: null,
+    });
     expect(map).not.toHaveProperty('keywordList');
   });
 });
@@ -212,13 +219,13 @@ describe('the downloaded-books store', () => {
     await root.remove();
   });
 
-  /** An archive file in the documents folder, named as downloads name them. */
-  async function archive(seasonId: string, chapterId: number): Promise<string> {
-    const path = joinPath(await ports.files.documentsDirectory(), `${seasonId}${chapterId}`);
+  /** An archive file in the documents folder, and the fields of a row that names it. */
+  async function archive(name: string): Promise<Partial<BooksFields>> {
+    const path = joinPath(await ports.files.documentsDirectory(), name);
     const writer = await ports.files.createWriter(path);
     await writer.write(new Uint8Array([80, 75, 3, 4]));
     await writer.close();
-    return path;
+    return { zipFilePath: path, zipFileName: name };
   }
 
   async function rowCount(): Promise<number> {
@@ -229,7 +236,7 @@ describe('the downloaded-books store', () => {
   }
 
   test('a stored chapter reads back whole: values, password and cover bytes', async () => {
-    const book = storedChapter({ zipFilePath: await archive('S12', 345) });
+    const book = storedChapter(await archive('S12_345.zip'));
     expect(await book.insertBook()).toBe(true);
 
     const row = await book.getDownloadedBook();
@@ -256,14 +263,14 @@ describe('the downloaded-books store', () => {
     expect(lines).toContain('[Books Model] Insert Book Status: 1');
   });
 
-  test('a chapter of another series with the same chapterId replaces the first one', async () => {
-    const first = storedChapter({ seasonId: 'A' });
-    const other = storedChapter({ seasonId: 'B' });
+  test('a chapter of another series with the same chapterId is stored beside the first one', async () => {
+    const first = storedChapter({ seasonId: 'S1001', chapterId: 1, chapterName: 'first' });
+    const other = storedChapter({ seasonId: 'S1002', chapterId: 1, chapterName: 'other' });
     await first.insertBook();
     await other.insertBook();
-    expect(await rowCount()).toBe(1);
-    expect(await first.getDownloadedBook()).toBeNull();
-    expect((await other.getDownloadedBook())?.seasonId).toBe('B');
+    expect(await rowCount()).toBe(2);
+    expect((await first.getDownloadedBook())?.chapterName).toBe('first');
+    expect((await other.getDownloadedBook())?.chapterName).toBe('other');
   });
 
   test('a look-up under another seasonId finds nothing', async () => {
@@ -294,8 +301,8 @@ describe('the downloaded-books store', () => {
     expect(error).not.toContain('pa$$-word');
   });
 
-  test('deleting removes the archive first, then the row', async () => {
-    const book = storedChapter({ zipFilePath: await archive('S12', 345) });
+  test('deleting removes the archive the row names, then the row', async () => {
+    const book = storedChapter(await archive('S12_345.zip'));
     await book.insertBook();
     expect(await book.deleteDownloaded()).toBe(1);
     expect(await ports.files.exists(book.zipFilePath!)).toBe(false);
@@ -304,7 +311,7 @@ describe('the downloaded-books store', () => {
   });
 
   test('deleting a chapter whose archive is already gone still removes its row', async () => {
-    const book = storedChapter({ zipFilePath: await archive('S12', 345) });
+    const book = storedChapter(await archive('S12_345.zip'));
     await book.insertBook();
     await ports.files.delete(book.zipFilePath!);
     expect(await book.deleteDownloaded()).toBe(1);
@@ -312,10 +319,34 @@ describe('the downloaded-books store', () => {
   });
 
   test('a file that cannot be deleted for another reason fails the delete and keeps the row', async () => {
-    const book = storedChapter({ zipFilePath: await archive('S12', 345) });
+    const book = storedChapter(await archive('S12_345.zip'));
     await book.insertBook();
     ports.files.delete = () => Promise.reject(new Error('EBUSY: resource busy'));
     await expect(book.deleteDownloaded()).rejects.toThrow('EBUSY');
     expect(await book.getDownloadedBook()).not.toBeNull();
+  });
+
+  test('an archive another chapter’s row also names stays when one of them is deleted', async () => {
+    const shared = await archive('S10011');
+    const first = storedChapter({ ...shared, seasonId: 'S1001', chapterId: 1 });
+    const second = storedChapter({ ...shared, seasonId: 'S100', chapterId: 11 });
+    await first.insertBook();
+    await second.insertBook();
+
+    await first.deleteDownloaded();
+    expect(await ports.files.exists(shared.zipFilePath!)).toBe(true);
+    expect(await first.getDownloadedBook()).toBeNull();
+
+    await second.deleteDownloaded();
+    expect(await ports.files.exists(shared.zipFilePath!)).toBe(false);
+    expect(await rowCount()).toBe(0);
+  });
+
+  test('the file deleted is the one the stored row names, not the one the record in hand names', async () => {
+    const stale = storedChapter(await archive('S12345'));
+    await storedChapter(await archive('S12_345.zip')).insertBook();
+    await stale.deleteDownloaded();
+    expect(await ports.files.exists(stale.zipFilePath!)).toBe(true);
+    expect(await ports.files.exists(`${await ports.files.documentsDirectory()}/S12_345.zip`)).toBe(false);
   });
 });

@@ -38,6 +38,8 @@ export interface BooksFields {
   isSuggest: boolean;
   keywordList?: string | null;
   zipFilePath?: string | null;
+  /** The archive's file in the documents folder, as the stored row names it. */
+  zipFileName?: string | null;
   zipPassword?: string | null;
   coverBook?: Uint8Array | null;
 }
@@ -103,6 +105,7 @@ const rowSchema = z
     updateDate: z.string(),
     viewCount: z.int(),
     zipFilePath: z.string().nullable(),
+    zipFileName: z.string().nullable(),
     zipPassword: z.string().nullable(),
     coverBook: z.instanceof(Uint8Array).nullable(),
   })
@@ -130,13 +133,31 @@ export const BOOK_COLUMNS = [
   'zipFilePath',
   'zipPassword',
   'coverBook',
+  'zipFileName',
 ] as const;
 
 export type BookColumn = (typeof BOOK_COLUMNS)[number];
 
 const INSERT = `INSERT OR REPLACE INTO DownloadedBooks (${BOOK_COLUMNS.join(',')}) VALUES (${BOOK_COLUMNS.map(() => '?').join(',')})`;
 const SELECT_ONE = 'SELECT * FROM DownloadedBooks WHERE seasonId = ? AND chapterId = ?';
+const SELECT_FILE_NAME = 'SELECT zipFileName FROM DownloadedBooks WHERE seasonId = ? AND chapterId = ?';
+const NAMED_BY_ANOTHER =
+  'SELECT 1 FROM DownloadedBooks WHERE zipFileName = ? AND NOT (seasonId = ? AND chapterId = ?) LIMIT 1';
 const DELETE_ONE = 'DELETE FROM DownloadedBooks WHERE seasonId = ? AND chapterId = ?';
+
+/**
+ * One chapter's identity as a text no other (series, chapter) pair gives, fit for a file name: the
+ * season id with every character but an ASCII letter, digit or "-" escaped as "%" and four hex digits,
+ * "_", then the chapter id. Written together without separator, series S1001 chapter 1 and series
+ * S100 chapter 11 would both be "S10011".
+ */
+export function chapterKey(book: { readonly seasonId: string; readonly chapterId: number }): string {
+  const season = book.seasonId.replace(
+    /[^A-Za-z0-9-]/g,
+    (unit) => `%${unit.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+  return `${season}_${book.chapterId}`;
+}
 
 /** One comic chapter, from the backend or from the store of downloaded chapters. */
 export class Books {
@@ -159,6 +180,7 @@ export class Books {
   /** Absent for a chapter read from the store, which does not keep it. */
   readonly keywordList: string | null;
   readonly zipFilePath: string | null;
+  readonly zipFileName: string | null;
   readonly zipPassword: string | null;
   readonly coverBook: Uint8Array | null;
 
@@ -181,6 +203,7 @@ export class Books {
     this.isSuggest = fields.isSuggest;
     this.keywordList = fields.keywordList ?? null;
     this.zipFilePath = fields.zipFilePath ?? null;
+    this.zipFileName = fields.zipFileName ?? null;
     this.zipPassword = fields.zipPassword ?? null;
     this.coverBook = fields.coverBook ?? null;
   }
@@ -231,11 +254,12 @@ export class Books {
       zipFilePath: this.zipFilePath,
       zipPassword: this.zipPassword,
       coverBook: this.coverBook,
+      zipFileName: this.zipFileName,
     };
   }
 
   /**
-   * Stores the chapter, replacing any row with its chapterId. A failure is logged and never thrown;
+   * Stores the chapter, replacing any row of the same series and chapter. A failure is logged and never thrown;
    * the result tells whether the row was written, so a download is not reported as kept when it is not.
    */
   async insertBook(): Promise<boolean> {
@@ -265,19 +289,38 @@ export class Books {
     return row ? Books.readStoredRow(row) : null;
   }
 
+  /** The file this chapter's stored row names as its archive; null when it is not stored. */
+  async storedArchiveName(): Promise<string | null> {
+    const db = await DBProvider.instance.database;
+    const [row] = await db.query(SELECT_FILE_NAME, [this.seasonId, this.chapterId]);
+    return typeof row?.zipFileName === 'string' ? row.zipFileName : null;
+  }
+
   /**
-   * Deletes the archive, then the row; gives back the number of rows deleted. An archive already gone
-   * does not keep the row: the reader tells the user to delete such a chapter and download it again.
-   * Any other failure to delete the file fails the call and keeps the row, so the delete can be retried.
+   * Deletes the archive file `name` unless another chapter's row names it too: stores of an earlier
+   * version could give two chapters one file name. A file already gone counts as deleted; any other
+   * failure is thrown.
    */
-  async deleteDownloaded(): Promise<number> {
+  async deleteArchive(name: string): Promise<void> {
     const provider = DBProvider.instance;
     const db = await provider.database;
-    if (this.zipFilePath !== null) {
-      await provider.files.delete(this.zipFilePath).catch((error: unknown) => {
-        if (!(error instanceof FileNotFoundError)) throw error;
-      });
-    }
+    const [shared] = await db.query(NAMED_BY_ANOTHER, [name, this.seasonId, this.chapterId]);
+    if (shared) return;
+    await provider.files.delete(await provider.archivePath(name)).catch((error: unknown) => {
+      if (!(error instanceof FileNotFoundError)) throw error;
+    });
+  }
+
+  /**
+   * Deletes the archive the stored row names, then the row; gives back the number of rows deleted. An
+   * archive already gone does not keep the row: the reader tells the user to delete such a chapter and
+   * download it again. Any other failure to delete the file fails the call and keeps the row, so the
+   * delete can be retried.
+   */
+  async deleteDownloaded(): Promise<number> {
+    const db = await DBProvider.instance.database;
+    const name = await this.storedArchiveName();
+    if (name !== null) await this.deleteArchive(name);
     const deleted = await db.execute(DELETE_ONE, [this.seasonId, this.chapterId]);
     log(MODEL, 'Delete book Result ', deleted);
     return deleted;

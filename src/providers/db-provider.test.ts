@@ -1,10 +1,20 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { setLogSink } from '@/core/log';
+import { Books } from '@/models/books';
 import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
 import { DBProvider, type DBPorts } from '@/providers/db-provider';
+import { writeVersionOneStore } from '@/providers/version-one-store.testkit';
 
 const CREATE =
-  'CREATE TABLE DownloadedBooks (chapterId INTEGER PRIMARY KEY,seasonId TEXT,chapterName TEXT,shortStory TEXT,detail1 TEXT,detail2 TEXT,pageCount INTEGER,releaseDate TEXT,keyPrice REAL,likeCount INTEGER,viewCount INTEGER,languageCode TEXT,createDate TEXT,updateDate TEXT,status INTEGER,isSuggest INTEGER,zipFilePath TEXT,zipPassword TEXT,coverBook BLOB) WITHOUT ROWID';
+  'CREATE TABLE DownloadedBooks (chapterId INTEGER,seasonId TEXT,chapterName TEXT,shortStory TEXT,detail1 TEXT,detail2 TEXT,pageCount INTEGER,releaseDate TEXT,keyPrice REAL,likeCount INTEGER,viewCount INTEGER,languageCode TEXT,createDate TEXT,updateDate TEXT,status INTEGER,isSuggest INTEGER,zipFilePath TEXT,zipPassword TEXT,coverBook BLOB,zipFileName TEXT,PRIMARY KEY (seasonId,chapterId)) WITHOUT ROWID';
+
+const chapter = (seasonId: string, chapterId: number) =>
+  Books.fromJson({
+    SeasonId: seasonId,
+    ChapterId: chapterId,
+    ChapterName: `${seasonId}/${chapterId}`,
+    KeyPrice: 0,
+  });
 
 describe('DBProvider', () => {
   let root: Awaited<ReturnType<typeof tempRoot>>;
@@ -45,6 +55,71 @@ describe('DBProvider', () => {
 
   test('an existing file is opened as it is, without running the creation again', async () => {
     await startAndStop();
+    expect(await startAndStop()).toEqual([CREATE]);
+    expect(lines).toEqual(['[DBProvider] Initiate Database', '[DBProvider] On Open Database']);
+  });
+
+  test('a file of the first version is upgraded in place: the new table, every row kept as it was, naming the file it was read from', async () => {
+    await writeVersionOneStore(ports, [
+      {
+        book: chapter('S1001', 1),
+        archive: new Uint8Array([1]),
+        password: 'pw-1',
+        cover: new Uint8Array([9]),
+      },
+      { book: chapter('S100', 11), archive: new Uint8Array([2]), password: 'pw-11' },
+    ]);
+    lines.length = 0;
+    DBProvider.configure(ports);
+    const db = await DBProvider.instance.database;
+    try {
+      const tables = await db.query("SELECT sql FROM sqlite_master WHERE type = 'table'");
+      expect(tables.map((row) => row.sql)).toEqual([CREATE]);
+      expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+      const rows = await db.query('SELECT * FROM DownloadedBooks ORDER BY chapterId');
+      const books = await Promise.all(rows.map(async (row) => Books.fromDb(await Books.readStoredRow(row))));
+      const documents = await ports.files.documentsDirectory();
+      expect(
+        books.map(
+          ({ seasonId, chapterId, chapterName, zipFileName, zipFilePath, zipPassword, coverBook }) => ({
+            seasonId,
+            chapterId,
+            chapterName,
+            zipFileName,
+            zipFilePath,
+            zipPassword,
+            coverBook,
+          }),
+        ),
+      ).toEqual([
+        {
+          seasonId: 'S1001',
+          chapterId: 1,
+          chapterName: 'S1001/1',
+          zipFileName: 'S10011',
+          zipFilePath: `${documents}/S10011`,
+          zipPassword: 'pw-1',
+          coverBook: new Uint8Array([9]),
+        },
+        {
+          seasonId: 'S100',
+          chapterId: 11,
+          chapterName: 'S100/11',
+          zipFileName: 'S10011',
+          zipFilePath: `${documents}/S10011`,
+          zipPassword: 'pw-11',
+          coverBook: null,
+        },
+      ]);
+    } finally {
+      await db.close();
+    }
+    expect(lines).toEqual([
+      '[DBProvider] Initiate Database',
+      '[DBProvider] Upgrade DownloadedBooks Table from version 1',
+      '[DBProvider] On Open Database',
+    ]);
+    // Upgraded once: the next start opens it as it is.
     expect(await startAndStop()).toEqual([CREATE]);
     expect(lines).toEqual(['[DBProvider] Initiate Database', '[DBProvider] On Open Database']);
   });

@@ -9,9 +9,24 @@ export { FileNotFoundError } from '@/platform/files';
 
 const NAME = 'DBProvider';
 const FILE_NAME = 'velmroa_orvane.db';
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
 const CREATE_DOWNLOADED_BOOKS =
-  'CREATE TABLE IF NOT EXISTS DownloadedBooks (chapterId INTEGER PRIMARY KEY,seasonId TEXT,chapterName TEXT,shortStory TEXT,detail1 TEXT,detail2 TEXT,pageCount INTEGER,releaseDate TEXT,keyPrice REAL,likeCount INTEGER,viewCount INTEGER,languageCode TEXT,createDate TEXT,updateDate TEXT,status INTEGER,isSuggest INTEGER,zipFilePath TEXT,zipPassword TEXT,coverBook BLOB) WITHOUT ROWID';
+  'CREATE TABLE IF NOT EXISTS DownloadedBooks (chapterId INTEGER,seasonId TEXT,chapterName TEXT,shortStory TEXT,detail1 TEXT,detail2 TEXT,pageCount INTEGER,releaseDate TEXT,keyPrice REAL,likeCount INTEGER,viewCount INTEGER,languageCode TEXT,createDate TEXT,updateDate TEXT,status INTEGER,isSuggest INTEGER,zipFilePath TEXT,zipPassword TEXT,coverBook BLOB,zipFileName TEXT,PRIMARY KEY (seasonId,chapterId)) WITHOUT ROWID';
+
+const VERSION_1_COLUMNS =
+  'chapterId,seasonId,chapterName,shortStory,detail1,detail2,pageCount,releaseDate,keyPrice,likeCount,viewCount,languageCode,createDate,updateDate,status,isSuggest,zipFilePath,zipPassword,coverBook';
+
+/**
+ * Version 1 keyed a row by chapterId alone, so one series' chapter replaced another's, and read each
+ * archive from the season id and chapter id written together. Every row moves over as it is, naming
+ * the file version 1 read it from: files are neither moved nor renamed.
+ */
+const UPGRADE_FROM_VERSION_1 = [
+  'ALTER TABLE DownloadedBooks RENAME TO DownloadedBooksVersion1',
+  CREATE_DOWNLOADED_BOOKS,
+  `INSERT INTO DownloadedBooks (${VERSION_1_COLUMNS},zipFileName) SELECT ${VERSION_1_COLUMNS},seasonId || chapterId FROM DownloadedBooksVersion1`,
+  'DROP TABLE DownloadedBooksVersion1',
+];
 
 const WARM_UP = 'SELECT chapterId FROM DownloadedBooks LIMIT 1';
 
@@ -53,6 +68,11 @@ export class DBProvider {
     this.#database.catch((error: unknown) => logError(NAME, 'Open Database error ', error));
   }
 
+  /** Where a stored archive of this name lives: the documents folder. */
+  async archivePath(name: string): Promise<string> {
+    return joinPath(await this.files.documentsDirectory(), name);
+  }
+
   /** The open database, once opening has finished. */
   get database(): Promise<SqlDatabase> {
     return this.#database;
@@ -66,6 +86,10 @@ export class DBProvider {
       async onCreate(tx) {
         log(NAME, 'Create DownloadedBooks Table');
         await tx.execute(CREATE_DOWNLOADED_BOOKS);
+      },
+      async onUpgrade(tx, from) {
+        log(NAME, `Upgrade DownloadedBooks Table from version ${from}`);
+        for (const statement of UPGRADE_FROM_VERSION_1) await tx.execute(statement);
       },
     });
     log(NAME, 'On Open Database');

@@ -5,7 +5,7 @@ import { useEffect } from 'react';
 import { DownloadedBookController } from '@/controllers/downloaded-book-controller';
 import { DOWNLOADS_TAB } from '@/controllers/main-controller';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
-import type { Books } from '@/models/books';
+import { chapterKey, type Books } from '@/models/books';
 import { useObjectUrl } from '@/widgets/object-url';
 import { useTabVisits } from '@/widgets/tab-visits';
 
@@ -100,7 +100,7 @@ export function DownloadedBookScreen() {
           hint="กดปุ่มดาวน์โหลดในหน้าอ่านหรือในประวัติการอ่าน แล้วอ่านได้แม้ไม่มีอินเทอร์เน็ต"
         />
       ) : (
-        books.map((book) => <DownloadedRow key={book.chapterId} controller={controller} book={book} />)
+        books.map((book) => <DownloadedRow key={chapterKey(book)} controller={controller} book={book} />)
       )}
     </Box>
   );
