@@ -1,9 +1,12 @@
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { zipOf, type FixtureEntry } from '@/platform/zip-fixtures.testkit';
 import { openSignIn, screen } from '@e2e/support/accounts.ts';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { closeReader, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
+import { storeChapters } from '@e2e/support/stored-chapters.ts';
 
 const EMAIL = 'reader@orvane.test';
 const PASSWORD = process.env.DEV_USER_PASSWORD ?? 'orvane-reader';
@@ -58,6 +61,10 @@ async function expectListed(expected: readonly string[]): Promise<void> {
 
 /** What the origin private file system holds in the documents folder. */
 function documents(): Promise<string[]> {
+  return documentsOf(page);
+}
+
+function documentsOf(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle('documents', { create: true });
@@ -153,8 +160,8 @@ describe('the reading history on the profile tab', () => {
       (events) => events.length === 1,
     );
     expect((await appEvents('cancel_download'))[0]).toMatchObject({ item_id: 'S1001_1' });
-    expect(await documents()).not.toContain('S10011');
-    expect(await documents()).not.toContain('S10011.download');
+    expect(await documents()).not.toContain('S1001_1.zip');
+    expect(await documents()).not.toContain('S1001_1.zip.download');
   });
 });
 
@@ -177,7 +184,7 @@ describe('downloading from the reading screen', () => {
       () => covers.evaluateAll((imgs) => imgs.map((img) => (img as HTMLImageElement).naturalWidth)),
       (widths) => widths.length === 3 && widths.every((width) => width > 0),
     );
-    expect(await documents()).toEqual(['S10012', 'S90016', 'S90017']);
+    expect(await documents()).toEqual(['S1001_2.zip', 'S9001_6.zip', 'S9001_7.zip']);
   });
 });
 
@@ -221,7 +228,7 @@ describe('reading without a connection', () => {
     await downloadedList();
     await downloaded().locator('[data-downloaded="S9001_6"]').getByRole('button', { name: 'ลบ' }).tap();
     await downloaded().locator('[data-downloaded="S9001_6"]').waitFor({ state: 'detached' });
-    expect(await documents()).toEqual(['S10012', 'S90017']);
+    expect(await documents()).toEqual(['S1001_2.zip', 'S9001_7.zip']);
     const deleted = await eventually(
       () => appEvents('tab_delete_downloaded_comic'),
       (events) => events.length === 1,
@@ -237,8 +244,8 @@ describe('reading without a connection', () => {
   });
 
   test.each([
-    ['a damaged archive', 'S9001_7', 'S90017', 'เปิดหนังสือไม่ได้'],
-    ['an archive gone from the device', 'S1001_2', 'S10012', 'ไม่พบไฟล์หนังสือ'],
+    ['a damaged archive', 'S9001_7', 'S9001_7.zip', 'เปิดหนังสือไม่ได้'],
+    ['an archive gone from the device', 'S1001_2', 'S1001_2.zip', 'ไม่พบไฟล์หนังสือ'],
   ])(
     '%s shows a message and the way back instead of the loading text',
     async (_case, chapter, file, title) => {
@@ -265,4 +272,86 @@ describe('reading without a connection', () => {
       await downloaded().waitFor();
     },
   );
+
+  test('a chapter whose archive is gone is deleted from the tab, as that message advises', async () => {
+    await downloadedList();
+    await downloaded().locator('[data-downloaded="S1001_2"]').getByRole('button', { name: 'ลบ' }).tap();
+    await downloaded().locator('[data-downloaded="S1001_2"]').waitFor({ state: 'detached' });
+    await tab('ชั้นหนังสือ').tap();
+    await expectListed(['S9001_7']);
+  });
+});
+
+describe('chapters whose ids written together are alike', () => {
+  const jpeg = async (shade: number): Promise<Uint8Array> =>
+    new Uint8Array(
+      await sharp({
+        create: { width: 400, height: 560, channels: 3, background: { r: shade, g: 90, b: 160 } },
+      })
+        .jpeg()
+        .toBuffer(),
+    );
+  const archiveOf = async (pages: number, password: string) =>
+    zipOf(
+      await Promise.all(
+        Array.from({ length: pages }, async (_, i): Promise<FixtureEntry> => [
+          `00${i + 1}.jpg`,
+          await jpeg(40 * i),
+        ]),
+      ),
+      { password },
+    );
+
+  let profile: BrowserContext;
+  let phone: Page;
+  const list = () => phone.getByTestId('downloaded-books');
+  const reading = () => screen(phone, '/readingofflinescreen');
+
+  /** Opens the stored chapter in the offline reader, counts its pages, and goes back. */
+  async function pagesOf(chapter: string): Promise<number> {
+    await list().locator(`[data-downloaded="${chapter}"]`).getByRole('img').first().tap();
+    const vertical = reading().getByTestId('vertical-reading');
+    await vertical.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    const count = await vertical.locator('[data-page]').count();
+    await reading().getByRole('button', { name: 'back' }).tap();
+    await reading().waitFor({ state: 'detached' });
+    return count;
+  }
+
+  beforeAll(async () => {
+    const detail = await fetch(`${app.baseURL}/ChapterHeads/GetBookDetail?seasonId=S1001&chapId=1`);
+    profile = await app.newProfile();
+    // S1001/1 and S100/11 were both "S10011" written together: one file for two chapters.
+    await storeChapters(profile, app.baseURL, [
+      { seasonId: 'S1001', chapterId: 1, archive: await archiveOf(2, 'pw-1'), password: 'pw-1' },
+      {
+        seasonId: 'S100',
+        chapterId: 11,
+        archive: await archiveOf(3, 'pw-11'),
+        password: 'pw-11',
+        record: { ...(await detail.json()), SeasonId: 'S100', ChapterId: 11, ChapterName: 'ตอนที่สิบเอ็ด' },
+      },
+    ]);
+    phone = await profile.newPage();
+    await phone.goto('/');
+    await phone.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+    await list().locator('[data-downloaded]').first().waitFor();
+  });
+  afterAll(() => profile.close());
+
+  test('S1001/1 and S100/11 are stored side by side, each opening its own pages; deleting one leaves the other', async () => {
+    await expect(
+      list()
+        .locator('[data-downloaded]')
+        .evaluateAll((rows) => rows.map((row) => row.getAttribute('data-downloaded'))),
+    ).resolves.toEqual(['S1001_1', 'S100_11']);
+    expect(await pagesOf('S1001_1')).toBe(2);
+    expect(await pagesOf('S100_11')).toBe(3);
+
+    await list().locator('[data-downloaded="S1001_1"]').getByRole('button', { name: 'ลบ' }).tap();
+    await list().locator('[data-downloaded="S1001_1"]').waitFor({ state: 'detached' });
+
+    expect(await documentsOf(phone)).toEqual(['S100_11.zip']);
+    expect(await pagesOf('S100_11')).toBe(3);
+  });
 });

@@ -6,6 +6,8 @@ export interface StoredChapter {
   chapterId: number;
   archive: Uint8Array;
   password: string;
+  /** The chapter as the backend sends it, for one the backend does not have; otherwise fetched. */
+  record?: Record<string, unknown>;
 }
 
 interface StoreFixtureWindow {
@@ -37,9 +39,13 @@ export async function storeChapters(
     await page.goto(`${baseURL}${FIXTURE}index.html`);
     await page.locator('#status', { hasText: 'ready' }).waitFor();
     for (const chapter of chapters) {
-      const res = await fetch(
-        `${baseURL}/ChapterHeads/GetBookDetail?seasonId=${chapter.seasonId}&chapId=${chapter.chapterId}`,
-      );
+      const json =
+        chapter.record ??
+        (await (
+          await fetch(
+            `${baseURL}/ChapterHeads/GetBookDetail?seasonId=${chapter.seasonId}&chapId=${chapter.chapterId}`,
+          )
+        ).json());
       const stored = await page.evaluate(
         ({ json, archive, password }) =>
           (window as unknown as StoreFixtureWindow).orvaneStore.insertBook(
@@ -48,7 +54,7 @@ export async function storeChapters(
             [137, 80, 78, 71],
             password,
           ),
-        { json: await res.json(), archive: Array.from(chapter.archive), password: chapter.password },
+        { json, archive: Array.from(chapter.archive), password: chapter.password },
       );
       if (!stored) throw new Error(`${chapter.seasonId}/${chapter.chapterId} was not stored`);
     }

@@ -7,7 +7,13 @@ import {
   downloadBook,
   type DownloadWatch,
 } from '@/controllers/download-book-controller';
-import { chapterRecord, fromShelf, libraryDevice, type LibraryDevice } from '@/controllers/library.testkit';
+import {
+  chapterRecord,
+  fromShelf,
+  libraryDevice,
+  offlineReading,
+  type LibraryDevice,
+} from '@/controllers/library.testkit';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
 import { DOWNLOAD_BTN, ReadingController } from '@/controllers/reading-controller';
 import { installDialogPresenters, type AlertRequest } from '@/core/dialogs';
@@ -16,7 +22,9 @@ import { Books } from '@/models/books';
 import { StorageFullError, type FilesPort } from '@/platform/files';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { zipArchive } from '@/platform/web/zip-archive';
+import { zipOf } from '@/platform/zip-fixtures.testkit';
 import { ApiProvider } from '@/providers/api-provider';
+import { writeVersionOneStore } from '@/providers/version-one-store.testkit';
 
 const ARCHIVE_PATH = '/Titleheads/GetComicZipFileV2';
 
@@ -175,7 +183,7 @@ describe('downloading from a history entry', () => {
     expect(stored.coverBook).toEqual(await archive.read(archive.entries[0]));
     await archive.close();
     // Only the archive is left: no temporary or staging file.
-    expect(await documentsListing()).toEqual(['S90016']);
+    expect(await documentsListing()).toEqual(['S9001_6.zip']);
   });
 
   test('cancel mid-way: the icon comes back, "cancel_download" is logged, nothing is stored', async () => {
@@ -251,7 +259,7 @@ describe('downloading from a history entry', () => {
 
   test.each([
     ['a write that fails', () => new Error('I/O error while writing')],
-    ['a disk that fills up while writing', () => new StorageFullError('/documents/S90016')],
+    ['a disk that fills up while writing', () => new StorageFullError('/documents/S9001_6.zip')],
   ])(
     '%s: "Write file error", the icon comes back, no event beyond the tap, no row, no file',
     async (_case, error) => {
@@ -367,7 +375,7 @@ describe('one download per chapter', () => {
     expect(await archiveRequests(book)).toBe(before + 1);
     expect(entry.isDowloaded.value).toBe(true);
     expect(screen.showDownloadButton.value).toBe(false);
-    expect(await documentsListing()).toEqual(['S90017']);
+    expect(await documentsListing()).toEqual(['S9001_7.zip']);
   });
 
   test('one follower cancelling leaves the other’s download running to the end', async () => {
@@ -405,9 +413,97 @@ describe('one download per chapter', () => {
 
       expect(await device.ports.files.readAll(path)).toEqual(archive);
       expect(await storedRow(book)).not.toBeNull();
-      expect(await documentsListing()).toEqual(['S90016']);
+      expect(await documentsListing()).toEqual(['S9001_6.zip']);
     },
   );
+});
+
+/** Two pages named after `name`, in an archive whose password is "pw-" + `name`. */
+const namedPages = (name: string) =>
+  zipOf(
+    [
+      [`${name}-1.png`, new Uint8Array([1])],
+      [`${name}-2.png`, new Uint8Array([2])],
+    ],
+    { password: `pw-${name}` },
+  );
+
+/** A backend that serves these chapters' archives ("seasonId/chapterId") and their passwords. */
+async function chaptersBackend(
+  archives: Record<string, { archive: Uint8Array; password: string }>,
+): Promise<{ url: string; close(): Promise<void> }> {
+  const server: Server = createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://backend');
+    const found = archives[`${url.searchParams.get('seasonId')}/${url.searchParams.get('chapId')}`];
+    if (!found) return void response.writeHead(404).end();
+    if (url.pathname === '/Titleheads/GetZipPass') return void response.writeHead(200).end(found.password);
+    response.writeHead(200, { 'content-type': 'application/zip', 'content-length': found.archive.length });
+    response.end(found.archive);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address !== 'object') throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('chapters whose ids written together are alike', () => {
+  const FIRST = chapter('S1001', 1);
+  const SECOND = chapter('S100', 11);
+  let served: { url: string; close(): Promise<void> };
+
+  beforeEach(async () => {
+    served = await chaptersBackend({
+      'S1001/1': { archive: await namedPages('a'), password: 'pw-a' },
+      'S100/11': { archive: await namedPages('b'), password: 'pw-b' },
+    });
+    await useBackend(served.url);
+  });
+  afterEach(() => served.close());
+
+  test('S1001/1 and S100/11 download side by side from their own history entries, each opening its own pages; deleting one leaves the other', async () => {
+    const entries = [await historyEntry(FIRST), await historyEntry(SECOND)];
+    expect(entries[0]).not.toBe(entries[1]);
+
+    await Promise.all(entries.map((entry) => entry.downloadBook()));
+
+    expect(entries.map((entry) => entry.isDowloaded.value)).toEqual([true, true]);
+    expect(await documentsListing()).toEqual(['S1001_1.zip', 'S100_11.zip']);
+    const stored = await Promise.all(
+      [FIRST, SECOND].map(async (book) => Books.fromDb((await storedRow(book))!)),
+    );
+    expect(await Promise.all(stored.map(offlineReading))).toEqual([
+      ['a-1.png', 'a-2.png'],
+      ['b-1.png', 'b-2.png'],
+    ]);
+
+    await stored[0].deleteDownloaded();
+
+    expect(await storedRow(FIRST)).toBeNull();
+    expect(await documentsListing()).toEqual(['S100_11.zip']);
+    expect(await offlineReading(stored[1])).toEqual(['b-1.png', 'b-2.png']);
+  });
+
+  test('in a store the first version wrote, a new download moves each to a name of its own; the shared old file goes with its last row', async () => {
+    // The first version kept both rows but one file, "S10011", holding the archive downloaded last.
+    await writeVersionOneStore(device.ports, [
+      { book: FIRST, archive: await namedPages('old-a'), password: 'pw-old-a' },
+      { book: SECOND, archive: await namedPages('old-b'), password: 'pw-old-b' },
+    ]);
+    const watch = () => ({ signal: new AbortController().signal, onProgress: () => {} });
+
+    const first = await downloadBook(FIRST, watch());
+    expect(await documentsListing()).toEqual(['S10011', 'S1001_1.zip']);
+    const second = await downloadBook(SECOND, watch());
+    expect(await documentsListing()).toEqual(['S1001_1.zip', 'S100_11.zip']);
+
+    expect(await Promise.all([first, second].map(offlineReading))).toEqual([
+      ['a-1.png', 'a-2.png'],
+      ['b-1.png', 'b-2.png'],
+    ]);
+  });
 });
 
 describe('progress', () => {

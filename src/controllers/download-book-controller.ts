@@ -1,7 +1,7 @@
 import { showAlert } from '@/core/dialogs';
 import { logError } from '@/core/log';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
-import { Books } from '@/models/books';
+import { Books, chapterKey } from '@/models/books';
 import { platform } from '@/platform';
 import { StorageFullError } from '@/platform/files';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
@@ -52,9 +52,13 @@ export interface DownloadWatch {
   onProgress(progress: number): void;
 }
 
-/** The archive's file name: season id and chapter id written together. */
+/**
+ * The file name of a new download's archive, the one place it is made: the chapter's key, which no
+ * other chapter shares, and ".zip". Names an earlier version gave (season id and chapter id written
+ * together) end in a digit, so a new name never lands on an old chapter's file.
+ */
 export function archiveFileName(book: Books): string {
-  return `${book.seasonId}${book.chapterId}`;
+  return `${chapterKey(book)}.zip`;
 }
 
 /**
@@ -227,18 +231,19 @@ async function runDownload(
     const zipPassword = await password;
     const coverBook = await readCover(staging, zipPassword);
     if (signal.aborted) throw cancelled(ARCHIVE_PATH, signal.reason);
-    const stored = new Books({
-      ...book,
-      zipFilePath: path,
-      zipFileName: archiveFileName(book),
-      zipPassword,
-      coverBook,
-    });
-    const hadRow = (await book.getDownloadedBook()) !== null;
+    const name = archiveFileName(book);
+    const stored = new Books({ ...book, zipFilePath: path, zipFileName: name, zipPassword, coverBook });
+    const previous = await book.storedArchiveName();
     await fileStep(path, () => files.move(staging, path));
     if (!(await stored.insertBook())) {
-      if (!hadRow) await files.delete(path).catch(() => undefined);
+      if (previous !== name) await files.delete(path).catch(() => undefined);
       throw new DownloadError('failed', 'The chapter could not be stored on the device', path);
+    }
+    // The row it replaced may have named a file of an earlier version's name, which nothing reads now.
+    if (previous !== null && previous !== name) {
+      await stored
+        .deleteArchive(previous)
+        .catch((error: unknown) => logError('DownloadBook', 'The replaced archive stays: ', error));
     }
     return stored;
   } catch (error) {

@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { DownloadedBookController } from '@/controllers/downloaded-book-controller';
 import {
   chapterRecord,
   libraryDevice,
+  offlineReading,
   storeChapter,
   type LibraryDevice,
 } from '@/controllers/library.testkit';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
-import {
-  OPEN_DELAY_MS,
-  ReadingOfflineController,
-  type ViewerState,
-} from '@/controllers/reading-offline-controller';
 import { registry } from '@/core/registry';
-import type { Books } from '@/models/books';
 import { zipOf } from '@/platform/zip-fixtures.testkit';
 import { writeVersionOneStore } from '@/providers/version-one-store.testkit';
 
@@ -74,7 +69,7 @@ describe('the downloads tab', () => {
     await controller.deleteDownloadedBook(gone);
 
     expect(listed(controller)).toEqual(['S5/1']);
-    expect(await device.documents()).toEqual(['S51']);
+    expect(await device.documents()).toEqual(['S5_1.zip']);
     expect(await gone.getDownloadedBook()).toBeNull();
     expect(await kept.getDownloadedBook()).not.toBeNull();
     expect(device.platform.events.at(-1)).toMatchObject({
@@ -117,17 +112,6 @@ describe('chapters of different series', () => {
     expect(await offlineReading(other)).toEqual(['001.jpg']);
   });
 });
-
-/** What the offline reader shows of a chapter: its pages' entry names, or why there are none. */
-async function offlineReading(book: Books): Promise<string[] | ViewerState> {
-  const reader = new ReadingOfflineController(book);
-  reader.startViewer();
-  await vi.waitFor(() => expect(reader.state.value).not.toBe('loading'), { timeout: OPEN_DELAY_MS + 3_000 });
-  const state = reader.state.value;
-  const pages = reader.bookPages.map((page) => page.name);
-  reader.onClose();
-  return state === 'ready' ? pages : state;
-}
 
 describe('a store the first version of the app wrote', () => {
   const pages = (name: string) =>

@@ -1,5 +1,11 @@
 import { readdir } from 'node:fs/promises';
+import { expect, vi } from 'vitest';
 import { archivePath } from '@/controllers/download-book-controller';
+import {
+  OPEN_DELAY_MS,
+  ReadingOfflineController,
+  type ViewerState,
+} from '@/controllers/reading-offline-controller';
 import { setLogSink, type LogSink } from '@/core/log';
 import { registry } from '@/core/registry';
 import { Books, type BooksFields } from '@/models/books';
@@ -70,9 +76,14 @@ export function chapterRecord(seasonId: string, chapterId: number, fields: Parti
   });
 }
 
-/** Writes a chapter's archive where a download leaves it, and gives its path. */
-export async function storeArchive(device: LibraryDevice, book: Books, archive: Uint8Array): Promise<string> {
-  const path = await archivePath(book);
+/** Writes a chapter's archive where a download leaves it (or under `name`), and gives its path. */
+export async function storeArchive(
+  device: LibraryDevice,
+  book: Books,
+  archive: Uint8Array,
+  name?: string,
+): Promise<string> {
+  const path = name ? await DBProvider.instance.archivePath(name) : await archivePath(book);
   const writer = await device.ports.files.createWriter(path);
   await writer.write(archive);
   await writer.close();
@@ -111,4 +122,15 @@ export async function storeChapter(
 /** How the reader logs a chapter opened from a home shelf (shelf 3). */
 export function fromShelf(book: Books): ReadingLog {
   return new ReadingLog(book.seasonId, book.chapterId, 'การ์ตูน มาใหม่ ล่าสุด', 3);
+}
+
+/** What the offline reader shows of a stored chapter: its pages' entry names, or why there are none. */
+export async function offlineReading(book: Books): Promise<string[] | ViewerState> {
+  const reader = new ReadingOfflineController(book);
+  reader.startViewer();
+  await vi.waitFor(() => expect(reader.state.value).not.toBe('loading'), { timeout: OPEN_DELAY_MS + 3_000 });
+  const state = reader.state.value;
+  const pages = reader.bookPages.map((page) => page.name);
+  reader.onClose();
+  return state === 'ready' ? pages : state;
 }

@@ -1,5 +1,4 @@
 import {
-  archiveFileName,
   archivePath,
   downloadBook,
   failureKind,
@@ -12,7 +11,7 @@ import { log, logError } from '@/core/log';
 import { Observable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import { ReadingScreen } from '@/helper/screen-openers';
-import type { Books } from '@/models/books';
+import { chapterKey, type Books } from '@/models/books';
 import { ReadingLog } from '@/models/reading-log';
 
 const NAME = 'ReadBookHistoryController';
@@ -22,13 +21,13 @@ export const OPEN_FROM_HISTORY = 'ประวัติการอ่าน';
 
 /** One entry of the reading history: whether its chapter is on the device, and its download. */
 export class ReadBookHistoryController extends Controller {
-  /** The entry of a chapter, registered under its season id and chapter id written together. */
+  /** The entry of a chapter, registered under the chapter's key (season id and chapter id). */
   static to(tag: string): ReadBookHistoryController {
     return registry.find(ReadBookHistoryController, tag);
   }
 
   static tagOf(book: Books): string {
-    return archiveFileName(book);
+    return chapterKey(book);
   }
 
   readonly isChecked = new Observable(false);

@@ -392,13 +392,22 @@ describe('page preparation: stored or online', () => {
   });
 
   test.each([
-    { kept: 'only the row', row: true, file: false, from: 'online' },
-    { kept: 'only the file', row: false, file: true, from: 'online' },
-    { kept: 'the row and the file', row: true, file: true, from: 'stored' },
-  ])('with $kept the chapter is read $from', async ({ row, file, from }) => {
+    { kept: 'only the row', row: true, file: false, name: undefined, from: 'online' },
+    { kept: 'only the file', row: false, file: true, name: undefined, from: 'online' },
+    { kept: 'the row and the file', row: true, file: true, name: undefined, from: 'stored' },
+    // Season id and chapter id written together: how the store's first version named archives.
+    {
+      kept: 'the row and the file it names by an earlier name',
+      row: true,
+      file: true,
+      name: 'S10018',
+      from: 'stored',
+    },
+  ])('with $kept the chapter is read $from', async ({ row, file, name, from }) => {
     const book = await catalogueChapter('S1001', 8);
-    if (file) await storeArchive(device, book, await zipArchive(PASSWORD));
-    if (row) await storeRow(book, await archivePath(book), PASSWORD);
+    const path = name ? await DBProvider.instance.archivePath(name) : await archivePath(book);
+    if (file) await storeArchive(device, book, await zipArchive(PASSWORD), name);
+    if (row) await storeRow(book, path, PASSWORD);
 
     const controller = await openOnFakeClock(book);
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { setLogSink } from '@/core/log';
-import { Books, type BooksFields } from '@/models/books';
+import { Books, chapterKey, type BooksFields } from '@/models/books';
 import { RecordError } from '@/models/json-fields';
 import { joinPath } from '@/platform/files';
 import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
@@ -124,6 +124,29 @@ describe('Books.fromJson', () => {
 
   test.each([null, [], 'chapter', 3])('%j is not a chapter object', (json) => {
     expect(() => Books.fromJson(json)).toThrow(RecordError);
+  });
+});
+
+describe('chapterKey', () => {
+  test.each([
+    ['S1001', 1, 'S100', 11],
+    ['S1', 23, 'S12', 3],
+    ['', 11, '1', 1],
+    ['S1-', 1, 'S1', -1],
+  ])('%s/%i and %s/%i, alike written together, get keys of their own', (s1, c1, s2, c2) => {
+    expect(`${s1}${c1}`).toBe(`${s2}${c2}`);
+    expect(chapterKey({ seasonId: s1, chapterId: c1 })).not.toBe(chapterKey({ seasonId: s2, chapterId: c2 }));
+  });
+
+  test.each([
+    ['a plain id', 'S1001', 'S1001_7'],
+    ['a separator in the id', 'S_1', 'S%005f1_7'],
+    ['a path', '../x/y', '%002e%002e%002fx%002fy_7'],
+    ['Thai', 'ก', '%0e01_7'],
+    ['quotes and blanks', "O'B x", 'O%0027B%0020x_7'],
+  ])('%s gives a plain file name', (_case, seasonId, key) => {
+    expect(chapterKey({ seasonId, chapterId: 7 })).toBe(key);
+    expect(key).toMatch(/^[A-Za-z0-9%_-]+$/);
   });
 });
 
