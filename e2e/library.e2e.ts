@@ -354,4 +354,28 @@ describe('chapters whose ids written together are alike', () => {
     expect(await documentsOf(phone)).toEqual(['S100_11.zip']);
     expect(await pagesOf('S100_11')).toBe(3);
   });
+
+  test('what interrupted downloads left is removed once the app has started; the stored archive stays', async () => {
+    await phone.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const names = [
+        `.S10017.download.${crypto.randomUUID()}.part`,
+        'S10017.download',
+        `.S100_11.zip.download.${crypto.randomUUID()}.part`,
+      ];
+      for (const name of names) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write('half an archive');
+        await writable.close();
+      }
+    });
+    expect(await documentsOf(phone)).toHaveLength(4);
+
+    await phone.reload();
+
+    await eventually(
+      () => documentsOf(phone),
+      (names) => JSON.stringify(names) === JSON.stringify(['S100_11.zip']),
+    );
+  });
 });

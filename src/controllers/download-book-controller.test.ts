@@ -1,10 +1,13 @@
+import { writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import {
   PROGRESS_INTERVAL_MS,
   archivePath,
   downloadBook,
+  removeDownloadLeftovers,
   type DownloadWatch,
 } from '@/controllers/download-book-controller';
 import {
@@ -503,6 +506,51 @@ describe('chapters whose ids written together are alike', () => {
       ['a-1.png', 'a-2.png'],
       ['b-1.png', 'b-2.png'],
     ]);
+  });
+});
+
+describe('files an interrupted download left', () => {
+  test('are removed, whatever name they were for; archives, other files and a running download’s files stay', async () => {
+    const stalling = await breakingBackend('stall');
+    try {
+      await useBackend(stalling.url);
+      const documents = await device.ports.files.documentsDirectory();
+      const part = (target: string) => `.${target}.${crypto.randomUUID()}.part`;
+      const leftovers = [
+        part('S10017.download'),
+        'S10017.download',
+        part('S9001_6.zip.download'),
+        'S9001_6.zip.download',
+        part('S9001_6.zip'),
+      ];
+      const kept = ['S10011', 'S9001_6.zip', 'notes.txt'];
+      for (const name of [...leftovers, ...kept]) await writeFile(join(documents, name), 'x');
+      const stop = new AbortController();
+      const running = downloadBook(chapter('S9001', 7), { signal: stop.signal, onProgress: () => {} });
+      await vi.waitFor(async () =>
+        expect((await documentsListing()).some((name) => name.startsWith('.S9001_7.zip.download.'))).toBe(
+          true,
+        ),
+      );
+      const runningFiles = (await documentsListing()).filter((name) => name.includes('S9001_7'));
+
+      await removeDownloadLeftovers();
+
+      expect(await documentsListing()).toEqual([...kept, ...runningFiles].sort());
+      expect(device.logs).toContain(`[DownloadBook] Removed the unfinished download file ${leftovers[1]}`);
+      stop.abort();
+      await expect(running).rejects.toMatchObject({ kind: 'cancelled' });
+    } finally {
+      await stalling.close();
+    }
+  });
+
+  test('a documents folder that cannot be listed is only logged', async () => {
+    await useBackend(backendURL, (real) => ({ ...real, list: () => Promise.reject(new Error('EIO')) }));
+    await removeDownloadLeftovers();
+    expect(device.logs.some((line) => line.includes('ERROR The documents folder could not be listed'))).toBe(
+      true,
+    );
   });
 });
 

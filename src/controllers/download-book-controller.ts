@@ -1,9 +1,9 @@
 import { showAlert } from '@/core/dialogs';
-import { logError } from '@/core/log';
+import { log, logError } from '@/core/log';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
 import { Books, chapterKey } from '@/models/books';
 import { platform } from '@/platform';
-import { StorageFullError } from '@/platform/files';
+import { FileNotFoundError, joinPath, StorageFullError, temporaryTarget } from '@/platform/files';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
 import { DBProvider, type SqlRow } from '@/providers/db-provider';
 
@@ -17,6 +17,8 @@ import { DBProvider, type SqlRow } from '@/providers/db-provider';
 export const UNKNOWN_PROGRESS = -1;
 /** Progress reaches the screen at most this often: a rebuild per network chunk would cost frames. */
 export const PROGRESS_INTERVAL_MS = 100;
+/** Added to the archive's name while it downloads, until it has been checked. */
+const STAGING = '.download';
 /** Left free beside an archive, for the database and whatever else the app writes meanwhile. */
 const SPARE_BYTES = 8 * 1024 * 1024;
 
@@ -209,7 +211,7 @@ async function runDownload(
 ): Promise<Books> {
   const files = platform().files;
   const path = await fileStep(ARCHIVE_PATH, () => archivePath(book));
-  const staging = `${path}.download`;
+  const staging = `${path}${STAGING}`;
   const inner = new AbortController();
   const stop = () => inner.abort(signal.reason);
   signal.addEventListener('abort', stop);
@@ -323,6 +325,46 @@ export function downloadBook(book: Books, watch: DownloadWatch): Promise<Books> 
     watch.signal.addEventListener('abort', leave);
     if (job.lastProgress !== 0) watch.onProgress(job.lastProgress);
   });
+}
+
+/**
+ * The archive a leftover of a download was for: its staging file (complete but never checked), or a
+ * temporary file of any writer; null for every other file. Archive names never end as these do.
+ */
+function leftoverOf(name: string): string | null {
+  const target = temporaryTarget(name);
+  const staged = target ?? name;
+  if (staged.endsWith(STAGING)) return staged.slice(0, -STAGING.length);
+  return target;
+}
+
+/**
+ * Removes what downloads that never finished left in the documents folder (the app closed mid-way):
+ * staging and temporary files, never one of a download running now. Background work: a failure is
+ * only logged.
+ */
+export async function removeDownloadLeftovers(): Promise<void> {
+  const files = platform().files;
+  let folder: string;
+  let names: string[];
+  try {
+    folder = await files.documentsDirectory();
+    names = await files.list(folder);
+  } catch (error) {
+    logError('DownloadBook', 'The documents folder could not be listed: ', error);
+    return;
+  }
+  for (const name of names) {
+    const archive = leftoverOf(name);
+    // Asked file by file, so a download started meanwhile keeps its files.
+    if (archive === null || jobs.has(archive)) continue;
+    try {
+      await files.delete(joinPath(folder, name));
+      log('DownloadBook', `Removed the unfinished download file ${name}`);
+    } catch (error) {
+      if (!(error instanceof FileNotFoundError)) logError('DownloadBook', `${name} stays: `, error);
+    }
+  }
 }
 
 /** The request or file a failure concerns. */

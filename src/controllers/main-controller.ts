@@ -1,9 +1,11 @@
 import { AllBookController } from '@/controllers/all-book-controller';
 import { AuthController } from '@/controllers/auth-controller';
+import { removeDownloadLeftovers } from '@/controllers/download-book-controller';
 import { HomeController } from '@/controllers/home-controller';
 import { InAppMessageController } from '@/controllers/in-app-message-controller';
 import { ReadingHistoryController } from '@/controllers/reading-history-controller';
 import { Controller } from '@/core/controller';
+import { whenIdle } from '@/core/frame';
 import { log, logError } from '@/core/log';
 import { registry } from '@/core/registry';
 import { ScaffoldKey } from '@/core/scaffold-key';
@@ -99,6 +101,7 @@ export class MainController extends Controller {
   #connectionListener: (() => void) | null = null;
   #lifecycleListener: (() => void) | null = null;
   #linkSub: (() => void) | null = null;
+  #cancelCleanUp: (() => void) | null = null;
   readonly #reconnectListeners = new Set<() => void>();
 
   constructor() {
@@ -121,8 +124,14 @@ export class MainController extends Controller {
     );
   }
 
+  /** Once the first screen is up and the app is idle, it clears what interrupted downloads left. */
+  override onReady(): void {
+    this.#cancelCleanUp = whenIdle(() => void removeDownloadLeftovers());
+  }
+
   override onClose(): void {
     log(NAME, 'MainTabController onClose');
+    this.#cancelCleanUp?.();
     this.#connectionListener?.();
     this.#lifecycleListener?.();
     this.#linkSub?.();

@@ -24,6 +24,8 @@ export interface FilesPort {
    * slices without loading it; fails with `FileNotFoundError` when it does not exist.
    */
   openFile(path: string): Promise<Blob>;
+  /** The names of the files directly in a folder, in no set order; none when the folder does not exist. */
+  list(directory: string): Promise<string[]>;
   /** Fails when the file does not exist, so a caller can tell a removed file from a missing one. */
   delete(path: string): Promise<void>;
   /** Renames a file in one step, replacing any file at `to`; fails with `FileNotFoundError` when `from` is missing. */
@@ -57,6 +59,13 @@ export function pathParts(path: string): string[] {
 /** A temporary name beside the target, unique so that two writers of one file cannot mix their bytes. */
 export function temporaryName(name: string): string {
   return `.${name}.${crypto.randomUUID()}.part`;
+}
+
+const TEMPORARY_NAME = /^\.(.+)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.part$/;
+
+/** The name a temporary file (see `temporaryName`) was being written for; null for any other name. */
+export function temporaryTarget(name: string): string | null {
+  return TEMPORARY_NAME.exec(name)?.[1] ?? null;
 }
 
 /** The device (or the app's share of it) has no room for what was being written. */

@@ -48,6 +48,15 @@ describe('the files port over node:fs', () => {
     await expect(aborted.write(bytes(1))).rejects.toThrow(/aborted/);
   });
 
+  test('a listing names the files of the folder, not its folders; a missing folder lists nothing', async () => {
+    for (const name of ['a/inner', 'b']) {
+      const writer = await files.createWriter(joinPath(documents, name));
+      await writer.close();
+    }
+    expect((await files.list(documents)).sort()).toEqual(['b']);
+    expect(await files.list(joinPath(documents, 'missing'))).toEqual([]);
+  });
+
   test('two writers of one file do not mix their bytes', async () => {
     const path = joinPath(documents, 'S1234');
     const a = await files.createWriter(path);

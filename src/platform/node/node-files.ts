@@ -1,6 +1,6 @@
 /// <reference types="node" />
 import { openAsBlob } from 'node:fs';
-import { mkdir, open, readFile, rename, rm, stat, statfs, unlink } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, statfs, unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import {
   FileNotFoundError,
@@ -67,6 +67,15 @@ export function nodeFiles(root: string): FilesPort {
         return await openAsBlob(inside(path));
       } catch (error) {
         throw isMissing(error) ? new FileNotFoundError(path) : error;
+      }
+    },
+    async list(directory) {
+      try {
+        const entries = await readdir(inside(directory), { withFileTypes: true });
+        return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
       }
     },
     async delete(path) {

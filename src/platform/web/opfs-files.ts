@@ -1,5 +1,5 @@
 import { FileNotFoundError, StorageFullError, type FileWriter, type FilesPort } from '@/platform/files';
-import { directoryOf, movable } from '@/platform/web/opfs-paths';
+import { directoryOf, folderAt, listable, movable } from '@/platform/web/opfs-paths';
 import type { WriteRequest, WriteValue } from '@/platform/web/opfs-write-protocol';
 import { WorkerChannel } from '@/platform/web/worker-channel';
 
@@ -123,6 +123,19 @@ export function opfsFiles(): FilesPort {
     async openFile(path) {
       const { handle } = await fileHandle(path);
       return handle.getFile();
+    },
+    async list(path) {
+      let directory: FileSystemDirectoryHandle;
+      try {
+        directory = await folderAt(path);
+      } catch (error) {
+        if (isMissing(error)) return [];
+        throw error;
+      }
+      const names: string[] = [];
+      for await (const entry of listable(directory).values())
+        if (entry.kind === 'file') names.push(entry.name);
+      return names;
     },
     async delete(path) {
       const { directory, handle } = await fileHandle(path);
