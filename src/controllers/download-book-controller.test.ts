@@ -366,6 +366,80 @@ describe('downloading from the reading screen', () => {
   });
 });
 
+describe('a failed download tells the user it can be tried again', () => {
+  const FAILED = { title: 'ดาวน์โหลดไม่สำเร็จ', message: 'ดาวน์โหลดหนังสือตอนนี้ไม่สำเร็จ กรุณาลองใหม่อีกครั้ง' };
+  type Place = 'history' | 'reading screen';
+  const places: Place[] = ['history', 'reading screen'];
+
+  /** Downloads the chapter from that place; gives whether its download control is back. */
+  async function downloadFrom(place: Place, book: Books): Promise<boolean> {
+    if (place === 'history') {
+      const entry = await historyEntry(book);
+      await entry.downloadBook();
+      return !entry.isDownloading.value && !entry.isDowloaded.value;
+    }
+    const screen = readingScreen(book);
+    await screen.downloadBook();
+    return !screen.isDownloading && screen.showDownloadButton.value;
+  }
+
+  const faults: [string, () => Promise<{ url: string; close(): Promise<void> }>, number][] = [
+    ['a dropped connection, short of the announced size', () => breakingBackend('drop'), 6],
+    ['a damaged archive', () => breakingBackend('garbage'), 6],
+    ['a refused password', async () => ({ url: backendURL, close: async () => {} }), 10],
+  ];
+
+  test.each(
+    places.flatMap((place) => faults.map(([fault, start, id]) => [place, fault, start, id] as const)),
+  )(
+    'from the %s, %s: the control comes back and the message is shown',
+    async (place, _fault, start, chapterId) => {
+      const backendUnderTest = await start();
+      try {
+        await useBackend(backendUnderTest.url);
+
+        expect(await downloadFrom(place, chapter('S9001', chapterId))).toBe(true);
+
+        expect(alerts).toEqual([FAILED]);
+      } finally {
+        await backendUnderTest.close();
+      }
+    },
+  );
+
+  test('a download that both places follow is told once', async () => {
+    const broken = await breakingBackend('drop');
+    try {
+      await useBackend(broken.url);
+      const book = PNG_CHAPTER();
+      const entry = await historyEntry(book);
+
+      await Promise.all([entry.downloadBook(), readingScreen(book).downloadBook()]);
+
+      expect(alerts).toEqual([FAILED]);
+    } finally {
+      await broken.close();
+    }
+  });
+
+  test('a cancelled download is not told', async () => {
+    const stalling = await breakingBackend('stall');
+    try {
+      await useBackend(stalling.url);
+      const entry = await historyEntry(PNG_CHAPTER());
+      const download = entry.downloadBook();
+      await vi.waitFor(() => expect(entry.downloadProgress.value).toBeGreaterThan(0));
+
+      entry.cancelDownload();
+      await download;
+
+      expect(alerts).toEqual([]);
+    } finally {
+      await stalling.close();
+    }
+  });
+});
+
 describe('one download per chapter', () => {
   test('a second download of the same chapter follows the first: one transfer, both succeed', async () => {
     const book = chapter('S9001', 7);

@@ -91,15 +91,33 @@ export function logDownloadEvent(book: Books, eventType: string, eventName: stri
   });
 }
 
-/** Tells the user that the archive does not fit; other failures only bring the download icon back. */
-export function showStorageFullAlert(): void {
+const STORAGE_FULL_ALERT = {
+  title: 'พื้นที่ไม่เพียงพอ',
+  message: 'พื้นที่ว่างในเครื่องไม่พอสำหรับหนังสือตอนนี้ กรุณาลบหนังสือที่ไม่อ่านแล้ว แล้วลองใหม่อีกครั้ง',
+};
+const FAILED_ALERT = {
+  title: 'ดาวน์โหลดไม่สำเร็จ',
+  message: 'ดาวน์โหลดหนังสือตอนนี้ไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
+};
+
+/** Failures already told: a reading screen and a history entry may follow one download, and both hear of its end. */
+const toldFailures = new WeakSet<object>();
+
+/**
+ * Tells the user that a download failed and can be tried again, or that the archive does not fit.
+ * A cancellation is the user's own doing (or the screen's closing) and is not told.
+ */
+export function showDownloadFailure(failure: unknown): void {
+  const kind = failureKind(failure);
+  if (kind === 'cancelled') return;
+  if (typeof failure === 'object' && failure !== null) {
+    if (toldFailures.has(failure)) return;
+    toldFailures.add(failure);
+  }
   try {
-    showAlert({
-      title: 'พื้นที่ไม่เพียงพอ',
-      message: 'พื้นที่ว่างในเครื่องไม่พอสำหรับหนังสือตอนนี้ กรุณาลบหนังสือที่ไม่อ่านแล้ว แล้วลองใหม่อีกครั้ง',
-    });
+    showAlert(kind === 'storage-full' ? STORAGE_FULL_ALERT : FAILED_ALERT);
   } catch (error) {
-    logError('DownloadBook', 'The storage alert could not be shown: ', error);
+    logError('DownloadBook', 'The download alert could not be shown: ', error);
   }
 }
 

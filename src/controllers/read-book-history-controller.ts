@@ -4,7 +4,7 @@ import {
   failureKind,
   failurePath,
   logDownloadEvent,
-  showStorageFullAlert,
+  showDownloadFailure,
 } from '@/controllers/download-book-controller';
 import { Controller } from '@/core/controller';
 import { log, logError } from '@/core/log';
@@ -119,11 +119,11 @@ export class ReadBookHistoryController extends Controller {
     this.isDowloaded = false;
     if (kind === 'file-system' || kind === 'storage-full') {
       log('ReadingScreen', 'Write file error');
-      if (kind === 'storage-full') showStorageFullAlert();
-      return;
+    } else {
+      log(NAME, 'Download andsave file error', error);
+      logDownloadEvent(this.book, 'download_comic_error', 'ดาวน์โหลดล้มเหลว');
     }
-    log(NAME, 'Download andsave file error', error);
-    logDownloadEvent(this.book, 'download_comic_error', 'ดาวน์โหลดล้มเหลว');
+    showDownloadFailure(error);
   }
 
   /** "ยกเลิก": the icon comes back at once; the download's own failure logs the cancellation. */

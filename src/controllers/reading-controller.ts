@@ -4,7 +4,7 @@ import {
   downloadBook,
   failureKind,
   logDownloadEvent,
-  showStorageFullAlert,
+  showDownloadFailure,
   storedArchivePath,
 } from '@/controllers/download-book-controller';
 import { MainController } from '@/controllers/main-controller';
@@ -391,7 +391,7 @@ export class ReadingController extends Controller implements PageSource {
       const kind = failureKind(error);
       if (kind === 'file-system' || kind === 'storage-full') log(NAME, 'Write file error');
       else log(NAME, 'Download and save file error ', error);
-      if (kind === 'storage-full') showStorageFullAlert();
+      showDownloadFailure(error);
     } finally {
       if (this.cancelToken === token) this.cancelToken = null;
     }
