@@ -1,12 +1,11 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { zipOf, type FixtureEntry } from '@/platform/zip-fixtures.testkit';
 import { openSignIn, screen } from '@e2e/support/accounts.ts';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { closeReader, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
-import { storeChapters } from '@e2e/support/stored-chapters.ts';
+import { pagePicture, storeChapters } from '@e2e/support/stored-chapters.ts';
 
 const EMAIL = 'reader@orvane.test';
 const PASSWORD = process.env.DEV_USER_PASSWORD ?? 'orvane-reader';
@@ -283,20 +282,12 @@ describe('reading without a connection', () => {
 });
 
 describe('chapters whose ids written together are alike', () => {
-  const jpeg = async (shade: number): Promise<Uint8Array> =>
-    new Uint8Array(
-      await sharp({
-        create: { width: 400, height: 560, channels: 3, background: { r: shade, g: 90, b: 160 } },
-      })
-        .jpeg()
-        .toBuffer(),
-    );
   const archiveOf = async (pages: number, password: string) =>
     zipOf(
       await Promise.all(
         Array.from({ length: pages }, async (_, i): Promise<FixtureEntry> => [
           `00${i + 1}.jpg`,
-          await jpeg(40 * i),
+          await pagePicture(40 * i),
         ]),
       ),
       { password },

@@ -1,5 +1,4 @@
 import type { BrowserContext, Page } from 'playwright-core';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { damaged, plainZipOf, zipOf, type FixtureEntry } from '@/platform/zip-fixtures.testkit';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
@@ -15,7 +14,7 @@ import {
   tapHomeThumbnail,
 } from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
-import { storeChapters } from '@e2e/support/stored-chapters.ts';
+import { pagePicture, storeChapters } from '@e2e/support/stored-chapters.ts';
 
 let app: AppHarness;
 const PAGES = '/ChapterHeads/GetComicPageV3_Android';
@@ -307,20 +306,11 @@ describe('a chapter stored on the device', () => {
   let profile: BrowserContext;
   let page: Page;
 
-  const jpeg = async (shade: number): Promise<Uint8Array> =>
-    new Uint8Array(
-      await sharp({
-        create: { width: 400, height: 560, channels: 3, background: { r: shade, g: 90, b: 160 } },
-      })
-        .jpeg()
-        .toBuffer(),
-    );
-
   beforeAll(async () => {
     const pages: FixtureEntry[] = [
-      ['001.jpg', await jpeg(40)],
-      ['002.jpg', await jpeg(120)],
-      ['003.jpg', await jpeg(200)],
+      ['001.jpg', await pagePicture(40)],
+      ['002.jpg', await pagePicture(120)],
+      ['003.jpg', await pagePicture(200)],
     ];
     const tooMany: FixtureEntry[] = Array.from({ length: 2_001 }, (_, i) => [
       `${i}.jpg`,

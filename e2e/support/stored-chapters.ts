@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
+import sharp from 'sharp';
 
 export interface StoredChapter {
   seasonId: string;
@@ -17,6 +18,14 @@ interface StoreFixtureWindow {
 }
 
 const FIXTURE = '/__fixture/store/';
+
+/** A page for a stored chapter's archive: a 400 × 560 JPEG, its shade telling pages apart. */
+export async function pagePicture(shade: number): Promise<Uint8Array> {
+  const picture = sharp({
+    create: { width: 400, height: 560, channels: 3, background: { r: shade, g: 90, b: 160 } },
+  });
+  return new Uint8Array(await picture.jpeg().toBuffer());
+}
 
 /**
  * Stores chapters in a profile as a download would leave them: the archive file in the documents

@@ -103,14 +103,43 @@ async function archiveRequests(book: Books): Promise<number> {
   }).length;
 }
 
+interface TestBackend {
+  url: string;
+  close(): Promise<void>;
+}
+
+async function listening(server: Server): Promise<TestBackend> {
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (!address || typeof address !== 'object') throw new Error('no port');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+/** Runs `work` on a fresh device against the backend, which is closed afterwards. */
+function withBackend(started: Promise<TestBackend>, work: () => Promise<void>): Promise<void> {
+  return started.then(async (backend) => {
+    try {
+      await useBackend(backend.url);
+      await work();
+    } finally {
+      await backend.close();
+    }
+  });
+}
+
 /**
  * A backend whose archive answer goes wrong: it announces a megabyte and sends a little, then drops
  * the connection or stalls until the client goes away; or it sends the whole megabyte, of garbage.
  * The password answers normally.
  */
-async function breakingBackend(
-  how: 'drop' | 'stall' | 'garbage',
-): Promise<{ url: string; close(): Promise<void> }> {
+async function breakingBackend(how: 'drop' | 'stall' | 'garbage'): Promise<TestBackend> {
   const server: Server = createServer((request, response) => {
     if (request.url?.startsWith('/Titleheads/GetZipPass')) {
       response.writeHead(200, { 'content-type': 'text/plain' }).end('pw');
@@ -124,17 +153,7 @@ async function breakingBackend(
     response.write(new Uint8Array(64 * 1024));
     if (how === 'drop') setTimeout(() => response.socket?.destroy(), 20);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (!address || typeof address !== 'object') throw new Error('no port');
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () =>
-      new Promise((resolve) => {
-        server.close(() => resolve());
-        server.closeAllConnections();
-      }),
-  };
+  return listening(server);
 }
 
 /** The files port with its writes failing after the first chunk, as a full or broken disk would. */
@@ -383,7 +402,7 @@ describe('a failed download tells the user it can be tried again', () => {
     return !screen.isDownloading && screen.showDownloadButton.value;
   }
 
-  const faults: [string, () => Promise<{ url: string; close(): Promise<void> }>, number][] = [
+  const faults: [string, () => Promise<TestBackend>, number][] = [
     ['a dropped connection, short of the announced size', () => breakingBackend('drop'), 6],
     ['a damaged archive', () => breakingBackend('garbage'), 6],
     ['a refused password', async () => ({ url: backendURL, close: async () => {} }), 10],
@@ -391,41 +410,25 @@ describe('a failed download tells the user it can be tried again', () => {
 
   test.each(
     places.flatMap((place) => faults.map(([fault, start, id]) => [place, fault, start, id] as const)),
-  )(
-    'from the %s, %s: the control comes back and the message is shown',
-    async (place, _fault, start, chapterId) => {
-      const backendUnderTest = await start();
-      try {
-        await useBackend(backendUnderTest.url);
-
-        expect(await downloadFrom(place, chapter('S9001', chapterId))).toBe(true);
-
-        expect(alerts).toEqual([FAILED]);
-      } finally {
-        await backendUnderTest.close();
-      }
-    },
+  )('from the %s, %s: the control comes back and the message is shown', (place, _fault, start, chapterId) =>
+    withBackend(start(), async () => {
+      expect(await downloadFrom(place, chapter('S9001', chapterId))).toBe(true);
+      expect(alerts).toEqual([FAILED]);
+    }),
   );
 
-  test('a download that both places follow is told once', async () => {
-    const broken = await breakingBackend('drop');
-    try {
-      await useBackend(broken.url);
+  test('a download that both places follow is told once', () =>
+    withBackend(breakingBackend('drop'), async () => {
       const book = PNG_CHAPTER();
       const entry = await historyEntry(book);
 
       await Promise.all([entry.downloadBook(), readingScreen(book).downloadBook()]);
 
       expect(alerts).toEqual([FAILED]);
-    } finally {
-      await broken.close();
-    }
-  });
+    }));
 
-  test('a cancelled download is not told', async () => {
-    const stalling = await breakingBackend('stall');
-    try {
-      await useBackend(stalling.url);
+  test('a cancelled download is not told', () =>
+    withBackend(breakingBackend('stall'), async () => {
       const entry = await historyEntry(PNG_CHAPTER());
       const download = entry.downloadBook();
       await vi.waitFor(() => expect(entry.downloadProgress.value).toBeGreaterThan(0));
@@ -434,10 +437,7 @@ describe('a failed download tells the user it can be tried again', () => {
       await download;
 
       expect(alerts).toEqual([]);
-    } finally {
-      await stalling.close();
-    }
-  });
+    }));
 });
 
 describe('one download per chapter', () => {
@@ -508,7 +508,7 @@ const namedPages = (name: string) =>
 /** A backend that serves these chapters' archives ("seasonId/chapterId") and their passwords. */
 async function chaptersBackend(
   archives: Record<string, { archive: Uint8Array; password: string }>,
-): Promise<{ url: string; close(): Promise<void> }> {
+): Promise<TestBackend> {
   const server: Server = createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://backend');
     const found = archives[`${url.searchParams.get('seasonId')}/${url.searchParams.get('chapId')}`];
@@ -517,19 +517,13 @@ async function chaptersBackend(
     response.writeHead(200, { 'content-type': 'application/zip', 'content-length': found.archive.length });
     response.end(found.archive);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const address = server.address();
-  if (!address || typeof address !== 'object') throw new Error('no port');
-  return {
-    url: `http://127.0.0.1:${address.port}`,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
-  };
+  return listening(server);
 }
 
 describe('chapters whose ids written together are alike', () => {
   const FIRST = chapter('S1001', 1);
   const SECOND = chapter('S100', 11);
-  let served: { url: string; close(): Promise<void> };
+  let served: TestBackend;
 
   beforeEach(async () => {
     served = await chaptersBackend({
@@ -584,10 +578,8 @@ describe('chapters whose ids written together are alike', () => {
 });
 
 describe('files an interrupted download left', () => {
-  test('are removed, whatever name they were for; archives, other files and a running download’s files stay', async () => {
-    const stalling = await breakingBackend('stall');
-    try {
-      await useBackend(stalling.url);
+  test('are removed, whatever name they were for; archives, other files and a running download’s files stay', () =>
+    withBackend(breakingBackend('stall'), async () => {
       const documents = await device.ports.files.documentsDirectory();
       const part = (target: string) => `.${target}.${crypto.randomUUID()}.part`;
       const leftovers = [
@@ -601,12 +593,9 @@ describe('files an interrupted download left', () => {
       for (const name of [...leftovers, ...kept]) await writeFile(join(documents, name), 'x');
       const stop = new AbortController();
       const running = downloadBook(chapter('S9001', 7), { signal: stop.signal, onProgress: () => {} });
-      await vi.waitFor(async () =>
-        expect((await documentsListing()).some((name) => name.startsWith('.S9001_7.zip.download.'))).toBe(
-          true,
-        ),
-      );
-      const runningFiles = (await documentsListing()).filter((name) => name.includes('S9001_7'));
+      const isRunning = (name: string) => name.startsWith('.S9001_7.zip.download.');
+      await vi.waitFor(async () => expect((await documentsListing()).some(isRunning)).toBe(true));
+      const runningFiles = (await documentsListing()).filter(isRunning);
 
       await removeDownloadLeftovers();
 
@@ -614,10 +603,7 @@ describe('files an interrupted download left', () => {
       expect(device.logs).toContain(`[DownloadBook] Removed the unfinished download file ${leftovers[1]}`);
       stop.abort();
       await expect(running).rejects.toMatchObject({ kind: 'cancelled' });
-    } finally {
-      await stalling.close();
-    }
-  });
+    }));
 
   test('a documents folder that cannot be listed is only logged', async () => {
     await useBackend(backendURL, (real) => ({ ...real, list: () => Promise.reject(new Error('EIO')) }));

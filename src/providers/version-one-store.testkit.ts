@@ -1,4 +1,4 @@
-import type { Books } from '@/models/books';
+import { BOOK_COLUMNS, type Books } from '@/models/books';
 import { joinPath } from '@/platform/files';
 import type { DBPorts } from '@/providers/db-provider';
 
@@ -6,27 +6,8 @@ import type { DBPorts } from '@/providers/db-provider';
 export const VERSION_1_TABLE =
   'CREATE TABLE IF NOT EXISTS DownloadedBooks (chapterId INTEGER PRIMARY KEY,seasonId TEXT,chapterName TEXT,shortStory TEXT,detail1 TEXT,detail2 TEXT,pageCount INTEGER,releaseDate TEXT,keyPrice REAL,likeCount INTEGER,viewCount INTEGER,languageCode TEXT,createDate TEXT,updateDate TEXT,status INTEGER,isSuggest INTEGER,zipFilePath TEXT,zipPassword TEXT,coverBook BLOB) WITHOUT ROWID';
 
-const VERSION_1_COLUMNS = [
-  'chapterId',
-  'seasonId',
-  'chapterName',
-  'createDate',
-  'detail1',
-  'detail2',
-  'keyPrice',
-  'languageCode',
-  'likeCount',
-  'pageCount',
-  'releaseDate',
-  'shortStory',
-  'status',
-  'updateDate',
-  'viewCount',
-  'isSuggest',
-  'zipFilePath',
-  'zipPassword',
-  'coverBook',
-] as const;
+/** The first version's columns: today's, but for the archive's file name, which it did not keep. */
+const VERSION_1_COLUMNS = BOOK_COLUMNS.filter((column) => column !== 'zipFileName');
 
 export interface VersionOneDownload {
   book: Books;
