@@ -64,8 +64,8 @@ export function archiveFileName(book: Books): string {
 }
 
 /**
- * Where a new download of the chapter puts its archive: the documents folder and the file name. A
- * season id cannot lead out of the folder: the files port refuses "." and ".." in a path.
+ * Where a new download of the chapter puts its archive: the documents folder and the file name, which
+ * has no "/" or "." of the season id in it, so no season id leads elsewhere.
  */
 export function archivePath(book: Books): Promise<string> {
   return DBProvider.instance.archivePath(archiveFileName(book));
@@ -100,7 +100,7 @@ const FAILED_ALERT = {
   message: 'ดาวน์โหลดหนังสือตอนนี้ไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
 };
 
-/** Failures already told: a reading screen and a history entry may follow one download, and both hear of its end. */
+/** Failures told already: the reading screen and a history entry may follow one download. */
 const toldFailures = new WeakSet<object>();
 
 /**

@@ -259,8 +259,9 @@ export class Books {
   }
 
   /**
-   * Stores the chapter, replacing any row of the same series and chapter. A failure is logged and never thrown;
-   * the result tells whether the row was written, so a download is not reported as kept when it is not.
+   * Stores the chapter, replacing any row of the same series and chapter. A failure is logged and
+   * never thrown; the result tells whether the row was written, so a download is not reported as kept
+   * when it is not.
    */
   async insertBook(): Promise<boolean> {
     const provider = DBProvider.instance;
