@@ -25,6 +25,8 @@ export interface ServerOptions {
   devConsole?: boolean;
 }
 
+const isDevPath = (url: string) => url === '/__dev' || url.startsWith('/__dev/');
+
 function openDatabase(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(join(dataDir, 'backend.sqlite'));
@@ -49,13 +51,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin,
     seedProfile: options.seedProfile ?? 'default',
     devSections: [],
+    devConsole: options.devConsole ?? false,
     appIndexFile,
     onUserDeleted: [],
   };
-  if (!options.devConsole) {
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.url === '/__dev' || request.url.startsWith('/__dev/') || request.url.startsWith('/__dev?'))
-        return reply.code(404).send({ result: false, message: 'Not found' });
+  if (!ctx.devConsole) {
+    // Each module leaves its console routes out; one that forgets fails here, at start, not in use.
+    app.addHook('onRoute', (route) => {
+      if (isDevPath(route.url)) throw new Error(`${route.url} registered without the dev console`);
     });
   }
   app.addHook('onClose', async () => db.close());

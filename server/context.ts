@@ -17,6 +17,11 @@ export interface ServerContext {
    * `register`; the page renders them at request time, in registration order.
    */
   devSections: DevSection[];
+  /**
+   * Whether this server runs the /__dev console. Modules register their /__dev routes only then: a
+   * deployment without it has no such routes at all, however a path to one is spelled.
+   */
+  devConsole: boolean;
   /** The built app's index.html when the backend serves the app on its own origin (the web build), else null. */
   appIndexFile: string | null;
   /**

@@ -60,6 +60,7 @@ function accountJson(row: AccountRow) {
 export const accountsDevModule: ServerModule = {
   name: 'accounts-dev',
   register(app, ctx) {
+    if (!ctx.devConsole) return;
     const users = usersOf(ctx);
     const accounts = () => ctx.db.prepare<[], AccountRow>(accountsSql).all().map(accountJson);
 

@@ -1,5 +1,6 @@
 import { z } from 'zod';
-import type { ServerModule } from '../context.ts';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext, ServerModule } from '../context.ts';
 import { type FormField, jsonForm } from '../http/dev-forms.ts';
 import { escapeHtml } from '../http/dev-html.ts';
 import { settingClientInfo } from '../http/params.ts';
@@ -68,36 +69,41 @@ export const appSettingModule: ServerModule = {
       return reply.type(contentTypes.png).header('cache-control', longLivedCache).send(bytes);
     });
 
-    app.get('/__dev/app-setting', async () => settings.get());
-    app.put('/__dev/app-setting', async (request, reply) => {
-      const changes = settingsChanges.safeParse(request.body);
-      if (!changes.success) return invalidInput(reply, changes.error);
-      const changed = { ...settings.get(), ...changes.data };
-      settings.set(changed);
-      return changed;
-    });
-    app.delete('/__dev/app-setting', async () => {
-      settings.set(defaultSettings);
-      return defaultSettings;
-    });
+    if (ctx.devConsole) registerDevSettings(app, ctx, settings);
+  },
+};
 
-    ctx.devSections.push({
-      title: 'App settings (floating pop-up)',
-      json: [
-        { label: 'stored settings', href: '/__dev/app-setting' },
-        { label: 'the app’s answer', href: '/api/AppSetting/GetAppSetting' },
-      ],
-      html: (origin) => {
-        const current = settings.get();
-        const answer = appSettingJson(current, origin);
-        return `<img src="${escapeHtml(answer.floatingPopUpContent)}" alt="" width="120" height="120">
+/** The console's view and editor of the settings. */
+function registerDevSettings(app: FastifyInstance, ctx: ServerContext, settings: SettingsStore) {
+  app.get('/__dev/app-setting', async () => settings.get());
+  app.put('/__dev/app-setting', async (request, reply) => {
+    const changes = settingsChanges.safeParse(request.body);
+    if (!changes.success) return invalidInput(reply, changes.error);
+    const changed = { ...settings.get(), ...changes.data };
+    settings.set(changed);
+    return changed;
+  });
+  app.delete('/__dev/app-setting', async () => {
+    settings.set(defaultSettings);
+    return defaultSettings;
+  });
+
+  ctx.devSections.push({
+    title: 'App settings (floating pop-up)',
+    json: [
+      { label: 'stored settings', href: '/__dev/app-setting' },
+      { label: 'the app’s answer', href: '/api/AppSetting/GetAppSetting' },
+    ],
+    html: (origin) => {
+      const current = settings.get();
+      const answer = appSettingJson(current, origin);
+      return `<img src="${escapeHtml(answer.floatingPopUpContent)}" alt="" width="120" height="120">
 <pre>${escapeHtml(JSON.stringify(answer, null, 2))}</pre>
 ${jsonForm({ method: 'PUT', action: '/__dev/app-setting', submit: 'Save', fields: settingFields(current) })}
 ${jsonForm({ method: 'DELETE', action: '/__dev/app-setting', submit: 'Back to the defaults' })}`;
-      },
-    });
-  },
-};
+    },
+  });
+}
 
 function settingFields(settings: AppSettings): FormField[] {
   return [

@@ -1,4 +1,8 @@
-import { afterEach, describe, expect, test } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { ServerModule } from '../context.ts';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
 import { DEV_RECORD_LIMIT } from './dev-console.ts';
 
@@ -9,13 +13,54 @@ afterEach(async () => {
 });
 
 describe('the /__dev console', () => {
-  test.each(['/__dev', '/__dev/analytics.json', '/__dev/whoami'])(
-    '%s answers 404 unless the backend runs as the dev server',
-    async (url) => {
-      server = await startTestServer({ devConsole: false });
-      expect((await server.app.inject({ url })).statusCode).toBe(404);
-    },
-  );
+  describe('is absent unless the backend runs as the dev server', () => {
+    let plain: TestServer;
+    beforeAll(async () => {
+      plain = await startTestServer({ devConsole: false });
+    });
+    afterAll(() => plain.close());
+
+    // The router decodes a path before it matches it: every spelling of a console path must miss.
+    test.each([
+      ['GET', '/__dev'],
+      ['GET', '/__dev/analytics.json'],
+      ['GET', '/__dev/whoami'],
+      ['GET', '/%5F_dev/mails.json'],
+      ['GET', '/__d%65v/mails.json'],
+      ['GET', '/%5F%5F%64%65%76/accounts.json'],
+      ['GET', '/%5f%5fdev/identities.json'],
+      ['GET', '/__dev%2Fmails.json'],
+      ['GET', '/__dev/push-rest/api/v1/apps/a/users/by/ORVANE_USER_ID/b'],
+      ['POST', '/%5F_dev/seed/user'],
+      ['POST', '/__de%76/sessions/expire'],
+    ] as const)('%s %s answers 404', async (method, url) => {
+      const payload = { email: 'intruder@orvane.test', password: 'intruder-pw', userName: 'intruder' };
+      const response = await plain.app.inject({ method, url, payload });
+      expect(response.statusCode).toBe(404);
+      expect(plain.query('SELECT id FROM users WHERE email = ?', payload.email)).toEqual([]);
+    });
+
+    test('no route of the server lies under /__dev', () => {
+      const routes = plain.app.printRoutes({ commonPrefix: false });
+      expect(routes).toContain('/Account/LoginSystem');
+      expect(routes).not.toContain('__dev');
+    });
+
+    test('a module that registers a console route anyway stops the server from starting', async () => {
+      const careless: ServerModule = {
+        name: 'careless',
+        register: (app) => void app.get('/__dev/careless.json', async () => []),
+      };
+      const dataDir = mkdtempSync(join(tmpdir(), 'orvane-careless-'));
+      try {
+        await expect(startTestServer({ devConsole: false, dataDir, modules: [careless] })).rejects.toThrow(
+          '/__dev/careless.json',
+        );
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    });
+  });
 
   test('never shows the session cookie value, only a tag of it', async () => {
     server = await startTestServer();

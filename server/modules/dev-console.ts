@@ -64,14 +64,13 @@ export const devConsoleModule: ServerModule = {
       received_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
     );`,
   register(app, ctx) {
-    // What reached the backend (API paths only), so tests can count requests, e.g. covers or pages.
+    if (!ctx.devConsole) return;
+    // What reached the backend (API routes only), so tests can count requests, e.g. covers or pages.
+    // Told by the route the router matched, so a request counts however its path was spelled.
     const received: { method: string; url: string; at: number }[] = [];
     app.addHook('onRequest', async (request) => {
-      if (
-        request.url.startsWith('/__dev') ||
-        !/^\/(api|Account|ChapterHeads|TitleHeads|Titleheads|SeasonHeads)\//.test(request.url)
-      )
-        return;
+      const route = request.routeOptions.url ?? '';
+      if (!/^\/(api|Account|ChapterHeads|TitleHeads|Titleheads|SeasonHeads)\//.test(route)) return;
       received.push({
         method: request.method,
         url: request.url.replace(credentialParam, '$1***'),

@@ -134,37 +134,39 @@ export const externalSignInModule: ServerModule = {
       return sendValue(reply, identity !== undefined && consents.ofLogin(identity, parsed.data.type));
     });
 
-    const identityJson = (identity: (typeof devIdentities)[number]) => ({
-      id: identity.id,
-      provider: providerNames[identity.providerType],
-      providerType: identity.providerType,
-      name: identity.name,
-      email: identity.email,
-      note: identity.note,
-    });
-    app.get('/__dev/identities.json', async () => devIdentities.map(identityJson));
-    // What the dev picker hands the app as the provider's user id: a key only this backend can check.
-    app.post('/__dev/identities/:id/token', async (request, reply) => {
-      const parsed = identityParams.safeParse(request.params);
-      const identity = parsed.success ? devIdentities.find((i) => i.id === parsed.data.id) : undefined;
-      if (!identity) return notFound(reply);
-      return { ...identityJson(identity), providerKey: tokens.mint(identity) };
-    });
-    ctx.devSections.push({
-      title: 'Dev identities (Facebook and Google)',
-      json: [{ label: 'identities', href: '/__dev/identities.json' }],
-      html: () =>
-        htmlTable(
-          ['id', 'provider', 'name', 'e-mail', 'registered', 'what it tries'],
-          devIdentities.map((identity) => [
-            identity.id,
-            providerNames[identity.providerType],
-            identity.name,
-            identity.email ?? '(none)',
-            owner(identity) === undefined ? 'no' : 'yes',
-            identity.note,
-          ]),
-        ),
-    });
+    if (ctx.devConsole) {
+      const identityJson = (identity: (typeof devIdentities)[number]) => ({
+        id: identity.id,
+        provider: providerNames[identity.providerType],
+        providerType: identity.providerType,
+        name: identity.name,
+        email: identity.email,
+        note: identity.note,
+      });
+      app.get('/__dev/identities.json', async () => devIdentities.map(identityJson));
+      // What the dev picker hands the app as the provider's user id: a key only this backend can check.
+      app.post('/__dev/identities/:id/token', async (request, reply) => {
+        const parsed = identityParams.safeParse(request.params);
+        const identity = parsed.success ? devIdentities.find((i) => i.id === parsed.data.id) : undefined;
+        if (!identity) return notFound(reply);
+        return { ...identityJson(identity), providerKey: tokens.mint(identity) };
+      });
+      ctx.devSections.push({
+        title: 'Dev identities (Facebook and Google)',
+        json: [{ label: 'identities', href: '/__dev/identities.json' }],
+        html: () =>
+          htmlTable(
+            ['id', 'provider', 'name', 'e-mail', 'registered', 'what it tries'],
+            devIdentities.map((identity) => [
+              identity.id,
+              providerNames[identity.providerType],
+              identity.name,
+              identity.email ?? '(none)',
+              owner(identity) === undefined ? 'no' : 'yes',
+              identity.note,
+            ]),
+          ),
+      });
+    }
   },
 };

@@ -171,76 +171,78 @@ export const libraryModule: ServerModule = {
         .send(passwordFor(chapter.season_id, chapter.chapter_id));
     });
 
-    // Lets an end-to-end test give an account exactly the history it needs.
-    app.post('/__dev/seed/history', async (request, reply) => {
-      const parsed = historySeedBody.safeParse(request.body);
-      if (!parsed.success) return badRequest(reply);
-      const { email, entries, replace } = parsed.data;
-      const user = userByEmail.get(email);
-      if (!user) return notFound(reply);
-      if (entries.some((e) => !store.chapter(e.seasonId, e.chapterId))) return notFound(reply);
-      const at = new Date().toISOString();
-      history.add(
-        user.id,
-        entries.map((e) => ({ ...e, at })),
-        seededFrom,
-        replace,
-      );
-      return { result: true, added: entries.length };
-    });
+    if (ctx.devConsole) {
+      // Lets an end-to-end test give an account exactly the history it needs.
+      app.post('/__dev/seed/history', async (request, reply) => {
+        const parsed = historySeedBody.safeParse(request.body);
+        if (!parsed.success) return badRequest(reply);
+        const { email, entries, replace } = parsed.data;
+        const user = userByEmail.get(email);
+        if (!user) return notFound(reply);
+        if (entries.some((e) => !store.chapter(e.seasonId, e.chapterId))) return notFound(reply);
+        const at = new Date().toISOString();
+        history.add(
+          user.id,
+          entries.map((e) => ({ ...e, at })),
+          seededFrom,
+          replace,
+        );
+        return { result: true, added: entries.length };
+      });
 
-    const historyByUser = () =>
-      allUsers.all().map((user) => ({
-        email: user.email,
-        entries: history.list(user.id).map((row) => ({
-          seasonId: row.season_id,
-          chapterId: row.chapter_id,
-          chapterName: row.chapter_name,
-          lastReadAt: row.last_read_at,
-        })),
-      }));
-    const archiveList = () =>
-      archives.list().map((a) => ({
-        seasonId: a.season_id,
-        chapterId: a.chapter_id,
-        bytes: a.bytes,
-        pageCount: a.page_count,
-        file: a.file_name,
-        generatedAt: a.generated_at,
-        quirk: quirkOf.get(a.season_id, a.chapter_id)?.kind ?? null,
-      }));
-    app.get('/__dev/reading-history.json', async () => historyByUser());
-    app.get('/__dev/archives.json', async () => archiveList());
+      const historyByUser = () =>
+        allUsers.all().map((user) => ({
+          email: user.email,
+          entries: history.list(user.id).map((row) => ({
+            seasonId: row.season_id,
+            chapterId: row.chapter_id,
+            chapterName: row.chapter_name,
+            lastReadAt: row.last_read_at,
+          })),
+        }));
+      const archiveList = () =>
+        archives.list().map((a) => ({
+          seasonId: a.season_id,
+          chapterId: a.chapter_id,
+          bytes: a.bytes,
+          pageCount: a.page_count,
+          file: a.file_name,
+          generatedAt: a.generated_at,
+          quirk: quirkOf.get(a.season_id, a.chapter_id)?.kind ?? null,
+        }));
+      app.get('/__dev/reading-history.json', async () => historyByUser());
+      app.get('/__dev/archives.json', async () => archiveList());
 
-    ctx.devSections.push(
-      {
-        title: 'Reading history (per account, newest first)',
-        json: [{ label: 'reading history', href: '/__dev/reading-history.json' }],
-        html: () =>
-          htmlTable(
-            ['account', 'chapter', 'name', 'last read'],
-            historyByUser().flatMap((user) =>
-              user.entries
-                .slice(0, 20)
-                .map((e) => [user.email, `${e.seasonId}/${e.chapterId}`, e.chapterName, e.lastReadAt]),
+      ctx.devSections.push(
+        {
+          title: 'Reading history (per account, newest first)',
+          json: [{ label: 'reading history', href: '/__dev/reading-history.json' }],
+          html: () =>
+            htmlTable(
+              ['account', 'chapter', 'name', 'last read'],
+              historyByUser().flatMap((user) =>
+                user.entries
+                  .slice(0, 20)
+                  .map((e) => [user.email, `${e.seasonId}/${e.chapterId}`, e.chapterName, e.lastReadAt]),
+              ),
             ),
-          ),
-      },
-      {
-        title: 'Chapter archives made (newest first)',
-        json: [{ label: 'archives', href: '/__dev/archives.json' }],
-        html: () =>
-          htmlTable(
-            ['made', 'chapter', 'pages', 'bytes', 'served as'],
-            archiveList().map((a) => [
-              a.generatedAt,
-              `${a.seasonId}/${a.chapterId}`,
-              String(a.pageCount),
-              a.bytes.toLocaleString('en'),
-              a.quirk ?? 'intact',
-            ]),
-          ),
-      },
-    );
+        },
+        {
+          title: 'Chapter archives made (newest first)',
+          json: [{ label: 'archives', href: '/__dev/archives.json' }],
+          html: () =>
+            htmlTable(
+              ['made', 'chapter', 'pages', 'bytes', 'served as'],
+              archiveList().map((a) => [
+                a.generatedAt,
+                `${a.seasonId}/${a.chapterId}`,
+                String(a.pageCount),
+                a.bytes.toLocaleString('en'),
+                a.quirk ?? 'intact',
+              ]),
+            ),
+        },
+      );
+    }
   },
 };

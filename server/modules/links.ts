@@ -123,7 +123,7 @@ export const linksModule: ServerModule = {
       });
     }
 
-    registerOpenLink(app, ctx);
+    if (ctx.devConsole) registerOpenLink(app, ctx);
   },
 };
 

@@ -47,6 +47,7 @@ export const mailboxModule: ServerModule = {
       sent_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
     );`,
   register(app, ctx) {
+    if (!ctx.devConsole) return;
     const all = ctx.db.prepare<[], MailRow>('SELECT * FROM dev_mails ORDER BY id');
     const to = ctx.db.prepare<[string], MailRow>(
       'SELECT * FROM dev_mails WHERE to_address = ? COLLATE NOCASE ORDER BY id',

@@ -115,7 +115,7 @@ export const promotionsModule: ServerModule = {
       return reply.type(contentTypes.jpeg).header('cache-control', longLivedCache).send(bytes);
     });
 
-    registerDevMessages(app, ctx, store);
+    if (ctx.devConsole) registerDevMessages(app, ctx, store);
   },
 };
 

@@ -39,6 +39,7 @@ export const pushRestModule: ServerModule = {
       looked_up_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
     );`,
   register(app, ctx) {
+    if (!ctx.devConsole) return;
     const record = bounded(
       ctx,
       'dev_push_lookups',

@@ -140,38 +140,40 @@ export const readingModule: ServerModule = {
       return { result: true, id: Number(lastInsertRowid) };
     });
 
-    ctx.devSections.push({
-      title: 'Reading logs (newest first)',
-      json: [{ label: 'reading logs', href: '/__dev/reading-logs.json' }],
-      html: () =>
-        htmlTable(
-          ['received', 'user', 'chapter', 'shelf', 'opened from'],
-          ctx.db
-            .prepare<[], ReadingLogRow>('SELECT * FROM reading_logs ORDER BY id DESC LIMIT 100')
-            .all()
-            .map((row) => [
-              row.received_at,
-              String(row.user_id),
-              `${row.season_id}/${row.chapter_id}`,
-              String(row.shelf_management_id ?? ''),
-              row.open_book_from,
-            ]),
-        ),
-    });
-    app.get('/__dev/reading-logs.json', async () =>
-      ctx.db
-        .prepare<[], ReadingLogRow>('SELECT * FROM reading_logs ORDER BY id')
-        .all()
-        .map((row) => ({
-          id: row.id,
-          userId: row.user_id,
-          seasonId: row.season_id,
-          chapterId: row.chapter_id,
-          shelfManagementId: row.shelf_management_id,
-          openBookFrom: row.open_book_from,
-          oSPlatformID: row.os_platform_id,
-          receivedAt: row.received_at,
-        })),
-    );
+    if (ctx.devConsole) {
+      ctx.devSections.push({
+        title: 'Reading logs (newest first)',
+        json: [{ label: 'reading logs', href: '/__dev/reading-logs.json' }],
+        html: () =>
+          htmlTable(
+            ['received', 'user', 'chapter', 'shelf', 'opened from'],
+            ctx.db
+              .prepare<[], ReadingLogRow>('SELECT * FROM reading_logs ORDER BY id DESC LIMIT 100')
+              .all()
+              .map((row) => [
+                row.received_at,
+                String(row.user_id),
+                `${row.season_id}/${row.chapter_id}`,
+                String(row.shelf_management_id ?? ''),
+                row.open_book_from,
+              ]),
+          ),
+      });
+      app.get('/__dev/reading-logs.json', async () =>
+        ctx.db
+          .prepare<[], ReadingLogRow>('SELECT * FROM reading_logs ORDER BY id')
+          .all()
+          .map((row) => ({
+            id: row.id,
+            userId: row.user_id,
+            seasonId: row.season_id,
+            chapterId: row.chapter_id,
+            shelfManagementId: row.shelf_management_id,
+            openBookFrom: row.open_book_from,
+            oSPlatformID: row.os_platform_id,
+            receivedAt: row.received_at,
+          })),
+      );
+    }
   },
 };

@@ -133,37 +133,39 @@ export const videosModule: ServerModule = {
       return sendWithRanges(request, reply, clip, 'video/webm');
     });
 
-    ctx.devSections.push({
-      title: 'Video click reports (newest first)',
-      json: [{ label: 'video clicks', href: '/__dev/video-clicks.json' }],
-      html: () =>
-        htmlTable(
-          ['received', 'user', 'video', 'shelf', 'clicked from'],
-          ctx.db
-            .prepare<[], ClickRow>('SELECT * FROM video_clicks ORDER BY id DESC LIMIT 100')
-            .all()
-            .map((row) => [
-              row.received_at,
-              String(row.user_id),
-              String(row.video_content_id),
-              String(row.shelf_management_id ?? ''),
-              String(row.clicked_from ?? ''),
-            ]),
-        ),
-    });
-    app.get('/__dev/video-clicks.json', async () =>
-      ctx.db
-        .prepare<[], ClickRow>('SELECT * FROM video_clicks ORDER BY id')
-        .all()
-        .map((row) => ({
-          id: row.id,
-          userId: row.user_id,
-          videoContentID: row.video_content_id,
-          shelfManagementId: row.shelf_management_id,
-          clickedFrom: row.clicked_from,
-          oSPlatformID: row.os_platform_id,
-          receivedAt: row.received_at,
-        })),
-    );
+    if (ctx.devConsole) {
+      ctx.devSections.push({
+        title: 'Video click reports (newest first)',
+        json: [{ label: 'video clicks', href: '/__dev/video-clicks.json' }],
+        html: () =>
+          htmlTable(
+            ['received', 'user', 'video', 'shelf', 'clicked from'],
+            ctx.db
+              .prepare<[], ClickRow>('SELECT * FROM video_clicks ORDER BY id DESC LIMIT 100')
+              .all()
+              .map((row) => [
+                row.received_at,
+                String(row.user_id),
+                String(row.video_content_id),
+                String(row.shelf_management_id ?? ''),
+                String(row.clicked_from ?? ''),
+              ]),
+          ),
+      });
+      app.get('/__dev/video-clicks.json', async () =>
+        ctx.db
+          .prepare<[], ClickRow>('SELECT * FROM video_clicks ORDER BY id')
+          .all()
+          .map((row) => ({
+            id: row.id,
+            userId: row.user_id,
+            videoContentID: row.video_content_id,
+            shelfManagementId: row.shelf_management_id,
+            clickedFrom: row.clicked_from,
+            oSPlatformID: row.os_platform_id,
+            receivedAt: row.received_at,
+          })),
+      );
+    }
   },
 };
