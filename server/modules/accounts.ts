@@ -1,9 +1,10 @@
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../accounts/password.ts';
 import { password } from '../accounts/rules.ts';
 import { accountRowsOf, accountsSchema, migrateUsers } from '../accounts/schema.ts';
-import { FailureThrottle } from '../accounts/throttle.ts';
+import { AttemptSlowdown, AttemptThrottle } from '../accounts/throttle.ts';
 import { deleteUser, usersOf } from '../accounts/users.ts';
 import type { ServerModule } from '../context.ts';
 import { badRequest } from '../http/replies.ts';
@@ -21,9 +22,19 @@ export const unconfirmedAccountEmail = 'unconfirmed@orvane.test';
  */
 export const loginStatus = { signedIn: 0, notConfirmed: 1, wrongEmailOrPassword: 2, throttled: -1 } as const;
 
-/** Failed sign-ins allowed per client address and per e-mail address within the window. */
+/**
+ * Sign-ins counted per e-mail address and client address together within the window; beyond them
+ * that address gets -1 for that account, while other addresses and other accounts go on as before.
+ */
 export const SIGN_IN_FAILURE_LIMIT = 10;
 const signInWindowMs = 15 * 60 * 1000;
+/**
+ * Beyond this many attempts on one account within the window, from any addresses, each one waits
+ * for its turn: ACCOUNT_FIRST_DELAY_MS after the one before, doubling, at most ACCOUNT_MAX_DELAY_MS.
+ */
+const ACCOUNT_FREE_ATTEMPTS = SIGN_IN_FAILURE_LIMIT;
+const ACCOUNT_FIRST_DELAY_MS = 250;
+const ACCOUNT_MAX_DELAY_MS = 8_000;
 
 const loginBody = z.object({ Email: z.string().trim().max(254), Password: password });
 
@@ -54,26 +65,36 @@ export const accountsModule: ServerModule = {
     ctx.onUserDeleted.push(accountRowsOf(ctx.db));
     // An unknown address is checked against this hash too, so the answer takes as long as for a known one.
     const decoy = hashPassword(randomBytes(16).toString('hex'));
-    const byAddress = new FailureThrottle({ limit: SIGN_IN_FAILURE_LIMIT, windowMs: signInWindowMs });
-    const byEmail = new FailureThrottle({ limit: SIGN_IN_FAILURE_LIMIT, windowMs: signInWindowMs });
+    // Keyed by the address typed, known or not, so the answers tell nothing about which accounts exist.
+    const byAccountAndAddress = new AttemptThrottle({
+      limit: SIGN_IN_FAILURE_LIMIT,
+      windowMs: signInWindowMs,
+    });
+    const byAccount = new AttemptSlowdown({
+      freeAttempts: ACCOUNT_FREE_ATTEMPTS,
+      firstDelayMs: ACCOUNT_FIRST_DELAY_MS,
+      maxDelayMs: ACCOUNT_MAX_DELAY_MS,
+      windowMs: signInWindowMs,
+    });
 
     app.post('/Account/LoginSystem', async (request, reply) => {
       const parsed = loginBody.safeParse(request.body);
       if (!parsed.success) return badRequest(reply);
-      const emailKey = parsed.data.Email.toLowerCase();
-      const waitMs = Math.max(byAddress.retryAfterMs(request.ip), byEmail.retryAfterMs(emailKey));
-      if (waitMs > 0) {
-        reply.header('retry-after', String(Math.ceil(waitMs / 1000)));
+      const accountKey = parsed.data.Email.toLowerCase();
+      const pairKey = JSON.stringify([accountKey, request.ip]);
+      // Counted before the password is checked: guesses sent all at once are held to the limit too.
+      const refusedForMs = byAccountAndAddress.reserve(pairKey);
+      if (refusedForMs > 0) {
+        reply.header('retry-after', String(Math.ceil(refusedForMs / 1000)));
         return sendValue(reply, loginStatus.throttled);
       }
+      const turnInMs = byAccount.reserve(accountKey);
+      if (turnInMs > 0) await sleep(turnInMs);
       const user = users.byEmail(parsed.data.Email);
       const matches = await verifyPassword(parsed.data.Password, user?.password_hash ?? decoy);
-      if (!user?.password_hash || !matches) {
-        byAddress.recordFailure(request.ip);
-        byEmail.recordFailure(emailKey);
-        return sendValue(reply, loginStatus.wrongEmailOrPassword);
-      }
-      byEmail.clear(emailKey);
+      if (!user?.password_hash || !matches) return sendValue(reply, loginStatus.wrongEmailOrPassword);
+      byAccountAndAddress.clear(pairKey);
+      byAccount.clear(accountKey);
       if (!user.email_confirmed) return sendValue(reply, loginStatus.notConfirmed);
       startSignedInSession(request, user.id);
       return sendValue(reply, loginStatus.signedIn);
