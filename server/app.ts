@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { SeedProfile, ServerContext, ServerModule } from './context.ts';
+import { listeningOrigin } from './listen-addresses.ts';
 import { modules as allModules } from './modules/index.ts';
 import { sessionModule } from './session.ts';
 
@@ -16,7 +17,10 @@ export interface ServerOptions {
   modules?: readonly ServerModule[];
   /** Catalogue to seed a new database with; 'default' when absent. */
   seedProfile?: SeedProfile;
-  /** Origin written into absolute URLs (behind a proxy); absent, each request's own origin. */
+  /**
+   * Origin written into absolute URLs (behind a proxy); absent, each request's own origin, except in
+   * mails, whose links then use the address the server listens at.
+   */
   publicOrigin?: string;
   /**
    * Serves the /__dev console (what the dev adapters reported, dev identities, mailbox, fixed test
@@ -49,6 +53,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     dataDir,
     origin,
+    mailOrigin: () => publicOrigin ?? listeningOrigin(app.server.address()),
     seedProfile: options.seedProfile ?? 'default',
     devSections: [],
     devConsole: options.devConsole ?? false,

@@ -10,6 +10,12 @@ export interface ServerContext {
    * given, else the origin the request itself was sent to, so the app works at any address of the machine.
    */
   origin: (request: FastifyRequest) => string;
+  /**
+   * Origin of the links in mails (address confirmation, password reset): the public-origin setting,
+   * else the address the server listens at. Never a request's: its Host header is the sender's to
+   * choose, and a mail carries the link to whoever receives it.
+   */
+  mailOrigin: () => string;
   /** Which catalogue the modules seed: the everyday one, or a large uniform one the benchmarks measure. */
   seedProfile: SeedProfile;
   /**

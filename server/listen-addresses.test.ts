@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, test } from 'vitest';
-import { appAddresses, runningLine } from './listen-addresses.ts';
+import { appAddresses, listeningOrigin, runningLine } from './listen-addresses.ts';
 
 const entry = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
   ({ address, family, internal, netmask: '', mac: '', cidr: null }) as NetworkInterfaceInfo;
@@ -32,5 +32,16 @@ describe('the start command’s address line', () => {
     expect(runningLine(appAddresses('0.0.0.0', 8080, { lo: interfaces.lo }))).toBe(
       'Orvane is running at http://127.0.0.1:8080/',
     );
+  });
+});
+
+describe('the origin of the address the server listens at', () => {
+  test.each([
+    [{ address: '0.0.0.0', family: 'IPv4', port: 8080 }, 'http://127.0.0.1:8080'],
+    [{ address: '192.168.1.20', family: 'IPv4', port: 8080 }, 'http://192.168.1.20:8080'],
+    [{ address: '::1', family: 'IPv6', port: 8080 }, 'http://[::1]:8080'],
+    [null, 'http://127.0.0.1'],
+  ])('%j gives %s', (address, origin) => {
+    expect(listeningOrigin(address)).toBe(origin);
   });
 });

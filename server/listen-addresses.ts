@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import type { NetworkInterfaceInfo } from 'node:os';
 
 const ALL_INTERFACES = new Set(['0.0.0.0', '::']);
@@ -18,6 +19,15 @@ export function appAddresses(
     .filter((entry) => entry.family === 'IPv4' && !entry.internal)
     .map((entry) => url(entry.address));
   return [url('127.0.0.1'), ...lan];
+}
+
+/**
+ * The origin of the first address the server prints for where it listens (what `server.address()`
+ * gives); 127.0.0.1 while it does not listen (requests injected in tests).
+ */
+export function listeningOrigin(address: AddressInfo | string | null): string {
+  if (address === null || typeof address === 'string') return 'http://127.0.0.1';
+  return appAddresses(address.address, address.port, {})[0].replace(/\/$/, '');
 }
 
 /** The start command's last line: where the app runs. */

@@ -45,7 +45,7 @@ export const passwordResetModule: ServerModule = {
       if (!parsed.success) return badRequest(reply);
       const user = users.byEmail(parsed.data.Email);
       if (!user) return sendValue(reply, false);
-      send(passwordResetMail(ctx.origin(request), user, tokens.issue(user.id, 'reset')));
+      send(passwordResetMail(ctx.mailOrigin(), user, tokens.issue(user.id, 'reset')));
       return sendValue(reply, true);
     });
 

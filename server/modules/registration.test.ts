@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AccountClient, linkInNewestMail, mailsTo } from '../testing/accounts.ts';
-import { startTestServer, type TestServer } from '../testing/test-server.ts';
+import { startListeningServer, startTestServer, type TestServer } from '../testing/test-server.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -161,6 +161,39 @@ describe('forgotten password', () => {
     const link = await linkInNewestMail(server, 'reader@orvane.test', '/Account/ResetPassword');
     expect((await submit(link, 'orvane-reader')).statusCode).toBe(200);
     expect(await client.isLogin()).toBe(false);
+  });
+});
+
+describe('the links of mails', () => {
+  // Each request names a host of its own choosing; the mail must still send its reader to this backend.
+  const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+  const mailRequests: ((client: AccountClient, email: string) => Promise<unknown>)[] = [
+    (client, email) =>
+      client.request('POST', '/Account/RegisterNewUser', form({ Email: email, Username: email }), forged),
+    (client, email) =>
+      client.request('POST', `/Account/ResendConfirmEmail?email=${encodeURIComponent(email)}`, {}, forged),
+    (client, email) => client.request('POST', '/Account/UserForgotPassword', { Email: email }, forged),
+  ];
+  const linksTo = async (backend: TestServer, email: string) =>
+    (await mailsTo(backend, email)).flatMap((mail) => mail.links);
+
+  test.each([
+    [
+      'the public origin when one is set',
+      { publicOrigin: 'https://orvane.example/' },
+      'https://orvane.example',
+    ],
+    ['the address the server listens at without one', {}, undefined],
+  ])('come from %s, whatever host the request names', async (_case, options, expected) => {
+    const backend = await startListeningServer(options);
+    try {
+      const email = 'links@orvane.test';
+      for (const send of mailRequests) await send(new AccountClient(backend), email);
+      const origins = (await linksTo(backend, email)).map((link) => new URL(link).origin);
+      expect(origins).toEqual(mailRequests.map(() => expected ?? backend.url));
+    } finally {
+      await backend.close();
+    }
   });
 });
 

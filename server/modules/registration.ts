@@ -34,9 +34,9 @@ export const registrationModule: ServerModule = {
     const users = usersOf(ctx);
     const tokens = emailTokensOf(ctx);
     const send = mailer(ctx);
-    const sendConfirmation = (origin: string, userId: number) => {
+    const sendConfirmation = (userId: number) => {
       const user = users.byId(userId);
-      if (user) send(confirmationMail(origin, user, tokens.issue(user.id, 'confirm')));
+      if (user) send(confirmationMail(ctx.mailOrigin(), user, tokens.issue(user.id, 'confirm')));
     };
 
     app.post('/Account/RegisterNewUser', async (request, reply) => {
@@ -72,7 +72,7 @@ export const registrationModule: ServerModule = {
         consentsOf(ctx).setForUser(id, 'termandpolicy', true);
         return id;
       })();
-      sendConfirmation(ctx.origin(request), userId);
+      sendConfirmation(userId);
       return sendValue(reply, registerStatus.created);
     });
 
@@ -82,7 +82,7 @@ export const registrationModule: ServerModule = {
       const user = users.byEmail(parsed.data.email);
       if (!user) return sendValue(reply, resendStatus.unknownEmail);
       if (user.email_confirmed) return sendValue(reply, resendStatus.alreadyConfirmed);
-      sendConfirmation(ctx.origin(request), user.id);
+      sendConfirmation(user.id);
       return sendValue(reply, resendStatus.sent);
     });
 
