@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { columnsOf } from '../migrations.ts';
+import { nameKey } from './rules.ts';
 
 /**
  * The accounts area's tables, created together so that each of its route modules can prepare
@@ -15,10 +16,12 @@ export const accountsSchema = `
     email_confirmed INTEGER NOT NULL,
     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
     uuid TEXT,
-    last_name TEXT
+    last_name TEXT,
+    -- The user name as names are compared (see nameKey): no two accounts share it.
+    name_key TEXT
   );
   CREATE UNIQUE INDEX IF NOT EXISTS users_by_uuid ON users (uuid);
-  CREATE UNIQUE INDEX IF NOT EXISTS users_by_name ON users (user_name COLLATE NOCASE);
+  CREATE UNIQUE INDEX IF NOT EXISTS users_by_name_key ON users (name_key);
 
   -- Single-use links sent by mail; only a hash of the token is kept.
   CREATE TABLE IF NOT EXISTS email_tokens (
@@ -75,7 +78,10 @@ export const accountsSchema = `
   );
   CREATE INDEX IF NOT EXISTS device_tokens_by_user ON device_tokens (user_id);`;
 
-/** Adds the user columns that data folders written before them lack, with a fresh uuid per account. */
+/**
+ * Adds the user columns that data folders written before them lack: a fresh uuid per account, and
+ * the key of each user name.
+ */
 export function migrateUsers(db: Database.Database): void {
   const columns = columnsOf(db, 'users');
   if (columns.size === 0) return;
@@ -85,6 +91,27 @@ export function migrateUsers(db: Database.Database): void {
     const setUuid = db.prepare<[string, number]>('UPDATE users SET uuid = ? WHERE id = ?');
     for (const { id } of db.prepare<[], { id: number }>('SELECT id FROM users').all())
       setUuid.run(randomUUID(), id);
+  }
+  if (!columns.has('name_key')) migrateNameKeys(db);
+}
+
+/**
+ * Names were unique only in ASCII letter case before, so two old accounts can share a key: the
+ * first keeps it, and a later one's stays empty (its name still taken by the first) until renamed.
+ */
+function migrateNameKeys(db: Database.Database): void {
+  db.exec('ALTER TABLE users ADD COLUMN name_key TEXT');
+  db.exec('DROP INDEX IF EXISTS users_by_name');
+  const setKey = db.prepare<[string, number]>('UPDATE users SET name_key = ? WHERE id = ?');
+  const seen = new Set<string>();
+  const users = db.prepare<[], { id: number; user_name: string }>(
+    'SELECT id, user_name FROM users ORDER BY id',
+  );
+  for (const { id, user_name } of users.all()) {
+    const key = nameKey(user_name);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    setKey.run(key, id);
   }
 }
 

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.ts';
 import { perDatabase } from './per-database.ts';
+import { nameKey } from './rules.ts';
 
 export interface UserRow {
   id: number;
@@ -14,6 +15,7 @@ export interface UserRow {
 
 export interface NewUser {
   email: string;
+  /** As the `userName` rule gives it. */
   userName: string;
   passwordHash: string | null;
   confirmed: boolean;
@@ -36,14 +38,14 @@ export class UserStore {
   constructor(db: Database.Database) {
     this.#byEmail = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE email = ?`);
     this.#byId = db.prepare<[number], UserRow>(`SELECT ${columns} FROM users WHERE id = ?`);
-    this.#nameOwner = db.prepare<[string], { id: number }>(
-      'SELECT id FROM users WHERE user_name = ? COLLATE NOCASE',
+    this.#nameOwner = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE name_key = ?');
+    this.#insert = db.prepare<[string, string, string, string | null, number, string, string | null]>(
+      `INSERT INTO users (email, user_name, name_key, password_hash, email_confirmed, uuid, last_name)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
-    this.#insert = db.prepare<[string, string, string | null, number, string, string | null]>(
-      `INSERT INTO users (email, user_name, password_hash, email_confirmed, uuid, last_name)
-       VALUES (?, ?, ?, ?, ?, ?)`,
+    this.#setName = db.prepare<[string, string, number]>(
+      'UPDATE users SET user_name = ?, name_key = ? WHERE id = ?',
     );
-    this.#setName = db.prepare<[string, number]>('UPDATE users SET user_name = ? WHERE id = ?');
     this.#setPassword = db.prepare<[string | null, number]>(
       'UPDATE users SET password_hash = ? WHERE id = ?',
     );
@@ -59,9 +61,9 @@ export class UserStore {
     return this.#byId.get(id);
   }
 
-  /** Whether another account already has this name (letter case aside). */
+  /** Whether another account already has this name, or one that differs only in case or form (see nameKey). */
   nameTaken(name: string, exceptUserId?: number): boolean {
-    const owner = this.#nameOwner.get(name);
+    const owner = this.#nameOwner.get(nameKey(name));
     return owner !== undefined && owner.id !== exceptUserId;
   }
 
@@ -70,6 +72,7 @@ export class UserStore {
     const { lastInsertRowid } = this.#insert.run(
       user.email.trim(),
       user.userName,
+      nameKey(user.userName),
       user.passwordHash,
       user.confirmed ? 1 : 0,
       randomUUID(),
@@ -79,7 +82,7 @@ export class UserStore {
   }
 
   setName(id: number, name: string): void {
-    this.#setName.run(name, id);
+    this.#setName.run(name, nameKey(name), id);
   }
 
   setPasswordHash(id: number, hash: string | null): void {

@@ -283,4 +283,47 @@ describe('a data folder written before these columns', () => {
       rmSync(dataDir, { recursive: true, force: true });
     }
   });
+
+  test('names that were apart only outside ASCII letter case stay, and now keep others from taking them', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-old-names-'));
+    const old = new Database(join(dataDir, 'backend.sqlite'));
+    old.exec(`
+      CREATE TABLE seeded_modules (name TEXT PRIMARY KEY);
+      INSERT INTO seeded_modules (name) VALUES ('accounts');
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+        user_name TEXT NOT NULL,
+        password_hash TEXT,
+        email_confirmed INTEGER NOT NULL,
+        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+        uuid TEXT,
+        last_name TEXT
+      );
+      CREATE UNIQUE INDEX users_by_name ON users (user_name COLLATE NOCASE);`);
+    const insert = old.prepare(
+      'INSERT INTO users (email, user_name, password_hash, email_confirmed, uuid) VALUES (?, ?, ?, 1, ?)',
+    );
+    insert.run('first@orvane.test', 'école reader', hashPassword('first-password'), 'uuid-1');
+    insert.run('second@orvane.test', 'ÉCOLE READER', hashPassword('second-password'), 'uuid-2');
+    old.close();
+    const upgraded = await startTestServer({ dataDir });
+    try {
+      for (const [email, password] of [
+        ['first@orvane.test', 'first-password'],
+        ['second@orvane.test', 'second-password'],
+      ])
+        expect(await new AccountClient(upgraded).signIn(email, password)).toBe(0);
+      const register = await new AccountClient(upgraded).postValue('/Account/RegisterNewUser', {
+        Username: 'école reader',
+        Password: 'third-password',
+        ConfirmPassword: 'third-password',
+        Email: 'third@orvane.test',
+      });
+      expect(register).toBe(2);
+    } finally {
+      await upgraded.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });

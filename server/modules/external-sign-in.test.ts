@@ -103,6 +103,8 @@ describe('external sign-up and sign-in', () => {
     const body = await signUpBody('google-namesake');
     const client = new AccountClient(server);
     expect(await signUp(client, body)).toBe(-4);
+    expect(await signUp(client, { ...body, providerName: 'นักอ่าน Ｏｒｖａｎｅ' })).toBe(-4); // full-width
+    expect(await signUp(client, { ...body, providerName: 'นักอ่าน\u200b Orvane' })).toBe(-5);
     expect(await signUp(client, { ...body, providerName: '  ' })).toBe(-5);
     expect(await signUp(client, { ...body, providerName: 'x'.repeat(51) })).toBe(-5);
     expect(await client.isLogin()).toBe(false);

@@ -107,16 +107,15 @@ export const externalSignInModule: ServerModule = {
         return signIn(sameEmail.id, externalSignUpStatus.linkedToEmailAccount);
       }
 
-      const name = parsed.data.providerName;
-      if (!userName.safeParse(name).success)
-        return sendValue(reply, externalSignUpStatus.userNameNotAccepted);
-      if (users.nameTaken(name)) return sendValue(reply, externalSignUpStatus.userNameTaken);
+      const name = userName.safeParse(parsed.data.providerName);
+      if (!name.success) return sendValue(reply, externalSignUpStatus.userNameNotAccepted);
+      if (users.nameTaken(name.data)) return sendValue(reply, externalSignUpStatus.userNameTaken);
       const userId = ctx.db.transaction(() => {
         const id = users.create({
           // Without an address from the provider the account gets one of its own that reaches nobody;
           // the app keeps knowing it by the address it sent (see GetUserConsentByEmail).
           email: identity.email ?? `no-email-${randomBytes(8).toString('hex')}@accounts.invalid`,
-          userName: name,
+          userName: name.data,
           passwordHash: null,
           confirmed: true,
         });

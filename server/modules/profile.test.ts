@@ -132,6 +132,8 @@ describe('user name', () => {
 
   test.each([
     ["another account's name, in other letter case", 'PROFILE-TAKEN', 409],
+    ["another account's name in full-width letters", 'ｐｒｏｆｉｌｅ-ｔａｋｅｎ', 409],
+    ["another account's name with a zero-width space inside", 'profile\u200b-taken', 400],
     ['an empty name', '', 400],
     ['a name of 51 characters', 'ก'.repeat(51), 400],
   ])('%s fails with an HTTP error (the app counts any 2xx as done)', async (_case, name, status) => {

@@ -59,6 +59,39 @@ describe('registration', () => {
     expect(server.query('SELECT id FROM users')).toHaveLength(count);
   });
 
+  describe('user names that only look like a taken one', () => {
+    // Each pair registers its first name, then tries the look-alike.
+    test.each([
+      ['a zero-width space inside', 'ผู้อ่าน ก', 'ผู้อ่าน\u200b ก', 3],
+      ['a right-to-left override', 'reader rtl', 'reader \u202eltr', 3],
+      ['a zero-width joiner at the end', 'reader zwj', 'reader zwj\u200d', 3],
+      ['a control character', 'reader ctl', 'reader\u0007 ctl', 3],
+      ['a combining accent for a precomposed one', 'café reader', 'cafe\u0301 reader', 2],
+      ['full-width letters', 'wide reader', 'ｗｉｄｅ ｒｅａｄｅｒ', 2],
+      ['another case outside ASCII', 'école reader', 'ÉCOLE READER', 2],
+      ['SARA AM written as its two parts', 'น้ำใจ ผู้อ่าน', 'น้\u0e4d\u0e32ใจ ผู้อ่าน', 2],
+    ])('%s is refused', async (_case, first, lookAlike, status) => {
+      const email = (name: string) => `${Buffer.from(name).toString('hex').slice(0, 40)}@orvane.test`;
+      expect(await register({ Username: first, Email: email(first) })).toBe(0);
+      expect(await register({ Username: lookAlike, Email: email(lookAlike) })).toBe(status);
+    });
+
+    test('a Thai name with vowels and tone marks registers and is kept as typed', async () => {
+      const name = 'น้ำใจ ผู้ใช้ใหม่ที่ดี';
+      expect(await register({ Username: name, Email: 'thai-name@orvane.test' })).toBe(0);
+      expect(server.query('SELECT user_name FROM users WHERE email = ?', 'thai-name@orvane.test')).toEqual([
+        { user_name: name },
+      ]);
+    });
+
+    test('a name typed with a combining mark is kept in its composed form', async () => {
+      expect(await register({ Username: 'Zoe\u0308 reader', Email: 'zoe@orvane.test' })).toBe(0);
+      expect(server.query('SELECT user_name FROM users WHERE email = ?', 'zoe@orvane.test')).toEqual([
+        { user_name: 'Zoë reader' },
+      ]);
+    });
+  });
+
   test('a body with a field of the wrong type is refused', async () => {
     const response = await new AccountClient(server).post('/Account/RegisterNewUser', {
       ...form(),

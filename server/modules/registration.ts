@@ -44,14 +44,12 @@ export const registrationModule: ServerModule = {
       if (!parsed.success) return badRequest(reply);
       const form = parsed.data;
       const email = emailAddress.safeParse(form.Email);
-      const valid =
-        email.success &&
-        userName.safeParse(form.Username).success &&
-        !passwordProblem(form.Password, form.ConfirmPassword);
+      const name = userName.safeParse(form.Username);
+      const valid = email.success && name.success && !passwordProblem(form.Password, form.ConfirmPassword);
       if (!valid) return sendValue(reply, registerStatus.invalid);
       const taken = () => {
         if (users.byEmail(email.data)) return registerStatus.emailInUse;
-        if (users.nameTaken(form.Username)) return registerStatus.userNameInUse;
+        if (users.nameTaken(name.data)) return registerStatus.userNameInUse;
         return undefined;
       };
       const takenBefore = taken();
@@ -63,7 +61,7 @@ export const registrationModule: ServerModule = {
       const userId = ctx.db.transaction(() => {
         const id = users.create({
           email: email.data,
-          userName: form.Username,
+          userName: name.data,
           passwordHash,
           confirmed: false,
           lastName: form.LastName,
