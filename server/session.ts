@@ -158,6 +158,16 @@ export function endSession(request: FastifyRequest): void {
   request.userId = null;
 }
 
+/** Whether the session is still signed in to the account (not signed out, expired or ended). */
+export function isLiveSession(ctx: ServerContext, sessionId: string, userId: number): boolean {
+  const row = ctx.db
+    .prepare<[string, number, number], { id: string }>(
+      'SELECT id FROM sessions WHERE id = ? AND user_id = ? AND last_seen_at > ?',
+    )
+    .get(sessionId, userId, Date.now() - SESSION_IDLE_MS);
+  return row !== undefined;
+}
+
 /** Signs the account out everywhere (a new password, a deleted account). */
 export function endUserSessions(ctx: ServerContext, userId: number): void {
   ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId);

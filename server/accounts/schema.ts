@@ -68,21 +68,29 @@ export const accountsSchema = `
     updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
   );
 
-  -- A device receives the pushes of the account last signed in on it.
+  -- A device receives the pushes of the account last signed in on it. It stays with that account
+  -- while the session that registered it lasts; once that session ends, another account may have it.
   CREATE TABLE IF NOT EXISTS device_tokens (
     device_id TEXT PRIMARY KEY,
     user_id INTEGER NOT NULL REFERENCES users (id),
     device_type INTEGER NOT NULL,
     push_id TEXT NOT NULL,
-    updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+    updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
+    session_id TEXT
   );
   CREATE INDEX IF NOT EXISTS device_tokens_by_user ON device_tokens (user_id);`;
 
-/**
- * Adds the user columns that data folders written before them lack: a fresh uuid per account, and
- * the key of each user name.
- */
-export function migrateUsers(db: Database.Database): void {
+/** Adds the columns that data folders written before them lack. */
+export function migrateAccounts(db: Database.Database): void {
+  migrateUsers(db);
+  const devices = columnsOf(db, 'device_tokens');
+  // Older registrations name no session: the next account signed in on the device may take it.
+  if (devices.size > 0 && !devices.has('session_id'))
+    db.exec('ALTER TABLE device_tokens ADD COLUMN session_id TEXT');
+}
+
+/** A fresh uuid per account, and the key of each user name. */
+function migrateUsers(db: Database.Database): void {
   const columns = columnsOf(db, 'users');
   if (columns.size === 0) return;
   if (!columns.has('last_name')) db.exec('ALTER TABLE users ADD COLUMN last_name TEXT');

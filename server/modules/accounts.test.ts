@@ -252,7 +252,7 @@ describe('stored credentials', () => {
 });
 
 describe('a data folder written before these columns', () => {
-  test('keeps its accounts, which gain an identifier; its old sessions are dropped', async () => {
+  test('keeps its accounts, which gain an identifier, and their devices; its old sessions are dropped', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvane-old-'));
     const old = new Database(join(dataDir, 'backend.sqlite'));
     old.exec(`
@@ -267,10 +267,22 @@ describe('a data folder written before these columns', () => {
         password_hash TEXT,
         email_confirmed INTEGER NOT NULL,
         created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+      );
+      CREATE TABLE device_tokens (
+        device_id TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL REFERENCES users (id),
+        device_type INTEGER NOT NULL,
+        push_id TEXT NOT NULL,
+        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
       );`);
     old
       .prepare('INSERT INTO users (email, user_name, password_hash, email_confirmed) VALUES (?, ?, ?, 1)')
       .run('kept@orvane.test', 'kept-reader', hashPassword('kept-password'));
+    old
+      .prepare(
+        "INSERT INTO device_tokens (device_id, user_id, device_type, push_id) VALUES ('old-phone', 1, 1, 'p')",
+      )
+      .run();
     old.close();
     const upgraded = await startTestServer({ dataDir });
     try {
@@ -278,6 +290,8 @@ describe('a data folder written before these columns', () => {
       const client = new AccountClient(upgraded);
       expect(await client.signIn('kept@orvane.test', 'kept-password')).toBe(0);
       expect((await client.get('/Account/GetUserID')).body).toMatch(/^[0-9a-f-]{36}$/);
+      const device = '/Account/AddUserDeviceTokens?deviceId=old-phone&deviceType=1&firebaseToken=p2';
+      expect((await client.post(device)).statusCode).toBe(200);
     } finally {
       await upgraded.close();
       rmSync(dataDir, { recursive: true, force: true });

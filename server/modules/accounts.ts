@@ -3,7 +3,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../accounts/password.ts';
 import { password } from '../accounts/rules.ts';
-import { accountRowsOf, accountsSchema, migrateUsers } from '../accounts/schema.ts';
+import { accountRowsOf, accountsSchema, migrateAccounts } from '../accounts/schema.ts';
 import { AttemptSlowdown, AttemptThrottle } from '../accounts/throttle.ts';
 import { deleteUser, usersOf } from '../accounts/users.ts';
 import type { ServerModule } from '../context.ts';
@@ -41,7 +41,7 @@ const loginBody = z.object({ Email: z.string().trim().max(254), Password: passwo
 /** E-mail accounts, the sign-in state of a session, and account deletion. */
 export const accountsModule: ServerModule = {
   name: 'accounts',
-  migrate: migrateUsers,
+  migrate: migrateAccounts,
   schema: accountsSchema,
   seed(ctx) {
     // Only the hash is stored; the password itself can be chosen per machine.

@@ -146,18 +146,35 @@ describe('user name', () => {
 });
 
 describe('push device', () => {
-  test('a device is linked to the account last signed in on it', async () => {
-    const device = '/Account/AddUserDeviceTokens?deviceId=android-42&deviceType=1&firebaseToken=push-1';
+  const register = (client: AccountClient, deviceId: string, pushId: string) =>
+    client.post(`/Account/AddUserDeviceTokens?deviceId=${deviceId}&deviceType=1&firebaseToken=${pushId}`);
+  const ownerOf = (deviceId: string) =>
+    server.query(
+      'SELECT u.email, d.push_id FROM device_tokens d JOIN users u ON u.id = d.user_id WHERE d.device_id = ?',
+      deviceId,
+    );
+
+  test('another account cannot take a device while the account that registered it is signed in there', async () => {
+    const owner = await signedInClient();
+    expect((await register(owner.client, 'android-41', 'push-owner')).statusCode).toBe(200);
+    const intruder = await signedInClient();
+    expect((await register(intruder.client, 'android-41', 'push-intruder')).statusCode).toBe(409);
+    expect(ownerOf('android-41')).toEqual([{ email: owner.email, push_id: 'push-owner' }]);
+    // The owner's own next start (a new session) registers it again.
+    const restarted = new AccountClient(server);
+    expect(await restarted.signIn(owner.email, owner.password)).toBe(0);
+    expect((await register(restarted, 'android-41', 'push-owner-2')).statusCode).toBe(200);
+    expect(ownerOf('android-41')).toEqual([{ email: owner.email, push_id: 'push-owner-2' }]);
+  });
+
+  test('once its account signs out on the device, the device goes to the account signed in next', async () => {
     const first = await signedInClient();
-    expect((await first.client.post(device)).statusCode).toBe(200);
+    expect((await register(first.client, 'android-42', 'push-1')).statusCode).toBe(200);
+    await first.client.post('/Account/LogoutSystem');
     const second = await signedInClient();
-    expect((await second.client.post(device.replace('push-1', 'push-2'))).statusCode).toBe(200);
-    expect(
-      server.query(
-        'SELECT u.email, d.push_id FROM device_tokens d JOIN users u ON u.id = d.user_id WHERE d.device_id = ?',
-        'android-42',
-      ),
-    ).toEqual([{ email: second.email, push_id: 'push-2' }]);
+    expect(await first.client.signIn(second.email, second.password)).toBe(0);
+    expect((await register(first.client, 'android-42', 'push-2')).statusCode).toBe(200);
+    expect(ownerOf('android-42')).toEqual([{ email: second.email, push_id: 'push-2' }]);
   });
 
   test.each([

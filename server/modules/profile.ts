@@ -9,6 +9,7 @@ import { wholeNumber } from '../http/params.ts';
 import { badRequest } from '../http/replies.ts';
 import { contentTypes } from '../images/picture.ts';
 import { formatOf } from '../images/sniff.ts';
+import { isLiveSession } from '../session.ts';
 
 /** The largest profile picture accepted (the app sends one 200 pixels wide, far smaller). */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -32,9 +33,23 @@ export const profileModule: ServerModule = {
     const savePicture = ctx.db.prepare<[number, string, Buffer]>(
       'INSERT OR REPLACE INTO user_pictures (user_id, content_type, bytes) VALUES (?, ?, ?)',
     );
-    const saveDevice = ctx.db.prepare<[string, number, number, string]>(
-      'INSERT OR REPLACE INTO device_tokens (device_id, user_id, device_type, push_id) VALUES (?, ?, ?, ?)',
+    const deviceOwner = ctx.db.prepare<[string], { user_id: number; session_id: string | null }>(
+      'SELECT user_id, session_id FROM device_tokens WHERE device_id = ?',
     );
+    const saveDevice = ctx.db.prepare<[string, number, number, string, string]>(
+      `INSERT OR REPLACE INTO device_tokens (device_id, user_id, device_type, push_id, session_id)
+       VALUES (?, ?, ?, ?, ?)`,
+    );
+    /** Whether another account holds the device through a session that is still signed in. */
+    const heldByAnother = (deviceId: string, userId: number) => {
+      const owner = deviceOwner.get(deviceId);
+      return (
+        owner !== undefined &&
+        owner.user_id !== userId &&
+        owner.session_id !== null &&
+        isLiveSession(ctx, owner.session_id, owner.user_id)
+      );
+    };
 
     app.get('/Account/GetCurrentUserProfile', async (request, reply) => {
       const user = signedInUser(ctx, request, reply);
@@ -107,7 +122,11 @@ export const profileModule: ServerModule = {
       const user = signedInUser(ctx, request, reply);
       if (!user) return reply;
       const { deviceId, deviceType, firebaseToken } = parsed.data;
-      saveDevice.run(deviceId, user.id, deviceType, firebaseToken);
+      // Another account's pushes would go to this caller's push id: a device moves only once its
+      // account has signed out there (the app signs out before another account signs in).
+      if (heldByAnother(deviceId, user.id))
+        return reply.code(409).send({ result: false, message: 'Device registered to another account' });
+      saveDevice.run(deviceId, user.id, deviceType, firebaseToken, request.sessionId);
       return { result: true };
     });
   },
