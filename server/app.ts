@@ -1,11 +1,13 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { SeedProfile, ServerContext, ServerModule } from './context.ts';
+import { APP_PAGE_POLICY, hardenResponses } from './http/hardening.ts';
 import { listeningOrigin } from './listen-addresses.ts';
 import { modules as allModules } from './modules/index.ts';
+import { POLICY_REPORT_PATH } from './modules/policy-reports.ts';
 import { sessionModule } from './session.ts';
 
 export interface ServerOptions {
@@ -24,9 +26,15 @@ export interface ServerOptions {
   publicOrigin?: string;
   /**
    * Serves the /__dev console (what the dev adapters reported, dev identities, mailbox, fixed test
-   * answers). Only the dev server and the tests turn it on; anywhere else those paths answer 404.
+   * answers). Only the dev server and the tests turn it on; anywhere else none of its routes exist.
    */
   devConsole?: boolean;
+  /**
+   * Which proxies in front of the backend to believe about the client (its address, and HTTPS for
+   * the session cookie): true for any, or their addresses and ranges (comma-separated).
+   * Absent, none: a client could otherwise claim any address and slip past the sign-in limits.
+   */
+  trustProxy?: boolean | string;
 }
 
 const isDevPath = (url: string) => url === '/__dev' || url.startsWith('/__dev/');
@@ -41,7 +49,11 @@ function openDatabase(dataDir: string): Database.Database {
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 10 * 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 10 * 1024 * 1024,
+    trustProxy: options.trustProxy ?? false,
+  });
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
@@ -57,6 +69,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     seedProfile: options.seedProfile ?? 'default',
     devSections: [],
     devConsole: options.devConsole ?? false,
+    appPagePolicy: options.devConsole
+      ? `${APP_PAGE_POLICY}; report-uri ${POLICY_REPORT_PATH}`
+      : APP_PAGE_POLICY,
     appIndexFile,
     onUserDeleted: [],
   };
@@ -67,6 +82,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
   app.addHook('onClose', async () => db.close());
+  hardenResponses(app);
   // Clients send POSTs that carry no body ("/Account/LogoutSystem") with a JSON content type; treat
   // that as no body, as the real backend does, instead of failing the request.
   const parseJson = app.getDefaultJsonParser('error', 'error');
@@ -92,7 +108,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: ['index.html'],
+      setHeaders: (response, path) => {
+        if (basename(path) === 'index.html') response.setHeader('content-security-policy', ctx.appPagePolicy);
+      },
+    });
     // Any other GET that is not an API path is the app itself (deep links open the app).
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && request.headers.accept?.includes('text/html'))

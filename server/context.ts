@@ -28,6 +28,11 @@ export interface ServerContext {
    * deployment without it has no such routes at all, however a path to one is spelled.
    */
   devConsole: boolean;
+  /**
+   * The Content-Security-Policy of the app's page (APP_PAGE_POLICY); the dev server's also reports
+   * what it blocks to the console.
+   */
+  appPagePolicy: string;
   /** The built app's index.html when the backend serves the app on its own origin (the web build), else null. */
   appIndexFile: string | null;
   /**

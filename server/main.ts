@@ -16,6 +16,8 @@ if (!SEED_PROFILES.includes(seedProfile)) {
 }
 
 const publicOrigin = process.env.PUBLIC_ORIGIN || undefined;
+// TRUST_PROXY=true believes any proxy in front; otherwise the proxies' addresses or ranges, comma-separated.
+const trustProxy = process.env.TRUST_PROXY === 'true' ? true : process.env.TRUST_PROXY || undefined;
 // The start command runs the dev server (DEV_CONSOLE=1); any other deployment keeps /__dev closed.
 const devConsole = process.env.DEV_CONSOLE === '1';
 const app = await buildServer({
@@ -24,6 +26,7 @@ const app = await buildServer({
   seedProfile,
   publicOrigin,
   devConsole,
+  trustProxy,
   logger: process.env.LOG === '1',
 });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

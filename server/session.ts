@@ -64,6 +64,8 @@ class SessionStore {
 interface RequestSession {
   store: SessionStore;
   reply: FastifyReply;
+  /** Cookies only over HTTPS when the request came that way (behind a proxy, as it says when trusted). */
+  secure: boolean;
   /** Null until the request needs a session (a guest's first report, a sign-in). */
   id: string | null;
 }
@@ -79,8 +81,17 @@ function stateOf(request: FastifyRequest): RequestSession {
 function issue(state: RequestSession, userId: number | null): string {
   state.id = state.store.create(userId);
   // No expiry: the cookie ends with the client's process, as the app expects.
-  state.reply.setCookie(SESSION_COOKIE, state.id, { path: '/', httpOnly: true, sameSite: 'lax' });
+  state.reply.setCookie(SESSION_COOKIE, state.id, {
+    path: '/',
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: state.secure,
+  });
   return state.id;
+}
+
+function clear(state: RequestSession): void {
+  state.reply.clearCookie(SESSION_COOKIE, { path: '/', secure: state.secure });
 }
 
 /**
@@ -121,7 +132,7 @@ export const sessionModule: ServerModule = {
     });
     app.decorateRequest('userId', null);
     app.addHook('onRequest', async (request, reply) => {
-      const state: RequestSession = { store, reply, id: null };
+      const state: RequestSession = { store, reply, secure: request.protocol === 'https', id: null };
       requestSessions.set(request, state);
       request.userId = null;
       const given = request.cookies[SESSION_COOKIE];
@@ -132,7 +143,7 @@ export const sessionModule: ServerModule = {
         request.userId = row.user_id;
       } else {
         // Unknown or expired: tell the client to drop it rather than send it forever.
-        reply.clearCookie(SESSION_COOKIE, { path: '/' });
+        clear(state);
       }
     });
   },
@@ -154,7 +165,7 @@ export function endSession(request: FastifyRequest): void {
   const state = stateOf(request);
   if (state.id) state.store.remove(state.id);
   state.id = null;
-  state.reply.clearCookie(SESSION_COOKIE, { path: '/' });
+  clear(state);
   request.userId = null;
 }
 

@@ -1,3 +1,4 @@
+import '@/core/zod-jitless';
 import './styles.css';
 import { createRoot } from 'react-dom/client';
 import { logError } from '@/core/log';

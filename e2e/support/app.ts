@@ -54,6 +54,21 @@ async function startBackend({ appHost = '127.0.0.1', ...options }: LaunchOptions
   return { baseURL, server, dataDir, dev: new DevConsole(baseURL), seed: new Seed(baseURL) };
 }
 
+/**
+ * Stops the backend once the browser is gone, failing when the page's Content-Security-Policy
+ * blocked anything in the app (its page, frames or workers, as the browser reported it to the dev
+ * console): the app must run whole under it.
+ */
+async function stopBackend(backend: Backend): Promise<void> {
+  try {
+    const blocked = await backend.dev.policyReports();
+    if (blocked.length > 0) throw new Error(`The page policy blocked:\n${JSON.stringify(blocked, null, 2)}`);
+  } finally {
+    await backend.server.close();
+    rmSync(backend.dataDir, { recursive: true, force: true });
+  }
+}
+
 export interface PhoneOptions {
   /** CSS pixels to device pixels; 1 unless a bench measures a real phone's density. */
   deviceScaleFactor?: number;
@@ -102,8 +117,7 @@ export async function launchApp(options: LaunchOptions = {}, phone: PhoneOptions
     freshPage: async () => (await newProfile()).newPage(),
     async close() {
       await browser.close();
-      await backend.server.close();
-      rmSync(backend.dataDir, { recursive: true, force: true });
+      await stopBackend(backend);
     },
   };
 }
@@ -151,9 +165,8 @@ export async function launchAppWithProfile(options: LaunchOptions = {}): Promise
     },
     async close() {
       await context.close();
-      await backend.server.close();
-      rmSync(backend.dataDir, { recursive: true, force: true });
       rmSync(profileDir, { recursive: true, force: true });
+      await stopBackend(backend);
     },
   };
 }

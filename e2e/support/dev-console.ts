@@ -46,6 +46,11 @@ export class DevConsole {
     if (!res.ok) throw new Error(`seed user: ${res.status}`);
   }
 
+  /** What the page's Content-Security-Policy blocked, as the browser reported it. */
+  policyReports(): Promise<{ directive: string; blocked: string; document: string }[]> {
+    return this.json('/__dev/policy-reports.json');
+  }
+
   async clearRequests(): Promise<void> {
     await fetch(`${this.baseURL}/__dev/requests`, { method: 'DELETE' });
   }

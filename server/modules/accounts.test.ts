@@ -110,6 +110,35 @@ describe('sessions', () => {
     expect(await client.isLogin()).toBe(true);
   });
 
+  test.each([
+    ['plain HTTP', false, {}, false],
+    ['HTTPS, as a trusted proxy in front says', true, { 'x-forwarded-proto': 'https' }, true],
+    ['HTTPS claimed by a client when no proxy is trusted', false, { 'x-forwarded-proto': 'https' }, false],
+  ])('the session cookie over %s: Secure %s', async (_case, trustProxy, headers, secure) => {
+    const backend = trustProxy ? await startTestServer({ trustProxy }) : server;
+    try {
+      const signedIn = await backend.app.inject({
+        method: 'POST',
+        url: '/Account/LoginSystem',
+        payload: { Email: 'reader@orvane.test', Password: 'orvane-reader' },
+        headers,
+      });
+      expect(signedIn.json()).toBe(0);
+      const cleared = await backend.app.inject({
+        url: '/Account/IsLogin',
+        cookies: { OrvaneSession: 'x' },
+        headers,
+      });
+      for (const cookie of [...signedIn.cookies, ...cleared.cookies])
+        expect({ name: cookie.name, secure: cookie.secure === true }).toEqual({
+          name: 'OrvaneSession',
+          secure,
+        });
+    } finally {
+      if (backend !== server) await backend.close();
+    }
+  });
+
   test('an unknown cookie is cleared rather than kept', async () => {
     const response = await server.app.inject({
       url: '/Account/IsLogin',

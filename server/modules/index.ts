@@ -13,6 +13,7 @@ import { mailboxModule } from './mailbox.ts';
 import { passwordResetModule } from './password-reset.ts';
 import { profileModule } from './profile.ts';
 import { promotionsModule } from './promotions.ts';
+import { policyReportsModule } from './policy-reports.ts';
 import { pushRestModule } from './push-rest.ts';
 import { readingModule } from './reading.ts';
 import { registrationModule } from './registration.ts';
@@ -27,6 +28,7 @@ import { webPagesModule } from './web-pages.ts';
 export const modules: readonly ServerModule[] = [
   appSettingModule,
   devConsoleModule,
+  policyReportsModule,
   catalogueModule,
   videosModule,
   readingModule,

@@ -118,7 +118,7 @@ export const linksModule: ServerModule = {
             .send(shareNotFoundPage(webApp('/')));
         const preview = shareQuery.safeParse(request.query).data?.preview === '1';
         if (ctx.appIndexFile && !preview && request.headers.accept?.includes('text/html'))
-          return sendApp(reply, ctx.appIndexFile, content);
+          return sendApp(reply, ctx.appIndexFile, ctx.appPagePolicy, content);
         return reply.type(htmlType).send(sharePreviewPage(content));
       });
     }
@@ -136,10 +136,14 @@ function appLink(type: ContentType, seasonId: string, chapterId: number): string
   return `orvane://app/${type}/${encodeURIComponent(seasonId)}/${chapterId}`;
 }
 
-async function sendApp(reply: FastifyReply, indexFile: string, content: SharedContent) {
+async function sendApp(reply: FastifyReply, indexFile: string, policy: string, content: SharedContent) {
   const index = await readFile(indexFile, 'utf8');
   // The build's index.html changes with every build; never let a browser keep an old one.
-  return reply.type(htmlType).header('cache-control', 'no-cache').send(withShareMeta(index, content));
+  return reply
+    .type(htmlType)
+    .header('cache-control', 'no-cache')
+    .header('content-security-policy', policy)
+    .send(withShareMeta(index, content));
 }
 
 function registerOpenLink(app: Parameters<ServerModule['register']>[0], ctx: ServerContext) {
