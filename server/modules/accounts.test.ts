@@ -281,92 +281,90 @@ describe('stored credentials', () => {
 });
 
 describe('a data folder written before these columns', () => {
-  test('keeps its accounts, which gain an identifier, and their devices; its old sessions are dropped', async () => {
+  /** The users table as the first versions wrote it, with the columns of a later one added. */
+  const oldUsers = (laterColumns = '') => `
+    CREATE TABLE seeded_modules (name TEXT PRIMARY KEY);
+    INSERT INTO seeded_modules (name) VALUES ('accounts');
+    CREATE TABLE users (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+      user_name TEXT NOT NULL,
+      password_hash TEXT,
+      email_confirmed INTEGER NOT NULL,
+      created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))${laterColumns}
+    );`;
+  /** Writes a folder as an older version would, then checks a server started over it. */
+  async function upgraded(
+    write: (old: Database.Database) => void,
+    check: (server: TestServer) => Promise<void>,
+  ) {
     const dataDir = mkdtempSync(join(tmpdir(), 'orvane-old-'));
     const old = new Database(join(dataDir, 'backend.sqlite'));
-    old.exec(`
-      CREATE TABLE seeded_modules (name TEXT PRIMARY KEY);
-      INSERT INTO seeded_modules (name) VALUES ('accounts');
-      CREATE TABLE sessions (id TEXT PRIMARY KEY, user_id INTEGER, created_at TEXT NOT NULL DEFAULT (datetime('now')));
-      INSERT INTO sessions (id, user_id) VALUES ('old-session', 1);
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-        user_name TEXT NOT NULL,
-        password_hash TEXT,
-        email_confirmed INTEGER NOT NULL,
-        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-      );
-      CREATE TABLE device_tokens (
-        device_id TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id),
-        device_type INTEGER NOT NULL,
-        push_id TEXT NOT NULL,
-        updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
-      );`);
-    old
-      .prepare('INSERT INTO users (email, user_name, password_hash, email_confirmed) VALUES (?, ?, ?, 1)')
-      .run('kept@orvane.test', 'kept-reader', hashPassword('kept-password'));
-    old
-      .prepare(
-        "INSERT INTO device_tokens (device_id, user_id, device_type, push_id) VALUES ('old-phone', 1, 1, 'p')",
-      )
-      .run();
+    write(old);
     old.close();
-    const upgraded = await startTestServer({ dataDir });
+    const server = await startTestServer({ dataDir });
     try {
-      expect(upgraded.query('SELECT id FROM sessions')).toEqual([]);
-      const client = new AccountClient(upgraded);
-      expect(await client.signIn('kept@orvane.test', 'kept-password')).toBe(0);
-      expect((await client.get('/Account/GetUserID')).body).toMatch(/^[0-9a-f-]{36}$/);
-      const device = '/Account/AddUserDeviceTokens?deviceId=old-phone&deviceType=1&firebaseToken=p2';
-      expect((await client.post(device)).statusCode).toBe(200);
+      await check(server);
     } finally {
-      await upgraded.close();
+      await server.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
-  });
+  }
 
-  test('names that were apart only outside ASCII letter case stay, and now keep others from taking them', async () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'orvane-old-names-'));
-    const old = new Database(join(dataDir, 'backend.sqlite'));
-    old.exec(`
-      CREATE TABLE seeded_modules (name TEXT PRIMARY KEY);
-      INSERT INTO seeded_modules (name) VALUES ('accounts');
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY AUTOINCREMENT,
-        email TEXT NOT NULL UNIQUE COLLATE NOCASE,
-        user_name TEXT NOT NULL,
-        password_hash TEXT,
-        email_confirmed INTEGER NOT NULL,
-        created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
-        uuid TEXT,
-        last_name TEXT
-      );
-      CREATE UNIQUE INDEX users_by_name ON users (user_name COLLATE NOCASE);`);
-    const insert = old.prepare(
-      'INSERT INTO users (email, user_name, password_hash, email_confirmed, uuid) VALUES (?, ?, ?, 1, ?)',
-    );
-    insert.run('first@orvane.test', 'école reader', hashPassword('first-password'), 'uuid-1');
-    insert.run('second@orvane.test', 'ÉCOLE READER', hashPassword('second-password'), 'uuid-2');
-    old.close();
-    const upgraded = await startTestServer({ dataDir });
-    try {
-      for (const [email, password] of [
-        ['first@orvane.test', 'first-password'],
-        ['second@orvane.test', 'second-password'],
-      ])
-        expect(await new AccountClient(upgraded).signIn(email, password)).toBe(0);
-      const register = await new AccountClient(upgraded).postValue('/Account/RegisterNewUser', {
-        Username: 'école reader',
-        Password: 'third-password',
-        ConfirmPassword: 'third-password',
-        Email: 'third@orvane.test',
-      });
-      expect(register).toBe(2);
-    } finally {
-      await upgraded.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+  test('keeps its accounts, which gain an identifier, and their devices; its old sessions are dropped', () =>
+    upgraded(
+      (old) => {
+        old.exec(`${oldUsers()}
+          CREATE TABLE sessions (id TEXT PRIMARY KEY, user_id INTEGER, created_at TEXT NOT NULL DEFAULT (datetime('now')));
+          INSERT INTO sessions (id, user_id) VALUES ('old-session', 1);
+          CREATE TABLE device_tokens (
+            device_id TEXT PRIMARY KEY,
+            user_id INTEGER NOT NULL REFERENCES users (id),
+            device_type INTEGER NOT NULL,
+            push_id TEXT NOT NULL,
+            updated_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
+          );`);
+        old
+          .prepare('INSERT INTO users (email, user_name, password_hash, email_confirmed) VALUES (?, ?, ?, 1)')
+          .run('kept@orvane.test', 'kept-reader', hashPassword('kept-password'));
+        old.exec(
+          "INSERT INTO device_tokens (device_id, user_id, device_type, push_id) VALUES ('old-phone', 1, 1, 'p')",
+        );
+      },
+      async (server) => {
+        expect(server.query('SELECT id FROM sessions')).toEqual([]);
+        const client = new AccountClient(server);
+        expect(await client.signIn('kept@orvane.test', 'kept-password')).toBe(0);
+        expect((await client.get('/Account/GetUserID')).body).toMatch(/^[0-9a-f-]{36}$/);
+        const device = '/Account/AddUserDeviceTokens?deviceId=old-phone&deviceType=1&firebaseToken=p2';
+        expect((await client.post(device)).statusCode).toBe(200);
+      },
+    ));
+
+  test('names that were apart only outside ASCII letter case stay, and now keep others from taking them', () =>
+    upgraded(
+      (old) => {
+        old.exec(`${oldUsers(', uuid TEXT, last_name TEXT')}
+          CREATE UNIQUE INDEX users_by_name ON users (user_name COLLATE NOCASE);`);
+        const insert = old.prepare(
+          'INSERT INTO users (email, user_name, password_hash, email_confirmed, uuid) VALUES (?, ?, ?, 1, ?)',
+        );
+        insert.run('first@orvane.test', 'école reader', hashPassword('first-password'), 'uuid-1');
+        insert.run('second@orvane.test', 'ÉCOLE READER', hashPassword('second-password'), 'uuid-2');
+      },
+      async (server) => {
+        for (const [email, password] of [
+          ['first@orvane.test', 'first-password'],
+          ['second@orvane.test', 'second-password'],
+        ])
+          expect(await new AccountClient(server).signIn(email, password)).toBe(0);
+        const register = await new AccountClient(server).postValue('/Account/RegisterNewUser', {
+          Username: 'école reader',
+          Password: 'third-password',
+          ConfirmPassword: 'third-password',
+          Email: 'third@orvane.test',
+        });
+        expect(register).toBe(2);
+      },
+    ));
 });
