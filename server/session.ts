@@ -64,7 +64,7 @@ class SessionStore {
 interface RequestSession {
   store: SessionStore;
   reply: FastifyReply;
-  /** Cookies only over HTTPS when the request came that way (behind a proxy, as it says when trusted). */
+  /** The request came over HTTPS (behind a trusted proxy, as the proxy says): the cookie is then Secure. */
   secure: boolean;
   /** Null until the request needs a session (a guest's first report, a sign-in). */
   id: string | null;
