@@ -3,10 +3,10 @@ import { z } from 'zod';
 import { emailTokensOf } from '../accounts/email-tokens.ts';
 import { passwordResetMail } from '../accounts/mails.ts';
 import { resultPage, usedLinkPage } from '../accounts/pages.ts';
+import { MailLimits, tooManyMails } from '../accounts/mail-limits.ts';
 import { hashPasswordAsync } from '../accounts/password.ts';
 import { sendValue } from '../accounts/replies.ts';
 import { password, passwordProblem } from '../accounts/rules.ts';
-import { AttemptThrottle } from '../accounts/throttle.ts';
 import { usersOf } from '../accounts/users.ts';
 import type { ServerModule } from '../context.ts';
 import { escapeHtml } from '../http/dev-html.ts';
@@ -18,13 +18,6 @@ import { tokenQuery } from './registration.ts';
 
 const forgotBody = z.object({ Email: z.string().max(254) });
 
-/**
- * Reset mails within an hour (the life of a link): per account, enough to ask again when a mail is
- * slow; per client address, asks for any address at all, so nobody fills a stranger's inbox.
- */
-export const RESET_MAILS_PER_ACCOUNT = 3;
-export const RESET_REQUESTS_PER_ADDRESS = 10;
-const resetWindowMs = 60 * 60 * 1000;
 const resetForm = tokenQuery.extend({ password, confirmation: password });
 
 function resetFormPage(origin: string, token: string, email: string, problem?: string): string {
@@ -49,24 +42,19 @@ export const passwordResetModule: ServerModule = {
     const tokens = emailTokensOf(ctx);
     const send = mailer(ctx);
 
-    const byAddress = new AttemptThrottle({ limit: RESET_REQUESTS_PER_ADDRESS, windowMs: resetWindowMs });
-    const byAccount = new AttemptThrottle({ limit: RESET_MAILS_PER_ACCOUNT, windowMs: resetWindowMs });
-    // The app takes anything but a truth value for a failed request.
+    const limits = new MailLimits();
     const tooMany = (reply: FastifyReply, waitMs: number) =>
-      reply
-        .code(429)
-        .header('retry-after', String(Math.ceil(waitMs / 1000)))
-        .send({ result: false, message: 'Too many password reset requests' });
+      tooManyMails(reply, waitMs, 'Too many password reset requests');
 
     // true: the mail is in the mailbox; false: no account has that address; 429: asked too often.
     app.post('/Account/UserForgotPassword', async (request, reply) => {
       const parsed = forgotBody.safeParse(request.body);
       if (!parsed.success) return badRequest(reply);
-      const addressWaitMs = byAddress.reserve(request.ip);
+      const addressWaitMs = limits.addressWaitMs(request.ip);
       if (addressWaitMs > 0) return tooMany(reply, addressWaitMs);
       const user = users.byEmail(parsed.data.Email);
       if (!user) return sendValue(reply, false);
-      const accountWaitMs = byAccount.reserve(String(user.id));
+      const accountWaitMs = limits.accountWaitMs(user.id);
       if (accountWaitMs > 0) return tooMany(reply, accountWaitMs);
       send(passwordResetMail(ctx.mailOrigin(), user, tokens.issue(user.id, 'reset')));
       return sendValue(reply, true);

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AccountClient, linkInNewestMail, mailsTo } from '../testing/accounts.ts';
 import { startListeningServer, startTestServer, type TestServer } from '../testing/test-server.ts';
-import { RESET_MAILS_PER_ACCOUNT, RESET_REQUESTS_PER_ADDRESS } from './password-reset.ts';
+import { MAIL_REQUESTS_PER_ADDRESS, MAILS_PER_ACCOUNT } from '../accounts/mail-limits.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -196,36 +196,54 @@ describe('forgotten password', () => {
     expect((await submit(link, 'orvane-reader')).statusCode).toBe(200);
     expect(await client.isLogin()).toBe(false);
   });
+});
 
-  describe('is limited', () => {
-    const ask = (address: string, email: string) =>
-      new AccountClient(server, address).post('/Account/UserForgotPassword', { Email: email });
-    const newAccount = async (email: string) =>
-      expect(await register({ Email: email, Username: email })).toBe(0);
+describe.each([
+  {
+    mail: 'password-reset',
+    ask: (client: AccountClient, email: string) =>
+      client.post('/Account/UserForgotPassword', { Email: email }),
+    sent: true,
+    unknown: false,
+    linkPath: '/Account/ResetPassword',
+  },
+  {
+    mail: 'confirmation',
+    ask: (client: AccountClient, email: string) =>
+      client.post(`/Account/ResendConfirmEmail?email=${encodeURIComponent(email)}`),
+    sent: 0,
+    unknown: -1,
+    linkPath: '/Account/ConfirmEmail',
+  },
+])('$mail mails are limited', ({ mail, ask, sent, unknown, linkPath }) => {
+  const from = (address: string, email: string) => ask(new AccountClient(server, address), email);
+  const newAccount = async (email: string) =>
+    expect(await register({ Email: email, Username: email })).toBe(0);
+  const mailsWithLink = async (email: string) =>
+    (await mailsTo(server, email)).filter((m) => m.links.some((l) => l.includes(linkPath)));
 
-    test(`to ${RESET_MAILS_PER_ACCOUNT} mails per account, from whatever addresses`, async () => {
-      const email = 'reset-limit@orvane.test';
-      await newAccount(email);
-      const answers = [];
-      for (let i = 0; i <= RESET_MAILS_PER_ACCOUNT; i++) answers.push(await ask(`10.7.0.${i}`, email));
-      expect(answers.map((a) => a.statusCode)).toEqual([...Array(RESET_MAILS_PER_ACCOUNT).fill(200), 429]);
-      expect(Number(answers.at(-1)?.headers['retry-after'])).toBeGreaterThan(0);
-      const resetMails = (await mailsTo(server, email)).filter((m) =>
-        m.links.some((l) => l.includes('Reset')),
-      );
-      expect(resetMails).toHaveLength(RESET_MAILS_PER_ACCOUNT);
-      expect((await ask('10.7.1.1', 'reader@orvane.test')).json()).toBe(true);
-    });
+  test(`to ${MAILS_PER_ACCOUNT} per account, from whatever addresses`, async () => {
+    const email = `${mail}-limit@orvane.test`;
+    await newAccount(email);
+    const before = (await mailsWithLink(email)).length;
+    const answers = [];
+    for (let i = 0; i <= MAILS_PER_ACCOUNT; i++) answers.push(await from(`10.7.0.${i}`, email));
+    expect(answers.map((a) => a.statusCode)).toEqual([...Array(MAILS_PER_ACCOUNT).fill(200), 429]);
+    expect(Number(answers.at(-1)?.headers['retry-after'])).toBeGreaterThan(0);
+    expect(await mailsWithLink(email)).toHaveLength(before + MAILS_PER_ACCOUNT);
+    const other = `${mail}-other@orvane.test`;
+    await newAccount(other);
+    expect((await from('10.7.1.1', other)).json()).toBe(sent);
+  });
 
-    test(`to ${RESET_REQUESTS_PER_ADDRESS} requests per client address, for any addresses asked about`, async () => {
-      const email = 'reset-address@orvane.test';
-      await newAccount(email);
-      for (let i = 0; i < RESET_REQUESTS_PER_ADDRESS; i++)
-        expect((await ask('10.8.0.1', `nobody${i}@orvane.test`)).json()).toBe(false);
-      expect((await ask('10.8.0.1', email)).statusCode).toBe(429);
-      expect(await mailsTo(server, email)).toHaveLength(1); // the confirmation only
-      expect((await ask('10.8.0.2', email)).json()).toBe(true);
-    });
+  test(`to ${MAIL_REQUESTS_PER_ADDRESS} requests per client address, for any addresses asked about`, async () => {
+    const email = `${mail}-address@orvane.test`;
+    await newAccount(email);
+    for (let i = 0; i < MAIL_REQUESTS_PER_ADDRESS; i++)
+      expect((await from('10.8.0.1', `nobody${i}@orvane.test`)).json()).toBe(unknown);
+    expect((await from('10.8.0.1', email)).statusCode).toBe(429);
+    expect(await mailsTo(server, email)).toHaveLength(1); // the registration's own
+    expect((await from('10.8.0.2', email)).json()).toBe(sent);
   });
 });
 

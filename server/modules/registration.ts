@@ -1,6 +1,8 @@
+import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { consentsOf } from '../accounts/consents.ts';
 import { emailTokensOf } from '../accounts/email-tokens.ts';
+import { MailLimits, tooManyMails } from '../accounts/mail-limits.ts';
 import { confirmationMail } from '../accounts/mails.ts';
 import { resultPage, usedLinkPage } from '../accounts/pages.ts';
 import { hashPasswordAsync } from '../accounts/password.ts';
@@ -74,12 +76,20 @@ export const registrationModule: ServerModule = {
       return sendValue(reply, registerStatus.created);
     });
 
+    const resendLimits = new MailLimits();
+    const tooMany = (reply: FastifyReply, waitMs: number) =>
+      tooManyMails(reply, waitMs, 'Too many confirmation mail requests');
+    // The registration's own mail is not counted: the limits are on asking for it again.
     app.post('/Account/ResendConfirmEmail', async (request, reply) => {
       const parsed = emailQuery.safeParse(request.query);
       if (!parsed.success) return badRequest(reply);
+      const addressWaitMs = resendLimits.addressWaitMs(request.ip);
+      if (addressWaitMs > 0) return tooMany(reply, addressWaitMs);
       const user = users.byEmail(parsed.data.email);
       if (!user) return sendValue(reply, resendStatus.unknownEmail);
       if (user.email_confirmed) return sendValue(reply, resendStatus.alreadyConfirmed);
+      const accountWaitMs = resendLimits.accountWaitMs(user.id);
+      if (accountWaitMs > 0) return tooMany(reply, accountWaitMs);
       sendConfirmation(user.id);
       return sendValue(reply, resendStatus.sent);
     });
