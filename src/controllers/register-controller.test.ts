@@ -133,29 +133,27 @@ describe('a registration', () => {
   });
 
   test.each([
-    ['status 3', { body: 3 }, 'inform'],
-    ['a failed request', { status: 500 }, 'internal_sign_up_failure'],
-  ])(
-    '%s: the red "already in use" alert and its event; OK closes only the alert',
-    async (_c, answer, event) => {
-      world.backend.answer('POST /Account/RegisterNewUser', answer);
-      const controller = openRegistration('/signinscreen');
-      await submitThroughTheWait(controller);
-      expect(world.dialogs.alerts).toEqual([
-        expect.objectContaining({
-          title: 'ลงทะเบียนล้มเหลว',
-          message: expect.stringContaining('อีเมลหรือชื่อผู้ใช้นี้มีอยู่ในระบบแล้ว'),
-          titleColor: 'red',
-        }),
-      ]);
-      expect(appEvents(world.p, event)).toEqual([expect.objectContaining({ event_name: 'สมัครสมาชิกล้มเหลว' })]);
-      expect(controller.isLoading).toBe(false);
-      // Keys of an account that does not exist would look signed in after a restart.
-      expect(world.p.storedPreferences.size + world.p.storedCredentials.size).toBe(0);
-      world.dialogs.pressOk();
-      expect(pages()).toEqual(['/', '/signinscreen', '/registerscreen']);
-    },
-  );
+    ['status 3', { body: 3 }, 'inform', 'อีเมลหรือชื่อผู้ใช้นี้มีอยู่ในระบบแล้ว'],
+    // A failed request is no sign that the address or the name is taken.
+    ['a failed request', { status: 500 }, 'internal_sign_up_failure', 'เกิดข้อผิดพลาดในระหว่างการลงทะเบียน'],
+  ])('%s: the red alert and its event; OK closes only the alert', async (_c, answer, event, message) => {
+    world.backend.answer('POST /Account/RegisterNewUser', answer);
+    const controller = openRegistration('/signinscreen');
+    await submitThroughTheWait(controller);
+    expect(world.dialogs.alerts).toEqual([
+      expect.objectContaining({
+        title: 'ลงทะเบียนล้มเหลว',
+        message: expect.stringContaining(message),
+        titleColor: 'red',
+      }),
+    ]);
+    expect(appEvents(world.p, event)).toEqual([expect.objectContaining({ event_name: 'สมัครสมาชิกล้มเหลว' })]);
+    expect(controller.isLoading).toBe(false);
+    // Keys of an account that does not exist would look signed in after a restart.
+    expect(world.p.storedPreferences.size + world.p.storedCredentials.size).toBe(0);
+    world.dialogs.pressOk();
+    expect(pages()).toEqual(['/', '/signinscreen', '/registerscreen']);
+  });
 
   test('leaving the screen during the 2-second wait sends nothing and tells nothing', async () => {
     const controller = openRegistration(null);

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { SIGN_UP_ERROR_ALERT } from '@/controllers/account-alerts';
 import { AuthController } from '@/controllers/auth-controller';
 import { MainController } from '@/controllers/main-controller';
 import { storeAccount } from '@/controllers/session-keys';
@@ -146,15 +147,16 @@ export class RegisterController extends Controller {
     } catch (error) {
       logError(NAME, 'Register request failed: ', error);
       if (attempt.signal.aborted) return;
-      this.#failed();
+      // Nothing says the address or the name is taken: the request itself went wrong.
+      this.#failed(SIGN_UP_ERROR_ALERT.message);
       logAppEvent('internal_sign_up_failure', 'สมัครสมาชิกล้มเหลว');
     }
   }
 
-  #failed(): void {
+  #failed(message = ALREADY_IN_USE): void {
     this.isLoading = false;
     this.update();
-    this._showDialog(REGISTRATION_FAILED, ALREADY_IN_USE, FAILURE_TITLE_COLOR, this._dismissDialog);
+    this._showDialog(REGISTRATION_FAILED, message, FAILURE_TITLE_COLOR, this._dismissDialog);
   }
 
   _showDialog(title: string, message: string, titleColor: string | undefined, action: ActionMaker): void {
