@@ -165,6 +165,15 @@ describe('links', () => {
     ['orvane://app/novel/S1001/8', null, scheme],
     ['https://orvane.example/share/novel/S1001/8', null, universal],
     ['orvane://app/screen/settings/1/2', null, scheme],
+    // An empty segment keeps its place: the others do not move up into it.
+    ['orvane://app/comic//S1001/8', null, scheme],
+    ['orvane://app/comic//5/8', null, scheme],
+    ['orvane://app/comic/S1001//8', null, scheme],
+    ['orvane://app//comic/S1001/8', null, scheme],
+    ['https://orvane.example/share//comic/S1001/8', null, universal],
+    ['orvane://app/link//comic/S1001/8', null, scheme],
+    // A trailing slash is an empty segment after the ones read.
+    ['https://orvane.example/share/comic/S1001/8/', ['comic', 'S1001', 8], universal],
   ])('%s opens %j and logs %s', (link, opens, event) => {
     const comic = vi.spyOn(ReadingScreen, 'openFromLink').mockResolvedValue();
     const video = vi.spyOn(VideoScreen, 'openFromLink').mockResolvedValue();
@@ -214,6 +223,7 @@ describe('links', () => {
     ['an empty shelf answer', 'orvane://app/screen/see-more/1/999'],
     ['a shelf id that is not a number', 'orvane://app/screen/see-more/1/abc'],
     ['a missing shelf id', 'orvane://app/screen/see-more/1'],
+    ['an empty group segment', 'orvane://app/screen/see-more//1/105'],
   ])('%s opens nothing and is logged', async (_case, link) => {
     const open = vi.spyOn(SeeMoreScreen, 'open');
     const opening = vi.spyOn(MainController.to, '_openAppScreen');

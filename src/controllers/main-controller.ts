@@ -40,7 +40,10 @@ export const TABS: readonly TabInfo[] = [
   { label: 'โปรไฟล์', screenName: (signedIn) => (signedIn ? 'หน้าโปร์ไฟล์' : 'หน้าโปร์ไฟล์+ลงชื่อเข้าใช้') },
 ];
 
-/** A link as the decoder reads it: its scheme and its non-empty, decoded path segments. */
+/**
+ * A link as the decoder reads it: its scheme and its decoded path segments. An empty segment ("a//b")
+ * keeps its place, so the segments after it are not read as the ones it stands for.
+ */
 export interface AppLink {
   readonly text: string;
   readonly scheme: string;
@@ -50,14 +53,19 @@ export interface AppLink {
 /** Fails on a text that is not a link. */
 export function parseLink(text: string): AppLink {
   const url = new URL(text);
+  // The slash that starts the path is no empty segment of its own.
+  const path = url.pathname.startsWith('/') ? url.pathname.slice(1) : url.pathname;
   return {
     text,
     scheme: url.protocol.slice(0, -1).toLowerCase(),
-    pathSegments: url.pathname
-      .split('/')
-      .filter((segment) => segment !== '')
-      .map((segment) => decodeURIComponent(segment)),
+    pathSegments: path === '' ? [] : path.split('/').map((segment) => decodeURIComponent(segment)),
   };
+}
+
+/** A text id of a link's path (a season id); an empty or missing segment fails. */
+export function segmentText(text: string | undefined, what: string): string {
+  if (!text) throw new Error(`${what} is missing`);
+  return text;
 }
 
 const LINK_EVENTS: Readonly<Record<string, { event: string; name: string }>> = {
@@ -306,11 +314,12 @@ export class MainController extends Controller {
     chapter: string | undefined,
   ): void {
     try {
-      if (contentType === undefined || seasonId === undefined) throw new Error('too few path segments');
+      const type = segmentText(contentType, 'content type');
+      const season = segmentText(seasonId, 'season id');
       const chapterId = wholeNumber(chapter, 'chapter id');
-      log(logName, `${contentType} SeasonID ${seasonId}`);
-      log(logName, `${contentType} ChapterID ${chapterId}`);
-      void this._openContentScreen(contentType, seasonId, chapterId);
+      log(logName, `${type} SeasonID ${season}`);
+      log(logName, `${type} ChapterID ${chapterId}`);
+      void this._openContentScreen(type, season, chapterId);
     } catch (error) {
       logError(logName, 'DeepLink Error: ', error);
     }

@@ -60,6 +60,9 @@ describe('a tap on a message picture', () => {
     ['com.velmora.orvane://app/comic/S1001/1', 'the app id scheme'],
     ['ftp://localhost/comic/S1001/1', 'another scheme'],
     ['/comic/S1001/1', 'a relative path'],
+    ['orvane://app/comic//S1001/1', 'an empty season segment'],
+    ['orvane://app/comic//5/1', 'an empty season segment before numbers'],
+    ['orvane://app/comic/S1001//1', 'an empty chapter segment'],
   ])('%j (%s) opens nothing', async (link) => {
     await _launchUrl(link);
     expect(reading).not.toHaveBeenCalled();

@@ -1,4 +1,4 @@
-import { parseLink, wholeNumber, type AppLink } from '@/controllers/main-controller';
+import { parseLink, segmentText, wholeNumber, type AppLink } from '@/controllers/main-controller';
 import { log, logError } from '@/core/log';
 import { ReadingScreen, VideoScreen } from '@/helper/screen-openers';
 import { platform } from '@/platform';
@@ -41,13 +41,15 @@ export async function _openSchemeLink(uri: AppLink): Promise<void> {
   log(NAME, `${TAG} call _openSchemeLink`);
   const [type, seasonId, chapter] = uri.pathSegments;
   if (uri.pathSegments.length < 3 || (type !== 'comic' && type !== 'the-movie')) return;
+  let season: string;
   let chapterId: number;
   try {
+    season = segmentText(seasonId, 'season id');
     chapterId = wholeNumber(chapter, 'chapter id');
   } catch (error) {
     logError(NAME, `${TAG} _openSchemeLink Error = `, error);
     return;
   }
-  if (type === 'comic') await ReadingScreen.openFromLink(seasonId, chapterId);
-  else await VideoScreen.openFromLink(seasonId, chapterId);
+  if (type === 'comic') await ReadingScreen.openFromLink(season, chapterId);
+  else await VideoScreen.openFromLink(season, chapterId);
 }
