@@ -1,17 +1,8 @@
 import { z } from 'zod';
-import { DateTime } from '@/models/date-time';
+import type { DateTime } from '@/models/date-time';
 import { InAppMessageContent, inAppMessageContentJson } from '@/models/in-app-message-content';
 import { InAppMessageStyle, inAppMessageStyleJson } from '@/models/in-app-message-style';
-import { parseRecord, requiredInteger, requiredText } from '@/models/json-fields';
-
-const dateTime = z.string().transform((value, ctx) => {
-  const parsed = DateTime.parse(value);
-  if (!parsed) {
-    ctx.addIssue({ code: 'custom', message: 'Expected an ISO-8601 date-time' });
-    return z.NEVER;
-  }
-  return parsed;
-});
+import { dateTime, parseRecord, requiredInteger, requiredText } from '@/models/json-fields';
 
 const jsonSchema = z.object({
   InAppMessageId: requiredText(),
@@ -19,7 +10,7 @@ const jsonSchema = z.object({
   ShowAgainAfterMinutes: requiredInteger(),
   CanSkipForDays: requiredInteger(),
   InAppMessageTypeId: requiredInteger(),
-  ShowingDateTime: dateTime,
+  ShowingDateTime: dateTime(),
   InAppMessageContent: z.array(inAppMessageContentJson),
   // Read so that a malformed style fails the message, then dropped: no style reaches the dialog.
   InAppMessageStyle: z.array(inAppMessageStyleJson.transform((style) => new InAppMessageStyle(style))),

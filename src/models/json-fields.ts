@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { DateTime } from '@/models/date-time';
 
 /**
  * Field schemas shared by the records read from the backend. A missing key and a null value are alike:
@@ -41,6 +42,17 @@ export const truth = (fallback: boolean) =>
     .nullish()
     .transform((value) => value ?? fallback);
 export const requiredTruth = () => z.boolean();
+
+/** An ISO-8601 date or date-time as the app reads them (a blank for the "T", a compact offset); required. */
+export const dateTime = () =>
+  z.string().transform((value, ctx) => {
+    const parsed = DateTime.parse(value);
+    if (!parsed) {
+      ctx.addIssue({ code: 'custom', message: 'Expected an ISO-8601 date-time' });
+      return z.NEVER;
+    }
+    return parsed;
+  });
 
 /** A key that is type-checked but not kept. */
 export const checked = <T extends z.ZodType>(schema: T) => schema.nullish();

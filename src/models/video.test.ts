@@ -78,12 +78,18 @@ describe('Video.fromJson', () => {
     expect(Video.fromJson(without(key))[key]).toBe(fallback);
   });
 
-  test.each(['2024-03-01', '2024-03-01T10:00', '2024-03-01T10:00:00.123Z', '2024-03-01T10:00:00+07:00'])(
-    'release date %s is accepted',
-    (ReleaseDate) => {
-      expect(() => Video.fromJson({ ...videoJson, ReleaseDate })).not.toThrow();
-    },
-  );
+  test.each([
+    '2024-03-01',
+    '2024-03-01T10:00',
+    '2024-03-01T10:00:00.123Z',
+    '2024-03-01T10:00:00+07:00',
+    // The app's date reader takes a blank for the "T" and a compact offset, as other records do.
+    '2024-03-01 10:00:00',
+    '2024-03-01T10:00:00+0700',
+    '2024-03-01 10:00:00.1234567',
+  ])('release date %s is accepted', (ReleaseDate) => {
+    expect(() => Video.fromJson({ ...videoJson, ReleaseDate })).not.toThrow();
+  });
 
   test.each(['yesterday', '', '2024-02-30', '2024-13-01', '01/03/2024', '2024-03-01T25:00:00'])(
     'release date %j fails the video',

@@ -1,15 +1,13 @@
 import { z } from 'zod';
 import {
   checked,
+  dateTime,
   parseRecord,
   requiredInteger,
   requiredText,
   requiredTruth,
   text,
 } from '@/models/json-fields';
-
-/** The release date is not kept, but a video whose date is not ISO 8601 is a broken record. */
-const isoDate = z.union([z.iso.date(), z.iso.datetime({ offset: true, local: true })]);
 
 const jsonSchema = z.object({
   VideoContentID: requiredInteger(),
@@ -19,7 +17,8 @@ const jsonSchema = z.object({
   SourceUrl: requiredText(),
   SourceID: requiredText(),
   IsPaidContent: requiredTruth(),
-  ReleaseDate: isoDate,
+  // Not kept, but a video whose date the app cannot read is a broken record.
+  ReleaseDate: dateTime(),
   VideoSourceTypeID: requiredInteger(),
   SeasonId: requiredText(),
   ChapterId: requiredInteger(),
