@@ -5,6 +5,7 @@ import { alertTitled, screen } from '@e2e/support/accounts.ts';
 import { holdAnswers } from '@e2e/support/answers.ts';
 import { launchApp, launchAppWithProfile, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
+import { fontProblems } from '@e2e/support/fonts.ts';
 import {
   expireSessions,
   loginStatus,
@@ -186,6 +187,8 @@ describe('a signed-in user', () => {
     const sheet = page.getByRole('dialog', { name: 'actions' });
     const picker = page.getByRole('dialog', { name: 'dev image picker' });
     await sheet.getByRole('button', { name: 'Camera' }).tap();
+    // Its Thai labels are drawn in the app's bundled fonts, not as the system font's empty boxes.
+    expect(await fontProblems(page, '[aria-label="dev image picker"]')).toEqual([]);
     await picker.getByRole('button', { name: 'ยกเลิก' }).tap();
     await page.waitForTimeout(300);
     await sheet.waitFor();

@@ -1,3 +1,4 @@
+import { FONT_STACK } from '@/fonts';
 import type { ImagePickerPort, PickedImage } from '@/platform/image-picker';
 import { chooseImageFile } from '@/platform/web/file-input-image-picker';
 
@@ -32,8 +33,8 @@ export const devImagePicker: ImagePickerPort = {
       sheet.setAttribute('role', 'dialog');
       sheet.setAttribute('aria-label', 'dev image picker');
       sheet.dataset.source = source;
-      sheet.style.cssText =
-        'position:fixed;inset:auto 0 0 0;z-index:99999;background:#fff;padding:16px;font:14px sans-serif;box-shadow:0 -2px 12px #0006';
+      // The app's bundled fonts: a machine without Thai fonts would draw the system font's boxes.
+      sheet.style.cssText = `position:fixed;inset:auto 0 0 0;z-index:99999;background:#fff;padding:16px;font:14px ${FONT_STACK};box-shadow:0 -2px 12px #0006`;
       const finish = (pick: () => Promise<PickedImage | null>) => {
         sheet.remove();
         pick().then(resolve, reject);
@@ -46,7 +47,7 @@ export const devImagePicker: ImagePickerPort = {
       for (const [label, pick] of choices) {
         const button = document.createElement('button');
         button.textContent = label;
-        button.style.cssText = 'display:block;width:100%;min-height:48px;margin:4px 0';
+        button.style.cssText = 'display:block;width:100%;min-height:48px;margin:4px 0;font:inherit';
         button.onclick = () => finish(pick);
         sheet.append(button);
       }
