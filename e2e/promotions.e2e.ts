@@ -180,6 +180,29 @@ describe('floating pop-up', () => {
     expect(await page.locator('[data-route="/readingscreen"]').count()).toBe(0);
   });
 
+  test('only its close badge and its picture take touches: the empty corner beside the badge is the page’s', async () => {
+    await offerFloatingPopUp();
+    await startApp();
+    await eventually(
+      async () => (await floatingPopUp().count()) > 0 && (await box(floatingPopUp())).x > 0,
+      Boolean,
+    );
+    const popUp = await box(floatingPopUp());
+    const badge = await box(floatingPopUp().getByRole('button', { name: 'ปิดโปรโมชั่น' }));
+    const picture = await box(floatingPicture());
+    const takenByPopUp = (x: number, y: number) =>
+      page.evaluate(
+        ([px, py]) => !!document.elementFromPoint(px, py)?.closest('[data-testid="floating-popup"]'),
+        [x, y] as const,
+      );
+    // The badge's 48 × 48 sits at the right of the 120 wide column, over the picture.
+    expect(badge.width).toBe(48);
+    const corner = { x: popUp.x + (popUp.width - badge.width) / 2, y: popUp.y + badge.height / 2 };
+    await expect(takenByPopUp(corner.x, corner.y)).resolves.toBe(false);
+    await expect(takenByPopUp(badge.x + 24, badge.y + 24)).resolves.toBe(true);
+    await expect(takenByPopUp(picture.x + 60, picture.y + 60)).resolves.toBe(true);
+  });
+
   test('a tap opens a web link through the URL launcher', async () => {
     const link = `${app.baseURL}/__dev?from=floating-pop-up`;
     await offerFloatingPopUp({ floatingPopUpLink: link });

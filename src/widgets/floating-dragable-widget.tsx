@@ -105,9 +105,12 @@ export function DraggableFloatingActionButton({
         alignItems: 'flex-end',
         touchAction: 'none',
         userSelect: 'none',
+        // The box is wider than the badge above the picture: only the badge and the picture take
+        // touches, so the page under the empty corner beside the badge can still be tapped.
+        pointerEvents: 'none',
       }}
     >
-      <IconButton aria-label="ปิดโปรโมชั่น" onClick={close} sx={{ p: '9px' }}>
+      <IconButton aria-label="ปิดโปรโมชั่น" onClick={close} sx={{ p: '9px', pointerEvents: 'auto' }}>
         <Box
           component="img"
           src="/assets/images/X_animate.png"
@@ -116,7 +119,7 @@ export function DraggableFloatingActionButton({
           sx={{ width: 30, height: 30, display: 'block' }}
         />
       </IconButton>
-      {child}
+      <Box sx={{ pointerEvents: 'auto' }}>{child}</Box>
     </Box>
   );
 }
