@@ -15,6 +15,7 @@ import {
 } from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
 import { pagePicture, storeChapters } from '@e2e/support/stored-chapters.ts';
+import { drawnWhole } from '@e2e/support/text-fit.ts';
 
 let app: AppHarness;
 const PAGES = '/ChapterHeads/GetComicPageV3_Android';
@@ -303,6 +304,7 @@ describe('a long chapter', () => {
 
 describe('a chapter stored on the device', () => {
   const PASSWORD = 'k3y-of-the-archive';
+  const LONG_NAME = 'ดาบพิฆาตอสูร ตอนที่ 5 ความลับที่ซ่อนอยู่ใต้ผืนน้ำ ฉบับยาวพิเศษ';
   let profile: BrowserContext;
   let page: Page;
 
@@ -331,6 +333,13 @@ describe('a chapter stored on the device', () => {
         password: PASSWORD,
       },
       { seasonId: 'S1002', chapterId: 8, archive: plainZipOf(tooMany), password: PASSWORD },
+      {
+        seasonId: 'S1001',
+        chapterId: 5,
+        archive: await zipOf(pages, { password: PASSWORD }),
+        password: PASSWORD,
+        fields: { ChapterName: LONG_NAME },
+      },
     ]);
     page = await profile.newPage();
     await page.goto('/');
@@ -358,6 +367,18 @@ describe('a chapter stored on the device', () => {
     await expect(broken.getByRole('button', { name: 'โหลดอีกครั้ง' }).count()).resolves.toBe(0);
     for (const n of [1, 3]) await list.locator(`[data-page="${n}"][data-page-state="loaded"] img`).waitFor();
     await closeReader(page);
+  });
+
+  test('in the offline reader, a name too long for the title bar is shrunk to fit it, not cut', async () => {
+    await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+    await page.locator('[data-downloaded="S1001_5"]').getByText(LONG_NAME).tap();
+    const offline = page.locator('[data-route="/readingofflinescreen"]');
+    const bar = offline.getByRole('banner');
+    await bar.getByText(LONG_NAME).waitFor();
+    await expect(drawnWhole(bar, LONG_NAME)).resolves.toBe(true);
+    await offline.getByRole('button', { name: 'back' }).tap();
+    await offline.waitFor({ state: 'detached' });
+    await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
   });
 
   test('an archive past the entry limit shows the error view', async () => {

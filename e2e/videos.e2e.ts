@@ -2,6 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, PHONE, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
+import { drawnWhole } from '@e2e/support/text-fit.ts';
 
 interface VideoClick {
   videoContentID: number;
@@ -221,6 +222,23 @@ describe('video screen', () => {
     expect((await clicks()).some((c) => c.videoContentID === paid)).toBe(false);
     await page.locator('[data-route="/signinscreen"]').getByRole('button', { name: 'ปิด' }).tap();
     await page.locator('[data-route="/signinscreen"]').waitFor({ state: 'detached' });
+  });
+
+  test('a title too long for the app bar is shrunk to fit it, not cut', async () => {
+    const page = await app.newPage();
+    try {
+      const title = 'สายรุ้งเหนือหลังคา เดอะมูฟวี่ ภาคพิเศษ ฉบับขยายความยาวจนล้นแถบชื่อ';
+      await page.route('**/api/VideoContent/GetVdoCotentBySSID_CHID?*', async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, json: { ...(await response.json()), VideoContentName: title } });
+      });
+      await page.goto(`/?link=${encodeURIComponent('orvane://app/the-movie/S1001/1')}`);
+      const bar = topVideoScreen(page).getByRole('banner');
+      await bar.getByText(title).waitFor();
+      await expect(drawnWhole(bar, title)).resolves.toBe(true);
+    } finally {
+      await page.close();
+    }
   });
 
   test('without a connection the no-connection screen replaces the video screen', async () => {

@@ -9,6 +9,8 @@ export interface StoredChapter {
   password: string;
   /** The chapter as the backend sends it, for one the backend does not have; otherwise fetched. */
   record?: Record<string, unknown>;
+  /** Fields that replace the record's own (a long name, say). */
+  fields?: Readonly<Record<string, unknown>>;
 }
 
 interface StoreFixtureWindow {
@@ -63,7 +65,11 @@ export async function storeChapters(
             [137, 80, 78, 71],
             password,
           ),
-        { json, archive: Array.from(chapter.archive), password: chapter.password },
+        {
+          json: { ...json, ...chapter.fields },
+          archive: Array.from(chapter.archive),
+          password: chapter.password,
+        },
       );
       if (!stored) throw new Error(`${chapter.seasonId}/${chapter.chapterId} was not stored`);
     }

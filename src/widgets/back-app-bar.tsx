@@ -2,8 +2,11 @@ import { AppBar, Box, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PRIMARY } from '@/theme';
 import { BackButton } from '@/widgets/back-button';
+import { ScaleDownText } from '@/widgets/scale-down-text';
 
-/** The title bar of a pushed screen: back, then its title shrunk to one line (or centred), then its actions. */
+const TITLE_SX = { ml: 1, fontSize: 20, color: 'white', flex: 1 } as const;
+
+/** The title bar of a pushed screen: back, then its title shrunk to fit one line (or centred), then its actions. */
 export function BackAppBar({
   title,
   actions,
@@ -17,12 +20,13 @@ export function BackAppBar({
     <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
       <Toolbar>
         <BackButton edge="start" />
-        <Typography
-          noWrap
-          sx={{ ml: 1, fontSize: 20, color: 'white', flex: 1, textAlign: centered ? 'center' : undefined }}
-        >
-          {title}
-        </Typography>
+        {centered ? (
+          <Typography noWrap sx={{ ...TITLE_SX, textAlign: 'center' }}>
+            {title}
+          </Typography>
+        ) : (
+          <ScaleDownText text={title} sx={TITLE_SX} />
+        )}
         {actions}
         {/* Balances the back button so that a centred title sits in the middle of the bar. */}
         {centered && !actions && <Box sx={{ width: 48, flexShrink: 0 }} />}

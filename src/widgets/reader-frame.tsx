@@ -1,6 +1,6 @@
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import type { CSSProperties, ReactNode } from 'react';
 import { READING_LAYOUT } from '@/controllers/reading-controller';
 import type { Controller } from '@/core/controller';
@@ -8,6 +8,7 @@ import { useUpdates } from '@/core/react/hooks';
 import { PRIMARY } from '@/theme';
 import { BackButton } from '@/widgets/back-button';
 import { DrawnOnceWhenIdle } from '@/widgets/drawn-once-when-idle';
+import { ScaleDownText } from '@/widgets/scale-down-text';
 
 /**
  * The pages' area under the title bar, on black. Inline, as the pages are: opening a chapter adds no
@@ -45,7 +46,7 @@ export function LayoutControl({ controller }: { controller: LayoutSwitching }) {
 }
 
 /**
- * A reader's screen: the title bar (back, the chapter's name on one line, then the reader's own
+ * A reader's screen: the title bar (back, the chapter's name shrunk to fit one line, then the reader's own
  * controls) over the pages on black.
  */
 export function ReaderFrame({
@@ -64,9 +65,7 @@ export function ReaderFrame({
       <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
         <Toolbar disableGutters sx={{ pl: 0.5 }}>
           <BackButton onClick={onBack} />
-          <Typography noWrap sx={{ flex: 1, color: 'white', fontSize: 18, ml: 0.5 }}>
-            {title}
-          </Typography>
+          <ScaleDownText text={title} sx={{ color: 'white', fontSize: 18, ml: 0.5 }} />
           {controls}
         </Toolbar>
       </AppBar>

@@ -1,8 +1,13 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useElementSize } from '@/core/react/element-size';
 
-/** One line of text that shrinks (never grows) until it fits the width it is given. */
+const LINE: CSSProperties = { display: 'inline-block', whiteSpace: 'nowrap', transformOrigin: 'left center' };
+
+/**
+ * One line of text that shrinks (never grows) until it fits the width it is given. The scale is an
+ * inline style: as sx, every title's own scale would add a style rule to the document.
+ */
 export function ScaleDownText({ text, sx, testId }: { text: string; sx?: SxProps<Theme>; testId?: string }) {
   const box = useRef<HTMLDivElement>(null);
   const line = useRef<HTMLSpanElement>(null);
@@ -14,19 +19,9 @@ export function ScaleDownText({ text, sx, testId }: { text: string; sx?: SxProps
   }, [text, width]);
   return (
     <Box ref={box} sx={{ flex: 1, minWidth: 0, overflow: 'hidden', ...sx }}>
-      <Box
-        component="span"
-        ref={line}
-        data-testid={testId}
-        sx={{
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
-          transform: `scale(${scale})`,
-          transformOrigin: 'left center',
-        }}
-      >
+      <span ref={line} data-testid={testId} style={{ ...LINE, transform: `scale(${scale})` }}>
         {text}
-      </Box>
+      </span>
     </Box>
   );
 }

@@ -15,5 +15,8 @@ export const minTouchTargetSx = {
     width: `max(100%, ${MIN_TOUCH_TARGET}px)`,
     height: `max(100%, ${MIN_TOUCH_TARGET}px)`,
     transform: 'translate(-50%, -50%)',
+    // Over a neighbour that paints in the same layer (a title shrunk with a transform, say), so the
+    // finger still reaches the control where the layer overlaps it.
+    zIndex: 1,
   },
 } as const;
