@@ -148,14 +148,18 @@ describe('in-app message dialog', () => {
 });
 
 describe('floating pop-up', () => {
-  test('drags without snapping and stops at the edges: 0 left and top, 10 short of the right', async () => {
-    // No current message: the backend answers 204, which reveals the pop-up at once.
+  /** No current message: the backend answers 204, which reveals the pop-up at once, at its corner. */
+  async function startWithFloatingPopUp(): Promise<void> {
     await offerFloatingPopUp();
     await startApp();
     await eventually(
       async () => (await floatingPopUp().count()) > 0 && (await box(floatingPopUp())).x > 0,
       Boolean,
     );
+  }
+
+  test('drags without snapping and stops at the edges: 0 left and top, 10 short of the right', async () => {
+    await startWithFloatingPopUp();
     const area = await box(pageArea());
     const centre = async () => {
       const b = await box(floatingPicture());
@@ -181,12 +185,7 @@ describe('floating pop-up', () => {
   });
 
   test('only its close badge and its picture take touches: the empty corner beside the badge is the page’s', async () => {
-    await offerFloatingPopUp();
-    await startApp();
-    await eventually(
-      async () => (await floatingPopUp().count()) > 0 && (await box(floatingPopUp())).x > 0,
-      Boolean,
-    );
+    await startWithFloatingPopUp();
     const popUp = await box(floatingPopUp());
     const badge = await box(floatingPopUp().getByRole('button', { name: 'ปิดโปรโมชั่น' }));
     const picture = await box(floatingPicture());
