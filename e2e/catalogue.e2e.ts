@@ -1,9 +1,10 @@
-import type { Locator } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { editAnswers, holdAnswers, shelfItemsCall } from '@e2e/support/answers.ts';
 import { launchApp, PHONE, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { setPageVisible } from '@e2e/support/lifecycle.ts';
+import { endOfflineStart, startOffline } from '@e2e/support/network.ts';
 import { openHome } from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
 import { calculateThumnailSize, GRID_GAP, gridLayout } from '@/widgets/thumbnail-size';
@@ -310,6 +311,59 @@ describe('a malformed item', () => {
   });
 });
 
+describe('the home says when it waits, fails or has no connection', () => {
+  const shelfManager = (url: URL) => url.pathname.startsWith('/api/ShelfManager/');
+  const home = (page: Page) => page.locator('[role="tabpanel"]').first();
+
+  test('a backend that never answers: the home shows it waits, not a black screen', async () => {
+    const page = await app.newPage();
+    try {
+      const held = await holdAnswers(page, shelfManager);
+      await page.goto('/');
+      await home(page).getByText('กำลังโหลด…').waitFor();
+      await expect(home(page).getByRole('progressbar', { name: 'กำลังโหลด' }).isVisible()).resolves.toBe(true);
+      await held.pass();
+      await page.locator('[data-shelf="101"]').waitFor();
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('every shelf call answering 500: a failure with a retry that brings the shelves', async () => {
+    const page = await app.newPage();
+    try {
+      await page.route(shelfManager, (route) =>
+        route.fulfill({ status: 500, body: 'Internal Server Error' }),
+      );
+      await page.goto('/');
+      await home(page).getByText('โหลดรายการไม่สำเร็จ').waitFor();
+      await page.unroute(shelfManager);
+      await home(page).getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
+      await page.locator('[data-shelf="101"] [data-thumbnail]').first().waitFor();
+      await expect(home(page).locator('[data-status]').count()).resolves.toBe(0);
+    } finally {
+      await page.close();
+    }
+  });
+
+  test('started without a connection: says so, and brings the shelves by itself once it is back', async () => {
+    const profile = await app.newProfile();
+    try {
+      const page = await profile.newPage();
+      await startOffline(profile);
+      await page.route(shelfManager, (route) => route.abort('internetdisconnected'));
+      await page.goto('/');
+      await home(page).getByText('ไม่มีการเชื่อมต่ออินเทอร์เน็ต').waitFor();
+      await expect(home(page).getByRole('button', { name: 'ลองอีกครั้ง' }).count()).resolves.toBe(0);
+      await page.unroute(shelfManager);
+      await endOfflineStart(profile);
+      await page.locator('[data-shelf="101"] [data-thumbnail]').first().waitFor();
+    } finally {
+      await profile.close();
+    }
+  });
+});
+
 describe('the grids say when they wait, fail or find nothing', () => {
   const stallCall = shelfItemsCall({ groupID: '2' });
 
@@ -330,7 +384,7 @@ describe('the grids say when they wait, fail or find nothing', () => {
       await stall.getByText('โหลดรายการไม่สำเร็จ').waitFor();
       await stall.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
       await stall.locator('[data-thumbnail]').first().waitFor();
-      await expect(stall.locator('[data-list-status]').count()).resolves.toBe(0);
+      await expect(stall.locator('[data-status]').count()).resolves.toBe(0);
     } finally {
       await page.close();
     }

@@ -1,17 +1,26 @@
 import { Controller } from '@/core/controller';
-import { InProgressGuard, sendCatalogueRequest, shelfList } from '@/controllers/catalogue-request';
+import { InProgressGuard, shelfList } from '@/controllers/catalogue-request';
+import { ListLoad } from '@/controllers/list-load';
 import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import type { ShelfMng } from '@/models/shelf-mng';
 
 const NAME = 'HomeController';
 
-/** The home shelves: fetched once at start, without their items (each shelf fetches its own). */
+/**
+ * The home shelves: fetched at start, without their items (each shelf fetches its own), and again
+ * after a failure by the retry or when the connection comes back.
+ */
 export class HomeController extends Controller {
   static get to(): HomeController {
     return registry.find(HomeController);
   }
 
+  /** Shelves already shown stay shown when a later fetch fails. */
+  readonly load = new ListLoad(
+    () => this.#shelves.length > 0,
+    () => this.update(),
+  );
   #shelves: ShelfMng[] = [];
   #isTerminateFetchBook = false;
   readonly #guard = new InProgressGuard();
@@ -45,7 +54,7 @@ export class HomeController extends Controller {
       return;
     }
     await this.#guard.run(NAME, () =>
-      sendCatalogueRequest({
+      this.load.fetch({
         name: NAME,
         path: '/api/ShelfManager/GetActivePresentShelfByID',
         query: (appVersion) => ({ groupID: 1, oSPlatform: 2, appVersion }),
@@ -53,6 +62,11 @@ export class HomeController extends Controller {
         onAnswer: (shelves) => this.#onShelves(shelves),
       }),
     );
+  }
+
+  /** The connection came back: a home that could not be fetched tries again. */
+  retryAfterFailure(): void {
+    this.load.retryAfterFailure(() => this.fetchBook());
   }
 
   #onShelves(shelves: ShelfMng[]): void {

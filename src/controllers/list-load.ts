@@ -1,10 +1,14 @@
 import { type CatalogueRequest, sendCatalogueRequest } from '@/controllers/catalogue-request';
+import type { ConnectionStatus } from '@/platform/reachability';
 
 /** Where a list screen's fetch stands; "failed" only while there is nothing to show. */
 export type LoadState = 'idle' | 'loading' | 'failed' | 'loaded';
 
-/** What a list screen shows instead of its grid: it waits, its fetch failed, it has nothing, or the search found nothing. */
-export type ListView = 'loading' | 'failed' | 'empty' | 'no-results';
+/**
+ * What a list screen shows instead of its list: it waits, it cannot fetch without a connection, its
+ * fetch failed, it has nothing, or the search found nothing.
+ */
+export type ListView = 'loading' | 'offline' | 'failed' | 'empty' | 'no-results';
 
 /**
  * The fetch state of a list that a screen shows while it waits, when it failed (with a retry) and
@@ -57,11 +61,13 @@ export class ListLoad {
   }
 
   /**
-   * What the screen shows instead of its grid, given how many items the list has and how many the
-   * search keeps; null when it shows the grid. A list not fetched yet counts as waiting.
+   * What the screen shows instead of its grid, given how many items the list has, how many the
+   * search keeps and the connection; null when it shows the grid. A list not fetched yet counts as
+   * waiting, or, without a connection, as offline.
    */
-  view(items: number, shown: number): ListView | null {
+  view(items: number, shown: number, connection: ConnectionStatus = 'connected'): ListView | null {
     if (items > 0) return shown > 0 ? null : 'no-results';
+    if (connection === 'disconnected' && this.state !== 'loaded') return 'offline';
     switch (this.state) {
       case 'failed':
         return 'failed';

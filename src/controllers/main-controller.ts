@@ -151,6 +151,7 @@ export class MainController extends Controller {
     this.connectionStatus = status;
     this.update([INTERNET_CONNECTION]);
     if (!reconnected) return;
+    this.homeController.retryAfterFailure();
     this.allBookController.retryAfterFailure();
     for (const listener of [...this.#reconnectListeners]) listener();
   }

@@ -27,7 +27,11 @@ export function AllBookScreen() {
       : null;
   // Without its sizes the shelf cannot be laid out, which shows as an empty stall.
   const books = layout ? controller.filterBooks(controller.search.text) : [];
-  const view = controller.load.view(layout ? controller.books.length : 0, books.length);
+  const view = controller.load.view(
+    layout ? controller.books.length : 0,
+    books.length,
+    MainController.to.connectionStatus,
+  );
   return (
     <Box
       onPointerDown={blurOnBackgroundTap}

@@ -5,9 +5,13 @@ import { INTERNET_CONNECTION, MainController } from '@/controllers/main-controll
 import { useDisplaySize, useUpdates } from '@/core/react/hooks';
 import { usePageStorageScroll } from '@/core/react/page-storage';
 import { LazyMount } from '@/widgets/lazy-mount';
+import { ListStatus } from '@/widgets/list-status';
 import { estimatedShelfHeight, ShelfWidget } from '@/widgets/shelf-widget';
 
-/** The home tab: the backend's home shelves, built as they come within one screen height of view. */
+/**
+ * The home tab: the backend's home shelves, built as they come within one screen height of view;
+ * while there are none, what keeps them away (waiting, no connection, a failure with a retry).
+ */
 export function HomeScreen() {
   const home = HomeController.to;
   useUpdates(home);
@@ -16,8 +20,14 @@ export function HomeScreen() {
   const scroller = useRef<HTMLDivElement>(null);
   usePageStorageScroll('homescreen', scroller);
   const shelves = home.shelfMNG;
+  const view = home.load.view(shelves.length, shelves.length, MainController.to.connectionStatus);
   return (
     <Box ref={scroller} data-testid="home-list" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'black' }}>
+      {view && (
+        <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+          <ListStatus view={view} onRetry={() => home.fetchBook().catch(() => {})} />
+        </Box>
+      )}
       {shelves.map((shelf) => (
         <LazyMount
           key={shelf.ShelfManagementID}

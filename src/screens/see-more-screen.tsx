@@ -1,4 +1,5 @@
 import { Box } from '@mui/material';
+import { INTERNET_CONNECTION, MainController } from '@/controllers/main-controller';
 import { SeeMoreController } from '@/controllers/see-more-controller';
 import { useDisplaySize, useScopedController, useUpdates } from '@/core/react/hooks';
 import type { RouteProps } from '@/core/navigator';
@@ -14,12 +15,17 @@ import { gridLayout } from '@/widgets/thumbnail-size';
 function SeeMoreBody({ shelf }: { shelf: ShelfMng }) {
   const controller = useScopedController(() => new SeeMoreController(shelf));
   useUpdates(controller);
+  useUpdates(MainController.to, INTERNET_CONNECTION);
   const { width, height } = useDisplaySize();
   const ratio = parseCoverRatio(shelf.CoverRatio);
   const layout =
     ratio && shelf.CoverSizeScale != null ? gridLayout(width, height, ratio, shelf.CoverSizeScale) : null;
   const items = layout ? controller.filterData(controller.search.text) : [];
-  const view = controller.load.view(layout ? controller.items.length : 0, items.length);
+  const view = controller.load.view(
+    layout ? controller.items.length : 0,
+    items.length,
+    MainController.to.connectionStatus,
+  );
   return (
     <Box
       onPointerDown={blurOnBackgroundTap}
