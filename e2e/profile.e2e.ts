@@ -219,6 +219,29 @@ describe('a signed-in user', () => {
     await expect(shownPicture(page, 'setting')).resolves.toEqual(before);
   });
 
+  test('the privacy page shows no link to the backend’s JSON or to another site: the page stays', async () => {
+    const { page } = app;
+    const user = await signedIn('webview');
+    // The page links to what only the signed-in session may read, and to another site.
+    await page.route('**/privacypolicy.html', async (route) => {
+      const response = await route.fetch();
+      const links =
+        '<p><a href="/Account/GetCurrentUserProfile">โปรไฟล์ของฉัน</a> <a href="https://elsewhere.example/">เว็บไซต์อื่น</a></p>';
+      await route.fulfill({ response, body: (await response.text()) + links });
+    });
+    await openSettings(page);
+    await settings(page).getByRole('button', { name: 'นโยบายความเป็นส่วนตัว' }).tap();
+    const frame = screen(page, '/privacyscreen').frameLocator('iframe');
+    const heading = frame.getByRole('heading', { name: 'นโยบายความเป็นส่วนตัว' });
+    await heading.waitFor();
+    for (const name of ['โปรไฟล์ของฉัน', 'เว็บไซต์อื่น']) {
+      await frame.getByRole('link', { name }).tap();
+      await page.waitForTimeout(500);
+      await expect(heading.isVisible()).resolves.toBe(true);
+      await expect(frame.locator('body').textContent()).resolves.not.toContain(user.email);
+    }
+  });
+
   test('changes the user name; the profile and setting screens show it', async () => {
     const { page } = app;
     const user = await signedIn('rename');

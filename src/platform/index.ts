@@ -62,7 +62,7 @@ import { opfsFiles } from '@/platform/web/opfs-files';
 import { webSqlite } from '@/platform/web/sqlite-client';
 import { zipArchive } from '@/platform/web/zip-archive';
 import type { WebViewPort } from '@/platform/web-view';
-import { sandboxedFrameWebView } from '@/platform/web/sandboxed-frame-web-view';
+import { sandboxedFrameWebView, type FetchedPage } from '@/platform/web/sandboxed-frame-web-view';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
 
 /** Every platform service the app uses, one port each. */
@@ -168,7 +168,11 @@ export function createPlatform(): Platform {
     preferences: capacitorPreferences,
     reachability: capacitorReachability,
     sessionCookies: capacitorSessionCookies(native),
-    webView: sandboxedFrameWebView(fetchPage, describePageFailure),
+    webView: sandboxedFrameWebView({
+      pageOrigin: new URL(config.backendOrigin).origin,
+      fetchPage,
+      describeFailure: describePageFailure,
+    }),
     // OPFS and SQLite WASM on Android too: the WebView is Chromium, so one storage path serves both.
     files: opfsFiles(),
     sqlite: webSqlite(),
@@ -176,13 +180,13 @@ export function createPlatform(): Platform {
   };
 }
 
-function fetchPage(url: string, onProgress: (percent: number) => void): Promise<string> {
+function fetchPage(url: string, onProgress: (percent: number) => void): Promise<FetchedPage> {
   return ApiProvider.instance
     .get<string>(url, {
       text: true,
       onProgress: (received, total) => total > 0 && onProgress(Math.round((received * 100) / total)),
     })
-    .then((res) => res.data);
+    .then((res) => ({ html: res.data, contentType: res.headers['content-type'] ?? null }));
 }
 
 function describePageFailure(error: unknown) {

@@ -2,31 +2,41 @@
 // @vitest-environment-options {"settings":{"enableIframePageLoading":true}}
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { NavigationDelegate } from '@/platform/web-view';
-import { sandboxedFrameWebView, withBridge } from '@/platform/web/sandboxed-frame-web-view';
+import { sandboxedFrameWebView, withBridge, type FetchedPage } from '@/platform/web/sandboxed-frame-web-view';
 import { navigationDecision } from '@/widgets/web-view-widget';
 
-const PAGE = 'http://backend.test/privacypolicy.html';
+const BACKEND = 'http://backend.test';
+const PAGE = `${BACKEND}/privacypolicy.html`;
 
-function delegate(): NavigationDelegate & { asked: string[] } {
+function delegate(): NavigationDelegate & { asked: string[]; errors: string[] } {
   const asked: string[] = [];
+  const errors: string[] = [];
   return {
     asked,
+    errors,
     onNavigationRequest: (url) => (asked.push(url), navigationDecision(url)),
     onPageStarted: () => {},
     onPageFinished: () => {},
     onProgress: () => {},
     onUrlChange: () => {},
-    onWebResourceError: () => {},
+    onWebResourceError: (error) => void errors.push(error.description),
   };
 }
 
-function open() {
-  const fetchPage = vi.fn(async (_url: string) => '<html><body><p>page</p></body></html>');
-  const view = sandboxedFrameWebView(fetchPage, (error) => ({
-    status: null,
-    kind: 'x',
-    message: String(error),
-  }));
+/** The backend as the view's fetcher sees it: a page of its own markup, or any answer a path is given. */
+function open(answers: Readonly<Record<string, FetchedPage>> = {}) {
+  const fetchPage = vi.fn(
+    async (url: string): Promise<FetchedPage> =>
+      answers[url] ?? {
+        html: `<html><body><p>${url}</p></body></html>`,
+        contentType: 'text/html; charset=utf-8',
+      },
+  );
+  const view = sandboxedFrameWebView({
+    pageOrigin: BACKEND,
+    fetchPage,
+    describeFailure: (error) => ({ status: null, kind: 'x', message: String(error) }),
+  });
   const controller = view.createController();
   const host = document.createElement('div');
   document.body.append(host);
@@ -68,6 +78,54 @@ describe('the sandboxed web view', () => {
     expect(nav.asked).toEqual(['https://www.youtube.com/watch?v=1', 'http://backend.test/termofuse.html']);
     await vi.waitFor(() => expect(fetchPage).toHaveBeenCalledTimes(1));
     expect(fetchPage.mock.calls[0][0]).toBe('http://backend.test/termofuse.html');
+  });
+
+  describe('shows only the backend’s own web pages', () => {
+    const USER_JSON = `${BACKEND}/Account/GetCurrentUserProfile`;
+    const answers: Record<string, FetchedPage> = {
+      [USER_JSON]: { html: '{"email":"reader@orvane.test"}', contentType: 'application/json; charset=utf-8' },
+      [`${BACKEND}/upper.html`]: { html: '<p>upper</p>', contentType: 'TEXT/HTML' },
+      [`${BACKEND}/untyped`]: { html: '<p>untyped</p>', contentType: null },
+      [`${BACKEND}/picture.png`]: { html: '\x89PNG', contentType: 'image/png' },
+    };
+
+    /** The page opened first, then a link the page asks the view to follow. */
+    async function follow(url: string) {
+      const view = open(answers);
+      await view.controller.loadRequest(PAGE);
+      view.post({ orvaneWebView: { kind: 'navigate', url } });
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return view;
+    }
+
+    test.each([
+      ['the session’s JSON', USER_JSON],
+      ['an answer without a content type', `${BACKEND}/untyped`],
+      ['a picture', `${BACKEND}/picture.png`],
+    ])('%s of the backend is fetched but not shown: the page stays', async (_name, url) => {
+      const { frame, fetchPage, nav } = await follow(url);
+      expect(fetchPage.mock.calls.map(([asked]) => asked)).toEqual([PAGE, url]);
+      expect(frame.srcdoc).toContain(`<p>${PAGE}</p>`);
+      expect(frame.srcdoc).not.toContain('reader@orvane.test');
+      expect(nav.errors).toEqual([expect.stringMatching(/not a web page/i)]);
+    });
+
+    test.each([
+      ['another site', 'https://elsewhere.example/page.html'],
+      ['the backend’s host on another port', 'http://backend.test:8443/termofuse.html'],
+      ['another scheme', 'mailto:help@orvane.test'],
+      ['a data address', 'data:text/html,<p>x</p>'],
+    ])('a link to %s is not fetched with the session, nor shown', async (_name, url) => {
+      const { frame, fetchPage, nav } = await follow(url);
+      expect(fetchPage.mock.calls.map(([asked]) => asked)).toEqual([PAGE]);
+      expect(frame.srcdoc).toContain(`<p>${PAGE}</p>`);
+      expect(nav.errors).toHaveLength(1);
+    });
+
+    test('a page of the backend whose type is written in capitals is shown', async () => {
+      const { frame } = await follow(`${BACKEND}/upper.html`);
+      expect(frame.srcdoc).toContain('<p>upper</p>');
+    });
   });
 
   test.each([

@@ -1,8 +1,14 @@
 import { z } from 'zod';
 import type { NavigationDelegate, WebViewController, WebViewPort } from '@/platform/web-view';
 
+/** An answer to a page fetch: its body as text and its content type, when it has one. */
+export interface FetchedPage {
+  html: string;
+  contentType: string | null;
+}
+
 /** Fetches a page's markup (through the app's HTTP client, so the session's cookies go along). */
-export type PageFetcher = (url: string, onProgress: (percent: number) => void) => Promise<string>;
+export type PageFetcher = (url: string, onProgress: (percent: number) => void) => Promise<FetchedPage>;
 
 /** Failure of a page fetch as the view reports it: the HTTP status when there was one. */
 export interface PageFetchFailure {
@@ -78,6 +84,21 @@ export function withBridge(html: string, pageUrl: string, parentOrigin: string, 
   return html.slice(0, at) + head + html.slice(at);
 }
 
+/** "text/html", whatever its parameters (charset) and letter case. */
+function isHtml(contentType: string | null): boolean {
+  return contentType?.split(';')[0].trim().toLowerCase() === 'text/html';
+}
+
+/**
+ * Only the backend's own pages go through the fetcher, which carries the session: an address of
+ * anywhere else (another host, port or scheme) is not fetched at all.
+ */
+function checkedAddress(url: string, pageOrigin: string): string {
+  if (new URL(url).origin !== pageOrigin)
+    throw new Error(`Not one of the backend's pages: ${url.split(/[?#]/)[0]}`);
+  return url;
+}
+
 const quiet: NavigationDelegate = {
   onNavigationRequest: () => 'navigate',
   onPageStarted: () => {},
@@ -87,15 +108,25 @@ const quiet: NavigationDelegate = {
   onWebResourceError: () => {},
 };
 
+export interface SandboxedFrameOptions {
+  /** The backend's origin: the only one whose pages the view fetches and shows. */
+  pageOrigin: string;
+  fetchPage: PageFetcher;
+  describeFailure: (error: unknown) => PageFetchFailure;
+}
+
 /**
  * The web view for the browser and Android alike: the page is fetched by the app and shown in a
  * sandboxed frame (scripts allowed, but an opaque origin: it reaches neither the app's storage nor
- * its cookies), and talks to the app only through the bridge's messages.
+ * its cookies), and talks to the app only through the bridge's messages. It shows the backend's own
+ * web pages and nothing else: an address elsewhere, or an answer that is no HTML page (the session's
+ * JSON, say), is reported as a failed load and the frame keeps what it showed.
  */
-export function sandboxedFrameWebView(
-  fetchPage: PageFetcher,
-  describeFailure: (error: unknown) => PageFetchFailure,
-): WebViewPort {
+export function sandboxedFrameWebView({
+  pageOrigin,
+  fetchPage,
+  describeFailure,
+}: SandboxedFrameOptions): WebViewPort {
   return {
     createController(): WebViewController {
       const frame = document.createElement('iframe');
@@ -121,9 +152,12 @@ export function sandboxedFrameWebView(
         delegate.onPageStarted(url);
         delegate.onProgress(0);
         try {
-          if (!/^https?:/i.test(url)) throw new Error(`Cannot show ${url.split(':')[0]}: addresses`);
-          const html = await fetchPage(url, (percent) => delegate.onProgress(percent));
-          if (html.length > MAX_PAGE_CHARS) throw new Error('The page is too large to show');
+          const page = await fetchPage(checkedAddress(url, pageOrigin), (percent) =>
+            delegate.onProgress(percent),
+          );
+          if (!isHtml(page.contentType))
+            throw new Error(`Not a web page: ${page.contentType ?? 'no content type'}`);
+          if (page.html.length > MAX_PAGE_CHARS) throw new Error('The page is too large to show');
           if (attempt !== loading) return;
           frame.addEventListener(
             'load',
@@ -133,7 +167,7 @@ export function sandboxedFrameWebView(
             },
             { once: true },
           );
-          frame.srcdoc = withBridge(html, url, window.location.origin, [...channels.keys()]);
+          frame.srcdoc = withBridge(page.html, url, window.location.origin, [...channels.keys()]);
           delegate.onUrlChange(url);
         } catch (error) {
           const failure = describeFailure(error);
