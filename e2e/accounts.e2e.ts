@@ -310,4 +310,17 @@ describe('the privacy page', () => {
     await frame.getByRole('button', { name: 'รับทราบ' }).tap();
     await privacy.getByText('ท่านได้อ่านนโยบายความเป็นส่วนตัวแล้ว').waitFor();
   });
+
+  test('that fails to load says so in Thai under its title, and its retry brings it', async () => {
+    const page = await guestAtSignIn(app);
+    const failing = '**/privacypolicy.html';
+    await page.route(failing, (route) => route.fulfill({ status: 500, body: 'Internal Server Error' }));
+    await screen(page, '/signinscreen').getByRole('button', { name: 'นโยบายความเป็นส่วนตัว' }).tap();
+    const privacy = screen(page, '/privacyscreen');
+    await privacy.getByText('โหลดหน้านี้ไม่สำเร็จ').waitFor();
+    await page.unroute(failing);
+    await privacy.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
+    await privacy.frameLocator('iframe').getByRole('heading', { name: 'นโยบายความเป็นส่วนตัว' }).waitFor();
+    await expect(privacy.getByText('โหลดหน้านี้ไม่สำเร็จ').count()).resolves.toBe(0);
+  });
 });

@@ -2,16 +2,12 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import InboxIcon from '@mui/icons-material/Inbox';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ListView } from '@/controllers/list-load';
-import { StatusMessage } from '@/widgets/status-message';
+import { CHECK_CONNECTION, StatusMessage, WAITING } from '@/widgets/status-message';
 
 const VIEWS: Record<ListView, { icon: ReactNode; title: string; detail?: string; retry?: true }> = {
-  loading: {
-    icon: <CircularProgress aria-label="กำลังโหลด" sx={{ color: 'grey.400' }} />,
-    title: 'กำลังโหลด…',
-  },
+  loading: WAITING,
   // No retry: it could only fail again; the list is fetched once the connection is back.
   offline: {
     icon: <WifiOffIcon />,
@@ -21,7 +17,7 @@ const VIEWS: Record<ListView, { icon: ReactNode; title: string; detail?: string;
   failed: {
     icon: <CloudOffIcon />,
     title: 'โหลดรายการไม่สำเร็จ',
-    detail: 'กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต\nแล้วลองอีกครั้ง',
+    detail: CHECK_CONNECTION,
     retry: true,
   },
   empty: { icon: <InboxIcon />, title: 'ยังไม่มีรายการ' },

@@ -1,6 +1,15 @@
-import { Box, Typography, type SxProps, type Theme } from '@mui/material';
+import { Box, CircularProgress, Typography, type SxProps, type Theme } from '@mui/material';
 import type { ReactNode } from 'react';
 import { PillButton } from '@/widgets/message-card';
+
+/** What a screen shows while it waits. */
+export const WAITING = {
+  icon: <CircularProgress aria-label="กำลังโหลด" sx={{ color: 'grey.400' }} />,
+  title: 'กำลังโหลด…',
+};
+
+/** The hint under a failed load. */
+export const CHECK_CONNECTION = 'กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต\nแล้วลองอีกครั้ง';
 
 const TONES = {
   dark: { icon: 'grey.500', title: 'white', detail: 'grey.400' },

@@ -1,8 +1,10 @@
+import CloudOffIcon from '@mui/icons-material/CloudOff';
 import { Box, Snackbar } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { log } from '@/core/log';
 import { platform } from '@/platform';
 import type { NavigationDecision, NavigationDelegate } from '@/platform/web-view';
+import { CHECK_CONNECTION, StatusMessage, WAITING } from '@/widgets/status-message';
 
 const NAME = 'WebView';
 /** YouTube's web root: a page of ours may link there, but the app does not leave for it. */
@@ -19,7 +21,7 @@ export function navigationDecision(url: string): NavigationDecision {
   return 'navigate';
 }
 
-/** What the view reports goes to the console only: a failed page simply stays as it is. */
+/** What the view reports, as console lines; the view adds its own page state on top. */
 const consoleDelegate: NavigationDelegate = {
   onNavigationRequest: navigationDecision,
   onPageStarted: (url) => log(NAME, `Page started loading: ${url}`),
@@ -34,25 +36,66 @@ const consoleDelegate: NavigationDelegate = {
     ),
 };
 
-/** A page of the backend inside the app; what it posts on "Toaster" shows as a snack bar. */
+/** Where the view's own page stands: until it is first shown, the view says it waits or that it failed. */
+type PageState = 'loading' | 'failed' | 'shown';
+
+/**
+ * A page of the backend inside the app; what it posts on "Toaster" shows as a snack bar. Until the
+ * page is shown the view says it waits, or that it failed, with a retry; once shown, a link that
+ * fails to load leaves the page as it is.
+ */
 export function WebView({ url }: { url: string }) {
   const host = useRef<HTMLDivElement>(null);
+  const retry = useRef<() => void>(() => {});
   const [toast, setToast] = useState<{ id: number; text: string } | null>(null);
+  const [page, setPage] = useState<PageState>('loading');
   useEffect(() => {
     const element = host.current;
     if (!element) return;
     const controller = platform().webView.createController();
-    controller.setNavigationDelegate(consoleDelegate);
+    controller.setNavigationDelegate({
+      ...consoleDelegate,
+      onPageFinished: (finished) => {
+        consoleDelegate.onPageFinished(finished);
+        setPage('shown');
+      },
+      onWebResourceError: (error) => {
+        consoleDelegate.onWebResourceError(error);
+        setPage((state) => (state === 'shown' ? state : 'failed'));
+      },
+    });
     controller.addJavaScriptChannel('Toaster', (text) =>
       setToast((last) => ({ id: (last?.id ?? 0) + 1, text })),
     );
     controller.attach(element);
+    retry.current = () => {
+      setPage('loading');
+      void controller.loadRequest(url);
+    };
     void controller.loadRequest(url);
     return () => controller.dispose();
   }, [url]);
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: 'transparent' }}>
       <Box ref={host} data-testid="web-view" sx={{ position: 'absolute', inset: 0 }} />
+      {page !== 'shown' && (
+        <Box
+          sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', bgcolor: 'white' }}
+        >
+          {page === 'loading' ? (
+            <StatusMessage status="loading" tone="light" {...WAITING} />
+          ) : (
+            <StatusMessage
+              status="failed"
+              tone="light"
+              icon={<CloudOffIcon />}
+              title="โหลดหน้านี้ไม่สำเร็จ"
+              detail={CHECK_CONNECTION}
+              onRetry={() => retry.current()}
+            />
+          )}
+        </Box>
+      )}
       <Snackbar
         key={toast?.id}
         open={toast !== null}
