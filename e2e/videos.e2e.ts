@@ -241,6 +241,23 @@ describe('video screen', () => {
     }
   });
 
+  test('a clip that cannot be loaded says the video cannot be played, in place of a black frame', async () => {
+    const page = await app.newPage();
+    try {
+      await page.route('**/media/clips/**', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+      await page.goto(`/?link=${encodeURIComponent('orvane://app/the-movie/S1001/1')}`);
+      const screen = topVideoScreen(page);
+      await screen.getByText('เล่นวิดีโอนี้ไม่ได้').waitFor();
+      const player = await screen.getByTestId('video-player').boundingBox();
+      const message = await screen.getByText('เล่นวิดีโอนี้ไม่ได้').boundingBox();
+      // Said over the player itself.
+      expect(message!.y).toBeGreaterThan(player!.y);
+      expect(message!.y + message!.height).toBeLessThan(player!.y + player!.height);
+    } finally {
+      await page.close();
+    }
+  });
+
   test('without a connection the no-connection screen replaces the video screen', async () => {
     const { page, context } = app;
     const thumbnail = await homeVideo(page, 503);

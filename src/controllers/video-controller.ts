@@ -10,7 +10,7 @@ import { logAnalyticsEvent, logScreenView, underscored } from '@/helper/analytic
 import { Video } from '@/models/video';
 import { platform } from '@/platform';
 import { LIFECYCLE_EVENT_NAMES, type LifecycleState } from '@/platform/lifecycle';
-import type { PlayerParams, VideoPlayer } from '@/platform/video-player';
+import type { PlayerParams, PlayerState, VideoPlayer } from '@/platform/video-player';
 import { ApiProvider } from '@/providers/api-provider';
 
 const NAME = 'VideoController';
@@ -62,6 +62,8 @@ export class VideoController extends Controller {
   description = '';
   readonly suggestions: Video[] = [];
   isFullScreen = false;
+  /** The player could not load or play the video. */
+  playerFailed = false;
   #controller: VideoPlayer | null = null;
   #clickReported = false;
   #closed = false;
@@ -92,6 +94,7 @@ export class VideoController extends Controller {
     this.#controller = player;
     player.cue(this.vdo.SourceID);
     player.onFullScreenChange((full) => this.#onFullScreenChange(full));
+    player.onStateChange((state) => this.#onPlayerState(state));
     this._loadSuggestVdo(this.vdo.VideoContentID);
     this.title = this.vdo.VideoContentName;
     this.description = this.vdo.ShortStory;
@@ -203,6 +206,14 @@ export class VideoController extends Controller {
     log(NAME, `Youtube player entered fullscreen is = ${full}`);
     this.isFullScreen = full;
     void this.#orientFor(full);
+    this.update();
+  }
+
+  #onPlayerState(state: PlayerState): void {
+    const failed = state === 'error';
+    if (failed === this.playerFailed) return;
+    log(NAME, `Player state: ${state}`);
+    this.playerFailed = failed;
     this.update();
   }
 

@@ -1,8 +1,11 @@
 /** The parameters handed to the embedded player, as the player receives them. */
 export type PlayerParams = Readonly<Record<string, string | number>>;
 
-/** Where the player is: ready takes commands, cued has a video loaded but not started. */
-export type PlayerState = 'ready' | 'cued' | 'playing' | 'paused' | 'ended';
+/**
+ * Where the player is: ready takes commands, cued has a video loaded but not started, error could
+ * not load or play the video.
+ */
+export type PlayerState = 'ready' | 'cued' | 'playing' | 'paused' | 'ended' | 'error';
 
 /** One embedded video player. */
 export interface VideoPlayer {

@@ -1,3 +1,4 @@
+import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
@@ -9,6 +10,7 @@ import { registry } from '@/core/registry';
 import { VideoScreen as VideoOpener } from '@/helper/screen-openers';
 import { VideoClicked } from '@/models/video-clicked';
 import { BackAppBar } from '@/widgets/back-app-bar';
+import { StatusMessage } from '@/widgets/status-message';
 import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
 
 const THAI_TEXT = '"Noto Sans Thai", sans-serif';
@@ -55,7 +57,24 @@ function Player({ controller }: { controller: VideoController }) {
   const playerWidth = width > height ? height : width;
   const full = controller.isFullScreen;
   return (
-    <Box sx={{ display: 'flex', justifyContent: 'center', bgcolor: 'black', flexShrink: 0 }}>
+    <Box
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        justifyContent: 'center',
+        bgcolor: 'black',
+        flexShrink: 0,
+      }}
+    >
+      {controller.playerFailed && (
+        <StatusMessage
+          status="failed"
+          icon={<VideocamOffIcon />}
+          title="เล่นวิดีโอนี้ไม่ได้"
+          detail="กรุณาลองใหม่อีกครั้งภายหลัง"
+          sx={{ position: 'absolute', inset: 0, zIndex: 1, bgcolor: 'black' }}
+        />
+      )}
       <Box
         ref={host}
         data-testid="video-player"

@@ -12,6 +12,8 @@ const MEDIA_EVENTS: readonly [keyof HTMLMediaElementEventMap, PlayerState][] = [
   ['playing', 'playing'],
   ['pause', 'paused'],
   ['ended', 'ended'],
+  // The clip could not be fetched or decoded.
+  ['error', 'error'],
 ];
 
 /**

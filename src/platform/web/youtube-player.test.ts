@@ -90,6 +90,15 @@ describe('YouTube player protocol', () => {
     expect(states).toEqual(['ready', 'cued', 'playing']);
   });
 
+  test('a video the player cannot play is reported as an error', () => {
+    const { player, fromYouTube } = attached();
+    const states: PlayerState[] = [];
+    player.onStateChange((state) => states.push(state));
+    fromYouTube({ event: 'onReady' });
+    fromYouTube({ event: 'onError', info: 150 });
+    expect(states).toEqual(['ready', 'error']);
+  });
+
   test('messages from another origin or another frame, or that are not JSON, are ignored', () => {
     const { player, fromYouTube } = attached();
     const states: PlayerState[] = [];

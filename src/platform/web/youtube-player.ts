@@ -36,6 +36,8 @@ function parseMessage(data: unknown): WidgetMessage | null {
 }
 
 function stateOf(message: WidgetMessage): PlayerState | undefined {
+  // Its codes (an unknown id, a video that may not be embedded ...) all mean it cannot be played.
+  if (message.event === 'onError') return 'error';
   if (message.event === 'onStateChange' && typeof message.info === 'number') return STATES[message.info];
   if (message.event === 'infoDelivery' && message.info !== null && typeof message.info === 'object') {
     const state = (message.info as { playerState?: unknown }).playerState;
