@@ -212,8 +212,11 @@ describe('links', () => {
     ['https://orvane.example/screen/see-more/2/201', 201],
   ])('%s opens the see-more list of shelf %i', async (link, shelfId) => {
     const open = vi.spyOn(SeeMoreScreen, 'open');
+    const opening = vi.spyOn(MainController.to, '_openAppScreen');
     p.openLink(link);
-    await vi.waitFor(() => expect(open).toHaveBeenCalledOnce());
+    // Awaited rather than polled: on a busy machine the backend's answer may take over a second.
+    await opening.mock.results[0].value;
+    expect(open).toHaveBeenCalledOnce();
     expect(open.mock.calls[0][0]).toBeInstanceOf(ShelfMng);
     expect(open.mock.calls[0][0].ShelfManagementID).toBe(shelfId);
     expect((appNavigator.top as PageRoute).name).toBe('/seemorescreen');
