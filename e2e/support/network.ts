@@ -44,5 +44,7 @@ export async function startOffline(context: BrowserContext): Promise<void> {
 /** The connection comes back: the browser's own requests reach the backend again. */
 export async function endOfflineStart(context: BrowserContext): Promise<void> {
   await context.setOffline(false);
-  await context.unrouteAll();
+  // An answer still being fetched on the test's side may be handed over after this: the page may
+  // have asked again by itself, or closed, by then. Its late failure says nothing about the test.
+  await context.unrouteAll({ behavior: 'ignoreErrors' });
 }
