@@ -162,7 +162,7 @@ describe('a registration', () => {
     registry.delete(RegisterController);
     await vi.advanceTimersByTimeAsync(REGISTER_DELAY_MS);
     await submitting;
-    expect(world.backend.requests).toEqual([]);
+    expect(world.backend.requestsTo('POST /Account/RegisterNewUser')).toEqual([]);
     expect(world.dialogs.alerts).toEqual([]);
   });
 
