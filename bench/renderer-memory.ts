@@ -8,7 +8,8 @@ export interface RendererMemory {
   peak: number;
 }
 
-function statusKb(pid: number, field: 'VmRSS' | 'VmHWM'): number {
+/** A size line of the process's status, in bytes: VmHWM its resident peak, VmRSS its resident memory now. */
+export function statusBytes(pid: number, field: 'VmRSS' | 'VmHWM'): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
     .split('\n')
     .find((l) => l.startsWith(`${field}:`));
@@ -50,5 +51,5 @@ async function rendererOf(browser: Browser, page: Page): Promise<number> {
 /** Resident memory of the renderer that runs `page` (all its documents, decoded images and canvases). */
 export async function rendererMemory(browser: Browser, page: Page): Promise<RendererMemory> {
   const pid = await rendererOf(browser, page);
-  return { pid, rss: statusKb(pid, 'VmRSS'), peak: statusKb(pid, 'VmHWM') };
+  return { pid, rss: statusBytes(pid, 'VmRSS'), peak: statusBytes(pid, 'VmHWM') };
 }
