@@ -22,7 +22,7 @@ import { DOWNLOAD_BTN, ReadingController } from '@/controllers/reading-controlle
 import { installDialogPresenters, type AlertRequest } from '@/core/dialogs';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
-import { StorageFullError, type FilesPort } from '@/platform/files';
+import { BodyFetchError, StorageFullError, type BodyRequest, type FilesPort } from '@/platform/files';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { zipArchive } from '@/platform/web/zip-archive';
 import { zipOf } from '@/platform/zip-fixtures.testkit';
@@ -136,13 +136,17 @@ function withBackend(started: Promise<TestBackend>, work: () => Promise<void>): 
 
 /**
  * A backend whose archive answer goes wrong: it announces a megabyte and sends a little, then drops
- * the connection or stalls until the client goes away; or it sends the whole megabyte, of garbage.
- * The password answers normally.
+ * the connection or stalls until the client goes away; or it sends the whole megabyte, of garbage; or
+ * it has no archive at all. The password answers normally.
  */
-async function breakingBackend(how: 'drop' | 'stall' | 'garbage'): Promise<TestBackend> {
+async function breakingBackend(how: 'drop' | 'stall' | 'garbage' | 'missing'): Promise<TestBackend> {
   const server: Server = createServer((request, response) => {
     if (request.url?.startsWith('/Titleheads/GetZipPass')) {
       response.writeHead(200, { 'content-type': 'text/plain' }).end('pw');
+      return;
+    }
+    if (how === 'missing') {
+      response.writeHead(404).end();
       return;
     }
     response.writeHead(200, { 'content-type': 'application/zip', 'content-length': 1_000_000 });
@@ -174,6 +178,108 @@ function failingWrites(error: () => Error) {
     },
   });
 }
+
+/**
+ * The files port with writers that fetch a download themselves, as the browser's file-writing worker
+ * does: the body goes from the request into the file without passing the caller. `fault` breaks the
+ * file after the first chunk.
+ */
+function fetchingWriters(fault?: () => Error) {
+  let pageWrites = 0;
+  const files = (real: FilesPort): FilesPort => ({
+    ...real,
+    async createWriter(path) {
+      const writer = await real.createWriter(path);
+      return {
+        write: async (chunk) => {
+          pageWrites += 1;
+          await writer.write(chunk);
+        },
+        close: () => writer.close(),
+        abort: () => writer.abort(),
+        async fetchBody(request: BodyRequest) {
+          const onWire = (error: unknown) => new BodyFetchError(String(error));
+          const response = await fetch(request.url, {
+            headers: request.headers,
+            signal: request.signal,
+          }).catch((error: unknown) => Promise.reject(request.signal?.aborted ? error : onWire(error)));
+          await request.onResponse(response.status, Number(response.headers.get('content-length') ?? -1));
+          const reader = response.body!.getReader();
+          let written = 0;
+          try {
+            for (;;) {
+              const { done, value } = await reader.read().catch((error: unknown) => {
+                throw request.signal?.aborted ? error : onWire(error);
+              });
+              if (done) return written;
+              if (fault && written > 0) throw fault();
+              await writer.write(value);
+              written += value.byteLength;
+              request.onProgress(written);
+            }
+          } finally {
+            void reader.cancel().catch(() => undefined);
+          }
+        },
+      };
+    },
+  });
+  return { files, pageWrites: () => pageWrites };
+}
+
+const HISTORY = 'ReadBookHistoryController';
+
+describe('downloading into files that fetch their own body (the browser)', () => {
+  test('success: the chapter is stored, and no byte came through the page', async () => {
+    const fetching = fetchingWriters();
+    await useBackend(backendURL, fetching.files);
+    const book = PNG_CHAPTER();
+    const entry = await historyEntry(book);
+
+    await entry.downloadBook();
+
+    expect(entry.isDowloaded.value).toBe(true);
+    expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_completed']);
+    expect(Books.fromDb((await storedRow(book))!).coverBook?.byteLength).toBeGreaterThan(0);
+    expect(fetching.pageWrites()).toBe(0);
+    expect(await documentsListing()).toEqual(['S90016']);
+  });
+
+  test.each([
+    ['the file failing', 'real', () => new Error('I/O error'), '[ReadingScreen] Write file error', []],
+    [
+      'a lost connection',
+      'drop',
+      undefined,
+      `[${HISTORY}] Download andsave file error`,
+      ['download_comic_error'],
+    ],
+    [
+      'no archive (404)',
+      'missing',
+      undefined,
+      `[${HISTORY}] Download andsave file error`,
+      ['download_comic_error'],
+    ],
+  ] as const)('%s is told as such', async (_case, backend, fault, line, events) => {
+    const broken = backend === 'real' ? null : await breakingBackend(backend);
+    try {
+      await useBackend(broken?.url ?? backendURL, fetchingWriters(fault).files);
+      const book = PNG_CHAPTER();
+      const entry = await historyEntry(book);
+
+      await entry.downloadBook();
+
+      expect(entry.isDowloaded.value).toBe(false);
+      expect(device.logs.some((entry) => entry.startsWith(line))).toBe(true);
+      expect(downloadEvents()).toEqual(['tab_download_comic', ...events]);
+      expect(await storedRow(book)).toBeNull();
+      expect(await documentsListing()).toEqual([]);
+    } finally {
+      await broken?.close();
+    }
+  });
+});
 
 describe('downloading from a history entry', () => {
   test('success: the archive, its password and the first page as cover are stored; the icon goes', async () => {

@@ -3,8 +3,15 @@ import { log, logError } from '@/core/log';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
 import { Books, chapterKey } from '@/models/books';
 import { platform } from '@/platform';
-import { FileNotFoundError, joinPath, StorageFullError, temporaryTarget } from '@/platform/files';
-import { ApiProvider, ClientError } from '@/providers/api-provider';
+import {
+  BodyFetchError,
+  FileNotFoundError,
+  joinPath,
+  StorageFullError,
+  temporaryTarget,
+  type FileWriter,
+} from '@/platform/files';
+import { ApiProvider, ClientError, type DownloadTarget } from '@/providers/api-provider';
 import { DBProvider, type SqlRow } from '@/providers/db-provider';
 
 /*
@@ -127,16 +134,26 @@ function cancelled(path: string, reason: unknown): DownloadError {
   });
 }
 
-/** Runs a file step; whatever it throws becomes a file-system failure (or a full disk). */
+/** Runs a file step; whatever it throws, but for the request's own failures, is the file's (or a full disk). */
 async function fileStep<T>(path: string, step: () => Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (error) {
-    if (error instanceof DownloadError) throw error;
+    if (error instanceof DownloadError || error instanceof ClientError || error instanceof BodyFetchError)
+      throw error;
     const full = error instanceof StorageFullError;
     const message = error instanceof Error ? error.message : String(error);
     throw new DownloadError(full ? 'storage-full' : 'file-system', message, path, { cause: error });
   }
+}
+
+/** The writer as a download's target: what fails in it is the file's, but for the request's own failures. */
+function fileTarget(path: string, writer: FileWriter): DownloadTarget {
+  const { fetchBody } = writer;
+  return {
+    write: (chunk) => fileStep(path, () => writer.write(chunk)),
+    fetchBody: fetchBody && ((request) => fileStep(path, () => fetchBody(request))),
+  };
 }
 
 /** Calls `report` at most once per interval, and always for the final value. */
@@ -177,7 +194,7 @@ async function saveArchive(
   try {
     const received = await ApiProvider.instance.download(
       ApiProvider.instance.absoluteUrl(ARCHIVE_PATH, { seasonId: book.seasonId, chapId: book.chapterId }),
-      (chunk) => fileStep(path, () => writer.write(chunk)),
+      fileTarget(path, writer),
       {
         signal,
         onResponse: async (announced) => {

@@ -4,10 +4,39 @@
  */
 export interface FileWriter {
   write(chunk: Uint8Array): Promise<void>;
+  /**
+   * Where the platform can fetch beside the file (on the web, in the worker that writes it), GETs the
+   * request and writes the body straight in, so its bytes never pass through the caller; resolves with
+   * the bytes written. A failure on the wire is a `BodyFetchError`, an aborted request fails once the
+   * transfer has stopped, and any other failure is the file's. The file is left open either way:
+   * `close` or `abort` it as after `write`.
+   */
+  readonly fetchBody?: (request: BodyRequest) => Promise<number>;
   /** Finishes the file and moves it into place. */
   close(): Promise<void>;
   /** Drops the temporary file; the target is left as it was. Does nothing once closed or aborted. */
   abort(): Promise<void>;
+}
+
+export interface BodyRequest {
+  url: string;
+  headers: Readonly<Record<string, string>>;
+  signal?: AbortSignal;
+  /**
+   * Told the answer's status and announced size (-1 when none) before any byte is written; a rejection
+   * ends the request, and `fetchBody` then fails with that rejection.
+   */
+  onResponse(status: number, total: number): Promise<void>;
+  /** The bytes written so far; not necessarily once per chunk. */
+  onProgress(written: number): void;
+}
+
+/** A request that `fetchBody` made failed on the wire: no answer, or its body was cut off. */
+export class BodyFetchError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'BodyFetchError';
+  }
 }
 
 /** The app's own files. Paths are absolute ("/" separated) and stay inside the app's storage. */

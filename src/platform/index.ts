@@ -174,7 +174,9 @@ export function createPlatform(): Platform {
       describeFailure: describePageFailure,
     }),
     // OPFS and SQLite WASM on Android too: the WebView is Chromium, so one storage path serves both.
-    files: opfsFiles(),
+    // Downloads are fetched by the file-writing worker only in a browser: on Android the backend's
+    // cookies live with the native HTTP that serves the page's requests, out of a worker's reach.
+    files: opfsFiles({ fetchInWorker: !native }),
     sqlite: webSqlite(),
     sealing,
   };

@@ -2,6 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
+import { BodyFetchError, type BodyRequest } from '@/platform/files';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { ApiProvider, BARE_KEY, ClientError } from '@/providers/api-provider';
 
@@ -90,16 +91,18 @@ describe('ApiProvider against the reference backend', () => {
     const client = newProcessClient();
     const chunks: Uint8Array[] = [];
     const progress: number[] = [];
-    const size = await client.download('/__dev/analytics.json', async (chunk) => void chunks.push(chunk), {
-      onProgress: (received) => progress.push(received),
-    });
+    const size = await client.download(
+      '/__dev/analytics.json',
+      { write: async (chunk) => void chunks.push(chunk) },
+      { onProgress: (received) => progress.push(received) },
+    );
     expect(size).toBe(chunks.reduce((n, c) => n + c.byteLength, 0));
     expect(progress.at(-1)).toBe(size);
 
     const abort = new AbortController();
     abort.abort();
     await expect(
-      client.download('/__dev/slow?ms=2000', async () => {}, { signal: abort.signal }),
+      client.download('/__dev/slow?ms=2000', { write: async () => {} }, { signal: abort.signal }),
     ).rejects.toMatchObject({
       kind: 'cancel',
     });
@@ -115,13 +118,15 @@ describe('ApiProvider against the reference backend', () => {
     const { port } = cutOff.address() as AddressInfo;
     try {
       const client = newProcessClient();
-      await expect(client.download(`http://127.0.0.1:${port}/x`, async () => {})).rejects.toMatchObject({
+      await expect(
+        client.download(`http://127.0.0.1:${port}/x`, { write: async () => {} }),
+      ).rejects.toMatchObject({
         kind: 'network',
       });
       const written: Uint8Array[] = [];
       const refused = client.download(
         `http://127.0.0.1:${port}/x`,
-        async (chunk) => void written.push(chunk),
+        { write: async (chunk) => void written.push(chunk) },
         {
           onResponse: async (total) => {
             expect(total).toBe(1_000_000);
@@ -135,5 +140,76 @@ describe('ApiProvider against the reference backend', () => {
       cutOff.closeAllConnections();
       await new Promise((resolve) => cutOff.close(resolve));
     }
+  });
+});
+
+describe('a download into a target that fetches the body itself', () => {
+  /** A target answering as its fetch would: the answer's head, then the bytes it wrote, or a failure. */
+  function fetchingTarget(answer: { status: number; total: number; written: number; failure?: Error }) {
+    const seen: { requests: BodyRequest[]; progress: number[]; headAccepted: boolean } = {
+      requests: [],
+      progress: [],
+      headAccepted: false,
+    };
+    const target = {
+      write: () => Promise.reject(new Error('the body must not come through the page')),
+      async fetchBody(request: BodyRequest) {
+        seen.requests.push(request);
+        await request.onResponse(answer.status, answer.total);
+        seen.headAccepted = true;
+        request.onProgress(answer.written);
+        if (answer.failure) throw answer.failure;
+        return answer.written;
+      },
+    };
+    return { target, seen };
+  }
+
+  test('gets the absolute URL with the session cookie, and reports the size it announced', async () => {
+    const client = newProcessClient();
+    await client.get('/__dev/whoami');
+    const { target, seen } = fetchingTarget({ status: 200, total: 10, written: 10 });
+    const announced: number[] = [];
+    const progress: [number, number][] = [];
+    const written = await client.download('/__dev/analytics.json', target, {
+      onResponse: async (total) => void announced.push(total),
+      onProgress: (received, total) => progress.push([received, total]),
+    });
+    expect(written).toBe(10);
+    expect(seen.requests[0].url).toBe(`${baseURL}/__dev/analytics.json`);
+    expect(seen.requests[0].headers.cookie).toMatch(/=/);
+    expect(announced).toEqual([10]);
+    expect(progress).toEqual([[10, 10]]);
+  });
+
+  test('an answer other than 200 is refused before any byte is written, as a status error', async () => {
+    const { target, seen } = fetchingTarget({ status: 404, total: 10, written: 10 });
+    const announced: number[] = [];
+    const error = await newProcessClient()
+      .download('/x', target, { onResponse: async (total) => void announced.push(total) })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'status', status: 404, path: '/x' });
+    expect(seen.headAccepted).toBe(false);
+    expect(announced).toEqual([]);
+  });
+
+  test.each([
+    ['a failure on the wire is a network error', new BodyFetchError('cut off'), false, 'network'],
+    ['any failure once cancelled is a cancellation', new Error('disk broke'), true, 'cancel'],
+  ])('%s', async (_, failure, cancel, kind) => {
+    const abort = new AbortController();
+    if (cancel) abort.abort();
+    const { target } = fetchingTarget({ status: 200, total: 10, written: 3, failure });
+    const error = await newProcessClient()
+      .download('/x', target, { signal: abort.signal })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ClientError);
+    expect(error).toMatchObject({ kind, path: '/x' });
+  });
+
+  test("the target's own failure (its file) reaches the caller as it is", async () => {
+    const failure = new Error('disk broke');
+    const { target } = fetchingTarget({ status: 200, total: 10, written: 3, failure });
+    await expect(newProcessClient().download('/x', target)).rejects.toBe(failure);
   });
 });

@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { log } from '@/core/log';
+import { BodyFetchError, type FileWriter } from '@/platform/files';
 
 export const DEFAULT_TIMEOUT_MS = 300_000;
 
@@ -33,6 +34,9 @@ export interface RequestOptions {
   signal?: AbortSignal;
   onProgress?: (received: number, total: number) => void;
 }
+
+/** Where a download's body goes: a file being written, as a rule. */
+export type DownloadTarget = Pick<FileWriter, 'write' | 'fetchBody'>;
 
 /** A request that failed on the wire or with a status the request did not accept. */
 export class ClientError extends Error {
@@ -98,6 +102,86 @@ function flatHeaders(headers: AxiosResponse['headers']): Record<string, string> 
   const out: Record<string, string> = {};
   for (const [key, value] of Object.entries(headers ?? {})) if (value !== undefined) out[key] = String(value);
   return out;
+}
+
+export type DownloadOptions = Pick<RequestOptions, 'signal' | 'onProgress' | 'headers'> & {
+  /** Told the announced size (-1 when none) before the first byte is written; a rejection ends the download. */
+  onResponse?: (total: number) => Promise<void>;
+};
+
+type DownloadFailures = ReturnType<typeof downloadFailures>;
+
+/** The client errors a download of `path` ends with. */
+function downloadFailures(path: string) {
+  return {
+    cancelled: () => new ClientError('The download was cancelled', path, null, 'cancel'),
+    refused: (status: number) =>
+      new ClientError(`The download failed with status code ${status}`, path, status, 'status'),
+    onWire: (error: unknown) =>
+      new ClientError(error instanceof Error ? error.message : 'Network error', path, null, 'network'),
+  };
+}
+
+/** The target fetches and writes the body itself; the answer's head is judged here, before any byte. */
+async function fetchedByTarget(
+  fetchBody: NonNullable<DownloadTarget['fetchBody']>,
+  url: string,
+  headers: Headers,
+  options: DownloadOptions,
+  failures: DownloadFailures,
+): Promise<number> {
+  let total = -1;
+  return fetchBody({
+    url,
+    headers: Object.fromEntries(headers),
+    signal: options.signal,
+    onResponse: async (status, announced) => {
+      if (status !== 200) throw failures.refused(status);
+      total = announced;
+      await options.onResponse?.(announced);
+    },
+    onProgress: (written) => options.onProgress?.(written, total),
+  });
+}
+
+/** The body read here and handed to `write` chunk by chunk. */
+async function streamedToTarget(
+  write: DownloadTarget['write'],
+  url: string,
+  headers: Headers,
+  options: DownloadOptions,
+  failures: DownloadFailures,
+): Promise<number> {
+  let response: Response;
+  try {
+    response = await fetch(url, { headers, signal: options.signal, credentials: 'include' });
+  } catch (error) {
+    throw failures.onWire(error);
+  }
+  if (response.status !== 200 || !response.body) {
+    void response.body?.cancel().catch(() => undefined);
+    throw failures.refused(response.status);
+  }
+  const total = Number(response.headers.get('content-length') ?? -1);
+  const reader = response.body.getReader();
+  let received = 0;
+  try {
+    await options.onResponse?.(total);
+    for (;;) {
+      const { done, value } = await reader.read().catch((error: unknown) => {
+        // The connection dropped mid-body; a failed write below is the caller's own error.
+        throw failures.onWire(error);
+      });
+      if (done) return received;
+      await write(value);
+      received += value.byteLength;
+      options.onProgress?.(received, total);
+    }
+  } catch (error) {
+    // Stops the transfer too: a failed write must not leave the rest of the body arriving.
+    void reader.cancel().catch(() => undefined);
+    throw error;
+  }
 }
 
 /**
@@ -185,66 +269,26 @@ export class ApiProvider {
   }
 
   /**
-   * Streams a URL into `write` chunk by chunk (so a large archive never sits whole in memory), with
-   * progress and cancellation. Only status 200 counts as a download.
+   * Streams a URL into `target` (so a large archive never sits whole in memory), with progress and
+   * cancellation. Only status 200 counts as a download. A target that can fetch the body itself
+   * (`fetchBody`: on the web, the worker writing the file) is handed the request; else its chunks
+   * go to `write` as they arrive. Fails with a `ClientError` for the request, or with the target's or
+   * `onResponse`'s own failure.
    */
-  async download(
-    url: string,
-    write: (chunk: Uint8Array) => Promise<void>,
-    options: Pick<RequestOptions, 'signal' | 'onProgress' | 'headers'> & {
-      /** Told the announced size (-1 when none) before the first byte is written; a rejection ends the download. */
-      onResponse?: (total: number) => Promise<void>;
-    } = {},
-  ): Promise<number> {
+  async download(url: string, target: DownloadTarget, options: DownloadOptions = {}): Promise<number> {
     const absolute = /^https?:/i.test(url) ? url : this.absoluteUrl(url);
-    const path = new URL(absolute).pathname;
+    const failures = downloadFailures(new URL(absolute).pathname);
     const headers = new Headers(options.headers);
     const cookie = await this.#cookies?.cookieHeader(absolute);
     if (cookie) headers.set('Cookie', cookie);
-    let response: Response;
     try {
-      response = await fetch(absolute, { headers, signal: options.signal, credentials: 'include' });
+      return target.fetchBody
+        ? await fetchedByTarget(target.fetchBody, absolute, headers, options, failures)
+        : await streamedToTarget(target.write, absolute, headers, options, failures);
     } catch (error) {
-      throw options.signal?.aborted
-        ? new ClientError('The download was cancelled', path, null, 'cancel')
-        : new ClientError(error instanceof Error ? error.message : 'Network error', path, null, 'network');
+      if (options.signal?.aborted) throw failures.cancelled();
+      throw error instanceof BodyFetchError ? failures.onWire(error) : error;
     }
-    if (response.status !== 200 || !response.body) {
-      void response.body?.cancel().catch(() => undefined);
-      throw new ClientError(
-        `The download failed with status code ${response.status}`,
-        path,
-        response.status,
-        'status',
-      );
-    }
-    const total = Number(response.headers.get('content-length') ?? -1);
-    const reader = response.body.getReader();
-    let received = 0;
-    try {
-      await options.onResponse?.(total);
-      for (;;) {
-        const { done, value } = await reader.read().catch((error: unknown) => {
-          // The connection dropped mid-body; a failed write below is the caller's own error.
-          throw new ClientError(
-            error instanceof Error ? error.message : 'Network error',
-            path,
-            null,
-            'network',
-          );
-        });
-        if (done) break;
-        await write(value);
-        received += value.byteLength;
-        options.onProgress?.(received, total);
-      }
-    } catch (error) {
-      // Stops the transfer too: a failed write must not leave the rest of the body arriving.
-      void reader.cancel().catch(() => undefined);
-      if (options.signal?.aborted) throw new ClientError('The download was cancelled', path, null, 'cancel');
-      throw error;
-    }
-    return received;
   }
 
   async #request<T>(

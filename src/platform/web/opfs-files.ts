@@ -1,10 +1,19 @@
-import { FileNotFoundError, StorageFullError, type FileWriter, type FilesPort } from '@/platform/files';
+import {
+  BodyFetchError,
+  FileNotFoundError,
+  StorageFullError,
+  type BodyRequest,
+  type FileWriter,
+  type FilesPort,
+} from '@/platform/files';
 import { directoryOf, folderAt, listable, movable } from '@/platform/web/opfs-paths';
-import type { WriteRequest, WriteValue } from '@/platform/web/opfs-write-protocol';
+import type { WriteEvent, WriteRequest, WriteValue } from '@/platform/web/opfs-write-protocol';
 import { WorkerChannel } from '@/platform/web/worker-channel';
 
 /** Bytes handed to the writing worker and not yet in the file: a fast network never piles up in memory. */
 const IN_FLIGHT_BYTES = 16 * 1024 * 1024;
+/** Written bytes reach the worker in pieces this large: a message per network chunk kept it busy. */
+const BATCH_BYTES = 1024 * 1024;
 
 function isMissing(error: unknown): boolean {
   return (
@@ -30,18 +39,61 @@ function whenFull(path: string, error: unknown): unknown {
     : error;
 }
 
-type WriteChannel = WorkerChannel<WriteRequest, WriteValue>;
+type WriteChannel = WorkerChannel<WriteRequest, WriteValue, WriteEvent>;
 
 /**
- * A writer whose bytes the worker writes while the next ones arrive. A failed write is reported by the
- * next `write` or by `close`, which waits for every byte to be in the file before moving it into place.
+ * The worker's fetch of `request` into the open file. The answer's head comes to `onResponse` first;
+ * the worker writes the body only once it has been accepted, and stops when it is refused or the
+ * request aborted.
  */
-async function workerWriter(channel: WriteChannel, path: string): Promise<FileWriter> {
+async function workerFetch(
+  channel: WriteChannel,
+  writer: number,
+  path: string,
+  request: BodyRequest,
+): Promise<number> {
+  const { signal } = request;
+  signal?.throwIfAborted();
+  const verdict: { refusal?: { error: unknown } } = {};
+  const cancel = () => void channel.request({ kind: 'cancel', writer }).catch(() => undefined);
+  const onEvent = (event: WriteEvent) => {
+    if (event.kind === 'progress') return request.onProgress(event.written);
+    request.onResponse(event.status, event.total).then(
+      () => channel.request({ kind: 'proceed', writer }).catch(() => undefined),
+      (error: unknown) => {
+        verdict.refusal = { error };
+        cancel();
+      },
+    );
+  };
+  signal?.addEventListener('abort', cancel);
+  try {
+    const { url, headers } = request;
+    const written = await channel.request<number>({ kind: 'fetch', writer, url, headers }, { onEvent });
+    request.onProgress(written);
+    return written;
+  } catch (error) {
+    if (verdict.refusal) throw verdict.refusal.error;
+    if (error instanceof Error && error.name === 'BodyFetchError') throw new BodyFetchError(error.message);
+    throw whenFull(path, error);
+  } finally {
+    signal?.removeEventListener('abort', cancel);
+  }
+}
+
+/**
+ * A writer whose bytes the worker writes while the next ones arrive, gathered into batches. A failed
+ * write is reported by a later `write` or by `close`, which waits for every byte to be in the file
+ * before moving it into place.
+ */
+async function workerWriter(channel: WriteChannel, path: string, fetches: boolean): Promise<FileWriter> {
   const writer = await channel.request<number>({ kind: 'open', path });
-  let state: 'open' | 'closed' | 'aborted' = 'open';
+  let state: 'open' | 'fetching' | 'closed' | 'aborted' = 'open';
   let failure: { error: unknown } | null = null;
   const inFlight: { bytes: number; written: Promise<void> }[] = [];
   let inFlightBytes = 0;
+  let batch: Uint8Array | null = null;
+  let filled = 0;
   const settleOldest = async () => {
     const oldest = inFlight.shift();
     if (!oldest) return;
@@ -54,24 +106,58 @@ async function workerWriter(channel: WriteChannel, path: string): Promise<FileWr
   const throwIfFailed = () => {
     if (failure) throw failure.error;
   };
-  return {
-    async write(chunk) {
-      if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
-      throwIfFailed();
-      // Posting copies the whole buffer behind a view; a view of part of one is copied down first.
-      const own = chunk.byteLength === chunk.buffer.byteLength ? chunk : chunk.slice();
-      const written = channel.request<null>({ kind: 'write', writer, chunk: own }).then(
+  const ensureOpen = () => {
+    if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
+  };
+  /** Hands the batch over (transferred, not copied) and starts a new one. */
+  const send = () => {
+    if (!batch || filled === 0) return;
+    const chunk = filled === batch.length ? batch : batch.slice(0, filled);
+    batch = null;
+    filled = 0;
+    const written = channel
+      .request<null>({ kind: 'write', writer, chunk }, { transfer: [chunk.buffer] })
+      .then(
         () => undefined,
         (error: unknown) => void (failure ??= { error: whenFull(path, error) }),
       );
-      inFlight.push({ bytes: own.byteLength, written });
-      inFlightBytes += own.byteLength;
-      while (inFlightBytes > IN_FLIGHT_BYTES) await settleOldest();
+    inFlight.push({ bytes: chunk.byteLength, written });
+    inFlightBytes += chunk.byteLength;
+  };
+  return {
+    async write(chunk) {
+      ensureOpen();
       throwIfFailed();
+      for (let offset = 0; offset < chunk.byteLength;) {
+        batch ??= new Uint8Array(BATCH_BYTES);
+        const take = Math.min(batch.length - filled, chunk.byteLength - offset);
+        batch.set(chunk.subarray(offset, offset + take), filled);
+        filled += take;
+        offset += take;
+        if (filled < batch.length) continue;
+        send();
+        while (inFlightBytes > IN_FLIGHT_BYTES) await settleOldest();
+        throwIfFailed();
+      }
     },
+    fetchBody: fetches
+      ? async (request) => {
+          ensureOpen();
+          send();
+          await settleAll();
+          throwIfFailed();
+          state = 'fetching';
+          try {
+            return await workerFetch(channel, writer, path, request);
+          } finally {
+            if (state === 'fetching') state = 'open';
+          }
+        }
+      : undefined,
     async close() {
-      if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
+      ensureOpen();
       state = 'closed';
+      send();
       await settleAll();
       if (failure) {
         await channel.request({ kind: 'abort', writer }).catch(() => undefined);
@@ -84,8 +170,10 @@ async function workerWriter(channel: WriteChannel, path: string): Promise<FileWr
       }
     },
     async abort() {
-      if (state !== 'open') return;
+      if (state === 'closed' || state === 'aborted') return;
       state = 'aborted';
+      batch = null;
+      filled = 0;
       await settleAll();
       await channel.request({ kind: 'abort', writer }).catch(() => undefined);
     },
@@ -95,9 +183,10 @@ async function workerWriter(channel: WriteChannel, path: string): Promise<FileWr
 /**
  * The files port over the origin private file system. Writing goes through a worker's sync access
  * handles (see opfs-write-worker.ts), started on the first file written. The folders are "/documents"
- * and "/databases".
+ * and "/databases". With `fetchInWorker` that worker also fetches downloads into their files; it
+ * shares the page's cookies only where the page's own requests are the browser's.
  */
-export function opfsFiles(): FilesPort {
+export function opfsFiles({ fetchInWorker }: { fetchInWorker: boolean }): FilesPort {
   let channel: WriteChannel | null = null;
   const theChannel = () =>
     (channel ??= new WorkerChannel(
@@ -150,6 +239,6 @@ export function opfsFiles(): FilesPort {
       const { quota, usage } = await navigator.storage.estimate();
       return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
     },
-    createWriter: (path) => workerWriter(theChannel(), path),
+    createWriter: (path) => workerWriter(theChannel(), path, fetchInWorker),
   };
 }

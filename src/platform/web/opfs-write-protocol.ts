@@ -2,8 +2,18 @@
 export type WriteRequest =
   | { id: number; kind: 'open'; path: string }
   | { id: number; kind: 'write'; writer: number; chunk: Uint8Array }
+  /** GETs `url` and writes the body into the open file; answered with the bytes written. */
+  | { id: number; kind: 'fetch'; writer: number; url: string; headers: Readonly<Record<string, string>> }
+  /** The page accepted the fetch's answer (its `response` event): the body may be written. */
+  | { id: number; kind: 'proceed'; writer: number }
+  /** Stops the file's fetch, whatever stage it is at. */
+  | { id: number; kind: 'cancel'; writer: number }
   | { id: number; kind: 'close'; writer: number }
   | { id: number; kind: 'abort'; writer: number };
 
-/** A new writer's handle, or nothing. */
+/** A new writer's handle, the bytes a fetch wrote, or nothing. */
 export type WriteValue = number | null;
+
+/** What a running fetch tells the page: the answer's head (then it waits for `proceed`), and progress. */
+export type WriteEvent =
+  { kind: 'response'; status: number; total: number } | { kind: 'progress'; written: number };

@@ -1,6 +1,6 @@
-import { temporaryName } from '@/platform/files';
+import { BodyFetchError, temporaryName } from '@/platform/files';
 import { directoryOf, movable } from '@/platform/web/opfs-paths';
-import type { WriteRequest, WriteValue } from '@/platform/web/opfs-write-protocol';
+import type { WriteEvent, WriteRequest, WriteValue } from '@/platform/web/opfs-write-protocol';
 import { answerRequests } from '@/platform/web/worker-channel';
 
 /*
@@ -23,6 +23,12 @@ function syncAccess(handle: FileSystemFileHandle): Promise<SyncAccessHandle> {
   ).createSyncAccessHandle();
 }
 
+/** A fetch writing into a file: stopped by the page's `cancel`, its body written once the page proceeds. */
+interface Fetching {
+  stop: AbortController;
+  proceed(): void;
+}
+
 interface OpenFile {
   directory: FileSystemDirectoryHandle;
   temporary: FileSystemFileHandle;
@@ -30,10 +36,15 @@ interface OpenFile {
   access: SyncAccessHandle;
   at: number;
   flushedAt: number;
+  fetching: Fetching | null;
 }
 
 /** How much is written between two flushes to disk. */
 const FLUSH_EVERY_BYTES = 8 * 1024 * 1024;
+/** The most a fetch reads at once. */
+const READ_BYTES = 1024 * 1024;
+/** A fetch's progress reaches the page at most this often: a message per network chunk would keep it busy. */
+const PROGRESS_EVERY_MS = 50;
 
 const files = new Map<number, OpenFile>();
 let nextHandle = 1;
@@ -44,31 +55,105 @@ function file(handle: number): OpenFile {
   return found;
 }
 
+function append(open: OpenFile, chunk: Uint8Array): void {
+  open.at += open.access.write(chunk, { at: open.at });
+  // Persisted as it arrives, while the network is the slower side, so closing has little left to do.
+  if (open.at - open.flushedAt >= FLUSH_EVERY_BYTES) {
+    open.access.flush();
+    open.flushedAt = open.at;
+  }
+}
+
+/** A failure of the network side, told apart from the file's by its name when it reaches the page. */
+async function onWire<T>(stop: AbortSignal, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    if (stop.aborted) throw error;
+    throw new BodyFetchError((error instanceof Error ? error.message : String(error)) || 'Network error');
+  }
+}
+
+/**
+ * Fetching here writes each network chunk as it comes, with no message per chunk between page and
+ * worker: for a chapter archive that traffic, not the disk, was what kept the transfer slow.
+ */
+async function fetchInto(
+  open: OpenFile,
+  request: Extract<WriteRequest, { kind: 'fetch' }>,
+  emit: (event: WriteEvent) => void,
+): Promise<number> {
+  if (open.fetching) throw new Error('The file is already being fetched into');
+  const stop = new AbortController();
+  const accepted = new Promise<void>((resolve, reject) => {
+    open.fetching = { stop, proceed: resolve };
+    stop.signal.addEventListener('abort', () => reject(stop.signal.reason as Error));
+  });
+  // Stopped before the answer came, nothing waits for it yet.
+  accepted.catch(() => undefined);
+  try {
+    const response = await onWire(stop.signal, () =>
+      fetch(request.url, { headers: request.headers, credentials: 'include', signal: stop.signal }),
+    );
+    emit({
+      kind: 'response',
+      status: response.status,
+      total: Number(response.headers.get('content-length') ?? -1),
+    });
+    await accepted;
+    if (!response.body) return 0;
+    // Read into one buffer, handed back and forth: a new buffer per chunk would leave the worker
+    // holding much of the archive in garbage until its next collection.
+    const reader = response.body.getReader({ mode: 'byob' });
+    let buffer = new ArrayBuffer(READ_BYTES);
+    let written = 0;
+    // The first bytes are told at once: they show the transfer has begun.
+    let reportedAt = -Infinity;
+    for (;;) {
+      const { done, value } = await onWire(stop.signal, () => reader.read(new Uint8Array(buffer)));
+      if (done || !value) return written;
+      append(open, value);
+      buffer = value.buffer;
+      written += value.byteLength;
+      const now = performance.now();
+      if (now - reportedAt >= PROGRESS_EVERY_MS) {
+        reportedAt = now;
+        emit({ kind: 'progress', written });
+      }
+    }
+  } finally {
+    // Ends the transfer too when the page refused the answer or a write failed.
+    stop.abort();
+    open.fetching = null;
+  }
+}
+
 async function discard(open: OpenFile): Promise<void> {
   open.access.close();
   await open.directory.removeEntry(open.temporary.name).catch(() => undefined);
 }
 
-answerRequests<WriteRequest, WriteValue>(async (request) => {
+answerRequests<WriteRequest, WriteValue, WriteEvent>(async (request, emit) => {
   switch (request.kind) {
     case 'open': {
       const { directory, name } = await directoryOf(request.path, true);
       const temporary = await directory.getFileHandle(temporaryName(name), { create: true });
       const access = await syncAccess(temporary);
       const handle = nextHandle++;
-      files.set(handle, { directory, temporary, name, access, at: 0, flushedAt: 0 });
+      files.set(handle, { directory, temporary, name, access, at: 0, flushedAt: 0, fetching: null });
       return handle;
     }
-    case 'write': {
-      const open = file(request.writer);
-      open.at += open.access.write(request.chunk, { at: open.at });
-      // Persisted as it arrives, while the network is the slower side, so closing has little left to do.
-      if (open.at - open.flushedAt >= FLUSH_EVERY_BYTES) {
-        open.access.flush();
-        open.flushedAt = open.at;
-      }
+    case 'write':
+      append(file(request.writer), request.chunk);
       return null;
-    }
+    case 'fetch':
+      return fetchInto(file(request.writer), request, emit);
+    case 'proceed':
+      files.get(request.writer)?.fetching?.proceed();
+      return null;
+    case 'cancel':
+      files.get(request.writer)?.fetching?.stop.abort();
+      return null;
     case 'close': {
       const open = file(request.writer);
       files.delete(request.writer);
@@ -86,6 +171,7 @@ answerRequests<WriteRequest, WriteValue>(async (request) => {
     case 'abort': {
       const open = files.get(request.writer);
       files.delete(request.writer);
+      open?.fetching?.stop.abort();
       if (open) await discard(open);
       return null;
     }
