@@ -225,12 +225,7 @@ async function saveArchive(
 /** The first entry's bytes, through the archive port and with the chapter's password. */
 async function readCover(path: string, password: string): Promise<Uint8Array> {
   const file = await fileStep(path, () => platform().files.openFile(path));
-  const archive = await platform().archive.open(file, password === '' ? null : password);
-  try {
-    return await archive.read(archive.entries[0]);
-  } finally {
-    await archive.close();
-  }
+  return platform().archive.readFirst(file, password === '' ? null : password);
 }
 
 /**

@@ -12,6 +12,11 @@ export interface ArchivePort {
    * or the password does not open it.
    */
   open(file: Blob, password: string | null, limits?: ArchiveLimits): Promise<OpenedArchive>;
+  /**
+   * The first entry's bytes, with every check of `open` and `read`, the archive closed again. Where
+   * that entry is encrypted, decoding it is the password's check, so it is decoded only once.
+   */
+  readFirst(file: Blob, password: string | null, limits?: ArchiveLimits): Promise<Uint8Array>;
 }
 
 export interface ArchiveLimits {

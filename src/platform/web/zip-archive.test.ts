@@ -279,3 +279,59 @@ describe('entries refused while reading', () => {
     await expect(opened.read(opened.entries[0], reading.signal)).rejects.toThrow('page left the screen');
   });
 });
+
+describe('the first entry alone (a download takes it as the cover)', () => {
+  test.each([
+    ['AES-256', () => zipOf(PAGES, { password: PASSWORD }), PASSWORD],
+    ['ZipCrypto', () => zipOf(PAGES, { password: PASSWORD, zipCrypto: true }), PASSWORD],
+    ['no encryption, no password', () => zipOf(PAGES), null],
+    ['stored entries written without zip.js', async () => plainZipOf(PAGES), null],
+  ])('%s: the first entry in archive order', async (_format, make, password) => {
+    expect(await archive.readFirst(fileOf(await make()), password)).toEqual(PAGES[0][1]);
+  });
+
+  test.each<[string, () => Promise<Uint8Array>, () => Promise<string | null>, string]>([
+    [
+      'a wrong AES password',
+      () => zipOf(PAGES, { password: PASSWORD }),
+      async () => 'not-the-key',
+      'wrong-password',
+    ],
+    [
+      'no password for an encrypted archive',
+      () => zipOf(PAGES, { password: PASSWORD }),
+      async () => null,
+      'wrong-password',
+    ],
+    [
+      'a wrong ZipCrypto password that passes its one-byte check',
+      () => zipOf(PAGES, { password: PASSWORD, zipCrypto: true }),
+      async () =>
+        wrongPasswordPassingTheByteCheck(await zipOf(PAGES, { password: PASSWORD, zipCrypto: true })),
+      'wrong-password',
+    ],
+    [
+      'a file that is not a ZIP',
+      async () => new TextEncoder().encode('no archive here'),
+      async () => null,
+      'not-an-archive',
+    ],
+    [
+      'a first entry with a flipped byte',
+      async () => damaged(await zipOf(PAGES, { password: PASSWORD }), 0),
+      async () => PASSWORD,
+      'damaged-entry',
+    ],
+  ])('%s is refused', async (_case, make, password, kind) => {
+    expect(await refusal(archive.readFirst(fileOf(await make()), await password()))).toBe(kind);
+  });
+
+  test('a ZipCrypto first entry is decoded once: its check is its read', async () => {
+    const big: FixtureEntry = ['001.jpg', noise(200_000, 9)];
+    const file = fileOf(await zipOf([big, PAGES[1]], { password: PASSWORD, zipCrypto: true }));
+
+    expect(await archive.readFirst(file, PASSWORD)).toEqual(big[1]);
+    // Checking the password and then reading the entry, as opening does, takes it from the file twice.
+    expect(file.bytesRead).toBeLessThan(1.5 * big[1].length);
+  });
+});

@@ -108,11 +108,22 @@ async function fileEntries(reader: ZipReader<unknown>, limits: ArchiveLimits): P
   return files;
 }
 
+/**
+ * Reads entry `index` as the password's check: an entry that will not decode with ZipCrypto's key
+ * means a wrong password (its own check covers one byte of the key, so one wrong password in 256
+ * passes it and decodes to garbage, which the checksum of the whole entry settles).
+ */
+async function checkingRead(files: FileEntry[], index: number, read: Reader): Promise<Uint8Array> {
+  try {
+    return await read(index);
+  } catch (error) {
+    if (!files[index].zipCrypto) throw error;
+    throw new ArchiveError('wrong-password', 'The password does not open the archive', { cause: error });
+  }
+}
+
 /** Once per archive, on its first encrypted entry: every entry of a chapter shares one password. */
-async function checkPassword(
-  files: FileEntry[],
-  read: (index: number) => Promise<Uint8Array>,
-): Promise<void> {
+async function checkPassword(files: FileEntry[], read: Reader): Promise<void> {
   const index = files.findIndex((entry) => entry.encrypted);
   if (index < 0) return;
   try {
@@ -120,59 +131,79 @@ async function checkPassword(
   } catch (error) {
     throw archiveError(error, 'damaged-entry');
   }
-  if (!files[index].zipCrypto) return;
-  // ZipCrypto's own check covers one byte of the key, so one wrong password in 256 passes it and
-  // decodes to garbage; the checksum of the whole entry settles it.
+  if (files[index].zipCrypto) await checkingRead(files, index, read);
+}
+
+type Reader = (index: number, signal?: AbortSignal) => Promise<Uint8Array>;
+
+/** The archive's file entries, listed within the limits, and a reader of each; the password is not checked yet. */
+async function listed(
+  file: Blob,
+  password: string | null,
+  limits: ArchiveLimits,
+): Promise<{ reader: ZipReader<unknown>; files: FileEntry[]; entries: ArchiveEntry[]; read: Reader }> {
+  const maxReadBytes = Math.max(MIN_READ_BYTES, limits.maxEntries * DIRECTORY_BYTES_PER_ENTRY);
+  const reader = new ZipReader(new BoundedBlobReader(file, maxReadBytes), {
+    password: password ?? undefined,
+    checkCrc32: true,
+  });
+  let files: FileEntry[];
   try {
-    await read(index);
+    files = await fileEntries(reader, limits);
   } catch (error) {
-    throw new ArchiveError('wrong-password', 'The password does not open the archive', { cause: error });
+    await reader.close();
+    throw archiveError(error, 'not-an-archive');
   }
+  const entries = files.map((entry, index): ArchiveEntry => ({
+    index,
+    name: entry.filename,
+    declaredSize: entry.uncompressedSize,
+  }));
+  const read: Reader = async (index, signal) => {
+    const sink = new DeclaredSizeWriter(entries[index]);
+    try {
+      return await files[index].getData(sink, { signal });
+    } catch (error) {
+      if (signal?.aborted) throw signal.reason;
+      throw sink.overflow ?? archiveError(error, 'damaged-entry');
+    }
+  };
+  return { reader, files, entries, read };
 }
 
 /** zip.js over the file's Blob: nothing is read before it is needed, and nothing is copied whole. */
 export function zipArchive(): ArchivePort {
   return {
     async open(file, password, limits = DEFAULT_ARCHIVE_LIMITS) {
-      const maxReadBytes = Math.max(MIN_READ_BYTES, limits.maxEntries * DIRECTORY_BYTES_PER_ENTRY);
-      const reader = new ZipReader(new BoundedBlobReader(file, maxReadBytes), {
-        password: password ?? undefined,
-        checkCrc32: true,
-      });
-      let files: FileEntry[];
+      const { reader, files, entries, read } = await listed(file, password, limits);
       try {
-        files = await fileEntries(reader, limits);
-      } catch (error) {
-        await reader.close();
-        throw archiveError(error, 'not-an-archive');
-      }
-      const entries = files.map((entry, index): ArchiveEntry => ({
-        index,
-        name: entry.filename,
-        declaredSize: entry.uncompressedSize,
-      }));
-
-      async function read(entry: ArchiveEntry, signal?: AbortSignal): Promise<Uint8Array> {
-        const source = files[entry.index];
-        if (source?.filename !== entry.name) throw new Error(`${entry.name} is not an entry of this archive`);
-        const sink = new DeclaredSizeWriter(entry);
-        try {
-          return await source.getData(sink, { signal });
-        } catch (error) {
-          if (signal?.aborted) throw signal.reason;
-          throw sink.overflow ?? archiveError(error, 'damaged-entry');
-        }
-      }
-
-      try {
-        await checkPassword(files, (index) => read(entries[index]));
+        await checkPassword(files, read);
       } catch (error) {
         await reader.close();
         throw error;
       }
-
-      const opened: OpenedArchive = { entries, read, close: () => reader.close() };
+      const opened: OpenedArchive = {
+        entries,
+        read(entry, signal) {
+          if (files[entry.index]?.filename !== entry.name)
+            return Promise.reject(new Error(`${entry.name} is not an entry of this archive`));
+          return read(entry.index, signal);
+        },
+        close: () => reader.close(),
+      };
       return opened;
+    },
+
+    async readFirst(file, password, limits = DEFAULT_ARCHIVE_LIMITS) {
+      const { reader, files, read } = await listed(file, password, limits);
+      try {
+        // An encrypted first entry checks the password as it decodes, so it is decoded only once.
+        if (files[0].encrypted) return await checkingRead(files, 0, read);
+        await checkPassword(files, read);
+        return await read(0);
+      } finally {
+        await reader.close();
+      }
     },
   };
 }
