@@ -4,6 +4,7 @@ import { zipOf, type FixtureEntry } from '@/platform/zip-fixtures.testkit';
 import { openSignIn, screen } from '@e2e/support/accounts.ts';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
+import { documentsFolderNames } from '@e2e/support/documents-folder.ts';
 import { closeReader, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
 import { pagePicture, storeChapters } from '@e2e/support/stored-chapters.ts';
 
@@ -64,14 +65,7 @@ function documents(): Promise<string[]> {
 }
 
 function documentsOf(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const root = await navigator.storage.getDirectory();
-    const folder = await root.getDirectoryHandle('documents', { create: true });
-    const names: string[] = [];
-    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
-      names.push(name);
-    return names.sort();
-  });
+  return page.evaluate(documentsFolderNames);
 }
 
 beforeAll(async () => {
