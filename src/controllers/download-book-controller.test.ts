@@ -5,6 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import {
   PROGRESS_INTERVAL_MS,
+  archiveFileName,
   archivePath,
   downloadBook,
   removeDownloadLeftovers,
@@ -242,7 +243,7 @@ describe('downloading into files that fetch their own body (the browser)', () =>
     expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_completed']);
     expect(Books.fromDb((await storedRow(book))!).coverBook?.byteLength).toBeGreaterThan(0);
     expect(fetching.pageWrites()).toBe(0);
-    expect(await documentsListing()).toEqual(['S90016']);
+    expect(await documentsListing()).toEqual([archiveFileName(book)]);
   });
 
   test.each([
