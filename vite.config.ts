@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { loadEnv } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { assertReleaseSettings } from './scripts/release-settings.ts';
+import { precompress } from './scripts/precompress.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -15,7 +16,7 @@ export default defineConfig(({ mode }) => {
   const release = mode === 'release';
   if (release) assertReleaseSettings(loadEnv(mode, process.cwd(), 'VITE_'));
   return {
-    plugins: [react()],
+    plugins: [react(), precompress()],
     resolve: {
       alias: {
         '@server': fileURLToPath(new URL('./server', import.meta.url)),
@@ -28,10 +29,12 @@ export default defineConfig(({ mode }) => {
     // The SQLite WASM worker must not be pre-bundled, or its .wasm file is not found at run time.
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' },
-    // Source maps for crash reports, not referenced from the bundles (and dropped from the APK).
+    // Source maps for crash reports, not referenced from the bundles (and dropped from the APK). The
+    // manifest names the hashed files, which the backend lets browsers keep for a year.
     build: {
       outDir: 'dist',
       sourcemap: 'hidden',
+      manifest: true,
       chunkSizeWarningLimit: 2000,
       // Dev adapters do nothing when loaded, only when called; saying so lets a release drop every one
       // of them that the platform switch no longer reaches (a module-level schema would otherwise stay).

@@ -118,3 +118,23 @@ describe('opened at the machine’s address, not localhost', () => {
     await closeReader(page);
   });
 });
+
+describe('the web build as the backend serves it', () => {
+  test('its code arrives brotli-compressed and is kept for a year; the page itself is checked each start', async () => {
+    const page = await app.freshPage();
+    const headers = new Map<string, Record<string, string>>();
+    page.on('response', async (response) =>
+      headers.set(new URL(response.url()).pathname, await response.allHeaders()),
+    );
+    await page.goto('/');
+    await page.getByRole('img', { name: 'Orvane' }).waitFor();
+    const main = await page.locator('script[type="module"][src]').getAttribute('src');
+    expect(headers.get('/')).toMatchObject({ 'cache-control': 'no-cache' });
+    expect(headers.get(String(main))).toMatchObject({
+      'content-encoding': 'br',
+      'cache-control': 'public, max-age=31536000, immutable',
+      vary: 'Accept-Encoding',
+    });
+    await page.context().close();
+  });
+});

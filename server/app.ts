@@ -1,6 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { basename, join, resolve } from 'node:path';
-import fastifyStatic from '@fastify/static';
+import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { SeedProfile, ServerContext, ServerModule } from './context.ts';
@@ -9,6 +8,7 @@ import { listeningOrigin } from './listen-addresses.ts';
 import { modules as allModules } from './modules/index.ts';
 import { POLICY_REPORT_PATH } from './modules/policy-reports.ts';
 import { sessionModule } from './session.ts';
+import { serveWebApp } from './web-app.ts';
 
 export interface ServerOptions {
   /** Folder for the SQLite file; created when missing. */
@@ -107,20 +107,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await module.register(app, ctx);
   }
 
-  if (staticDir) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      index: ['index.html'],
-      setHeaders: (response, path) => {
-        if (basename(path) === 'index.html') response.setHeader('content-security-policy', ctx.appPagePolicy);
-      },
-    });
-    // Any other GET that is not an API path is the app itself (deep links open the app).
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && request.headers.accept?.includes('text/html'))
-        return reply.sendFile('index.html');
-      return reply.code(404).send({ result: false, message: 'Not found' });
-    });
-  }
+  if (staticDir) await serveWebApp(app, staticDir, ctx.appPagePolicy);
   return app;
 }
