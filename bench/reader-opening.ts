@@ -1,9 +1,20 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import type { AppHarness } from '@e2e/support/app.ts';
+import { installPaintCheck, type PaintWindow } from './painted.ts';
 import { PAGE_PATH, pageUrl, READER, servePlain, SHORT, showThumbnail, thumbnailOf } from './reader-view.ts';
-import { KEEP_NAMES_SHIM, median, NetworkQuiet, printTable, ratio, type Cell } from './support.ts';
+import {
+  KEEP_NAMES_SHIM,
+  median,
+  NetworkQuiet,
+  printTable,
+  ratio,
+  ratioSpread,
+  throttleCpu,
+  type Cell,
+} from './support.ts';
 
 const OPEN_RUNS = 7;
+const PAINT_TIMEOUT_MS = 30_000;
 const FIRST_PAGE_MEDIA = `${READER} [data-page="1"][data-page-state="loaded"] img, ${READER} [data-page="1"][data-page-state="loaded"] canvas`;
 
 /**
@@ -56,13 +67,15 @@ export interface OpenTiming {
   /** The stored-chapter lookup's query to SQLite: asked, and its answer handled on the main thread. */
   lookupAsked: number;
   lookupAnswered: number;
-  /** What painted is page 1's own picture, byte for byte. */
-  pageOne: boolean;
+  /** Set when no picture counted as painted in time, or the one painted is not page 1's own bytes. */
+  failure?: string;
 }
 
-type ProbeWindow = Window & {
+type ProbeWindow = PaintWindow & {
   benchOpen?: OpenTiming;
   benchPainted?: Element;
+  /** Why no picture counts as painted yet, while the tap waits for one. */
+  benchWaiting?: string;
   benchProbes?: {
     worker: { at: number; id?: number; sql?: string; answer?: boolean }[];
     analytics: { at: number; name: string }[];
@@ -71,13 +84,14 @@ type ProbeWindow = Window & {
 
 /**
  * Runs in the page before the tap: from the tap's touchstart, checks each frame whether a picture
- * matching `selector` has loaded and is on screen, and records the time once the frame showing it
- * has been painted (the next frame's callback). App and plain page are timed by this same code.
+ * matching `selector` counts as painted (see painted.ts), and records the time once the frame
+ * showing it is on screen (the next frame's callback). App and plain page are timed by this same code.
  */
 function armFirstPaint(args: { selector: string; pagePath: string }): void {
   const w = window as ProbeWindow;
   w.benchOpen = undefined;
   w.benchPainted = undefined;
+  w.benchWaiting = 'no frame drawn since the tap';
   performance.setResourceTimingBufferSize(100_000);
   performance.clearResourceTimings();
   // By source: React may replace the element that first loaded a picture with one showing the same URL.
@@ -87,22 +101,12 @@ function armFirstPaint(args: { selector: string; pagePath: string }): void {
     if (src && !loads.has(src)) loads.set(src, performance.now());
   };
   document.addEventListener('load', onLoad, true);
-  const painted = () =>
-    Array.from(document.querySelectorAll(args.selector)).find((el) => {
-      const r = el.getBoundingClientRect();
-      const onScreen =
-        r.width > 0 &&
-        r.height > 0 &&
-        r.bottom > 0 &&
-        r.top < innerHeight &&
-        r.right > 0 &&
-        r.left < innerWidth;
-      const drawn =
-        el instanceof HTMLImageElement
-          ? el.complete && el.naturalWidth > 0
-          : el instanceof HTMLCanvasElement && el.width > 0;
-      return onScreen && drawn;
-    });
+  const painted = () => {
+    const candidates = Array.from(document.querySelectorAll(args.selector));
+    const reasons = candidates.map((el) => (w.benchPaint ? w.benchPaint.reason(el) : 'no paint check'));
+    w.benchWaiting = reasons.find((why) => why !== null) ?? `nothing matches ${args.selector}`;
+    return candidates[reasons.indexOf(null)];
+  };
   document.addEventListener(
     'touchstart',
     () => {
@@ -150,7 +154,6 @@ function armFirstPaint(args: { selector: string; pagePath: string }): void {
               sessionEnd: since(session?.responseEnd),
               lookupAsked: since(asked?.at),
               lookupAnswered: since(answered?.at),
-              pageOne: false,
             };
           });
         });
@@ -160,14 +163,10 @@ function armFirstPaint(args: { selector: string; pagePath: string }): void {
   );
 }
 
-/** Whether the painted picture holds exactly the bytes the backend serves as page 1. */
-async function paintedIsPageOne(url: string): Promise<boolean> {
-  const el = (window as ProbeWindow).benchPainted;
-  if (!(el instanceof HTMLImageElement)) return false;
-  const digest = async (res: Response) =>
-    Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', await res.arrayBuffer()))).join(',');
-  const [shown, expected] = await Promise.all([fetch(el.currentSrc || el.src), fetch(url)]);
-  return (await digest(shown)) === (await digest(expected));
+/** Null when the painted picture holds exactly the bytes the backend serves as page 1. */
+async function notPageOne(url: string): Promise<string | null> {
+  const w = window as ProbeWindow;
+  return w.benchPaint ? w.benchPaint.sameBytes(w.benchPainted ?? null, url) : 'no paint check';
 }
 
 async function timeTapToFirstPaint(
@@ -180,12 +179,32 @@ async function timeTapToFirstPaint(
   await page.locator(target).boundingBox();
   await page.evaluate(armFirstPaint, { selector: media, pagePath: PAGE_PATH });
   await page.locator(target).tap();
-  const handle = await page.waitForFunction(() => (window as ProbeWindow).benchOpen, undefined, {
-    timeout: 30_000,
-  });
-  const timing = (await handle.jsonValue()) as OpenTiming;
-  return { ...timing, pageOne: await page.evaluate(paintedIsPageOne, pageOne) };
+  try {
+    const handle = await page.waitForFunction(() => (window as ProbeWindow).benchOpen, undefined, {
+      timeout: PAINT_TIMEOUT_MS,
+    });
+    const timing = (await handle.jsonValue()) as OpenTiming;
+    const wrong = await page.evaluate(notPageOne, pageOne);
+    return wrong ? { ...timing, painted: NaN, failure: wrong } : timing;
+  } catch {
+    const waiting = await page.evaluate(() => (window as ProbeWindow).benchWaiting);
+    return { ...NOT_PAINTED, failure: `not painted in ${PAINT_TIMEOUT_MS / 1000} s: ${waiting}` };
+  }
 }
+
+const NOT_PAINTED: OpenTiming = {
+  painted: NaN,
+  loaded: NaN,
+  requested: NaN,
+  received: NaN,
+  competing: NaN,
+  controllerCreated: NaN,
+  ready: NaN,
+  sessionStart: NaN,
+  sessionEnd: NaN,
+  lookupAsked: NaN,
+  lookupAnswered: NaN,
+};
 
 function plainOpenPage(src: string): string {
   return `<!doctype html><html><head><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -205,6 +224,7 @@ document.getElementById('open').addEventListener('click', (event) => {
 export async function instrument(context: BrowserContext): Promise<void> {
   await context.addInitScript(KEEP_NAMES_SHIM);
   await context.addInitScript(PROBES);
+  await context.addInitScript(installPaintCheck);
 }
 
 export interface OpeningRuns {
@@ -217,11 +237,17 @@ export interface OpeningRuns {
   plain: OpenTiming[];
 }
 
-async function coldStart(app: AppHarness, thumbnail: string, pageOne: string): Promise<OpenTiming> {
+async function coldStart(
+  app: AppHarness,
+  thumbnail: string,
+  pageOne: string,
+  rate: number,
+): Promise<OpenTiming> {
   const profile = await app.newProfile();
   try {
     await instrument(profile);
     const page = await profile.newPage();
+    await throttleCpu(page, rate);
     const quiet = new NetworkQuiet(page);
     await page.goto('/');
     await showThumbnail(page, quiet, SHORT);
@@ -231,10 +257,28 @@ async function coldStart(app: AppHarness, thumbnail: string, pageOne: string): P
   }
 }
 
+/** Opens the chapter at the main thread's speed divided by `rate` (1: this machine's own). */
 export async function benchOpening(
   app: AppHarness,
   appQuiet: NetworkQuiet,
   plain: Page,
+  rate: number,
+): Promise<OpeningRuns> {
+  const throttled: CDPSession[] = [];
+  try {
+    throttled.push(await throttleCpu(app.page, rate), await throttleCpu(plain, rate));
+    return await openingRounds(app, appQuiet, plain, rate);
+  } finally {
+    // The slowdown ends with its sessions, before the next bench uses these pages.
+    for (const session of throttled) await session.detach();
+  }
+}
+
+async function openingRounds(
+  app: AppHarness,
+  appQuiet: NetworkQuiet,
+  plain: Page,
+  rate: number,
 ): Promise<OpeningRuns> {
   const { page } = app;
   const thumbnail = `[data-shelf-row="${SHORT.shelf}"] ${thumbnailOf(SHORT)}`;
@@ -244,7 +288,7 @@ export async function benchOpening(
   const runs: OpeningRuns = { cold: [], warm: [], again: [], plain: [] };
   // Interleaved, so a slow phase of the machine hits every side alike; the first round only warms up.
   for (let run = 0; run <= OPEN_RUNS; run += 1) {
-    const cold = await coldStart(app, thumbnail, pageOne);
+    const cold = await coldStart(app, thumbnail, pageOne, rate);
     await page.bringToFront();
     await page.goto('/');
     await showThumbnail(page, appQuiet, SHORT);
@@ -269,23 +313,41 @@ export async function benchOpening(
 
 const span = (from: number, to: number) => to - from;
 
-export function printOpening(runs: OpeningRuns, dpr: number): void {
+const APP_SIDES = [
+  ['cold start (new profile)', 'cold'],
+  ['warm reload (first open after start)', 'warm'],
+  ['opened again', 'again'],
+] as const;
+
+/** The tap-to-paint ratio of each round's app side to the same round's plain page, with its spread. */
+function paintedSpread(runs: OpeningRuns, side: 'cold' | 'warm' | 'again'): string {
+  return ratioSpread(
+    runs[side].map((t, i) => ({
+      a: t.painted,
+      b: runs.plain[i].painted,
+      failure: t.failure ?? (runs.plain[i].failure && `plain page: ${runs.plain[i].failure}`),
+    })),
+  );
+}
+
+export function printOpening(runs: OpeningRuns, dpr: number, rate: number): void {
   const sides = [runs.cold, runs.warm, runs.again, runs.plain];
-  const row = (label: string, pick: (t: OpenTiming) => number, compare = false): Cell[] => {
+  const row = (label: string, pick: (t: OpenTiming) => number): Cell[] => {
     const [cold, warm, again, plainMs] = sides.map((side) => median(side.map(pick)));
-    const vs = (ms: number) =>
-      compare ? (label.startsWith('**') ? `**${ratio(ms, plainMs)}**` : ratio(ms, plainMs)) : '';
-    return [label, cold, warm, again, plainMs, vs(cold), vs(warm), vs(again)];
+    return [label, cold, warm, again, plainMs, ...[cold, warm, again].map((ms) => ratio(ms, plainMs))];
   };
   const appOnly = (label: string, pick: (t: OpenTiming) => number): Cell[] => {
     const [cold, warm, again] = sides.slice(0, 3).map((side) => median(side.map(pick)));
     return [label, cold, warm, again, '', '', '', ''];
   };
-  const spread = (side: OpenTiming[]) =>
-    `${Math.min(...side.map((t) => t.painted)).toFixed(0)} / ${Math.max(...side.map((t) => t.painted)).toFixed(0)}`;
-  const pageOne = (side: OpenTiming[]) => `${side.filter((t) => t.pageOne).length} of ${side.length}`;
+  const painted = (side: OpenTiming[]) => side.map((t) => t.painted).filter((ms) => !Number.isNaN(ms));
+  const fastestSlowest = (side: OpenTiming[]) =>
+    painted(side).length
+      ? `${Math.min(...painted(side)).toFixed(0)} / ${Math.max(...painted(side)).toFixed(0)}`
+      : '—';
+  const counted = (side: OpenTiming[]) => `${side.filter((t) => !t.failure).length} of ${side.length}`;
   printTable(
-    `Reader at device pixel ratio ${dpr}: tap on a thumbnail → first page painted (${SHORT.seasonId}/${SHORT.chapId}, ${SHORT.pages} pages; median of ${OPEN_RUNS} runs after one warm-up, loopback)`,
+    `Reader at device pixel ratio ${dpr}, CPU ${rate}×: tap on a thumbnail → first page painted (${SHORT.seasonId}/${SHORT.chapId}, ${SHORT.pages} pages; ${OPEN_RUNS} rounds after one warm-up, loopback)`,
     [
       'ms after the tap (median)',
       'cold start (new profile)',
@@ -297,9 +359,13 @@ export function printOpening(runs: OpeningRuns, dpr: number): void {
       'again ÷ plain',
     ],
     [
-      row('**first page painted** (goal ≤ 1.50×)', (t) => t.painted, true),
-      ['fastest / slowest run', ...sides.map(spread), '', '', ''],
-      ['painted picture is page 1 (bytes compared)', ...sides.map(pageOne), '', '', ''],
+      [
+        '**first page painted**: ms; ratios min / median / max of the rounds (goal ≤ 1.50×)',
+        ...sides.map((side) => median(side.map((t) => t.painted))),
+        ...APP_SIDES.map(([, side]) => `**${paintedSpread(runs, side)}**`),
+      ],
+      ['fastest / slowest run', ...sides.map(fastestSlowest), '', '', ''],
+      ['runs whose picture counted (page 1’s bytes, shown, uncovered)', ...sides.map(counted), '', '', ''],
       appOnly('reader controller created (screen_view)', (t) => t.controllerCreated),
       appOnly('frame wait: created → onReady (select_content)', (t) => span(t.controllerCreated, t.ready)),
       appOnly('onReady → session check sent', (t) => span(t.ready, t.sessionStart)),
@@ -321,5 +387,27 @@ export function printOpening(runs: OpeningRuns, dpr: number): void {
         '',
       ],
     ],
+  );
+}
+
+/** The headline of each opening at each speed, side by side. */
+export function printOpeningSpeeds(byRate: ReadonlyMap<number, OpeningRuns>, dpr: number): void {
+  const rates = [...byRate.keys()];
+  printTable(
+    `Reader at device pixel ratio ${dpr}: tap on a thumbnail → first page painted, app ÷ plain <img> page (min / median / max of ${OPEN_RUNS} rounds)`,
+    [
+      'opening',
+      ...rates.flatMap((rate) => [`CPU ${rate}×: app / plain, ms (median)`, `CPU ${rate}×: app ÷ plain`]),
+      'goal',
+    ],
+    APP_SIDES.map(([label, side]) => [
+      label,
+      ...rates.flatMap((rate) => {
+        const runs = byRate.get(rate)!;
+        const ms = (sideRuns: OpenTiming[]) => median(sideRuns.map((t) => t.painted)).toFixed(0);
+        return [`${ms(runs[side])} / ${ms(runs.plain)}`, `**${paintedSpread(runs, side)}**`];
+      }),
+      '≤ 1.50× at 4×',
+    ]),
   );
 }

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 export type Cell = string | number;
 
@@ -35,6 +35,45 @@ export function median(values: readonly number[]): number {
   if (sorted.length === 0) return NaN;
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/**
+ * Ratios of paired runs as "min / median / max", or the first failure instead: a run that did not
+ * show what it should have has no time to compare.
+ */
+export function ratioSpread(pairs: readonly { a: number; b: number; failure?: string }[]): string {
+  const failed = pairs.findIndex((pair) => pair.failure);
+  if (failed >= 0) return `failed (pair ${failed + 1} of ${pairs.length}: ${pairs[failed].failure})`;
+  const ratios = pairs.map(({ a, b }) => a / b);
+  if (ratios.length === 0) return '—';
+  const x = (value: number) => `${value.toFixed(2)}×`;
+  return `${x(Math.min(...ratios))} / ${x(median(ratios))} / ${x(Math.max(...ratios))}`;
+}
+
+/**
+ * Slows the page's main thread down `rate` times (Chromium pauses it in slices), as a mid-range
+ * phone's CPU against this machine's. It lasts as long as the session: detaching it ends it. Workers
+ * are not slowed (the session reaches the page's own thread only).
+ */
+export async function throttleCpu(page: Page, rate: number): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return cdp;
+}
+
+/** How long a fixed piece of work takes on the page's main thread, in ms (the median of a few rounds). */
+export async function fixedWorkMs(page: Page): Promise<number> {
+  const rounds = await page.evaluate(() => {
+    const times: number[] = [];
+    for (let round = 0; round < 6; round += 1) {
+      const start = performance.now();
+      let sum = 0;
+      for (let i = 0; i < 1e7; i += 1) sum += Math.sqrt(i);
+      times.push(performance.now() - start + (sum < 0 ? 1 : 0));
+    }
+    return times;
+  });
+  return median(rounds);
 }
 
 export const MB = 1024 * 1024;
@@ -110,7 +149,11 @@ export async function runBenches(
   benches: readonly { name: string; timeoutMs: number; run: () => Promise<void> }[],
 ): Promise<void> {
   try {
-    for (const bench of benches) await withDeadline(bench.name, bench.timeoutMs, bench.run);
+    for (const bench of benches) {
+      const start = Date.now();
+      await withDeadline(bench.name, bench.timeoutMs, bench.run);
+      console.log(`(${bench.name}: ${((Date.now() - start) / 1000).toFixed(0)} s)`);
+    }
   } catch (error) {
     console.error(error);
     process.exit(1);
