@@ -1,3 +1,4 @@
+import type { Response } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { exposedToScreenReaders } from '@e2e/support/accessibility.ts';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
@@ -122,15 +123,16 @@ describe('opened at the machine’s address, not localhost', () => {
 describe('the web build as the backend serves it', () => {
   test('its code arrives brotli-compressed and is kept for a year; the page itself is checked each start', async () => {
     const page = await app.freshPage();
-    const headers = new Map<string, Record<string, string>>();
-    page.on('response', async (response) =>
-      headers.set(new URL(response.url()).pathname, await response.allHeaders()),
-    );
+    const responses: Response[] = [];
+    page.on('response', (response) => responses.push(response));
     await page.goto('/');
     await page.getByRole('img', { name: 'Orvane' }).waitFor();
     const main = await page.locator('script[type="module"][src]').getAttribute('src');
-    expect(headers.get('/')).toMatchObject({ 'cache-control': 'no-cache' });
-    expect(headers.get(String(main))).toMatchObject({
+    // Read before the page closes: a response's headers are asked of the browser.
+    const headersOf = (path: string | null) =>
+      responses.find((response) => new URL(response.url()).pathname === path)?.allHeaders();
+    expect(await headersOf('/')).toMatchObject({ 'cache-control': 'no-cache' });
+    expect(await headersOf(main)).toMatchObject({
       'content-encoding': 'br',
       'cache-control': 'public, max-age=31536000, immutable',
       vary: 'Accept-Encoding',
