@@ -36,12 +36,12 @@ export default defineConfig(({ mode }) => {
       sourcemap: 'hidden',
       manifest: true,
       chunkSizeWarningLimit: 2000,
-      // Dev adapters do nothing when loaded, only when called; saying so lets a release drop every one
-      // of them that the platform switch no longer reaches (a module-level schema would otherwise stay).
       rolldownOptions: {
         // The precompress plugin takes most of the build on purpose (brotli at its best level, once per
         // build instead of once per request); the bundler's note on slow plugins would print every time.
         checks: { bundlerTimings: false },
+        // Dev adapters do nothing when loaded, only when called; saying so lets a release drop every one
+        // of them that the platform switch no longer reaches (a module-level schema would otherwise stay).
         ...(release && {
           treeshake: { moduleSideEffects: [{ test: /\/src\/platform\/dev\//, sideEffects: false }] },
         }),
