@@ -1,10 +1,12 @@
 import type { PageElement, PageFailure } from '@/controllers/reading-controller';
+import type { ReadingPlace } from '@/controllers/reading-place';
 import type { Observable } from '@/core/observable';
 import type { TempBookPageData } from '@/models/temp-book-page-data';
 
 /**
  * What the reading layouts need of a reader's controller (online or offline): the pages, their
- * pictures, the scroll place, and when the look-ahead may build pages beyond the visible ones.
+ * pictures, the scroll place and reading place, and when the look-ahead may build pages beyond the
+ * visible ones.
  */
 export interface PageSource {
   readonly bookPages: PageElement[];
@@ -13,6 +15,8 @@ export interface PageSource {
   readonly lookAheadReleased: Observable<boolean>;
   /** The proportions (height ÷ width) to expect of a page not loaded yet. */
   readonly expectedPageRatio: number;
+  /** Where the reader is in the chapter: the page the layouts open at, and the pages they show. */
+  readonly readingPlace: ReadingPlace;
   saveVerticalOffset(offset: number): void;
   /** The page's picture if the screen already has it. */
   cachedPage(page: PageElement): TempBookPageData | undefined;

@@ -20,6 +20,7 @@ import {
   type OnlinePage,
   type PageElement,
 } from '@/controllers/reading-controller';
+import { ReadingPositions } from '@/controllers/reading-positions';
 import {
   catalogueChapter,
   listeningBackendPerFile,
@@ -820,5 +821,58 @@ describe('closing the screen', () => {
     expect(controller.tempBookPages.size).toBe(0);
     expect(download.signal.aborted).toBe(true);
     expect(download.signal.reason).toBe('dispose widget');
+  });
+});
+
+describe('reopening where the chapter was left', () => {
+  const GUEST = '';
+
+  test('the place is asked for as the screen registers, and known when the pages show even when slow', async () => {
+    const book = await catalogueChapter('S1001', 8);
+    await ReadingPositions.put(GUEST, book, { page: 12, pageCount: 20 });
+    const isLogin = vi.spyOn(AuthController.to, 'isLogin');
+    const read = ReadingPositions.get.bind(ReadingPositions);
+    // Slower than the session check: the store answers only after IsLogin has.
+    const get = vi.spyOn(ReadingPositions, 'get').mockImplementation(async (account, chapter) => {
+      await vi.waitFor(() => expect(isLogin.mock.results[0]?.value).toBeDefined());
+      await isLogin.mock.results[0].value;
+      return read(account, chapter);
+    });
+    const controller = new ReadingController([book, fromShelf(book)]);
+    const resumedWhenShown: (number | null)[] = [];
+    controller.isBookPrepared.subscribe(() => resumedWhenShown.push(controller.readingPlace.resumedFrom));
+
+    registry.put(controller);
+    expect([get.mock.calls.length, isLogin.mock.calls.length]).toEqual([1, 0]);
+    await opened(controller);
+
+    expect(resumedWhenShown).toEqual([12]);
+    expect(controller.readingPlace.page).toBe(12);
+  });
+
+  test('closing the screen stores the page it shows, with the chapter’s page count, for the account reading', async () => {
+    AuthController.to.user.email = 'Reader@Orvane.Test';
+    const book = await catalogueChapter('S1001', 8);
+    const controller = openChapter(book);
+    await opened(controller);
+    controller.readingPlace.pageShown(7);
+
+    registry.delete(ReadingController);
+
+    await vi.waitFor(async () =>
+      expect(await ReadingPositions.get('reader@orvane.test', book)).toEqual({ page: 7, pageCount: 20 }),
+    );
+    expect(await ReadingPositions.get(GUEST, book)).toBeNull();
+  });
+
+  test('a stored chapter resumes by its archive’s pages', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const book = await catalogueChapter('S1001', 8);
+    await storeChapter(device, book, await zipArchive(PASSWORD), PASSWORD);
+    await ReadingPositions.put(GUEST, book, { page: 2, pageCount: 3 });
+
+    const controller = await openOnFakeClock(book);
+
+    expect([controller.bookPages.length, controller.readingPlace.resumedFrom]).toEqual([3, 2]);
   });
 });

@@ -9,6 +9,7 @@ import {
 } from '@/controllers/download-book-controller';
 import { MainController } from '@/controllers/main-controller';
 import type { PageSource } from '@/controllers/page-source';
+import { ReadingPlace } from '@/controllers/reading-place';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
 import { Controller } from '@/core/controller';
 import { displaySize } from '@/core/display';
@@ -136,6 +137,7 @@ export class ReadingController extends Controller implements PageSource {
   vViewController: { offset: number } | null = null;
   /** Whether pages beyond the visible ones may be built: after the first page is on screen. */
   readonly lookAheadReleased = new Observable(false);
+  readonly readingPlace: ReadingPlace;
   #archive: OpenedArchive | null = null;
   #earlyLookup: EarlyLookup | null = null;
   #lead: LeadPage | null = null;
@@ -146,6 +148,7 @@ export class ReadingController extends Controller implements PageSource {
   constructor(readonly routeArgs: RouteArgs['/readingscreen']) {
     super();
     this.book = routeArgs[0];
+    this.readingPlace = new ReadingPlace(this.book, () => this.#bookPages.length);
   }
 
   override onInit(): void {
@@ -161,6 +164,9 @@ export class ReadingController extends Controller implements PageSource {
       () => {},
     );
     this.#earlyLookup = early;
+    // Where the chapter was left is read beside the session check too, after the lookup the first page
+    // may need.
+    void this.readingPlace.load();
   }
 
   override onReady(): void {
@@ -170,6 +176,7 @@ export class ReadingController extends Controller implements PageSource {
 
   override onClose(): void {
     log(NAME, 'ReadingController onClose');
+    this.readingPlace.close();
     this.#closed = true;
     this.#bookPages = [];
     this.tempBookPages.clear();
@@ -250,6 +257,8 @@ export class ReadingController extends Controller implements PageSource {
         logError(SCREEN, 'ReadingLog failed: ', error);
       }
     }
+    // Known before the pages show, so the layout opens at the page where the chapter was left.
+    await this.readingPlace.load();
     if (this.#closed) return;
     this.isUserChecked.value = true;
     void this._prepareBookPagesData();

@@ -6,6 +6,8 @@ import {
   storeChapter,
   type LibraryDevice,
 } from '@/controllers/library.testkit';
+import { AuthController } from '@/controllers/auth-controller';
+import { ReadingPositions } from '@/controllers/reading-positions';
 import {
   OPEN_DELAY_MS,
   ReadingOfflineController,
@@ -105,6 +107,22 @@ describe('reading a stored chapter', () => {
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
 
     expect(controller.state.value).toBe('ready');
+  });
+
+  test('reopened where the account left it, the page decoded during the wait is that page, not the first', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const auth = registry.put(new AuthController());
+    await auth._intiUserData();
+    auth.user.email = 'reader@orvane.test';
+    const book = await storedChapter();
+    await ReadingPositions.put('reader@orvane.test', book, { page: 2, pageCount: 3 });
+    await ReadingPositions.put('', book, { page: 1, pageCount: 3 });
+
+    const controller = openReader(book);
+    await vi.waitFor(() => expect(controller.cachedPage(controller.bookPages[1])).toBeDefined());
+
+    expect(controller.cachedPage(controller.bookPages[0])).toBeUndefined();
+    expect([controller.readingPlace.resumedFrom, controller.readingPlace.page]).toEqual([2, 2]);
   });
 
   test('logs its screen view and the select-content event of the downloaded chapter', async () => {

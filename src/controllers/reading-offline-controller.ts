@@ -1,5 +1,6 @@
 import { storedArchivePath } from '@/controllers/download-book-controller';
 import type { PageSource } from '@/controllers/page-source';
+import { ReadingPlace } from '@/controllers/reading-place';
 import {
   DEFAULT_PAGE_RATIO,
   LEAD_PAGE_WAIT_MS,
@@ -49,22 +50,26 @@ export class ReadingOfflineController extends Controller implements PageSource {
   readonly lookAheadReleased = new Observable(false);
   #lastRatio = DEFAULT_PAGE_RATIO;
   vViewController: { offset: number } | null = { offset: 0 };
+  readonly readingPlace: ReadingPlace;
   #archive: OpenedArchive | null = null;
   #firstRun = true;
   #closed = false;
 
   constructor(readonly book: Books) {
     super();
+    this.readingPlace = new ReadingPlace(book, () => this.#bookPages.length);
   }
 
   override onInit(): void {
     logScreenView(SCREEN_NAME);
     log('ReadingOfflineScreen', 'ReadingOfflineScreen initState');
+    void this.readingPlace.load();
   }
 
   override onClose(): void {
     log('ReadingOfflineScreen', 'ReadingOfflineScreen dispose');
     log('ContentViewer', 'ContentViewer dispose');
+    this.readingPlace.close();
     this.#closed = true;
     this.#bookPages = [];
     this.#pageCache.clear();
@@ -141,7 +146,7 @@ export class ReadingOfflineController extends Controller implements PageSource {
     if (!this.#closed) this.lookAheadReleased.value = true;
   }
 
-  /** Opens the archive from its file (nothing is read whole) and starts on its first page. */
+  /** Opens the archive from its file (nothing is read whole) and starts on the page it opens at. */
   async #openArchive(path: string, password: string | null): Promise<ViewerState> {
     try {
       const file = await platform().files.openFile(path);
@@ -152,7 +157,8 @@ export class ReadingOfflineController extends Controller implements PageSource {
       }
       this.#archive = archive;
       this.#bookPages = storedPages(archive);
-      this.loadBookPage(this.#bookPages[0]).catch(() => {});
+      await this.readingPlace.load();
+      this.loadBookPage(this.#bookPages[this.readingPlace.page - 1]).catch(() => {});
       return 'ready';
     } catch (error) {
       logError('ContentViewer', 'The stored archive does not open: ', error);

@@ -9,6 +9,7 @@ import { LoadingText } from '@/widgets/book-page';
 import { LayoutControl, PAGES_AREA, ReaderFrame } from '@/widgets/reader-frame';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
+import { ResumeNotice } from '@/widgets/resume-notice';
 
 export const OFFLINE_FADE_MS = 1000;
 
@@ -61,6 +62,7 @@ function ContentViewer({ controller }: { controller: ReadingOfflineController })
           }}
         />
       )}
+      {state === 'ready' && <ResumeNotice source={controller} />}
     </div>
   );
 }

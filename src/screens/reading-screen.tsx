@@ -13,6 +13,7 @@ import { CENTRED, CrossFade, FULL_AREA } from '@/widgets/cross-fade';
 import { LayoutControl, PAGES_AREA, ReaderFrame, TITLE_BAR_CONTROL_SX } from '@/widgets/reader-frame';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
+import { ResumeNotice } from '@/widgets/resume-notice';
 import { Zoomable } from '@/widgets/zoomable';
 
 export const LAYOUT_FADE_MS = 500;
@@ -104,6 +105,7 @@ function ContentView({
           )}
         />
       )}
+      <ResumeNotice source={controller} />
     </div>
   );
 }

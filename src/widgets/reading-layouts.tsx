@@ -1,9 +1,12 @@
-import { useRef, type CSSProperties } from 'react';
+import type { Virtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import type { PageSource } from '@/controllers/page-source';
+import type { ReadingPlace } from '@/controllers/reading-place';
 import { log } from '@/core/log';
 import { useObservable } from '@/core/react/hooks';
 import { BookPage, CENTRED_ON_BLACK, pageHeight } from '@/widgets/book-page';
 import { useLookAheadVirtualizer } from '@/widgets/look-ahead-virtualizer';
+import { verticalOpening } from '@/widgets/page-offsets';
 
 /** How far beyond the visible area pages are built (and so requested), in display sizes. */
 export const LOOK_AHEAD_SCREENS = 9;
@@ -32,26 +35,60 @@ interface LayoutProps {
   height: number;
 }
 
-/** Continuous vertical scroll through the chapter; the offset survives layout switches. */
+/** "เริ่มจากหน้าแรก" takes the layout on screen back to its start; a layout built later opens there. */
+function useStartOver(place: ReadingPlace, scroller: RefObject<HTMLDivElement | null>): void {
+  const restarts = useObservable(place.restarts);
+  const seen = useRef(restarts);
+  useEffect(() => {
+    if (seen.current === restarts) return;
+    seen.current = restarts;
+    scroller.current?.scrollTo({ top: 0, left: 0 });
+  }, [restarts, scroller]);
+}
+
+/**
+ * The page in the middle of the screen, or the last one once the chapter's end is in view: a last page
+ * shorter than half the screen never reaches the middle.
+ */
+function verticalPage(virtualizer: Virtualizer<HTMLDivElement, Element>, list: HTMLDivElement): number {
+  const { scrollTop, clientHeight, scrollHeight } = list;
+  if (scrollTop + clientHeight >= scrollHeight - 1) return virtualizer.options.count;
+  return (virtualizer.getVirtualItemForOffset(scrollTop + clientHeight / 2)?.index ?? 0) + 1;
+}
+
+/**
+ * Continuous vertical scroll through the chapter. It opens at the reader's page, so only the pages
+ * around it are built (and requested) first; back from the other layout on the same page, at the very
+ * offset it was left at.
+ */
 export function VerticalReading({ controller, width, height }: LayoutProps) {
   log('ReadingLayout', 'VerticalReading Build');
   const pages = controller.bookPages;
+  const place = controller.readingPlace;
   const scroller = useRef<HTMLDivElement>(null);
+  // Whole pixels, as the resize observer reports them: a placeholder then measures as estimated.
+  const estimateSize = (index: number) => Math.round(pageHeight(controller, pages[index], width));
+  const [initialOffset] = useState(() =>
+    verticalOpening(place.page, controller.vViewController?.offset ?? 0, height, pages.length, estimateSize),
+  );
   const virtualizer = useLookAheadVirtualizer({
     count: pages.length,
     horizontal: false,
     aheadPx: useLookAheadPx(controller, height),
     scroller,
-    // Whole pixels, as the resize observer reports them: a placeholder then measures as estimated.
-    estimateSize: (index) => Math.round(pageHeight(controller, pages[index], width)),
-    initialOffset: controller.vViewController?.offset ?? 0,
+    estimateSize,
+    initialOffset,
     initialRect: { width, height },
   });
+  useStartOver(place, scroller);
   return (
     <div
       ref={scroller}
       data-testid="vertical-reading"
-      onScroll={(event) => controller.saveVerticalOffset(event.currentTarget.scrollTop)}
+      onScroll={(event) => {
+        controller.saveVerticalOffset(event.currentTarget.scrollTop);
+        place.pageShown(verticalPage(virtualizer, event.currentTarget));
+      }}
       style={{ width, height, overflowY: 'auto', overflowX: 'hidden' }}
     >
       <div style={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
@@ -70,23 +107,34 @@ export function VerticalReading({ controller, width, height }: LayoutProps) {
   );
 }
 
-/** One page per swipe: each entry fills the display and scrolling snaps to whole entries. */
+/**
+ * One page per swipe: each entry fills the display and scrolling snaps to whole entries. It opens at
+ * the reader's page.
+ */
 export function HorizontalReading({ controller, width, height }: LayoutProps) {
   log('ReadingLayout', 'HorizontalReading Build');
   const pages = controller.bookPages;
+  const place = controller.readingPlace;
   const scroller = useRef<HTMLDivElement>(null);
+  const [initialOffset] = useState(() => (Math.min(place.page, pages.length) - 1) * width);
   const virtualizer = useLookAheadVirtualizer({
     count: pages.length,
     horizontal: true,
     aheadPx: useLookAheadPx(controller, width),
     scroller,
     estimateSize: () => width,
+    initialOffset,
     initialRect: { width, height },
   });
+  useStartOver(place, scroller);
   return (
     <div
       ref={scroller}
       data-testid="horizontal-reading"
+      onScroll={(event) => {
+        const page = Math.round(event.currentTarget.scrollLeft / width) + 1;
+        place.pageShown(Math.min(Math.max(page, 1), pages.length));
+      }}
       style={{
         width,
         height,
