@@ -1,3 +1,4 @@
+import { ChapterProgress } from '@/controllers/chapter-progress';
 import { Controller } from '@/core/controller';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
@@ -19,6 +20,8 @@ export class DownloadedBookController extends Controller {
   #downloadedBooks: Books[] = [];
   /** False until the store has answered once, so the tab can tell "loading" from "empty". */
   isLoaded = false;
+  /** How far the account reading now has read each stored chapter. */
+  readonly progress = new ChapterProgress(() => this.update());
 
   override onInit(): void {
     log(NAME, 'DownloadedBookController onInit');
@@ -27,6 +30,7 @@ export class DownloadedBookController extends Controller {
 
   override onClose(): void {
     log(NAME, 'DownloadedBookController onClose');
+    this.progress.close();
   }
 
   get downloadedBooks(): Books[] {
@@ -38,7 +42,7 @@ export class DownloadedBookController extends Controller {
     log(NAME, 'DownloadedBookController start fetching book');
     try {
       const db = await DBProvider.instance.database;
-      const rows = await db.query(SELECT_ALL);
+      const [rows] = await Promise.all([db.query(SELECT_ALL), this.progress.load()]);
       if (rows.length > 0) {
         const books = await Promise.all(rows.map((row) => this.#fromRow(row)));
         this.#downloadedBooks = books.filter((book): book is Books => book !== null);

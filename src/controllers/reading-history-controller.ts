@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { AuthController } from '@/controllers/auth-controller';
+import { ChapterProgress } from '@/controllers/chapter-progress';
 import { ListLoad } from '@/controllers/list-load';
 import { Controller, WHOLE } from '@/core/controller';
 import { log, logError } from '@/core/log';
@@ -35,6 +36,8 @@ export class ReadingHistoryController extends Controller {
     () => this.#readingHistory.length > 0,
     () => this.update(),
   );
+  /** How far the account has read each chapter of the list. */
+  readonly progress = new ChapterProgress(() => this.update());
 
   override onInit(): void {
     log(NAME, 'ReadingHistoryController onInit');
@@ -44,6 +47,7 @@ export class ReadingHistoryController extends Controller {
   override onClose(): void {
     log(NAME, 'ReadingHistoryController onClose');
     this.#stopFollowingAccount?.();
+    this.progress.close();
   }
 
   /** The list, only under the account it was read for. */
@@ -85,6 +89,7 @@ export class ReadingHistoryController extends Controller {
   /** Loads the list again; a failed request or a bad answer keeps the list as it was. */
   async fetchBook(): Promise<void> {
     this.#followAccount();
+    void this.progress.load().then(() => this.update());
     const request = ++this.#latestRequest;
     log(NAME, 'ReadingHistoryController start fetching book');
     this.load.started();

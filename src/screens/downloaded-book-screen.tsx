@@ -7,9 +7,11 @@ import { DOWNLOADS_TAB } from '@/controllers/main-controller';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
 import { chapterKey, type Books } from '@/models/books';
 import { useObjectUrl } from '@/widgets/object-url';
+import { CoverWithProgress, TitleWithProgress } from '@/widgets/read-progress';
 import { useTabVisits } from '@/widgets/tab-visits';
 
 const NO_BYTES = new Uint8Array();
+const ROW_TEXT = { title: 'white', progress: '#BDBDBD' };
 
 /** The cover stored with the chapter (its first page), drawn from its bytes. */
 function StoredCover({ bytes, alt }: { bytes: Uint8Array | null; alt: string }) {
@@ -39,6 +41,7 @@ function StoredCover({ bytes, alt }: { bytes: Uint8Array | null; alt: string }) 
 }
 
 function DownloadedRow({ controller, book }: { controller: DownloadedBookController; book: Books }) {
+  const position = controller.progress.of(book);
   return (
     <Box
       role="button"
@@ -46,8 +49,10 @@ function DownloadedRow({ controller, book }: { controller: DownloadedBookControl
       onClick={() => controller.open(book)}
       sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '10px', cursor: 'pointer' }}
     >
-      <StoredCover bytes={book.coverBook} alt={book.chapterName} />
-      <Typography sx={{ flex: 1, color: 'white', fontSize: 15 }}>{book.chapterName}</Typography>
+      <CoverWithProgress position={position}>
+        <StoredCover bytes={book.coverBook} alt={book.chapterName} />
+      </CoverWithProgress>
+      <TitleWithProgress title={book.chapterName} position={position} color={ROW_TEXT} />
       <IconButton
         aria-label="ลบ"
         onClick={(event) => {

@@ -12,10 +12,12 @@ import { DARK_GREEN, DARK_GREY } from '@/theme';
 import { CachedImage } from '@/widgets/cached-image';
 import { CrossFade } from '@/widgets/cross-fade';
 import { ListStatus } from '@/widgets/list-status';
+import { CoverWithProgress, TitleWithProgress } from '@/widgets/read-progress';
 
 export const CONTROL_FADE_MS = 500;
 const HISTORY_TITLES = { empty: 'ยังไม่มีประวัติการอ่าน', failed: 'โหลดประวัติการอ่านไม่สำเร็จ' };
 const CONTROL_WIDTH = 80;
+const ENTRY_TEXT = { title: 'black', progress: '#616161' };
 
 /** The signed-out panel: an invitation to sign in or to register. */
 export function NeedLogin() {
@@ -122,6 +124,7 @@ function Readbook1({ book, visits }: { book: Books; visits: number }) {
     void entry.checkStored();
   }, [entry, visits]);
   log('_Readbook', `_Readbook build: ${book.chapterName}`);
+  const position = ReadingHistoryController.to.progress.of(book);
   return (
     <Box
       role="button"
@@ -129,20 +132,22 @@ function Readbook1({ book, visits }: { book: Books; visits: number }) {
       onClick={() => entry.open()}
       sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '10px', cursor: 'pointer' }}
     >
-      <CachedImage
-        url={coverImageUrl(book)}
-        alt={book.chapterName}
-        sx={{
-          width: 80,
-          height: 120,
-          maxHeight: 300,
-          flexShrink: 0,
-          border: '1px solid',
-          borderColor: 'grey.500',
-          borderRadius: '5px',
-        }}
-      />
-      <Typography sx={{ flex: 1, fontSize: 15 }}>{book.chapterName}</Typography>
+      <CoverWithProgress position={position}>
+        <CachedImage
+          url={coverImageUrl(book)}
+          alt={book.chapterName}
+          sx={{
+            width: 80,
+            height: 120,
+            maxHeight: 300,
+            flexShrink: 0,
+            border: '1px solid',
+            borderColor: 'grey.500',
+            borderRadius: '5px',
+          }}
+        />
+      </CoverWithProgress>
+      <TitleWithProgress title={book.chapterName} position={position} color={ENTRY_TEXT} />
       <DownloadState entry={entry} />
     </Box>
   );

@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { AuthController } from '@/controllers/auth-controller';
+import { ChapterProgress } from '@/controllers/chapter-progress';
+import { DownloadedBookController } from '@/controllers/downloaded-book-controller';
+import {
+  chapterRecord,
+  libraryDevice,
+  storeChapter,
+  type LibraryDevice,
+} from '@/controllers/library.testkit';
+import { ReadingPositions } from '@/controllers/reading-positions';
+import { registry } from '@/core/registry';
+import { zipOf } from '@/platform/zip-fixtures.testkit';
+
+const READER = 'reader@orvane.test';
+const FIRST = { seasonId: 'S1001', chapterId: 1 };
+const SECOND = { seasonId: 'S1001', chapterId: 2 };
+
+let device: LibraryDevice;
+let auth: AuthController;
+
+beforeEach(async () => {
+  device = await libraryDevice();
+  auth = registry.put(new AuthController());
+  await auth._intiUserData();
+  auth.user.email = READER;
+});
+afterEach(() => device.close());
+
+describe('how far the account has read a list’s chapters', () => {
+  test('only the account reading now: a guest, or another account, sees none of its positions', async () => {
+    await ReadingPositions.put(READER, FIRST, { page: 12, pageCount: 40 });
+    await ReadingPositions.put('', SECOND, { page: 3, pageCount: 9 });
+    const progress = new ChapterProgress(() => {});
+    await progress.load();
+    expect([progress.of(FIRST), progress.of(SECOND)]).toEqual([{ page: 12, pageCount: 40 }, null]);
+
+    auth.user.email = '';
+    expect(progress.of(FIRST)).toBeNull();
+    await progress.load();
+    expect([progress.of(FIRST), progress.of(SECOND)]).toEqual([null, { page: 3, pageCount: 9 }]);
+    progress.close();
+  });
+
+  test('a position a reader stores shows in the list without reading the list again', async () => {
+    const onChange = vi.fn();
+    const progress = new ChapterProgress(onChange);
+    await progress.load();
+
+    await ReadingPositions.put(READER, SECOND, { page: 5, pageCount: 9 });
+    await vi.waitFor(() => expect(onChange).toHaveBeenCalledOnce());
+    expect(progress.of(SECOND)).toEqual({ page: 5, pageCount: 9 });
+
+    await ReadingPositions.put('other@orvane.test', SECOND, { page: 7, pageCount: 9 });
+    progress.close();
+    await ReadingPositions.put(READER, SECOND, { page: 6, pageCount: 9 });
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(onChange).toHaveBeenCalledOnce();
+  });
+
+  test('the downloads tab has its chapters’ positions when it first shows its list', async () => {
+    const book = chapterRecord('S5', 10);
+    await storeChapter(device, book, await zipOf([['001.jpg', new Uint8Array([1])]]), 'pw');
+    await ReadingPositions.put(READER, book, { page: 4, pageCount: 6 });
+    const tab = registry.put(new DownloadedBookController());
+    const seenAtFirstUpdate = new Promise((resolve) => {
+      const stop = tab.listen('', () => {
+        stop();
+        resolve(tab.progress.of(book));
+      });
+    });
+    await expect(seenAtFirstUpdate).resolves.toEqual({ page: 4, pageCount: 6 });
+  });
+});
