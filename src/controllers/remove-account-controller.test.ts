@@ -9,8 +9,11 @@ import {
   RemoveAccountController,
 } from '@/controllers/remove-account-controller';
 import { MainController } from '@/controllers/main-controller';
+import { ReadingPositions } from '@/controllers/reading-positions';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
+import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
+import { DBProvider } from '@/providers/db-provider';
 
 const ctx = accountTestContext();
 
@@ -102,5 +105,28 @@ describe('deleteUserAccount', () => {
     expect(ctx.p.storedPreferences.has('email')).toBe(false);
     expect(auth().user.isSignedIn).toBe(false);
     expect(ctx.dialogs.alerts).toEqual([ERROR_ALERT]);
+  });
+
+  test('the removed account’s reading positions go with it; another account’s and the guest’s stay', async () => {
+    const storage = await tempRoot();
+    DBProvider.configure(nodeDbPorts(storage.root));
+    try {
+      const { user, screen } = await openScreen();
+      const chapter = { seasonId: 'S1001', chapterId: 8 };
+      const other = { page: 4, pageCount: 20 };
+      await ReadingPositions.put(user.email, chapter, { page: 12, pageCount: 20 });
+      await ReadingPositions.put('someone-else@orvane.test', chapter, other);
+      await ReadingPositions.put('', chapter, other);
+      ctx.dialogs.choiceAnswers.push(CONFIRM_KEY, 1);
+
+      await screen.deleteUserAccount();
+
+      expect(await ReadingPositions.get(user.email, chapter)).toBeNull();
+      expect(await ReadingPositions.get('someone-else@orvane.test', chapter)).toEqual(other);
+      expect(await ReadingPositions.get('', chapter)).toEqual(other);
+    } finally {
+      await (await DBProvider.instance.database).close();
+      await storage.remove();
+    }
   });
 });

@@ -1,6 +1,7 @@
 import { NO_NETWORK_ALERT } from '@/controllers/account-alerts';
 import { AuthController } from '@/controllers/auth-controller';
 import { MainController } from '@/controllers/main-controller';
+import { currentAccount, ReadingPositions } from '@/controllers/reading-positions';
 import { Controller } from '@/core/controller';
 import { showAlert, showChoiceDialog, type ChoiceRequest } from '@/core/dialogs';
 import { log, logError } from '@/core/log';
@@ -84,13 +85,18 @@ export class RemoveAccountController extends Controller {
 
   /**
    * The account no longer exists on the backend, so the device must not keep its credentials even
-   * when the sign-out fails half-way: the local clearing runs whatever the sign-out did.
+   * when the sign-out fails half-way: the local clearing runs whatever the sign-out did. Where it left
+   * its chapters goes too, so a new account under the same e-mail starts afresh.
    */
   async #forgetAccount(auth: AuthController): Promise<void> {
+    const account = currentAccount();
     try {
       await auth.signOut();
     } finally {
       await auth.clearState();
+      await ReadingPositions.forget(account).catch((error: unknown) =>
+        logError(NAME, 'Reading positions of the removed account not deleted: ', error),
+      );
     }
   }
 
