@@ -8,6 +8,7 @@ import {
   storeChapter,
   type LibraryDevice,
 } from '@/controllers/library.testkit';
+import { POSITION_WRITE_DELAY_MS, ReadingPlace } from '@/controllers/reading-place';
 import { ReadingPositions } from '@/controllers/reading-positions';
 import { registry } from '@/core/registry';
 import { zipOf } from '@/platform/zip-fixtures.testkit';
@@ -25,7 +26,10 @@ beforeEach(async () => {
   await auth._intiUserData();
   auth.user.email = READER;
 });
-afterEach(() => device.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await device.close();
+});
 
 describe('how far the account has read a list’s chapters', () => {
   test('only the account reading now: a guest, or another account, sees none of its positions', async () => {
@@ -42,19 +46,27 @@ describe('how far the account has read a list’s chapters', () => {
     progress.close();
   });
 
-  test('a position a reader stores shows in the list without reading the list again', async () => {
+  test('a reader that closes shows its page in the list, without the list being read again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const onChange = vi.fn();
     const progress = new ChapterProgress(onChange);
     await progress.load();
+    const place = new ReadingPlace(SECOND, () => 9);
+    await place.load();
 
-    await ReadingPositions.put(READER, SECOND, { page: 5, pageCount: 9 });
+    place.pageShown(4);
+    await vi.advanceTimersByTimeAsync(POSITION_WRITE_DELAY_MS);
+    place.pageShown(5);
+    // Not rebuilt while the reader is open: a list rebuilt under a swipe makes the page snap back.
+    await vi.advanceTimersByTimeAsync(POSITION_WRITE_DELAY_MS);
+    expect(onChange).not.toHaveBeenCalled();
+    place.close();
+
     await vi.waitFor(() => expect(onChange).toHaveBeenCalledOnce());
     expect(progress.of(SECOND)).toEqual({ page: 5, pageCount: 9 });
-
-    await ReadingPositions.put('other@orvane.test', SECOND, { page: 7, pageCount: 9 });
     progress.close();
-    await ReadingPositions.put(READER, SECOND, { page: 6, pageCount: 9 });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    ReadingPositions.publish(READER);
+    await vi.advanceTimersByTimeAsync(100);
     expect(onChange).toHaveBeenCalledOnce();
   });
 

@@ -83,12 +83,14 @@ describe('storing the page shown', () => {
     expect(place.page).toBe(5);
   });
 
-  test('closing the reader stores the page it shows without waiting for the quiet moment', async () => {
+  test('closing the reader stores the page it shows without waiting for the quiet moment, then tells the lists', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const publish = vi.spyOn(ReadingPositions, 'publish');
     const place = await openPlace();
     place.pageShown(9);
     place.close();
-    await vi.waitFor(async () => expect(await stored()).toEqual({ page: 9, pageCount: 40 }));
+    await vi.waitFor(() => expect(publish).toHaveBeenCalledWith(READER));
+    expect(await stored()).toEqual({ page: 9, pageCount: 40 });
     place.pageShown(10);
     await vi.advanceTimersByTimeAsync(POSITION_WRITE_DELAY_MS * 2);
     expect(await stored()).toEqual({ page: 9, pageCount: 40 });
@@ -105,12 +107,14 @@ describe('storing the page shown', () => {
     expect(put).not.toHaveBeenCalled();
   });
 
-  test('a reader without pages stores nothing', async () => {
+  test('a reader without pages stores nothing, and tells the lists nothing', async () => {
     const put = vi.spyOn(ReadingPositions, 'put');
+    const publish = vi.spyOn(ReadingPositions, 'publish');
     const place = await openPlace(0);
     place.pageShown(1);
     place.close();
-    expect(put).not.toHaveBeenCalled();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect([put.mock.calls.length, publish.mock.calls.length]).toEqual([0, 0]);
   });
 
   test('a failed write is logged and tried again with the next page', async () => {

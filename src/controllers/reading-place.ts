@@ -27,6 +27,8 @@ export class ReadingPlace {
   #current: number | null = null;
   #timer: ReturnType<typeof setTimeout> | undefined;
   #closed = false;
+  /** The writes of this reader, in order; the lists hear of them once it closes. */
+  #writes: Promise<boolean> = Promise.resolve(false);
   /** The reader has dismissed the notice, or left it behind by going to the first page. */
   readonly noticeClosed = new Observable(false);
   /** Counts the reader's returns to the first page; each one takes the layout shown back to its start. */
@@ -78,7 +80,7 @@ export class ReadingPlace {
     if (this.#closed || page === this.#current) return;
     this.#current = page;
     clearTimeout(this.#timer);
-    this.#timer = setTimeout(() => void this.#write(), POSITION_WRITE_DELAY_MS);
+    this.#timer = setTimeout(() => this.#write(), POSITION_WRITE_DELAY_MS);
   }
 
   /** "เริ่มจากหน้าแรก". */
@@ -92,26 +94,38 @@ export class ReadingPlace {
     this.noticeClosed.value = true;
   }
 
-  /** The reader is closing: a page waiting for its quiet moment is stored now. */
+  /**
+   * The reader is closing: a page waiting for its quiet moment is stored now, and once the writes are
+   * done the lists show where the chapter was left.
+   */
   close(): void {
     this.#closed = true;
-    if (this.#timer === undefined) return;
-    clearTimeout(this.#timer);
-    void this.#write();
+    if (this.#timer !== undefined) {
+      clearTimeout(this.#timer);
+      this.#write();
+    }
+    const account = this.#account;
+    void this.#writes.then((wrote) => {
+      if (wrote && account !== null) ReadingPositions.publish(account);
+    });
   }
 
-  async #write(): Promise<void> {
+  #write(): void {
     this.#timer = undefined;
     const page = this.#current;
     const pageCount = this.#pageCount();
     const account = this.#account;
     if (account === null || page === null || page === this.#written || pageCount < 1) return;
     this.#written = page;
-    try {
-      await ReadingPositions.put(account, this.#chapter, { page: Math.min(page, pageCount), pageCount });
-    } catch (error) {
-      this.#written = null;
-      logError(NAME, 'Reading position not stored: ', error);
-    }
+    const position = { page: Math.min(page, pageCount), pageCount };
+    const earlier = this.#writes;
+    this.#writes = ReadingPositions.put(account, this.#chapter, position).then(
+      () => true,
+      async (error: unknown) => {
+        if (this.#written === page) this.#written = null;
+        logError(NAME, 'Reading position not stored: ', error);
+        return earlier;
+      },
+    );
   }
 }

@@ -77,13 +77,14 @@ describe('where each account left each chapter', () => {
     expect(await ReadingPositions.get(OTHER, CHAPTER)).toEqual({ page: 8, pageCount: 40 });
   });
 
-  test('listeners hear which account changed', async () => {
+  test('listeners hear which account changed when a reader publishes it or an account is forgotten', async () => {
     const heard: string[] = [];
     const stop = ReadingPositions.listen((account) => heard.push(account));
     await ReadingPositions.put(READER, CHAPTER, { page: 2, pageCount: 40 });
+    ReadingPositions.publish(READER);
     await ReadingPositions.forget(OTHER);
     stop();
-    await ReadingPositions.put(GUEST, CHAPTER, { page: 2, pageCount: 40 });
+    ReadingPositions.publish(GUEST);
     expect(heard).toEqual([READER, OTHER]);
   });
 

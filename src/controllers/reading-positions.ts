@@ -70,10 +70,6 @@ function positionsTable(): Promise<SqlDatabase> {
 type Listener = (account: string) => void;
 const listeners = new Set<Listener>();
 
-function changed(account: string): void {
-  for (const listener of [...listeners]) listener(account);
-}
-
 /**
  * Where each account (and the guest) left each chapter, kept on the device. Nothing here is shown
  * under another account: every read names the account.
@@ -85,6 +81,7 @@ export const ReadingPositions = {
     return row ? positionOf(row) : null;
   },
 
+  /** Stores a position; the lists hear of it when its reader `publish`es. */
   async put(account: string, chapter: ChapterRef, position: ReadingPosition): Promise<void> {
     const db = await positionsTable();
     await db.execute(UPSERT, [
@@ -94,7 +91,6 @@ export const ReadingPositions = {
       position.page,
       position.pageCount,
     ]);
-    changed(account);
   },
 
   /** The account's positions by `chapterKey`. */
@@ -114,7 +110,15 @@ export const ReadingPositions = {
   async forget(account: string): Promise<void> {
     const db = await positionsTable();
     await db.execute(DELETE_ACCOUNT, [account]);
-    changed(account);
+    ReadingPositions.publish(account);
+  },
+
+  /**
+   * Tells the lists that the account's positions changed. A reader does it once, as it closes: a list
+   * rebuilt under a reader while a page is being swiped would make the browser snap the page back.
+   */
+  publish(account: string): void {
+    for (const listener of [...listeners]) listener(account);
   },
 
   /** Hears which account's positions changed; gives back the way to stop. */
