@@ -101,16 +101,17 @@ describe('reading a chapter online', () => {
     expect(drawn).toEqual({ width: 40, height: 40 });
   });
 
-  test('horizontal turns one page per swipe; switching layouts reloads nothing', async () => {
+  test('horizontal opens at the page being read and turns one page per swipe; switching layouts reloads nothing', async () => {
     const { page } = app;
     await app.dev.clearRequests();
     await reader(page).getByRole('button', { name: 'อ่านแนวนอน' }).tap();
     const pager = reader(page).getByTestId('horizontal-reading');
-    await pager.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    // The vertical layout was left at the chapter's end.
+    await pager.locator('[data-page="20"][data-page-state="loaded"]').waitFor();
     const width = await pager.evaluate((el) => el.clientWidth);
-    await expect(pager.evaluate((el) => el.scrollLeft)).resolves.toBe(0);
-    for (const expected of [1, 2]) {
-      await swipe(page, { x: 350, y: 500 }, { x: 150, y: 500 }, 8);
+    await expect(pager.evaluate((el) => el.scrollLeft)).resolves.toBe(19 * width);
+    for (const expected of [18, 17]) {
+      await swipe(page, { x: 150, y: 500 }, { x: 350, y: 500 }, 8);
       await eventually(
         () => pager.evaluate((el) => el.scrollLeft),
         (left) => Math.abs(left - expected * width) < 2,
