@@ -7,7 +7,14 @@ import { launchAppWithProfile, type RestartableApp } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { swipe } from '@e2e/support/gestures.ts';
 import { openProfileTab, openSettings, seedUser, signInWithEmail } from '@e2e/support/profile.ts';
-import { closeReader, openHome, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
+import {
+  closeReader,
+  openHome,
+  pageNumbers,
+  reader,
+  scrollToPage,
+  tapHomeThumbnail,
+} from '@e2e/support/reader.ts';
 import { storeChapters } from '@e2e/support/stored-chapters.ts';
 
 const PAGES = '/ChapterHeads/GetComicPageV3_Android';
@@ -19,21 +26,6 @@ let page: Page;
 
 const tab = (name: string) => page.locator('.MuiBottomNavigation-root').getByRole('button', { name });
 const vertical = (where: Locator) => where.getByTestId('vertical-reading');
-
-/** Scrolls the vertical layout until page `n` is built, then puts its top at the top of the screen. */
-async function scrollToPage(where: Locator, n: number): Promise<void> {
-  const list = vertical(where);
-  const target = list.locator(`[data-page="${n}"]`);
-  for (let step = 0; step < 60 && (await target.count()) === 0; step += 1) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
-    await page.waitForTimeout(60);
-  }
-  await target.evaluate((el) => {
-    const scroller = el.closest('[data-testid="vertical-reading"]')!;
-    scroller.scrollTop += el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-  });
-  await target.and(page.locator('[data-page-state="loaded"]')).waitFor();
-}
 
 /** The page under the middle of the reader's screen, once it stays there. */
 async function pageInView(where: Locator): Promise<number> {

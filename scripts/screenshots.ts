@@ -5,7 +5,7 @@ import { launchApp } from '../e2e/support/app.ts';
 import { consentDialog, openSignIn, pickIdentity, screen } from '../e2e/support/accounts.ts';
 import { DevConsole } from '../e2e/support/dev-console.ts';
 import { openProfileTab, signInWithEmail } from '../e2e/support/profile.ts';
-import { closeReader, reader, tapHomeThumbnail } from '../e2e/support/reader.ts';
+import { closeReader, reader, scrollToPage, tapHomeThumbnail } from '../e2e/support/reader.ts';
 
 const out = (name: string) => `docs/screenshots/${name}.png`;
 const app = await launchApp();
@@ -164,6 +164,65 @@ try {
   await profile.getByText('โหลดประวัติการอ่านไม่สำเร็จ').waitFor();
   await profile.waitForTimeout(500);
   await profile.screenshot({ path: out('profile-history-failed') });
+
+  // Reading places: a chapter reopened where it was left, online and stored, and how far each chapter
+  // was read in the history and the downloads tab.
+  const placesReader = {
+    email: 'places-shots@orvane.test',
+    password: 'places-pass-1',
+    userName: 'นักอ่านตัวยง',
+  };
+  await new DevConsole(app.baseURL).seedUser({ ...placesReader, confirmed: true });
+  await app.seed.history(placesReader.email, [
+    { seasonId: 'S1001', chapterId: 6 },
+    { seasonId: 'S1001', chapterId: 7 },
+    { seasonId: 'S1001', chapterId: 8 },
+  ]);
+  const places = await app.freshPage();
+  await places.goto('/');
+  await signInWithEmail(places, placesReader);
+  const entry = (chapter: string) => places.locator(`[data-history-entry="${chapter}"]`);
+  const placesReaderScreen = reader(places);
+  await entry('S1001_7').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+  await entry('S1001_7').getByRole('button', { name: 'ดาวน์โหลด' }).waitFor({ state: 'detached' });
+  await entry('S1001_7')
+    .getByTestId('history-download-progress')
+    .waitFor({ state: 'detached', timeout: 30_000 });
+  for (const [chapter, page] of [
+    ['S1001_8', 12],
+    ['S1001_6', 18],
+    ['S1001_7', 5],
+  ] as const) {
+    await entry(chapter).tap();
+    await scrollToPage(placesReaderScreen, page);
+    if (chapter === 'S1001_6')
+      await placesReaderScreen
+        .getByTestId('vertical-reading')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await places.waitForTimeout(700);
+    await closeReader(places);
+  }
+  await entry('S1001_8').getByText('อ่านถึงหน้า 12/20').waitFor();
+  await places.locator('[data-history-entry] [data-image-state="loaded"]').nth(2).waitFor();
+  await places.waitForTimeout(500);
+  await places.screenshot({ path: out('profile-history-progress') });
+
+  await entry('S1001_8').tap();
+  await placesReaderScreen.getByText('อ่านต่อจากหน้า 12').waitFor();
+  await places.waitForTimeout(400);
+  await places.screenshot({ path: out('reading-resume-notice') });
+  await closeReader(places);
+
+  await places.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+  const storedRow = places.locator('[data-downloaded="S1001_7"]');
+  await storedRow.getByText('อ่านถึงหน้า 5/19').waitFor();
+  await places.waitForTimeout(500);
+  await places.screenshot({ path: out('downloads-progress') });
+  await storedRow.tap();
+  const offlineReader = screen(places, '/readingofflinescreen');
+  await offlineReader.getByText('อ่านต่อจากหน้า 5').waitFor();
+  await places.waitForTimeout(400);
+  await places.screenshot({ path: out('reading-offline-resume-notice') });
   console.log('screenshots written to docs/screenshots/');
 } finally {
   await app.close();

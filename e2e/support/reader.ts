@@ -45,3 +45,18 @@ export function pageNumbers(urls: readonly { url: string }[], seasonId: string, 
     .filter((q) => q.get('seasonId') === seasonId && q.get('chapId') === String(chapterId))
     .map((q) => Number(q.get('pageNo')));
 }
+
+/** Scrolls a reader's vertical layout until page `n` is built, then puts its top at the top of the screen. */
+export async function scrollToPage(where: Locator, n: number): Promise<void> {
+  const list = where.getByTestId('vertical-reading');
+  const target = list.locator(`[data-page="${n}"]`);
+  for (let step = 0; step < 60 && (await target.count()) === 0; step += 1) {
+    await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
+    await where.page().waitForTimeout(60);
+  }
+  await target.evaluate((el) => {
+    const scroller = el.closest('[data-testid="vertical-reading"]')!;
+    scroller.scrollTop += el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+  });
+  await target.and(where.page().locator('[data-page-state="loaded"]')).waitFor();
+}
