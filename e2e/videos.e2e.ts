@@ -102,7 +102,7 @@ describe('video screen', () => {
       event_name: 'ดู-การ์ตูน',
     });
     await screen.getByTestId('suggest-vdo').locator('[data-thumbnail] img').first().waitFor();
-    await page.screenshot({ path: 'docs/screenshots/video-screen-portrait.png' });
+    await page.screenshot({ path: 'test-results/video-screen-portrait.png' });
   });
 
   test('a suggested video stacks a second screen; back returns to the first with its player and suggestions', async () => {
@@ -175,7 +175,7 @@ describe('video screen', () => {
     const full = (await player.boundingBox())!;
     expect(full.width).toBe(PHONE.height);
     expect(full.height).toBe(PHONE.width);
-    await page.screenshot({ path: 'docs/screenshots/video-screen-fullscreen-landscape.png' });
+    await page.screenshot({ path: 'test-results/video-screen-fullscreen-landscape.png' });
 
     await page.goBack();
     await expect.poll(() => player.getAttribute('data-fullscreen')).toBe('false');
