@@ -1,11 +1,11 @@
 import {
-  chapterKey,
   currentAccount,
   ReadingPositions,
   type ChapterRef,
   type ReadingPosition,
 } from '@/controllers/reading-positions';
 import { logError } from '@/core/log';
+import { chapterKey } from '@/models/books';
 
 const NAME = 'ChapterProgress';
 

@@ -5,8 +5,8 @@ import {
   storeChapter,
   type LibraryDevice,
 } from '@/controllers/library.testkit';
-import { accountKey, chapterKey, ReadingPositions } from '@/controllers/reading-positions';
-import { Books } from '@/models/books';
+import { accountKey, ReadingPositions } from '@/controllers/reading-positions';
+import { Books, chapterKey } from '@/models/books';
 import { zipOf } from '@/platform/zip-fixtures.testkit';
 import { DBProvider } from '@/providers/db-provider';
 

@@ -1,4 +1,5 @@
 import { AuthController } from '@/controllers/auth-controller';
+import { chapterKey } from '@/models/books';
 import { DBProvider, type SqlDatabase, type SqlRow } from '@/providers/db-provider';
 
 /**
@@ -36,11 +37,6 @@ export function accountKey(email: string): string {
 /** The account reading now. */
 export function currentAccount(): string {
   return accountKey(AuthController.to.user.email);
-}
-
-/** A chapter's key in a map of positions; a season id may hold any text, so the two stay apart. */
-export function chapterKey(chapter: ChapterRef): string {
-  return JSON.stringify([chapter.seasonId, chapter.chapterId]);
 }
 
 const isPageNumber = (value: unknown): value is number => Number.isInteger(value) && Number(value) >= 1;
