@@ -442,6 +442,7 @@ describe('offline and signed-in reading', () => {
       return res.json();
     }, process.env.DEV_USER_PASSWORD ?? 'orvane-reader');
     expect(status).toBe(0);
+    await app.dev.clearRequests();
     await tapHomeThumbnail(page, 101, 'S1001_6');
     const stored = (await eventually(logs, (rows) => rows.length > seeded)).slice(seeded);
     expect(stored).toEqual([
@@ -453,6 +454,20 @@ describe('offline and signed-in reading', () => {
       }),
     ]);
     expect(stored[0].userId).not.toBeNull();
+    // The first page leaves with the pages prepared, still after the session check and the log.
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    const steps = (await app.dev.requests())
+      .map(({ method, url }) =>
+        url.startsWith(PAGES)
+          ? `page ${new URL(url, app.baseURL).searchParams.get('pageNo')}`
+          : `${method} ${url}`,
+      )
+      .filter((step) => /^(page |GET \/Account\/IsLogin|POST \/ChapterHeads\/SaveReadingLog)/.test(step));
+    expect(steps.slice(0, 3)).toEqual([
+      'GET /Account/IsLogin',
+      'POST /ChapterHeads/SaveReadingLog',
+      'page 1',
+    ]);
     await closeReader(page);
 
     // Signed in, the key-price chapter opens at once.

@@ -222,15 +222,22 @@ describe('opening a chapter', () => {
       event_name: 'อ่าน-การ์ตูน',
     });
 
-    // And the guest reads online without a reading log, and no page is fetched before the layout asks
+    // And the guest reads online without a reading log; of the pages, only the first is asked for
+    // before the layout builds any, and the backend sees it after the session check
     expect(controller.isGetBookError.value).toBe(false);
     expect(controller.showDownloadButton.value).toBe(true);
     expect(controller.bookPages).toEqual(onlinePages(book));
     expect(book.pageCount).toBe(20);
     expect(await readingLogs()).toHaveLength(logsBefore);
-    const since = (await received()).slice(mark);
+    const since = await vi.waitFor(async () => {
+      const list = (await received()).slice(mark);
+      expect(pageRequests(list, 'S1001', 8)).toHaveLength(1);
+      return list;
+    });
     expect(since.filter((request) => request.url.startsWith(READING_LOG_PATH))).toEqual([]);
-    expect(pageRequests(since, 'S1001', 8)).toEqual([]);
+    expect(pageRequests(since, 'S1001', 8, 1)).toHaveLength(1);
+    const order = since.map((request) => (request.url.startsWith(PAGE_PATH) ? 'page' : request.url));
+    expect(order.indexOf('/Account/IsLogin')).toBeLessThan(order.indexOf('page'));
     expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
   });
 
@@ -587,13 +594,13 @@ describe('page preparation: failures', () => {
 describe('loadBookPage', () => {
   test('a page is requested once, cached under season + chapter + page order, and served from the cache after', async () => {
     const book = await catalogueChapter('S1001', 8);
-    const controller = openChapter(book);
-    await opened(controller);
     const served = await ApiProvider.instance.get<Uint8Array>(PAGE_PATH, {
       query: { seasonId: 'S1001', chapId: 8, pageNo: 1 },
       bytes: true,
     });
     const mark = (await received()).length;
+    const controller = openChapter(book);
+    await opened(controller);
 
     const first = await controller.loadBookPage(controller.bookPages[0]);
     const again = await controller.loadBookPage(controller.bookPages[0]);
@@ -669,6 +676,78 @@ describe('loadBookPage', () => {
       );
     },
   );
+});
+
+describe('the first page, asked for as the pages are prepared', () => {
+  const FIRST = 'S100181';
+
+  test("its page's load takes the answer over: one request, and the load's log lines in their order", async () => {
+    const mark = (await received()).length;
+    const controller = openChapter(await catalogueChapter('S1001', 8));
+    await opened(controller);
+    // The answer is in before any page is built.
+    await vi.waitFor(async () =>
+      expect(pageRequests((await received()).slice(mark), 'S1001', 8, 1)).toHaveLength(1),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const before = device.logs.length;
+
+    const data = await controller.loadBookPage(controller.bookPages[0]);
+
+    expect(controller.tempBookPages.get(FIRST)).toBe(data);
+    expect(pageRequests((await received()).slice(mark), 'S1001', 8)).toHaveLength(1);
+    const lines = device.logs.slice(before);
+    const at = (text: string) => lines.findIndex((line) => line.includes(text));
+    expect(at(`Notfound page from temporarily ${FIRST}`)).toBeGreaterThanOrEqual(0);
+    expect(at(`Notfound page from temporarily ${FIRST}`)).toBeLessThan(
+      at('loadBookPage seasonId: S1001, chapId: 8, page: 1  response status: 200'),
+    );
+    expect(at('loadBookPage seasonId')).toBeLessThan(at('Set temporarily book page = 1, pageOrderNo = 1'));
+  });
+
+  test('a failed answer is the first load’s failure; the reload asks again', async () => {
+    const get = ApiProvider.instance.get.bind(ApiProvider.instance);
+    let failed = 0;
+    vi.spyOn(ApiProvider.instance, 'get').mockImplementation((path, options) => {
+      if (path === PAGE_PATH && options?.query?.pageNo === 1 && failed++ === 0)
+        return Promise.reject(
+          new ClientError('The request failed with status code 503', path, 503, 'status'),
+        );
+      return get(path, options);
+    });
+    const controller = openChapter(await catalogueChapter('S1001', 8));
+    await opened(controller);
+    const [first] = controller.bookPages;
+
+    await expect(controller.loadBookPage(first)).rejects.toMatchObject({ status: 503 });
+    expect(controller.pageFailed(first)).toBe('reload');
+    const reloaded = await controller.loadBookPage(first);
+    expect(controller.tempBookPages.get(FIRST)).toBe(reloaded);
+    expect(failed).toBe(2);
+  });
+
+  test('an answer that fails after the screen has closed goes unreported', async () => {
+    // A chapter the backend does not know: its first page is answered 404.
+    const book = new Books({ ...(await catalogueChapter('S1001', 8)), chapterId: 9999 });
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      const mark = (await received()).length;
+      const controller = openChapter(book);
+      await opened(controller);
+      registry.delete(ReadingController);
+
+      await vi.waitFor(async () =>
+        expect(pageRequests((await received()).slice(mark), 'S1001', 9999, 1)).toHaveLength(1),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+
+      expect(controller.bookPages).toEqual([]);
+      expect(unhandled).not.toHaveBeenCalled();
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
+  });
 });
 
 describe('the look-ahead behind the first page', () => {

@@ -25,7 +25,7 @@ import { Books, StoredPasswordError } from '@/models/books';
 import { TempBookPageData } from '@/models/temp-book-page-data';
 import { platform } from '@/platform';
 import type { OpenedArchive } from '@/platform/archive';
-import { ApiProvider, ClientError } from '@/providers/api-provider';
+import { ApiProvider, ClientError, type ApiResponse } from '@/providers/api-provider';
 import type { SqlRow } from '@/providers/db-provider';
 
 const NAME = 'ReadingController';
@@ -36,6 +36,7 @@ export const DOWNLOAD_BTN = 'downloadBtn';
 export const DEFAULT_PAGE_RATIO = 1.485;
 export const STORED_CHAPTER_DELAY_MS = 1000;
 const PAGE_TIMEOUT_MS = 300_000;
+const PAGE_PATH = '/ChapterHeads/GetComicPageV3_Android';
 /** How long the look-ahead waits for the page on screen before loading anyway. */
 export const LEAD_PAGE_WAIT_MS = 400;
 
@@ -141,6 +142,8 @@ export class ReadingController extends Controller implements PageSource {
   #archive: OpenedArchive | null = null;
   #earlyLookup: EarlyLookup | null = null;
   #lead: LeadPage | null = null;
+  /** Page requests sent before their page was built, each waiting for that page's own load to take it over. */
+  readonly #sentAhead = new Map<string, Promise<ApiResponse<Uint8Array>>>();
   #lastRatio = DEFAULT_PAGE_RATIO;
   #closed = false;
   #waitingForStoredChapter = false;
@@ -180,6 +183,7 @@ export class ReadingController extends Controller implements PageSource {
     this.#closed = true;
     this.#bookPages = [];
     this.tempBookPages.clear();
+    this.#sentAhead.clear();
     this.vViewController = null;
     void this.#archive?.close();
     this.#archive = null;
@@ -320,7 +324,7 @@ export class ReadingController extends Controller implements PageSource {
     log(NAME, 'Start prepare book pages');
     log(NAME, 'Book pages coount: ', this.book.pageCount);
     log(NAME, 'statusBarHeight 0');
-    const pages: PageElement[] = [];
+    const pages: OnlinePage[] = [];
     for (let i = 1; i <= this.book.pageCount; i += 1) {
       pages.push({
         kind: 'online',
@@ -331,6 +335,9 @@ export class ReadingController extends Controller implements PageSource {
       });
     }
     this.#bookPages = pages;
+    // The first page is on screen as the reader opens: asked for now, its answer is on its way while
+    // the screen builds the pages, instead of leaving only once that render is done.
+    if (pages.length > 0) this.#sendAhead(pages[0]);
     if (pages.length === 0) this.isGetBookError.value = true;
     this.isBookPrepared.value = true;
     this.showDownloadButton.value = true;
@@ -530,14 +537,34 @@ export class ReadingController extends Controller implements PageSource {
     return page.kind === 'stored' ? 'damaged' : 'reload';
   }
 
+  #sendPageRequest(page: OnlinePage): Promise<ApiResponse<Uint8Array>> {
+    return ApiProvider.instance.get<Uint8Array>(PAGE_PATH, {
+      query: { seasonId: page.seasonId, chapId: page.chapterId, pageNo: page.pageNo },
+      bytes: true,
+      exact200: true,
+      timeoutMs: PAGE_TIMEOUT_MS,
+    });
+  }
+
+  /** Sends the page's request now; its load, once the page is built, takes the answer as its own. */
+  #sendAhead(page: OnlinePage): void {
+    const sent = this.#sendPageRequest(page);
+    // Its failure is the page's to report when the page takes it over.
+    sent.catch(() => {});
+    this.#sentAhead.set(this.#cacheKey(page), sent);
+  }
+
+  /** The request sent ahead for the page, once; later loads (a reload) ask again. */
+  #takeSentAhead(page: OnlinePage): Promise<ApiResponse<Uint8Array>> | undefined {
+    const key = this.#cacheKey(page);
+    const sent = this.#sentAhead.get(key);
+    this.#sentAhead.delete(key);
+    return sent;
+  }
+
   async #requestPage(page: OnlinePage): Promise<Uint8Array> {
     try {
-      const res = await ApiProvider.instance.get<Uint8Array>('/ChapterHeads/GetComicPageV3_Android', {
-        query: { seasonId: page.seasonId, chapId: page.chapterId, pageNo: page.pageNo },
-        bytes: true,
-        exact200: true,
-        timeoutMs: PAGE_TIMEOUT_MS,
-      });
+      const res = await (this.#takeSentAhead(page) ?? this.#sendPageRequest(page));
       log(
         'BookPage',
         `loadBookPage seasonId: ${page.seasonId}, chapId: ${page.chapterId}, page: ${page.pageNo}  response status: ${res.status}`,
