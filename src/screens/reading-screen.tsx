@@ -1,7 +1,7 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, CircularProgress, IconButton } from '@mui/material';
-import { useRef, type CSSProperties } from 'react';
+import { useMemo, useRef, type CSSProperties } from 'react';
 import { UNKNOWN_PROGRESS } from '@/controllers/download-book-controller';
 import { DOWNLOAD_BTN, READING_LAYOUT, ReadingController } from '@/controllers/reading-controller';
 import { useElementSize } from '@/core/react/element-size';
@@ -128,29 +128,29 @@ function Body({ controller }: { controller: ReadingController }) {
   );
 }
 
+/** The title bar's controls: each rebuilds on its own updates, so the bar keeps them across screen rebuilds. */
+function ReadingControls({ controller }: { controller: ReadingController }) {
+  return (
+    <>
+      <DownloadControl controller={controller} />
+      <LayoutControl controller={controller} />
+      <IconButton aria-label="แชร์" sx={TITLE_BAR_CONTROL_SX} onClick={() => void controller.shareContent()}>
+        <ShareIcon />
+      </IconButton>
+    </>
+  );
+}
+
+const closeScreen = () => appNavigator.maybePop();
+
 /** The screen a chapter is read on. */
 export function ReadingScreen({ route }: RouteProps<'/readingscreen'>) {
   const controller = useScopedController(() => new ReadingController(route.args));
   useUpdates(controller);
+  const controls = useMemo(() => <ReadingControls controller={controller} />, [controller]);
   log('ReadingScreen', 'ReadingScreen Build');
   return (
-    <ReaderFrame
-      title={controller.book.chapterName}
-      onBack={() => appNavigator.maybePop()}
-      controls={
-        <>
-          <DownloadControl controller={controller} />
-          <LayoutControl controller={controller} />
-          <IconButton
-            aria-label="แชร์"
-            sx={TITLE_BAR_CONTROL_SX}
-            onClick={() => void controller.shareContent()}
-          >
-            <ShareIcon />
-          </IconButton>
-        </>
-      }
-    >
+    <ReaderFrame title={controller.book.chapterName} onBack={closeScreen} controls={controls}>
       <Body controller={controller} />
     </ReaderFrame>
   );

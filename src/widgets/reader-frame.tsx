@@ -1,7 +1,7 @@
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
-import type { CSSProperties, ReactNode } from 'react';
+import { AppBar, IconButton, Toolbar } from '@mui/material';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { READING_LAYOUT } from '@/controllers/reading-controller';
 import type { Controller } from '@/core/controller';
 import { useUpdates } from '@/core/react/hooks';
@@ -45,32 +45,48 @@ export function LayoutControl({ controller }: { controller: LayoutSwitching }) {
   );
 }
 
-/**
- * A reader's screen: the title bar (back, the chapter's name shrunk to fit one line, then the reader's own
- * controls) over the pages on black.
- */
-export function ReaderFrame({
-  title,
-  onBack,
-  controls,
-  children,
-}: {
+interface TitleBarProps {
   title: string;
   onBack: () => void;
   controls: ReactNode;
-  children: ReactNode;
-}) {
+}
+
+/**
+ * The title bar rebuilds only when what it shows changes: a whole-screen rebuild (the pages prepared)
+ * then costs the bar nothing, and its controls rebuild on their own updates.
+ */
+const TitleBar = memo(function TitleBar({ title, onBack, controls }: TitleBarProps) {
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
-        <Toolbar disableGutters sx={{ pl: 0.5 }}>
-          <BackButton onClick={onBack} />
-          <ScaleDownText text={title} sx={{ color: 'white', fontSize: 18, ml: 0.5 }} />
-          {controls}
-        </Toolbar>
-      </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, pb: 'env(safe-area-inset-bottom)' }}>{children}</Box>
-    </Box>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: PRIMARY, pt: 'env(safe-area-inset-top)' }}>
+      <Toolbar disableGutters sx={{ pl: 0.5 }}>
+        <BackButton onClick={onBack} />
+        <ScaleDownText text={title} sx={{ color: 'white', fontSize: 18, ml: 0.5 }} />
+        {controls}
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+// Inline, as the pages are: rebuilding the screen serialises no styles for its own boxes.
+const SCREEN: CSSProperties = {
+  height: '100%',
+  display: 'flex',
+  flexDirection: 'column',
+  backgroundColor: 'black',
+};
+const BODY: CSSProperties = { flex: 1, minHeight: 0, paddingBottom: 'env(safe-area-inset-bottom)' };
+
+/**
+ * A reader's screen: the title bar (back, the chapter's name shrunk to fit one line, then the reader's own
+ * controls) over the pages on black. Give it a stable `onBack` and `controls` to keep the bar as it
+ * is when the screen rebuilds.
+ */
+export function ReaderFrame({ children, ...bar }: TitleBarProps & { children: ReactNode }) {
+  return (
+    <div style={SCREEN}>
+      <TitleBar {...bar} />
+      <div style={BODY}>{children}</div>
+    </div>
   );
 }
 
