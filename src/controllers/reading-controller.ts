@@ -335,9 +335,11 @@ export class ReadingController extends Controller implements PageSource {
       });
     }
     this.#bookPages = pages;
-    // The first page is on screen as the reader opens: asked for now, its answer is on its way while
-    // the screen builds the pages, instead of leaving only once that render is done.
-    if (pages.length > 0) this.#sendAhead(pages[0]);
+    // The page the reader opens at (the first, or where the chapter was left) is on screen first:
+    // asked for now, its answer is on its way while the screen builds the pages, instead of leaving
+    // only once that render is done.
+    const opening = pages[this.readingPlace.page - 1] ?? pages[0];
+    if (opening) this.#sendAhead(opening);
     if (pages.length === 0) this.isGetBookError.value = true;
     this.isBookPrepared.value = true;
     this.showDownloadButton.value = true;
