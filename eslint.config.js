@@ -47,9 +47,20 @@ const devAdapters = {
   message:
     'Only src/platform/index.ts picks a dev adapter, behind __DEV_BUILD__, so that a release bundle holds none.',
 };
+// A library's index module pulls in every component it has: import each one from its own module.
+const barrels = [
+  { name: '@mui/material', message: 'Import each component from its own module, e.g. @mui/material/Button.' },
+  {
+    name: '@mui/icons-material',
+    message: 'Import each icon from its own module, e.g. @mui/icons-material/Home.',
+  },
+];
 const restrict = (...patterns) => ({
   'no-restricted-imports': 'off',
-  '@typescript-eslint/no-restricted-imports': ['error', { patterns: [deepRelative, ...patterns] }],
+  '@typescript-eslint/no-restricted-imports': [
+    'error',
+    { paths: barrels, patterns: [deepRelative, ...patterns] },
+  ],
 });
 
 export default tseslint.config(

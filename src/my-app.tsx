@@ -1,4 +1,5 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { AllBookController } from '@/controllers/all-book-controller';
 import { AuthController } from '@/controllers/auth-controller';

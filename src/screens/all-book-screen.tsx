@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { AllBookController } from '@/controllers/all-book-controller';
 import { INTERNET_CONNECTION, MainController } from '@/controllers/main-controller';
 import { useDisplaySize, useUpdates } from '@/core/react/hooks';

@@ -1,6 +1,8 @@
 import DeleteForeverIcon from '@mui/icons-material/DeleteForever';
 import ImageNotSupportedIcon from '@mui/icons-material/ImageNotSupported';
-import { Box, IconButton, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { DownloadedBookController } from '@/controllers/downloaded-book-controller';
 import { DOWNLOADS_TAB } from '@/controllers/main-controller';

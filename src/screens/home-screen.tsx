@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useRef } from 'react';
 import { HomeController } from '@/controllers/home-controller';
 import { INTERNET_CONNECTION, MainController } from '@/controllers/main-controller';

@@ -1,5 +1,7 @@
 import WifiOffIcon from '@mui/icons-material/WifiOff';
-import { Box, Button, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { MainController } from '@/controllers/main-controller';
 import { log } from '@/core/log';

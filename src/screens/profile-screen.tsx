@@ -1,5 +1,8 @@
 import SettingsIcon from '@mui/icons-material/Settings';
-import { Box, Divider, IconButton, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import { AuthController } from '@/controllers/auth-controller';
 import { PROFILE_TAB } from '@/controllers/main-controller';
 import { log } from '@/core/log';

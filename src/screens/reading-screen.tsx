@@ -1,6 +1,8 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import ShareIcon from '@mui/icons-material/Share';
-import { Box, CircularProgress, IconButton } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import { useMemo, useRef, type CSSProperties } from 'react';
 import { UNKNOWN_PROGRESS } from '@/controllers/download-book-controller';
 import { DOWNLOAD_BTN, READING_LAYOUT, ReadingController } from '@/controllers/reading-controller';

@@ -1,4 +1,7 @@
-import { Box, Button, Checkbox, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import Typography from '@mui/material/Typography';
 import { useRef } from 'react';
 import { RegisterController } from '@/controllers/register-controller';
 import { log } from '@/core/log';

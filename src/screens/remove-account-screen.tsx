@@ -1,4 +1,6 @@
-import { Box, Button, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { RemoveAccountController } from '@/controllers/remove-account-controller';
 import { log } from '@/core/log';
 import { useScopedController, useUpdates } from '@/core/react/hooks';

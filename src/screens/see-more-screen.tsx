@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { INTERNET_CONNECTION, MainController } from '@/controllers/main-controller';
 import { SeeMoreController } from '@/controllers/see-more-controller';
 import { useDisplaySize, useScopedController, useUpdates } from '@/core/react/hooks';

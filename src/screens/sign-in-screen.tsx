@@ -1,4 +1,6 @@
-import { Button, Divider, Typography } from '@mui/material';
+import Button from '@mui/material/Button';
+import Divider from '@mui/material/Divider';
+import Typography from '@mui/material/Typography';
 import { SignInController } from '@/controllers/sign-in-controller';
 import { log } from '@/core/log';
 import type { RouteProps } from '@/core/navigator';

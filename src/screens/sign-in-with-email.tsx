@@ -1,5 +1,7 @@
 import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
-import { Box, Button, IconButton } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import { useRef } from 'react';
 import { SignInWithEmailController } from '@/controllers/sign-in-with-email-controller';
 import { log } from '@/core/log';

@@ -1,6 +1,8 @@
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import ShareIcon from '@mui/icons-material/Share';
-import { Box, IconButton, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { SUGGEST_VDO, VideoController, videoTag } from '@/controllers/video-controller';
 import { useDisplaySize, useIsTopPage, useScopedController, useUpdates } from '@/core/react/hooks';

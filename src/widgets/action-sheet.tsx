@@ -1,6 +1,10 @@
 import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
-import { List, ListItemButton, ListItemIcon, ListItemText, Paper } from '@mui/material';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemIcon from '@mui/material/ListItemIcon';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
 import type { ReactNode } from 'react';
 import type { OpenSheet, SheetAction, SheetIcon } from '@/core/dialogs';
 import { appNavigator } from '@/core/navigator';

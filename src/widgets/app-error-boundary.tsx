@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { Component, type ReactNode } from 'react';
 import { appNavigator } from '@/core/navigator';
 import { PRIMARY } from '@/theme';

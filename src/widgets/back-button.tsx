@@ -1,5 +1,5 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import { IconButton, type IconButtonProps } from '@mui/material';
+import IconButton, { type IconButtonProps } from '@mui/material/IconButton';
 import { appNavigator } from '@/core/navigator';
 import { minTouchTargetSx } from '@/widgets/touch-target';
 

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { config } from '@/config';
 import { logScreenView } from '@/helper/analytics-events';

@@ -1,6 +1,7 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ReplayIcon from '@mui/icons-material/Replay';
-import { Box, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
 import { memo, useCallback, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import type { PageSource } from '@/controllers/page-source';

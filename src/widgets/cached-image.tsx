@@ -1,5 +1,6 @@
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import { Box, type SxProps, type Theme } from '@mui/material';
+import Box from '@mui/material/Box';
+import { type SxProps, type Theme } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
 import { platform } from '@/platform';
 

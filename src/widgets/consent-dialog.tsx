@@ -1,4 +1,7 @@
-import { Box, Button, Paper, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
 import { appNavigator } from '@/core/navigator';
 import { DARK_GREEN } from '@/theme';
 import { InlineLink } from '@/widgets/inline-link';

@@ -1,4 +1,5 @@
-import { Box, IconButton } from '@mui/material';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import { useDrag } from '@use-gesture/react';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { InAppMessageController } from '@/controllers/in-app-message-controller';

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import type { RefObject } from 'react';
 import { InAppMessageController, MAIN_FLOATING_POPUP } from '@/controllers/in-app-message-controller';
 import { print } from '@/core/log';

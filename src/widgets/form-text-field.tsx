@@ -1,4 +1,4 @@
-import { TextField } from '@mui/material';
+import TextField from '@mui/material/TextField';
 import type { Ref } from 'react';
 import type { FormField } from '@/core/form';
 import { Observable } from '@/core/observable';

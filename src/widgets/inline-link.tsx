@@ -1,4 +1,4 @@
-import { Link } from '@mui/material';
+import Link from '@mui/material/Link';
 
 /** A link inside running text that opens a screen; its touch area reaches 48 without moving the text. */
 export function InlineLink({ label, color, onOpen }: { label: string; color: string; onOpen: () => void }) {

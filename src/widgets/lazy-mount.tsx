@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 /** Tells `onChange` whether the element lies within `margin` (a CSS root margin) of the container's visible area. */

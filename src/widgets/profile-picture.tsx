@@ -1,4 +1,5 @@
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useObjectUrl } from '@/widgets/object-url';
 
 /** Shown while the user has no picture of their own. */

@@ -1,6 +1,8 @@
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import SwapVertIcon from '@mui/icons-material/SwapVert';
-import { AppBar, IconButton, Toolbar } from '@mui/material';
+import AppBar from '@mui/material/AppBar';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { READING_LAYOUT } from '@/controllers/reading-controller';
 import type { Controller } from '@/core/controller';

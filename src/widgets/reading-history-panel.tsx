@@ -1,5 +1,10 @@
 import DownloadIcon from '@mui/icons-material/Download';
-import { Box, Button, ButtonBase, IconButton, LinearProgress, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
+import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
 import { UNKNOWN_PROGRESS } from '@/controllers/download-book-controller';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';

@@ -1,4 +1,5 @@
-import { Box, type SxProps, type Theme } from '@mui/material';
+import Box from '@mui/material/Box';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { useElementSize } from '@/core/react/element-size';
 

@@ -1,5 +1,6 @@
 import SearchIcon from '@mui/icons-material/Search';
-import { Box, InputBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import InputBase from '@mui/material/InputBase';
 import type { PointerEvent } from 'react';
 import type { SearchDebounce } from '@/controllers/search-debounce';
 

@@ -1,4 +1,6 @@
-import { Box, Button, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState, type RefObject } from 'react';
 import { presentShelfTag, PresentShelfItemsController } from '@/controllers/present-shelf-items-controller';

@@ -1,4 +1,8 @@
-import { Box, Button, FilledInput, Paper, Typography } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import FilledInput from '@mui/material/FilledInput';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
 import type { TextInputRequest } from '@/core/dialogs';
 import { useObservable } from '@/core/react/hooks';
 import { appNavigator } from '@/core/navigator';

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { coverImageUrl, videoPictureUrl } from '@/controllers/thumbnail-urls';
 import { Books } from '@/models/books';
 import { Video } from '@/models/video';

@@ -1,5 +1,6 @@
 import CloudOffIcon from '@mui/icons-material/CloudOff';
-import { Box, Snackbar } from '@mui/material';
+import Box from '@mui/material/Box';
+import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useRef, useState } from 'react';
 import { log } from '@/core/log';
 import { platform } from '@/platform';
