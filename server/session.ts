@@ -11,6 +11,8 @@ export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 // Writing the row on every request would turn each page load (many page images) into a burst of writes.
 const TOUCH_AFTER_MS = 60 * 1000;
 const PURGE_EVERY_MS = 60 * 60 * 1000;
+/** Where the built app's code, styles and pictures are served. */
+const APP_FILES = '/assets/';
 
 interface SessionRow {
   user_id: number | null;
@@ -136,7 +138,10 @@ export const sessionModule: ServerModule = {
       requestSessions.set(request, state);
       request.userId = null;
       const given = request.cookies[SESSION_COOKIE];
-      if (!given) return;
+      // The app's own files need no session. Their requests run beside the app's calls (its screens'
+      // code comes while the user signs in), and one that left with the session a sign-in has just
+      // replaced would clear the new session's cookie as it answers.
+      if (!given || request.url.startsWith(APP_FILES)) return;
       const row = store.find(given, Date.now());
       if (row) {
         state.id = given;

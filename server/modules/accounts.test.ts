@@ -1,11 +1,11 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hashPassword } from '../accounts/password.ts';
 import { AccountClient, seedUser } from '../testing/accounts.ts';
-import { signIn, startTestServer, type TestServer } from '../testing/test-server.ts';
+import { sessionCookie, signIn, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { SIGN_IN_FAILURE_LIMIT } from './accounts.ts';
 
 let server: TestServer;
@@ -146,6 +146,36 @@ describe('sessions', () => {
     });
     expect(response.json()).toBe(false);
     expect(response.cookies).toEqual([expect.objectContaining({ name: 'OrvaneSession', value: '' })]);
+  });
+
+  test('a file of the app fetched with the session a sign-in has just replaced leaves the new session alone', async () => {
+    const appDir = mkdtempSync(join(tmpdir(), 'orvane-app-'));
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html>');
+    writeFileSync(join(appDir, 'assets', 'reading-screen.js'), 'export {};');
+    const withApp = await startTestServer({ staticDir: appDir });
+    try {
+      const guest = await withApp.app.inject({
+        method: 'POST',
+        url: '/api/AppSetting/setUserAppVersion',
+        payload: { os: 2, version: '1.0.0' },
+      });
+      const before = sessionCookie(guest);
+      const signedIn = await withApp.app.inject({
+        method: 'POST',
+        url: '/Account/LoginSystem',
+        cookies: before,
+        payload: { Email: 'reader@orvane.test', Password: 'orvane-reader' },
+      });
+      const cookies = sessionCookie(signedIn);
+      const chunk = await withApp.app.inject({ url: '/assets/reading-screen.js', cookies: before });
+      expect(chunk.statusCode).toBe(200);
+      expect(chunk.cookies).toEqual([]);
+      expect((await withApp.app.inject({ url: '/Account/IsLogin', cookies })).json()).toBe(true);
+    } finally {
+      await withApp.close();
+      rmSync(appDir, { recursive: true, force: true });
+    }
   });
 
   test('sign-out forgets the session, also when the POST has a JSON type and no body', async () => {
