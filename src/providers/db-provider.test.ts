@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { firstScreen } from '@/core/first-screen';
 import { setLogSink } from '@/core/log';
 import { Books } from '@/models/books';
 import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
@@ -152,5 +153,55 @@ describe('DBProvider', () => {
     expect(
       lines.some((line) => line.startsWith('[DBProvider] ERROR') && line.includes('unable to open')),
     ).toBe(true);
+  });
+
+  describe('opens the file', () => {
+    /** The first screen's moment, held back until the test lets it come. */
+    function holdFirstScreen(): () => void {
+      let due = () => {};
+      vi.spyOn(firstScreen, 'after').mockImplementation((task) => {
+        due = task;
+      });
+      return () => due();
+    }
+    afterEach(() => vi.restoreAllMocks());
+
+    test('once the first screen is in, not while it is still coming', async () => {
+      const firstScreenIn = holdFirstScreen();
+      const open = vi.spyOn(ports.sqlite, 'open');
+      DBProvider.configure(ports);
+      const provider = DBProvider.instance;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      expect(open).not.toHaveBeenCalled();
+
+      firstScreenIn();
+      await vi.waitFor(() => expect(open).toHaveBeenCalledOnce());
+      await (await provider.database).close();
+    });
+
+    test('at once for whoever asks for it before the first screen is in', async () => {
+      holdFirstScreen();
+      DBProvider.configure(ports);
+      const db = await DBProvider.instance.database;
+      expect(await db.query('SELECT COUNT(*) AS n FROM DownloadedBooks')).toEqual([{ n: 0 }]);
+      await db.close();
+    });
+
+    test('again for the next caller after an open that failed', async () => {
+      const open = ports.sqlite.open.bind(ports.sqlite);
+      DBProvider.configure({
+        ...ports,
+        sqlite: {
+          open: vi
+            .fn<typeof open>()
+            .mockRejectedValueOnce(new Error('Failed to fetch the SQLite worker'))
+            .mockImplementation(open),
+        },
+      });
+      await expect(DBProvider.instance.database).rejects.toThrow('Failed to fetch the SQLite worker');
+      const db = await DBProvider.instance.database;
+      expect(lines.filter((line) => line === '[DBProvider] On Open Database')).toHaveLength(1);
+      await db.close();
+    });
   });
 });

@@ -1,3 +1,4 @@
+import { firstScreen } from '@/core/first-screen';
 import { log, logError } from '@/core/log';
 import { platform } from '@/platform';
 import { joinPath, type FilesPort } from '@/platform/files';
@@ -38,8 +39,11 @@ export interface DBPorts {
 }
 
 /**
- * The process-wide owner of the local database. Touching `instance` starts opening at once; `database`
- * waits for it. The app uses the platform's ports; Node tests name theirs with `configure`.
+ * The process-wide owner of the local database. Touching `instance` starts opening: the file is opened
+ * once the first screen is in (SQLite's code and its worker would compete with it), or at once when
+ * someone asks for `database` before that. An open that failed (SQLite's code could not be fetched
+ * offline, say) is tried again by the next caller. The app uses the platform's ports; Node tests name
+ * theirs with `configure`.
  */
 export class DBProvider {
   static #instance: DBProvider | null = null;
@@ -58,14 +62,18 @@ export class DBProvider {
 
   readonly files: FilesPort;
   readonly sealing: SealingPort;
-  readonly #database: Promise<SqlDatabase>;
+  readonly #sqlite: SqlitePort;
+  readonly #due: Promise<void>;
+  #openNow: () => void = () => {};
+  #database: Promise<SqlDatabase> | null;
 
   private constructor(ports: DBPorts) {
     this.files = ports.files;
     this.sealing = ports.sealing;
-    this.#database = this.initDB(ports.sqlite);
-    // Opening starts before anyone waits; the failure is logged here and given to every caller of `database`.
-    this.#database.catch((error: unknown) => logError(NAME, 'Open Database error ', error));
+    this.#sqlite = ports.sqlite;
+    this.#due = new Promise<void>((resolve) => (this.#openNow = resolve));
+    firstScreen.after(this.#openNow);
+    this.#database = this.#open();
   }
 
   /** Where a stored archive of this name lives: the documents folder. */
@@ -75,11 +83,23 @@ export class DBProvider {
 
   /** The open database, once opening has finished. */
   get database(): Promise<SqlDatabase> {
-    return this.#database;
+    this.#openNow();
+    return (this.#database ??= this.#open());
   }
 
-  private async initDB(sqlite: SqlitePort): Promise<SqlDatabase> {
+  #open(): Promise<SqlDatabase> {
+    const opening = this.initDB(this.#sqlite, this.#due);
+    // Opening starts before anyone waits; the failure is logged here and given to those who waited.
+    opening.catch((error: unknown) => {
+      logError(NAME, 'Open Database error ', error);
+      if (this.#database === opening) this.#database = null;
+    });
+    return opening;
+  }
+
+  private async initDB(sqlite: SqlitePort, due: Promise<void>): Promise<SqlDatabase> {
     log(NAME, 'Initiate Database');
+    await due;
     const path = joinPath(await this.files.databasesDirectory(), FILE_NAME);
     const database = await sqlite.open(path, {
       version: SCHEMA_VERSION,

@@ -9,6 +9,7 @@ import { WorkerChannel } from '@/platform/web/worker-channel';
  */
 export function webSqlite(): SqlitePort {
   let channel: WorkerChannel<SqliteRequest, SqliteValue> | null = null;
+  let openDatabases = 0;
   const theChannel = () =>
     (channel ??= new WorkerChannel(
       new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }),
@@ -18,11 +19,26 @@ export function webSqlite(): SqlitePort {
   return {
     async open(path, options) {
       const worker = theChannel();
-      const db = await worker.request<number>({ kind: 'open', path });
+      let db: number;
+      try {
+        db = await worker.request<number>({ kind: 'open', path });
+      } catch (error) {
+        // A worker that could not start SQLite (its code or its .wasm did not come, as offline) never
+        // will: with no database open on it, it goes, and the next open starts a new one.
+        if (openDatabases === 0 && channel === worker) {
+          channel = null;
+          worker.terminate();
+        }
+        throw error;
+      }
+      openDatabases += 1;
       const connection: SqlConnection = {
         run: (sql, params) =>
           worker.request<{ rows: SqlRow[]; changes: number }>({ kind: 'run', db, sql, params }),
-        close: () => worker.request<null>({ kind: 'close', db }).then(() => undefined),
+        close: () =>
+          worker.request<null>({ kind: 'close', db }).then(() => {
+            openDatabases -= 1;
+          }),
       };
       return openVersioned(connection, options);
     },

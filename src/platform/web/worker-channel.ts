@@ -49,6 +49,12 @@ export class WorkerChannel<Request extends { id: number }, Value, Event = never>
     });
   }
 
+  /** Ends the worker; what still waits fails. */
+  terminate(): void {
+    this.#worker.terminate();
+    this.#fail(new Error(`The ${this.#name} worker was ended`));
+  }
+
   #settle(message: WorkerAnswer<Value> | WorkerEvent<Event>): void {
     const pending = this.#pending.get(message.id);
     if (!pending) return;
