@@ -140,3 +140,21 @@ describe('the web build as the backend serves it', () => {
     await page.context().close();
   });
 });
+
+describe('a screen whose code comes in a chunk of its own', () => {
+  test('says so in Thai when its chunk cannot be fetched, and its retry fetches it again', async () => {
+    const page = await app.freshPage();
+    const chunk = '**/assets/see-more-screen-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await page.goto('/');
+    await page.locator('[data-shelf="101"]').getByRole('button', { name: 'ดูเพิ่ม' }).tap();
+    const screen = page.locator('[data-route="/seemorescreen"]');
+    await screen.getByText('โหลดหน้านี้ไม่สำเร็จ').waitFor();
+
+    await page.unroute(chunk);
+    await screen.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
+    await screen.getByRole('banner').getByText('มาใหม่ล่าสุด').waitFor();
+    await screen.locator('[data-testid="thumbnail-grid"] [data-thumbnail]').first().waitFor();
+    await page.context().close();
+  });
+});

@@ -47,6 +47,11 @@ async function buildRelease(given: Partial<Record<ReleaseSetting, string>>, outD
   );
 }
 
+const withSettings = join(scratch, 'with-settings');
+let released: ReturnType<typeof buildRelease> | null = null;
+/** One release with every setting, for the tests that read what it holds. */
+const releaseWithSettings = () => (released ??= buildRelease(settings, withSettings));
+
 function filesUnder(dir: string): string[] {
   return readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
@@ -67,11 +72,10 @@ describe('the release build', () => {
   }, 60_000);
 
   test('with its settings it holds the real adapters and nothing of the dev ones', async () => {
-    const outDir = join(scratch, 'with-settings');
-    const result = await buildRelease(settings, outDir);
+    const result = await releaseWithSettings();
     expect(result).toEqual({ failed: false, stderr: '' });
 
-    const files = filesUnder(outDir);
+    const files = filesUnder(withSettings);
     const code = files.filter((file) => /\.(js|html|css)$/.test(file));
     const bundle = code.map((file) => readFileSync(file, 'utf8')).join('\n');
     const maps = files.filter((file) => file.endsWith('.map'));
@@ -88,6 +92,35 @@ describe('the release build', () => {
       ),
     ).toHaveLength(2);
     expect(Object.values(settings).filter((value) => !bundle.includes(value))).toEqual([]);
+  }, 120_000);
+
+  test('its first chunk holds the first screen: every other screen, dialog and SDK comes in a chunk of its own', async () => {
+    expect((await releaseWithSettings()).failed).toBe(false);
+    const html = readFileSync(join(withSettings, 'index.html'), 'utf8');
+    const entry = /<script type="module" crossorigin src="\/([^"]+)"/.exec(html)?.[1];
+    const map = JSON.parse(readFileSync(join(withSettings, `${entry}.map`), 'utf8')) as { sources: string[] };
+    const sources = map.sources.map((source) => source.replace(/^(\.\.\/)+/, ''));
+
+    const screens = sources.filter((source) => source.startsWith('src/screens/')).sort();
+    expect(screens).toEqual([
+      'src/screens/home-screen.tsx',
+      // Shown exactly when nothing more can be fetched.
+      'src/screens/not-found-connection.tsx',
+      'src/screens/tab-controller-screen.tsx',
+    ]);
+    const elsewhere = [
+      /node_modules\/@zip\.js\//,
+      /node_modules\/exifr\//,
+      /node_modules\/@use-gesture\//,
+      /node_modules\/firebase\//,
+      /node_modules\/@capacitor-firebase\//,
+      /node_modules\/@capacitor-community\/facebook-login\//,
+      /node_modules\/@capacitor\/camera\//,
+      /node_modules\/onesignal-cordova-plugin\//,
+      /src\/widgets\/(consent|choice|text-input|inapp-message)-dialog\.tsx$/,
+      /src\/widgets\/(action-sheet|floating-dragable-widget|reader-frame)\.tsx$/,
+    ];
+    expect(sources.filter((source) => elsewhere.some((pattern) => pattern.test(source)))).toEqual([]);
   }, 120_000);
 
   test('the markers it looks for are still what the dev adapters write', () => {

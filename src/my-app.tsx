@@ -7,24 +7,21 @@ import { HomeController } from '@/controllers/home-controller';
 import { InAppMessageController } from '@/controllers/in-app-message-controller';
 import { MainController } from '@/controllers/main-controller';
 import { ReadingHistoryController } from '@/controllers/reading-history-controller';
+import { firstScreen } from '@/core/first-screen';
+import { preloadWhenIdle } from '@/core/lazy-chunk';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
+import { lazyComponent } from '@/core/react/lazy-component';
 import { bindBrowserHistory, NavigatorView } from '@/core/react/navigator-view';
 import { registry } from '@/core/registry';
 import { config } from '@/config';
 import { OrvaneRouteObserver } from '@/helper/orvane-route-observer';
 import { platform } from '@/platform';
-import { MainTabs, routeTable } from '@/routes';
+import { MainTabs, routeTable, screenChunks } from '@/routes';
 import { theme } from '@/theme';
-import { installDialogPresenters } from '@/core/dialogs';
-import { presentActionSheet } from '@/widgets/action-sheet';
-import { presentChoiceDialog } from '@/widgets/choice-dialog';
-import { presentConsentDialog } from '@/widgets/consent-dialog';
 import { AppErrorBoundary } from '@/widgets/app-error-boundary';
-import { installCustomAlertDialog } from '@/widgets/custom-alert-dialog';
-import { installInAppMessageDialogView } from '@/widgets/inapp-message-dialog';
-import { presentTextInputDialog } from '@/widgets/text-input-dialog';
-import { ReaderFrameAhead } from '@/widgets/reader-frame';
+import { RouteChunkBoundary } from '@/widgets/chunk-boundary';
+import { dialogChunks, installDialogs } from '@/widgets/dialog-presenters';
 
 /** The long-lived controllers, in the order in which later ones may look up earlier ones. */
 export function registerControllers(): void {
@@ -37,6 +34,11 @@ export function registerControllers(): void {
   registry.put(new MainController());
 }
 
+/** The readers' title bar, drawn ahead so that opening the first chapter adds no style rules. */
+const ReaderFrameAhead = lazyComponent(() =>
+  import('@/widgets/reader-frame').then((m) => m.ReaderFrameAhead),
+);
+
 let observer: OrvaneRouteObserver | null = null;
 
 /** Done once, before the first render: the root's controllers, routes and route observer. */
@@ -48,14 +50,9 @@ export function prepareRoot(): void {
     observer = new OrvaneRouteObserver();
     appNavigator.addObserver(observer);
   }
-  installCustomAlertDialog();
-  installInAppMessageDialogView();
-  installDialogPresenters({
-    consent: presentConsentDialog,
-    choice: presentChoiceDialog,
-    textInput: presentTextInputDialog,
-    actionSheet: presentActionSheet,
-  });
+  installDialogs();
+  // The code of every other screen and dialog comes ahead of its first use, once the first screen is in.
+  firstScreen.after(() => preloadWhenIdle([...screenChunks, ...dialogChunks, ReaderFrameAhead]));
   document.title = 'Orvane';
   log('ApiProvider', `backend ${config.backendOrigin}`);
 }
@@ -66,6 +63,13 @@ function startPush(): void {
     .initialize(config.pushAppId)
     .then(() => push.requestPermission(true))
     .catch((error: unknown) => logError('MainApplication', 'push start failed: ', error));
+}
+
+/** Draws the readers' title bar ahead once the first screen is in; without its code, nothing. */
+function ReaderFrameAheadOfTime() {
+  const [due, setDue] = useState(false);
+  useEffect(() => firstScreen.after(() => setDue(true)), []);
+  return due && <ReaderFrameAhead />;
 }
 
 /** The home screen: starts the push service, then asks for a pending in-app message. */
@@ -80,7 +84,7 @@ export function MainApplication() {
   return (
     <>
       <MainTabs key={tabKey} />
-      <ReaderFrameAhead />
+      <ReaderFrameAheadOfTime />
     </>
   );
 }
@@ -103,7 +107,11 @@ export function MyApp() {
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <AppErrorBoundary>
-        <NavigatorView navigator={appNavigator} home={<MainApplication />} />
+        <NavigatorView
+          navigator={appNavigator}
+          home={<MainApplication />}
+          PageBoundary={RouteChunkBoundary}
+        />
       </AppErrorBoundary>
     </ThemeProvider>
   );

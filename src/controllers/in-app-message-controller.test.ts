@@ -30,7 +30,7 @@ beforeAll(async () => {
     baseURL: backend.url,
     cookies: memoryCookieManager(),
   });
-  installInAppMessageDialog((props) => {
+  installInAppMessageDialog(async () => (props) => {
     dialogs.push(props);
     return null;
   });

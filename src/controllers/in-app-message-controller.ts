@@ -36,10 +36,13 @@ export interface InAppMessageDialogProps {
 
 export type InAppMessageDialogView = (props: InAppMessageDialogProps) => ReactNode;
 
-let dialogView: InAppMessageDialogView | null = null;
+let dialogView: (() => Promise<InAppMessageDialogView>) | null = null;
 
-/** The widget layer installs the dialog it draws; this controller only decides when one opens. */
-export function installInAppMessageDialog(view: InAppMessageDialogView): void {
+/**
+ * The widget layer installs what gives the dialog it draws (its code is fetched when a message first
+ * shows); this controller only decides when one opens.
+ */
+export function installInAppMessageDialog(view: () => Promise<InAppMessageDialogView>): void {
   dialogView = view;
 }
 
@@ -142,13 +145,13 @@ export class InAppMessageController extends Controller {
     const shortestSide = Math.min(width, height);
     log(NAME, `${TAG} Screen Shortside = ${shortestSide} `);
     const dialogWidth = dialogWidthFor(shortestSide);
+    if (!dialogView) throw new Error('No in-app message dialog is installed');
+    const view = await dialogView();
     // Another call may have opened a dialog while this one fetched its picture: one dialog at a time.
     if (this.isMessageShowing) {
       log(NAME, `${TAG} showMessageDialog not showing because other inapp is showing now`);
       return;
     }
-    const view = dialogView;
-    if (!view) throw new Error('No in-app message dialog is installed');
     void context.showModal({
       name: 'inapp_message',
       barrierColor: 'rgba(0,0,0,0.5)',

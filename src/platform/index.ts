@@ -60,7 +60,7 @@ import type { SqlitePort } from '@/platform/sqlite';
 import { indexedDbKeyStore } from '@/platform/web/indexeddb-key-store';
 import { opfsFiles } from '@/platform/web/opfs-files';
 import { webSqlite } from '@/platform/web/sqlite-client';
-import { zipArchive } from '@/platform/web/zip-archive';
+import { zipArchiveOnDemand } from '@/platform/web/zip-archive-on-demand';
 import type { WebViewPort } from '@/platform/web-view';
 import { sandboxedFrameWebView, type FetchedPage } from '@/platform/web/sandboxed-frame-web-view';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
@@ -155,7 +155,7 @@ export function createPlatform(): Platform {
     ...(__DEV_BUILD__ ? devBuildServices(native) : realServices(native)),
     appInfo: capacitorAppInfo(native),
     dynamicLinks: discontinuedDynamicLinks,
-    archive: zipArchive(),
+    archive: zipArchiveOnDemand,
     credentials: native
       ? secureStorageCredentials
       : sealedCredentialStore(sealing, localStorageStrings('OrvaneProtected.')),

@@ -7,14 +7,15 @@ import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
-import { useEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { BOTTOM_NAVIGATION_BAR, MainController, TABS } from '@/controllers/main-controller';
 import { useUpdates } from '@/core/react/hooks';
 import { log } from '@/core/log';
+import { BOTTOM_BAR_HEIGHT, TITLE_BAR_HEIGHT } from '@/helper/tab-bars';
 import { PRIMARY } from '@/theme';
+import { ChunkBoundary } from '@/widgets/chunk-boundary';
 import { FloatingPopupSlot } from '@/widgets/floating-popup-slot';
 
-const TOOLBAR_HEIGHT = 56;
 const ICONS: readonly ReactNode[] = [
   <HomeIcon key="home" />,
   <MenuBookIcon key="stall" />,
@@ -37,7 +38,7 @@ function BottomBar({ controller }: { controller: MainController }) {
         flexShrink: 0,
         pb: 'env(safe-area-inset-bottom)',
         height: 'auto',
-        minHeight: 56,
+        minHeight: BOTTOM_BAR_HEIGHT,
       }}
     >
       {TABS.map((tab, index) => (
@@ -53,11 +54,16 @@ function BottomBar({ controller }: { controller: MainController }) {
 }
 
 /**
- * Every tab page stays mounted side by side (so each keeps its scroll and state); only the bottom
- * bar moves the strip, and touch panning is vertical only, so a sideways swipe never changes tabs.
+ * A tab page is built when its tab is first selected and then stays mounted beside the others (so
+ * each keeps its scroll and state); only the bottom bar moves the strip, and touch panning is
+ * vertical only, so a sideways swipe never changes tabs.
  */
 function TabPager({ controller, pages }: { controller: MainController; pages: TabPages }) {
   useUpdates(controller, BOTTOM_NAVIGATION_BAR);
+  const selected = controller.selectedIndex;
+  const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([selected]));
+  if (!built.has(selected)) setBuilt(new Set(built).add(selected));
+  const shown = (index: number) => index === selected || built.has(index);
   // The area the floating pop-up moves in.
   const pageArea = useRef<HTMLDivElement>(null);
   return (
@@ -82,7 +88,11 @@ function TabPager({ controller, pages }: { controller: MainController; pages: Ta
             inert={index !== controller.selectedIndex}
             sx={{ width: `${100 / pages.length}%`, height: '100%', overflow: 'hidden', position: 'relative' }}
           >
-            <Page />
+            {shown(index) && (
+              <ChunkBoundary>
+                <Page />
+              </ChunkBoundary>
+            )}
           </Box>
         ))}
       </Box>
@@ -104,12 +114,12 @@ export function TabControllerScreen({ pages }: { pages: TabPages }) {
         elevation={0}
         sx={{ bgcolor: PRIMARY, color: 'white', pt: 'env(safe-area-inset-top)' }}
       >
-        <Toolbar sx={{ justifyContent: 'center', minHeight: TOOLBAR_HEIGHT }}>
+        <Toolbar sx={{ justifyContent: 'center', minHeight: TITLE_BAR_HEIGHT }}>
           <Box
             component="img"
             src="/assets/images/text_logo.png"
             alt="Orvane"
-            sx={{ height: TOOLBAR_HEIGHT * 0.8 }}
+            sx={{ height: TITLE_BAR_HEIGHT * 0.8 }}
           />
         </Toolbar>
       </AppBar>

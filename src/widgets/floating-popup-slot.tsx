@@ -3,10 +3,15 @@ import type { RefObject } from 'react';
 import { InAppMessageController, MAIN_FLOATING_POPUP } from '@/controllers/in-app-message-controller';
 import { print } from '@/core/log';
 import { useUpdates } from '@/core/react/hooks';
-import { DraggableFloatingActionButton } from '@/widgets/floating-dragable-widget';
+import { lazyComponent } from '@/core/react/lazy-component';
 import { InAppMessageImageContentWidget } from '@/widgets/inapp-message-image-content-widget';
 
 const SIZE = 120;
+
+/** Its code (with the drag gestures) is fetched only when the backend offers a pop-up. */
+const DraggableFloatingActionButton = lazyComponent(() =>
+  import('@/widgets/floating-dragable-widget').then((m) => m.DraggableFloatingActionButton),
+);
 const noAction = () => {};
 
 /**
@@ -29,6 +34,7 @@ export function FloatingPopupSlot({ parentRef }: { parentRef: RefObject<HTMLElem
       sx={{ display: 'block', width: SIZE, height: SIZE, objectFit: 'contain' }}
     />
   ) : null;
+  // A pop-up whose code cannot be fetched is not shown; it is offered again at the next start.
   return (
     <DraggableFloatingActionButton
       parentRef={parentRef}

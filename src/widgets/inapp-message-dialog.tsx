@@ -1,9 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useEffect } from 'react';
-import {
-  installInAppMessageDialog,
-  type InAppMessageDialogProps,
+import type {
+  InAppMessageDialogProps,
+  InAppMessageDialogView,
 } from '@/controllers/in-app-message-controller';
 import { log } from '@/core/log';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
@@ -99,6 +99,4 @@ export function InAppMessageDialog({
   );
 }
 
-export function installInAppMessageDialogView(): void {
-  installInAppMessageDialog((props) => <InAppMessageDialog {...props} />);
-}
+export const inAppMessageDialogView: InAppMessageDialogView = (props) => <InAppMessageDialog {...props} />;

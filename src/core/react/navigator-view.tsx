@@ -140,11 +140,24 @@ function useLeavingModals(routes: readonly Route[]): {
   return { leaving, left };
 }
 
+function Unframed({ children }: { children: ReactNode }) {
+  return children;
+}
+
 /**
  * Draws the route stack: every page stays mounted (so screens below keep their state) but only the
- * topmost page is visible; modals draw over it with their barrier.
+ * topmost page is visible; modals draw over it with their barrier. Each named page is drawn inside
+ * `PageBoundary`, which shows what a screen whose code is still coming (or cannot come) stands for.
  */
-export function NavigatorView({ navigator, home }: { navigator: Navigator; home: ReactNode }) {
+export function NavigatorView({
+  navigator,
+  home,
+  PageBoundary = Unframed,
+}: {
+  navigator: Navigator;
+  home: ReactNode;
+  PageBoundary?: ComponentType<{ children: ReactNode }>;
+}) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const topPage = routes.reduce((found, route, index) => (route.kind === 'page' ? index : found), 0);
   const { leaving, left } = useLeavingModals(routes);
@@ -183,7 +196,13 @@ export function NavigatorView({ navigator, home }: { navigator: Navigator; home:
             zIndex: index,
           }}
         >
-          {Screen ? <Screen route={route as NamedRoute<RouteName>} /> : home}
+          {Screen ? (
+            <PageBoundary>
+              <Screen route={route as NamedRoute<RouteName>} />
+            </PageBoundary>
+          ) : (
+            home
+          )}
         </div>
       </RouteContext.Provider>
     );

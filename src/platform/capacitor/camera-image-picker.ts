@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import type { ImagePickerPort } from '@/platform/image-picker';
 
 // The plugin reports a closed camera or gallery as an error with one of these texts.
@@ -7,6 +6,7 @@ const CANCELLED = /cancel|no image picked/i;
 /** Android's camera and gallery (the rear camera first); the file is fetched through its web path. */
 export const capacitorImagePicker: ImagePickerPort = {
   async pickImage(source) {
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
     let photo;
     try {
       photo = await Camera.getPhoto({

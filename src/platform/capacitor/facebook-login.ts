@@ -1,4 +1,3 @@
-import { FacebookLogin } from '@capacitor-community/facebook-login';
 import { z } from 'zod';
 import type { FacebookLoginPort } from '@/platform/social-sign-in';
 
@@ -9,27 +8,29 @@ const profile = z.object({
   picture: z.object({ data: z.object({ url: z.string().nullish() }).nullish() }).nullish(),
 });
 
+const plugin = async () => (await import('@capacitor-community/facebook-login')).FacebookLogin;
+
 /**
- * Facebook Login through its Capacitor plugin. On Android the app id comes from the Android
- * project's resources; a browser build needs the deployment's Facebook app id to load the SDK.
+ * Facebook Login through its Capacitor plugin, fetched on first use. On Android the app id comes from
+ * the Android project's resources; a browser build needs the deployment's Facebook app id to load the SDK.
  */
 export function capacitorFacebookLogin(native: boolean, appId: string | null): FacebookLoginPort {
   let initialised: Promise<void> | null = null;
   const ready = () => {
     if (native) return Promise.resolve();
     if (!appId) return Promise.reject(new Error('No Facebook app id is configured'));
-    initialised ??= FacebookLogin.initialize({ appId });
+    initialised ??= plugin().then((facebook) => facebook.initialize({ appId }));
     return initialised;
   };
   return {
     async logIn(permissions) {
       await ready();
       // The plugin answers a cancelled log-in with no access token rather than an error.
-      const { accessToken } = await FacebookLogin.login({ permissions: [...permissions] });
+      const { accessToken } = await (await plugin()).login({ permissions: [...permissions] });
       return accessToken ? 'success' : 'cancelled';
     },
     async userData(fields) {
-      const data = profile.parse(await FacebookLogin.getProfile({ fields }));
+      const data = profile.parse(await (await plugin()).getProfile({ fields }));
       return {
         id: data.id,
         name: data.name,
@@ -39,7 +40,7 @@ export function capacitorFacebookLogin(native: boolean, appId: string | null): F
     },
     async logOut() {
       await ready();
-      await FacebookLogin.logout();
+      await (await plugin()).logout();
     },
   };
 }

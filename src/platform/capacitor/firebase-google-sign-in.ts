@@ -1,4 +1,3 @@
-import { FirebaseAuthentication } from '@capacitor-firebase/authentication';
 import type { GoogleSignInPort } from '@/platform/social-sign-in';
 
 /**
@@ -11,16 +10,18 @@ function isCancellation(error: unknown): boolean {
   return typeof message === 'string' && /cancel/i.test(message);
 }
 
+const plugin = async () => (await import('@capacitor-firebase/authentication')).FirebaseAuthentication;
+
 /**
  * Google Sign-In and Firebase Authentication through one plugin call: it signs in to Google, turns
  * the account's tokens into a Firebase credential and signs in with it, so the tokens never reach
  * the app's code. Configured by the Android project's google-services.json, or in a browser by the
- * deployment's Firebase settings.
+ * deployment's Firebase settings. The plugin is fetched on first use.
  */
 export const firebaseGoogleSignIn: GoogleSignInPort = {
   async signIn() {
     try {
-      const { user } = await FirebaseAuthentication.signInWithGoogle();
+      const { user } = await (await plugin()).signInWithGoogle();
       return {
         status: 'signedIn',
         user: user && {
@@ -36,9 +37,9 @@ export const firebaseGoogleSignIn: GoogleSignInPort = {
     }
   },
   async isSignedIn() {
-    const { user } = await FirebaseAuthentication.getCurrentUser();
+    const { user } = await (await plugin()).getCurrentUser();
     return user !== null;
   },
   // Signs out of Firebase Authentication and clears the Google account's sign-in state.
-  signOut: () => FirebaseAuthentication.signOut(),
+  signOut: async () => (await plugin()).signOut(),
 };

@@ -1,4 +1,3 @@
-import { orientation as exifOrientation } from 'exifr';
 import { imageSize } from 'image-size';
 import type { ImageFormat, ImageSize, RgbaImage } from '@/platform/image-codec';
 
@@ -40,7 +39,9 @@ export function isFormat(bytes: Uint8Array, format: ImageFormat): boolean {
 export async function storedOrientation(bytes: Uint8Array, format: ImageFormat): Promise<number> {
   if (format !== 'jpeg') return 1;
   try {
-    const value = await exifOrientation(bytes);
+    // The EXIF reader comes in a chunk of its own: only a picture the user chooses needs it.
+    const { orientation } = await import('exifr');
+    const value = await orientation(bytes);
     return value !== undefined && Number.isInteger(value) && value >= 1 && value <= 8 ? value : 1;
   } catch {
     return 1;
