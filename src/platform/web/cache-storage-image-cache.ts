@@ -1,3 +1,4 @@
+import { logError } from '@/core/log';
 import type { ImageCachePort } from '@/platform/image-cache';
 
 const CACHE_NAME = 'orvane-images-v1';
@@ -7,23 +8,40 @@ const CACHE_NAME = 'orvane-images-v1';
  * image request; an answer other than 200 is not stored, so a later visit tries again.
  */
 export function cacheStorageImageCache(): ImageCachePort {
+  // The first open in a new profile takes long (half a second on a slow phone), so it starts with
+  // the app rather than when the first cover is wanted.
+  const opened = typeof caches === 'undefined' ? Promise.resolve(null) : caches.open(CACHE_NAME);
+  opened.catch(() => {});
   const pending = new Map<string, Promise<Blob>>();
-  const fetchAndStore = async (url: string): Promise<Blob> => {
-    const cache = typeof caches === 'undefined' ? null : await caches.open(CACHE_NAME);
+
+  /** The picture as soon as it is in; `stored` settles once it is on disk as well. */
+  const fetchAndStore = async (url: string): Promise<{ picture: Blob; stored: Promise<unknown> }> => {
+    const cache = await opened;
     const hit = await cache?.match(url);
-    if (hit) return hit.blob();
+    if (hit) return { picture: await hit.blob(), stored: Promise.resolve() };
     const response = await fetch(url, { credentials: 'omit' });
     if (response.status !== 200) throw new Error(`Image ${url} answered ${response.status}`);
-    if (cache) await cache.put(url, response.clone());
-    return response.blob();
+    const stored = cache
+      ? cache
+          .put(url, response.clone())
+          .catch((error: unknown) => logError('ImageCache', `Storing ${url} failed: `, error))
+      : Promise.resolve();
+    return { picture: await response.blob(), stored };
   };
+
   return {
     load(url) {
-      // Thumbnails of one URL on screen at once share one request.
+      // Thumbnails of one URL on screen at once share one request, and so does one drawn while the
+      // picture is still being stored (it would not find it in the cache yet).
       let loading = pending.get(url);
       if (!loading) {
-        loading = fetchAndStore(url).finally(() => pending.delete(url));
+        const work = fetchAndStore(url);
+        loading = work.then(({ picture }) => picture);
         pending.set(url, loading);
+        work
+          .then(({ stored }) => stored)
+          .catch(() => {})
+          .finally(() => pending.delete(url));
       }
       return loading;
     },
