@@ -7,7 +7,7 @@ import { setPageVisible } from '@e2e/support/lifecycle.ts';
 import { endOfflineStart, startOffline } from '@e2e/support/network.ts';
 import { openHome } from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
-import { calculateThumnailSize, GRID_GAP, gridLayout } from '@/widgets/thumbnail-size';
+import { calculateThumnailSize, GRID_GAP, gridLayout } from '@/helper/thumbnail-size';
 
 let app: AppHarness;
 

@@ -1,6 +1,9 @@
 import { Controller } from '@/core/controller';
 import { InProgressGuard, shelfList } from '@/controllers/catalogue-request';
+import { startFirstScreenShelves } from '@/controllers/home-first-screen';
 import { ListLoad } from '@/controllers/list-load';
+import { displaySize } from '@/core/display';
+import { firstScreen } from '@/core/first-screen';
 import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import type { ShelfMng } from '@/models/shelf-mng';
@@ -60,6 +63,8 @@ export class HomeController extends Controller {
         query: (appVersion) => ({ groupID: 1, oSPlatform: 2, appVersion }),
         answer: shelfList,
         onAnswer: (shelves) => this.#onShelves(shelves),
+        // With no shelves to show, the first screen is as complete as it gets.
+        onFailure: () => firstScreen.shown(),
       }),
     );
   }
@@ -74,5 +79,6 @@ export class HomeController extends Controller {
     this.#shelves = shelves;
     log(NAME, 'HomeController fetching book is done ', shelves.length);
     this.update();
+    startFirstScreenShelves(shelves, displaySize());
   }
 }

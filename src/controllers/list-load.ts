@@ -22,8 +22,11 @@ export class ListLoad {
     private readonly onChange: () => void,
   ) {}
 
-  /** Sends the list's request; its answer counts as loaded before the owner's handler rebuilds. */
-  async fetch<T>(request: Omit<CatalogueRequest<T>, 'onFailure'>): Promise<void> {
+  /**
+   * Sends the list's request; its answer counts as loaded before the owner's handler rebuilds, and a
+   * failure as failed before the owner's own `onFailure`.
+   */
+  async fetch<T>(request: CatalogueRequest<T>): Promise<void> {
     this.started();
     try {
       await sendCatalogueRequest({
@@ -32,7 +35,10 @@ export class ListLoad {
           this.answered();
           request.onAnswer(answer);
         },
-        onFailure: () => this.failed(),
+        onFailure: () => {
+          this.failed();
+          request.onFailure?.();
+        },
       });
     } catch (error) {
       this.failed();

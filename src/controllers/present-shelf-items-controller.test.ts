@@ -12,6 +12,11 @@ import { Books } from '@/models/books';
 import { ShelfMng } from '@/models/shelf-mng';
 import { Video } from '@/models/video';
 
+vi.mock('@/core/display', async (original) => ({
+  ...(await original<typeof import('@/core/display')>()),
+  displaySize: () => ({ width: 412, height: 915 }),
+}));
+
 const backend = fakeBackendPerTest();
 
 const video = (id: number) => ({
@@ -67,5 +72,34 @@ describe('a home row’s items', () => {
     await controller.fetchBook();
     await vi.waitFor(() => expect(update).toHaveBeenCalled());
     expect(controller.items).toBeNull();
+  });
+});
+
+describe('a home row’s first covers', () => {
+  const cover = (id: number) =>
+    `http://backend.test/TitleHeads/GetChapterCoverImage?seasonId=S1&chapId=${id}&update=2024-01-01T10%3A30%3A00`;
+
+  test('are fetched into the image cache as its first items arrive, as many as it first shows; later answers fetch none', async () => {
+    const load = vi.spyOn(backend.platform.imageCache, 'load');
+    const home = shelf(101);
+    // 412 wide, covers 164.7 wide with 5 on each side: three in view and one more built beyond.
+    const items = [chapter(1), { ChapterId: 'x' }, chapter(3), chapter(4), chapter(5), chapter(6)];
+    backend.answer(SHELF_ITEMS, envelope({ ...home, ApiData: items }));
+    const controller = await rowOf(home);
+    expect(load.mock.calls.map(([url]) => url)).toEqual([cover(1), cover(3), cover(4)]);
+    await expect(controller.firstCovers).resolves.toBeDefined();
+
+    await controller.fetchBook();
+    await vi.waitFor(() => expect(backend.requests.filter((r) => r.path === SHELF_ITEMS)).toHaveLength(2));
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  test('are none for a row whose style shows no covers, and the row still counts as in', async () => {
+    const load = vi.spyOn(backend.platform.imageCache, 'load');
+    const home = shelf(101, undefined, { ShelfTypeID: 4 });
+    backend.answer(SHELF_ITEMS, envelope({ ...home, ApiData: [chapter(1)] }));
+    const controller = await rowOf(home);
+    await controller.firstCovers;
+    expect(load).not.toHaveBeenCalled();
   });
 });

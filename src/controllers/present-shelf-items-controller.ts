@@ -1,8 +1,11 @@
 import { Controller } from '@/core/controller';
 import { InProgressGuard, sendCatalogueRequest, shelvesEnvelope } from '@/controllers/catalogue-request';
 import { buildShelfItems, type ShelfItem } from '@/controllers/shelf-items';
+import { thumbnailPictureUrl } from '@/controllers/thumbnail-urls';
+import { displaySize } from '@/core/display';
 import { log } from '@/core/log';
 import { registry } from '@/core/registry';
+import { shelfRowLayout, thumbnailsAtRowStart } from '@/helper/shelf-layout';
 import type { ShelfMng } from '@/models/shelf-mng';
 import { platform } from '@/platform';
 import { LIFECYCLE_EVENT_NAMES, type LifecycleState } from '@/platform/lifecycle';
@@ -25,6 +28,10 @@ export class PresentShelfItemsController extends Controller {
   awaitingFirstAnswer = true;
   readonly #guard = new InProgressGuard();
   #lifecycle: (() => void) | null = null;
+  #coverFetch: Promise<unknown> | undefined;
+  #settleFirstCovers: (covers: Promise<unknown> | undefined) => void = () => {};
+  /** Settles once the covers the row first shows are in the image cache, or its first fetch failed. */
+  readonly firstCovers = new Promise<unknown>((settle) => (this.#settleFirstCovers = settle));
 
   constructor(readonly shelf: ShelfMng) {
     super();
@@ -68,6 +75,7 @@ export class PresentShelfItemsController extends Controller {
   #answered(): void {
     if (!this.awaitingFirstAnswer) return;
     this.awaitingFirstAnswer = false;
+    this.#settleFirstCovers(this.#coverFetch);
     this.update();
   }
 
@@ -80,7 +88,24 @@ export class PresentShelfItemsController extends Controller {
         ? buildShelfItems(NAME, this.shelf.ShelfContentTypeID, present.ApiData)
         : null;
     }
+    if (this.awaitingFirstAnswer) this.#fetchFirstCovers();
     log(NAME, 'PresentShelfController fetching book is done');
     this.update();
+  }
+
+  /**
+   * The covers the row shows first are fetched into the image cache as soon as the items arrive,
+   * rather than after the row has been drawn; its thumbnails then find them there (or in flight).
+   * Only for the first answer: later ones (on each return to the app) mostly bring the same covers.
+   */
+  #fetchFirstCovers(): void {
+    const { width, height } = displaySize();
+    const layout = shelfRowLayout(this.shelf, width, height);
+    if (!layout || !this.items) return;
+    const urls = this.items
+      .slice(0, thumbnailsAtRowStart(layout, this.shelf.ShelfTypeID, width))
+      .flatMap((item) => (item ? (thumbnailPictureUrl(item, this.shelf.ShelfTypeID) ?? []) : []));
+    const cache = platform().imageCache;
+    this.#coverFetch = Promise.allSettled(urls.map((url) => cache.load(url)));
   }
 }

@@ -1,5 +1,5 @@
-import type { Books } from '@/models/books';
-import type { Video } from '@/models/video';
+import { Books } from '@/models/books';
+import { Video } from '@/models/video';
 import { ApiProvider } from '@/providers/api-provider';
 
 /** The cover of a chapter; `update` makes a changed chapter a new cache entry. */
@@ -12,4 +12,11 @@ export function coverImageUrl(book: Books): string {
 export function videoPictureUrl(video: Video, type: number): string {
   const picture = type === 5 ? video.VideoContentThumbnailFeature : video.VideoContentThumbnail;
   return `${picture}?updated=${encodeURIComponent(video.Updated)}`;
+}
+
+/** What a thumbnail of a shelf style shows: covers in styles 1 and 2, video pictures in 4 and 5, else nothing. */
+export function thumbnailPictureUrl(item: Books | Video, type: number | null | undefined): string | null {
+  if ((type === 1 || type === 2) && item instanceof Books) return coverImageUrl(item);
+  if ((type === 4 || type === 5) && item instanceof Video) return videoPictureUrl(item, type);
+  return null;
 }

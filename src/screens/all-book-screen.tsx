@@ -8,7 +8,7 @@ import { parseCoverRatio } from '@/models/shelf-mng';
 import { ListStatus } from '@/widgets/list-status';
 import { blurOnBackgroundTap, SearchField } from '@/widgets/search-field';
 import { ThumbnailGrid } from '@/widgets/thumbnail-grid';
-import { gridLayout } from '@/widgets/thumbnail-size';
+import { gridLayout } from '@/helper/thumbnail-size';
 
 /** Rows built beyond the visible area of the stall. */
 const STALL_AHEAD_PX = 250;

@@ -5,8 +5,9 @@ import { INTERNET_CONNECTION, MainController } from '@/controllers/main-controll
 import { useDisplaySize, useUpdates } from '@/core/react/hooks';
 import { usePageStorageScroll } from '@/core/react/page-storage';
 import { LazyMount } from '@/widgets/lazy-mount';
+import { estimatedShelfHeight } from '@/helper/shelf-layout';
 import { ListStatus } from '@/widgets/list-status';
-import { estimatedShelfHeight, ShelfWidget } from '@/widgets/shelf-widget';
+import { ShelfWidget } from '@/widgets/shelf-widget';
 
 /**
  * The home tab: the backend's home shelves, built as they come within one screen height of view;

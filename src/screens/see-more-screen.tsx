@@ -10,7 +10,7 @@ import { BackAppBar } from '@/widgets/back-app-bar';
 import { ListStatus } from '@/widgets/list-status';
 import { blurOnBackgroundTap, SearchField } from '@/widgets/search-field';
 import { ThumbnailGrid } from '@/widgets/thumbnail-grid';
-import { gridLayout } from '@/widgets/thumbnail-size';
+import { gridLayout } from '@/helper/thumbnail-size';
 
 function SeeMoreBody({ shelf }: { shelf: ShelfMng }) {
   const controller = useScopedController(() => new SeeMoreController(shelf));

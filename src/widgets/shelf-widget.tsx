@@ -14,8 +14,14 @@ import type { ShelfMng } from '@/models/shelf-mng';
 import { Video } from '@/models/video';
 import { CachedImage } from '@/widgets/cached-image';
 import { NearMount } from '@/widgets/lazy-mount';
-import { shelfHeaderKind, shelfRowLayout, type ShelfRowLayout } from '@/widgets/shelf-layout';
-import { thumbnailMargin } from '@/widgets/thumbnail-size';
+import {
+  ROW_OVERSCAN,
+  shelfHeaderKind,
+  shelfRowLayout,
+  TEXT_HEADER_HEIGHT,
+  type ShelfRowLayout,
+} from '@/helper/shelf-layout';
+import { thumbnailMargin } from '@/helper/thumbnail-size';
 import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
 
 function openSeeMore(shelf: ShelfMng): void {
@@ -29,9 +35,6 @@ function openSeeMore(shelf: ShelfMng): void {
   });
   SeeMoreScreen.open(shelf);
 }
-
-/** As high as the see-more button's touch area, so that area never reaches over the row below. */
-const TEXT_HEADER_HEIGHT = 48;
 
 /**
  * Drawn 25 high; its touch area is 48 high (and at least 48 wide) around it. The label's line fits
@@ -124,7 +127,7 @@ function ShelfRowItems({
     paddingEnd: layout.sidePadding,
     // A row built again (it was let go while far away) starts with the thumbnails where it was.
     initialOffset: startOffset,
-    overscan: 1,
+    overscan: ROW_OVERSCAN,
   });
   const open = (item: Books | Video) =>
     item instanceof Books ? void openChapterFromThumbnail(item, shelf) : openVideoFromShelf(item, shelf);
@@ -214,15 +217,4 @@ export function ShelfWidget({
       <Box sx={{ height: 5 }} />
     </Box>
   );
-}
-
-/** Height of a shelf before it is built, so the list below it sits where it will end up. */
-export function estimatedShelfHeight(shelf: ShelfMng, screenWidth: number, screenHeight: number): number {
-  const header = {
-    text: TEXT_HEADER_HEIGHT,
-    image: 50,
-    banner: (screenWidth * 300) / 1024,
-    none: 0,
-  }[shelfHeaderKind(shelf)];
-  return header + (shelfRowLayout(shelf, screenWidth, screenHeight)?.rowHeight ?? 0) + 5;
 }

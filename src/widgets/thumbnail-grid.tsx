@@ -5,7 +5,7 @@ import { usePageStorageScroll } from '@/core/react/page-storage';
 import type { ShelfItem } from '@/controllers/shelf-items';
 import type { Books } from '@/models/books';
 import type { Video } from '@/models/video';
-import { GRID_GAP, type GridLayout } from '@/widgets/thumbnail-size';
+import { GRID_GAP, type GridLayout } from '@/helper/thumbnail-size';
 import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
 
 export interface ThumbnailGridProps {

@@ -1,12 +1,11 @@
 import Box from '@mui/material/Box';
-import { coverImageUrl, videoPictureUrl } from '@/controllers/thumbnail-urls';
+import { thumbnailPictureUrl } from '@/controllers/thumbnail-urls';
 import { Books } from '@/models/books';
-import { Video } from '@/models/video';
 import type { ShelfItem } from '@/controllers/shelf-items';
 import { BrokenPicture, CachedImage } from '@/widgets/cached-image';
-import { thumbnailMargin } from '@/widgets/thumbnail-size';
+import { thumbnailMargin } from '@/helper/thumbnail-size';
 
-export { calculateThumnailSize } from '@/widgets/thumbnail-size';
+export { calculateThumnailSize } from '@/helper/thumbnail-size';
 
 export interface ThumbnailWidgetProps {
   /** Null: an item the backend sent that could not be built; it shows the error icon and does nothing. */
@@ -48,16 +47,16 @@ export function ThumbnailWidget({ item, width, height, onTap, type }: ThumbnailW
       </Box>
     );
   }
-  const book = (type === 1 || type === 2) && item instanceof Books ? item : null;
-  const video = (type === 4 || type === 5) && item instanceof Video ? item : null;
-  if (!book && !video) return null;
-  const url = book ? coverImageUrl(book) : videoPictureUrl(video!, type!);
-  const name = book ? book.chapterName : video!.VideoContentName;
+  const url = thumbnailPictureUrl(item, type);
+  if (!url) return null;
+  const name = item instanceof Books ? item.chapterName : item.VideoContentName;
   return (
     <Box
       role="button"
       aria-label={name}
-      data-thumbnail={book ? `${book.seasonId}_${book.chapterId}` : `video_${video!.VideoContentID}`}
+      data-thumbnail={
+        item instanceof Books ? `${item.seasonId}_${item.chapterId}` : `video_${item.VideoContentID}`
+      }
       onClick={onTap}
       sx={{ ...slot, cursor: 'pointer' }}
     >

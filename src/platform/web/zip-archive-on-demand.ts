@@ -8,4 +8,7 @@ export const zipArchiveOnDemand: ArchivePort = {
   async open(file, password, limits) {
     return (await zip.load()).zipArchive().open(file, password, limits);
   },
+  async readFirst(file, password, limits) {
+    return (await zip.load()).zipArchive().readFirst(file, password, limits);
+  },
 };

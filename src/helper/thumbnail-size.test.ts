@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { calculateThumnailSize, gridLayout } from '@/widgets/thumbnail-size';
+import { calculateThumnailSize, gridLayout } from '@/helper/thumbnail-size';
 
 describe('calculateThumnailSize', () => {
   test.each([

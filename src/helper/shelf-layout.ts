@@ -1,6 +1,6 @@
 import type { ShelfMng } from '@/models/shelf-mng';
 import { parseCoverRatio } from '@/models/shelf-mng';
-import { calculateThumnailSize } from '@/widgets/thumbnail-size';
+import { calculateThumnailSize, thumbnailMargin } from '@/helper/thumbnail-size';
 
 export interface ShelfRowLayout {
   rowHeight: number;
@@ -59,4 +59,49 @@ export function shelfHeaderKind(shelf: ShelfMng): ShelfHeaderKind {
   if (shelf.IsSectionTextLabel) return 'text';
   if (shelf.IsSectionImageLabel) return 'image';
   return 'none';
+}
+
+/** As high as the see-more button's touch area, so that area never reaches over the row below. */
+export const TEXT_HEADER_HEIGHT = 48;
+
+/** Height of a shelf before it is built, so the list below it sits where it will end up. */
+export function estimatedShelfHeight(shelf: ShelfMng, screenWidth: number, screenHeight: number): number {
+  const header = {
+    text: TEXT_HEADER_HEIGHT,
+    image: 50,
+    banner: (screenWidth * 300) / 1024,
+    none: 0,
+  }[shelfHeaderKind(shelf)];
+  return header + (shelfRowLayout(shelf, screenWidth, screenHeight)?.rowHeight ?? 0) + 5;
+}
+
+/** The shelves that start less than `height` below the top of the list, as their estimated heights stack. */
+export function shelvesStartingWithin(
+  shelves: readonly ShelfMng[],
+  screenWidth: number,
+  screenHeight: number,
+  height: number,
+): ShelfMng[] {
+  const within: ShelfMng[] = [];
+  let top = 0;
+  for (const shelf of shelves) {
+    if (top >= height) break;
+    within.push(shelf);
+    top += estimatedShelfHeight(shelf, screenWidth, screenHeight);
+  }
+  return within;
+}
+
+/** Thumbnails a row builds beyond the ones in view at either end. */
+export const ROW_OVERSCAN = 1;
+
+/** How many thumbnails a row builds while it is scrolled to its start: those in view and the overscan. */
+export function thumbnailsAtRowStart(
+  layout: ShelfRowLayout,
+  type: number | null,
+  screenWidth: number,
+): number {
+  if (screenWidth <= layout.sidePadding) return 0;
+  const slot = layout.itemWidth + 2 * thumbnailMargin(type);
+  return Math.ceil((screenWidth - layout.sidePadding) / slot) + ROW_OVERSCAN;
 }

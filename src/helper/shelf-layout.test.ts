@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ShelfMng } from '@/models/shelf-mng';
-import { shelfRowLayout } from '@/widgets/shelf-layout';
+import { shelfRowLayout } from '@/helper/shelf-layout';
 
 const shelf = (fields: Record<string, unknown>) =>
   ShelfMng.fromJson({

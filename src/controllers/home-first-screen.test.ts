@@ -1,0 +1,85 @@
+import { describe, expect, test, vi } from 'vitest';
+import {
+  chapter,
+  envelope,
+  fakeBackendPerTest,
+  HOME_SHELVES,
+  shelf,
+  SHELF_ITEMS,
+} from '@/controllers/catalogue-backend.testkit';
+import { HomeController } from '@/controllers/home-controller';
+import { firstScreenShelves } from '@/controllers/home-first-screen';
+import { firstScreen } from '@/core/first-screen';
+import { ShelfMng } from '@/models/shelf-mng';
+
+const PHONE = { width: 412, height: 915 };
+vi.mock('@/core/display', async (original) => ({
+  ...(await original<typeof import('@/core/display')>()),
+  displaySize: () => PHONE,
+}));
+
+const backend = fakeBackendPerTest();
+
+/**
+ * On a 412 × 915 phone the home list is 803 high and builds 1,606 of it. A comic row of style 1 is
+ * 219.6 + 5 high, the banner 120.7 + 5, the shelf of style 2 (no row) 5: the tenth shelf starts at
+ * 1,703, below what is built.
+ */
+const HOME = [
+  shelf(101),
+  shelf(102, undefined, { ShelfContentTypeID: 3 }),
+  shelf(103, undefined, { ShelfTypeID: 2 }),
+  ...[104, 105, 106, 107, 108, 109, 110].map((id) => shelf(id)),
+];
+
+const itemRequests = () =>
+  backend.requests.filter((r) => r.path === SHELF_ITEMS).map((r) => r.query?.shelfID);
+
+describe('the home’s first screens', () => {
+  test.each([
+    { display: PHONE, ids: [101, 104, 105, 106, 107, 108, 109] },
+    // A display half as high builds half as much.
+    { display: { width: 412, height: 560 }, ids: [101, 104, 105, 106, 107] },
+    { display: { width: 0, height: 0 }, ids: [] },
+  ])(
+    'on $display.width × $display.height are the shelves with a row that start within two list heights',
+    ({ display, ids }) => {
+      const shelves = HOME.map((json) => ShelfMng.fromJson(json));
+      expect(firstScreenShelves(shelves, display).map((s) => s.ShelfManagementID)).toEqual(ids);
+    },
+  );
+
+  test('ask for their items as soon as the shelf list is in, before anything is drawn; the others wait to be shown', async () => {
+    backend.answer(SHELF_ITEMS, envelope(shelf(101, [chapter(1)])));
+    backend.answer(HOME_SHELVES, { data: HOME });
+    await HomeController.to.fetchBook();
+    await vi.waitFor(() => expect(itemRequests()).toHaveLength(7));
+    expect(itemRequests()).toEqual([101, 104, 105, 106, 107, 108, 109]);
+  });
+
+  test('are in once the first of them has its first covers in the image cache', async () => {
+    const shown = vi.spyOn(firstScreen, 'shown');
+    const covers: (() => void)[] = [];
+    const load = vi
+      .spyOn(backend.platform.imageCache, 'load')
+      .mockImplementation(() => new Promise((resolve) => covers.push(() => resolve(new Blob()))));
+    backend.answer(SHELF_ITEMS, envelope(shelf(101, [chapter(1), chapter(2)])));
+    backend.answer(HOME_SHELVES, { data: HOME });
+    await HomeController.to.fetchBook();
+    await vi.waitFor(() => expect(load).toHaveBeenCalled());
+    expect(shown).not.toHaveBeenCalled();
+    for (const coverIn of covers) coverIn();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalled());
+  });
+
+  test.each([
+    { what: 'no shelf', answer: { data: [] } },
+    { what: 'a failed shelf list', answer: 'offline' as const },
+  ])('are in at once with $what', async ({ answer }) => {
+    const shown = vi.spyOn(firstScreen, 'shown');
+    backend.answer(HOME_SHELVES, answer);
+    await HomeController.to.fetchBook();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalled());
+    expect(itemRequests()).toEqual([]);
+  });
+});

@@ -1,0 +1,33 @@
+import { presentShelfTag, PresentShelfItemsController } from '@/controllers/present-shelf-items-controller';
+import type { DisplaySize } from '@/core/display';
+import { firstScreen } from '@/core/first-screen';
+import { registry } from '@/core/registry';
+import { shelfRowLayout, shelvesStartingWithin } from '@/helper/shelf-layout';
+import { tabPageHeight } from '@/helper/tab-bars';
+import type { ShelfMng } from '@/models/shelf-mng';
+
+/** The home list builds its shelves one list height ahead of what it shows. */
+const SCREENS_BUILT = 2;
+
+/** The shelves with a row that the home list builds as soon as it is drawn: those in view and one list height below. */
+export function firstScreenShelves(shelves: readonly ShelfMng[], display: DisplaySize): ShelfMng[] {
+  const { width, height } = display;
+  return shelvesStartingWithin(shelves, width, height, SCREENS_BUILT * tabPageHeight(height)).filter(
+    (shelf) => shelfRowLayout(shelf, width, height) !== null,
+  );
+}
+
+/**
+ * The shelves of the first screens fetch their items as soon as the home's shelf list is in, rather
+ * than once the list has been drawn; their rows, when built, take over these controllers. Shelves
+ * further down still fetch when they come into view. The first screen is in once the first of these
+ * shelves has its covers.
+ */
+export function startFirstScreenShelves(shelves: readonly ShelfMng[], display: DisplaySize): void {
+  const controllers = firstScreenShelves(shelves, display).map((shelf) =>
+    registry.put(new PresentShelfItemsController(shelf), presentShelfTag(shelf.ShelfManagementID)),
+  );
+  const [first] = controllers;
+  if (!first) firstScreen.shown();
+  else void first.firstCovers.then(() => firstScreen.shown());
+}
