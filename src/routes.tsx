@@ -59,10 +59,12 @@ export const routeTable: RouteTable = { ...namedScreens, '/notfoundconnection': 
 
 /** Every screen's chunk, to fetch ahead when the app has nothing else to do: the readers first. */
 export const screenChunks: readonly Loadable[] = [
-  namedScreens['/readingscreen'],
-  namedScreens['/readingofflinescreen'],
-  AllBookScreen,
-  DownloadedBookScreen,
-  ProfileScreen,
-  ...Object.values(namedScreens),
+  ...new Set<Loadable>([
+    namedScreens['/readingscreen'],
+    namedScreens['/readingofflinescreen'],
+    AllBookScreen,
+    DownloadedBookScreen,
+    ProfileScreen,
+    ...Object.values(namedScreens),
+  ]),
 ];

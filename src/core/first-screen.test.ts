@@ -24,7 +24,7 @@ describe('work after the first screen', () => {
     expect(ran).toEqual(['database', 'chunks', 'fonts']);
   });
 
-  test('starts all the same when the first screen never says it is in', async () => {
+  test('starts all the same when the first screen never says it is in, and counts it as in from then on', async () => {
     const gate = new FirstScreen(5000);
     const task = vi.fn();
     gate.after(task);
@@ -33,6 +33,10 @@ describe('work after the first screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     await vi.runOnlyPendingTimersAsync();
     expect(task).toHaveBeenCalledTimes(1);
-    expect(gate.isShown).toBe(true);
+
+    const later = vi.fn();
+    gate.after(later);
+    await vi.runOnlyPendingTimersAsync();
+    expect(later).toHaveBeenCalledTimes(1);
   });
 });

@@ -16,10 +16,6 @@ export class FirstScreen {
 
   constructor(private readonly latestMs = FIRST_SCREEN_LATEST_MS) {}
 
-  get isShown(): boolean {
-    return this.#shown;
-  }
-
   /** Said once the first screen is in; later calls change nothing. */
   shown(): void {
     if (this.#shown) return;
