@@ -62,7 +62,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const status = () => screen.getByRole('status').getAttribute('data-list-status');
+const status = () => screen.getByRole('status').getAttribute('data-status');
 
 describe('a screen whose code comes in a chunk of its own', () => {
   test('shows that it is loading, then the screen, made once', async () => {
