@@ -68,7 +68,7 @@ async function openStoredInApp(page: Page): Promise<number> {
     'the first stored page painted',
     60_000,
   );
-  await page.locator('[data-route="/readingofflinescreen"]').getByRole('button', { name: 'back' }).tap();
+  await page.locator('[data-route="/readingofflinescreen"]').getByRole('button', { name: 'ย้อนกลับ' }).tap();
   await page.locator('[data-route="/readingofflinescreen"]').waitFor({ state: 'detached' });
   return opening!.painted! - opening!.waitEnd!;
 }

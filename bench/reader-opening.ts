@@ -294,7 +294,7 @@ async function openingRounds(
     await showThumbnail(page, appQuiet, SHORT);
     const warm = await timeTapToFirstPaint(page, thumbnail, FIRST_PAGE_MEDIA, pageOne);
     await appQuiet.wait(300);
-    await page.getByRole('button', { name: 'back' }).tap();
+    await page.getByRole('button', { name: 'ย้อนกลับ' }).tap();
     await page.locator(`${thumbnail} [data-image-state="loaded"]`).waitFor({ timeout: 30_000 });
     await appQuiet.wait(300);
     const again = await timeTapToFirstPaint(page, thumbnail, FIRST_PAGE_MEDIA, pageOne);

@@ -257,7 +257,7 @@ describe('a sign-in the backend does not answer', () => {
       async () => held.waiting(),
       (count) => count === 1,
     );
-    await leaveOverTheLoadingLayer(page, '/signinwithemailscreen', 'back', '/Account/LoginSystem');
+    await leaveOverTheLoadingLayer(page, '/signinwithemailscreen', 'ย้อนกลับ', '/Account/LoginSystem');
     await expect(screen(page, '/signinscreen').isVisible()).resolves.toBe(true);
     await expect(page.getByRole('alertdialog').count()).resolves.toBe(0);
   });

@@ -71,7 +71,7 @@ describe('home shelves', () => {
       item_name: 'มาใหม่ล่าสุด',
     });
     // The arrow is drawn 40 × 40; a finger needs 48 × 48.
-    const back = screen.getByRole('button', { name: 'back' });
+    const back = screen.getByRole('button', { name: 'ย้อนกลับ' });
     const { drawn, touch } = await touchArea(back);
     expect(drawn).toEqual({ width: 40, height: 40 });
     expect(Math.min(touch.width, touch.height)).toBeGreaterThanOrEqual(48);
@@ -237,7 +237,7 @@ describe('small controls keep their drawn size and get a touch area 48 high', ()
       await page.touchscreen.tap(drawn.x + drawn.width / 2, y);
       const seeMore = page.locator('[data-route="/seemorescreen"]');
       await seeMore.waitFor();
-      await seeMore.getByRole('button', { name: 'back' }).tap();
+      await seeMore.getByRole('button', { name: 'ย้อนกลับ' }).tap();
       await seeMore.waitFor({ state: 'detached' });
     }
   });
@@ -510,7 +510,7 @@ describe('the home under a chapter', () => {
     await page.waitForTimeout(500);
     await expect(loaded.count()).resolves.toBe(shown);
 
-    await page.getByRole('button', { name: 'back' }).tap();
+    await page.getByRole('button', { name: 'ย้อนกลับ' }).tap();
     await expect(loaded.count()).resolves.toBe(shown);
   });
 });

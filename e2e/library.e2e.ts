@@ -199,7 +199,7 @@ describe('reading without a connection', () => {
       await horizontal.evaluate((el) => el.scrollTo(el.scrollWidth, 0));
       await horizontal.locator('[data-page="6"][data-page-state="loaded"]').waitFor();
       await offlineReader().getByRole('button', { name: 'อ่านแนวตั้ง' }).waitFor();
-      await offlineReader().getByRole('button', { name: 'back' }).tap();
+      await offlineReader().getByRole('button', { name: 'ย้อนกลับ' }).tap();
       await offlineReader().waitFor({ state: 'detached' });
     } finally {
       await app.context.setOffline(false);
@@ -298,7 +298,7 @@ describe('chapters whose ids written together are alike', () => {
     const vertical = reading().getByTestId('vertical-reading');
     await vertical.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
     const count = await vertical.locator('[data-page]').count();
-    await reading().getByRole('button', { name: 'back' }).tap();
+    await reading().getByRole('button', { name: 'ย้อนกลับ' }).tap();
     await reading().waitFor({ state: 'detached' });
     return count;
   }

@@ -80,7 +80,7 @@ describe('a guest', () => {
       .waitFor();
     await settings(page).getByRole('button', { name: 'เปลี่ยนรูปโปรไฟล์' }).tap();
     await page.waitForTimeout(500);
-    await expect(page.getByRole('dialog', { name: 'actions' }).count()).resolves.toBe(0);
+    await expect(page.getByRole('dialog', { name: 'ตัวเลือก' }).count()).resolves.toBe(0);
   });
 });
 
@@ -143,15 +143,12 @@ describe('a signed-in user', () => {
       await openSettings(page);
       await settings(page).getByRole('button', { name: 'เปลี่ยนรูปโปรไฟล์' }).tap();
       const chooser = page.waitForEvent('filechooser');
-      await page
-        .getByRole('dialog', { name: 'actions' })
-        .getByRole('button', { name: 'Photo Library' })
-        .tap();
+      await page.getByRole('dialog', { name: 'ตัวเลือก' }).getByRole('button', { name: 'Photo Library' }).tap();
       await (
         await chooser
       ).setFiles({ name: 'IMG_2031.jpg', mimeType: 'image/jpeg', buffer: await sidewaysPhoto() });
       await alertTitled(page, 'สำเร็จ!').getByText('ภาพโปรไฟล์ใหม่ของคุณได้ถูกอัพโหลดแล้ว').waitFor();
-      await expect(page.getByRole('dialog', { name: 'actions' }).count()).resolves.toBe(0);
+      await expect(page.getByRole('dialog', { name: 'ตัวเลือก' }).count()).resolves.toBe(0);
       await alertTitled(page, 'สำเร็จ!').getByRole('button', { name: 'OK' }).tap();
 
       // Turned upright first, then 200 wide: 500 × 1000 becomes 200 × 400.
@@ -184,7 +181,7 @@ describe('a signed-in user', () => {
     await signInWithEmail(page, user);
     await openSettings(page);
     await settings(page).getByRole('button', { name: 'เปลี่ยนรูปโปรไฟล์' }).tap();
-    const sheet = page.getByRole('dialog', { name: 'actions' });
+    const sheet = page.getByRole('dialog', { name: 'ตัวเลือก' });
     const picker = page.getByRole('dialog', { name: 'dev image picker' });
     await sheet.getByRole('button', { name: 'Camera' }).tap();
     // Its Thai labels are drawn in the app's bundled fonts, not as the system font's empty boxes.
@@ -210,7 +207,7 @@ describe('a signed-in user', () => {
     );
     await settings(page).getByRole('button', { name: 'เปลี่ยนรูปโปรไฟล์' }).tap();
     const chooser = page.waitForEvent('filechooser');
-    await page.getByRole('dialog', { name: 'actions' }).getByRole('button', { name: 'Photo Library' }).tap();
+    await page.getByRole('dialog', { name: 'ตัวเลือก' }).getByRole('button', { name: 'Photo Library' }).tap();
     await (
       await chooser
     ).setFiles({ name: 'notes.jpg', mimeType: 'image/jpeg', buffer: Buffer.from('not a picture') });
@@ -257,7 +254,7 @@ describe('a signed-in user', () => {
     await opened.getByRole('button', { name: 'ยืนยัน' }).tap();
     await opened.waitFor({ state: 'detached' });
     await settings(page).getByTestId('setting-username').getByText(name, { exact: true }).waitFor();
-    await settings(page).getByRole('button', { name: 'back' }).tap();
+    await settings(page).getByRole('button', { name: 'ย้อนกลับ' }).tap();
     await expect(page.getByTestId('profile-username').textContent()).resolves.toBe(name);
     expect((await account(user.email))?.userName).toBe(name);
   });

@@ -90,14 +90,14 @@ describe('reading a chapter online', () => {
 
   test('every control of the title bar takes a touch of at least 48 × 48', async () => {
     const { page } = app;
-    for (const name of ['back', 'ดาวน์โหลด', 'อ่านแนวนอน', 'แชร์']) {
+    for (const name of ['ย้อนกลับ', 'ดาวน์โหลด', 'อ่านแนวนอน', 'แชร์']) {
       const { touch } = await touchArea(reader(page).getByRole('button', { name }));
       expect({ name, reaches48: Math.min(touch.width, touch.height) >= 48 }).toEqual({
         name,
         reaches48: true,
       });
     }
-    const { drawn } = await touchArea(reader(page).getByRole('button', { name: 'back' }));
+    const { drawn } = await touchArea(reader(page).getByRole('button', { name: 'ย้อนกลับ' }));
     expect(drawn).toEqual({ width: 40, height: 40 });
   });
 
@@ -377,7 +377,7 @@ describe('a chapter stored on the device', () => {
     const bar = offline.getByRole('banner');
     await bar.getByText(LONG_NAME).waitFor();
     await expect(drawnWhole(bar, LONG_NAME)).resolves.toBe(true);
-    await offline.getByRole('button', { name: 'back' }).tap();
+    await offline.getByRole('button', { name: 'ย้อนกลับ' }).tap();
     await offline.waitFor({ state: 'detached' });
     await page.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'ชั้นหนังสือ' }).tap();
   });

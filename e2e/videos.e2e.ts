@@ -140,7 +140,7 @@ describe('video screen', () => {
       clickedFrom: 'วีดีโอแนะนำ',
     });
 
-    await second.getByRole('button', { name: 'back' }).tap();
+    await second.getByRole('button', { name: 'ย้อนกลับ' }).tap();
     await expect.poll(() => videoScreens(page).count()).toBe(1);
     const back = topVideoScreen(page);
     await expect(back.locator('[data-video-controller]').getAttribute('data-video-controller')).resolves.toBe(
@@ -209,7 +209,7 @@ describe('video screen', () => {
       item_name: `รับชมOrvaneเดอะมูฟวี่_เรื่อง_${video.ChapterName}_${video.Detail1}`.replace(/\s/g, '_'),
       event_name: 'แชร์-เดอะมูฟวี่',
     });
-    await screen.getByRole('button', { name: 'back' }).tap();
+    await screen.getByRole('button', { name: 'ย้อนกลับ' }).tap();
     await videoScreens(page).waitFor({ state: 'detached' });
   });
 

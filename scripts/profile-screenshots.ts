@@ -37,7 +37,7 @@ try {
     await request.continue();
   });
   await route(page, '/settingscreen').getByRole('button', { name: 'เปลี่ยนรูปโปรไฟล์' }).tap();
-  await page.getByRole('dialog', { name: 'actions' }).getByRole('button', { name: 'Photo Library' }).tap();
+  await page.getByRole('dialog', { name: 'ตัวเลือก' }).getByRole('button', { name: 'Photo Library' }).tap();
   await page
     .getByRole('dialog', { name: 'dev image picker' })
     .getByRole('button', { name: /^ภาพตัวอย่าง/ })
@@ -54,13 +54,13 @@ try {
   await route(page, '/editusernamescreen').waitFor();
   await page.waitForTimeout(300);
   await page.screenshot({ path: out('edit-username') });
-  await route(page, '/editusernamescreen').getByRole('button', { name: 'back' }).tap();
+  await route(page, '/editusernamescreen').getByRole('button', { name: 'ย้อนกลับ' }).tap();
 
   await route(page, '/settingscreen').getByRole('button', { name: 'รหัสผ่าน' }).tap();
   await route(page, '/changepasswordscreen').getByLabel('ระบุอีเมลของท่าน').fill(reader.email);
   await page.waitForTimeout(300);
   await page.screenshot({ path: out('change-password') });
-  await route(page, '/changepasswordscreen').getByRole('button', { name: 'back' }).tap();
+  await route(page, '/changepasswordscreen').getByRole('button', { name: 'ย้อนกลับ' }).tap();
 
   await route(page, '/settingscreen').getByRole('button', { name: 'ลบข้อมูลผู้ใช้' }).tap();
   await route(page, '/removeaccountscreen').waitFor();

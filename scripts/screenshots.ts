@@ -47,7 +47,7 @@ try {
   await page.locator('[data-route="/seemorescreen"] [data-image-state="loaded"]').nth(5).waitFor();
   await page.waitForTimeout(800);
   await page.screenshot({ path: out('see-more') });
-  await page.locator('[data-route="/seemorescreen"]').getByRole('button', { name: 'back' }).tap();
+  await page.locator('[data-route="/seemorescreen"]').getByRole('button', { name: 'ย้อนกลับ' }).tap();
 
   await tapHomeThumbnail(page, 101, 'S1001_8');
   await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
@@ -124,8 +124,8 @@ try {
   await guest.getByRole('alertdialog').getByRole('button', { name: 'OK' }).tap();
   await guest.waitForTimeout(500);
   await guest.screenshot({ path: out('register') });
-  await screen(guest, '/registerscreen').getByRole('button', { name: 'back' }).tap();
-  await screen(guest, '/signinwithemailscreen').getByRole('button', { name: 'back' }).tap();
+  await screen(guest, '/registerscreen').getByRole('button', { name: 'ย้อนกลับ' }).tap();
+  await screen(guest, '/signinwithemailscreen').getByRole('button', { name: 'ย้อนกลับ' }).tap();
   await pickIdentity(guest, 'Gmail', 'google-somchai');
   await consentDialog(guest).waitFor();
   await guest.waitForTimeout(700);

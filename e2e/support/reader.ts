@@ -34,7 +34,7 @@ export async function tapChapterOffline(page: Page, shelfId: number, chapter: st
 }
 
 export async function closeReader(page: Page): Promise<void> {
-  await reader(page).getByRole('button', { name: 'back' }).tap();
+  await reader(page).getByRole('button', { name: 'ย้อนกลับ' }).tap();
   await reader(page).waitFor({ state: 'detached' });
 }
 

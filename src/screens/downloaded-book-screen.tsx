@@ -45,8 +45,9 @@ function StoredCover({ bytes, alt }: { bytes: Uint8Array | null; alt: string }) 
 function DownloadedRow({ controller, book }: { controller: DownloadedBookController; book: Books }) {
   const position = controller.progress.of(book);
   return (
+    // The whole row takes the tap; to a screen reader the chapter's name is the button, beside the
+    // delete control rather than around it.
     <Box
-      role="button"
       data-downloaded={`${book.seasonId}_${book.chapterId}`}
       onClick={() => controller.open(book)}
       sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '10px', cursor: 'pointer' }}
@@ -54,7 +55,12 @@ function DownloadedRow({ controller, book }: { controller: DownloadedBookControl
       <CoverWithProgress position={position}>
         <StoredCover bytes={book.coverBook} alt={book.chapterName} />
       </CoverWithProgress>
-      <TitleWithProgress title={book.chapterName} position={position} color={ROW_TEXT} />
+      <TitleWithProgress
+        title={book.chapterName}
+        position={position}
+        color={ROW_TEXT}
+        onPress={() => controller.open(book)}
+      />
       <IconButton
         aria-label="ลบ"
         onClick={(event) => {

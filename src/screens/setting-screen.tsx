@@ -19,7 +19,7 @@ const ROW_TEXT = { fontSize: 15, color: 'black' } as const;
 
 function SectionHeader({ title, trailing }: { title: string; trailing?: ReactNode }) {
   return (
-    <ListItem sx={{ minHeight: 40 }}>
+    <ListItem component="div" sx={{ minHeight: 40 }}>
       <ListItemText primary={title} slotProps={{ primary: { sx: { fontSize: 15, fontWeight: 'bold' } } }} />
       {trailing}
     </ListItem>
@@ -45,7 +45,7 @@ function NewsletterRow({ controller, checked }: { controller: SettingController;
   const idle = controller.getColor(new Set());
   const active = controller.getColor(new Set(['hovered']));
   return (
-    <ListItem disablePadding sx={{ pr: '8px' }}>
+    <ListItem component="div" disablePadding sx={{ pr: '8px' }}>
       <ListItemButton onClick={() => controller.openNewsletterPolicy()} sx={{ minHeight: 48 }}>
         <ListItemText
           primary="รับข้อมูลข่าวสารผ่านทางอีเมล"
@@ -92,7 +92,8 @@ export function SettingScreen({ route }: RouteProps<'/settingscreen'>) {
           </Typography>
         </Box>
         <Box sx={{ height: 50 }} />
-        <List disablePadding>
+        {/* Rows, headers and gaps: not a list of items to a screen reader. */}
+        <List component="div" disablePadding>
           <SectionHeader
             title="การตั้งค่าผู้ใช้งาน"
             trailing={
@@ -102,7 +103,7 @@ export function SettingScreen({ route }: RouteProps<'/settingscreen'>) {
             }
           />
           <MenuRow label="ชื่อผู้ใช้" value={user.username} onTap={open('username')} />
-          <ListItem dense>
+          <ListItem component="div" dense>
             <ListItemText primary="อีเมล" slotProps={{ primary: { sx: ROW_TEXT } }} />
           </ListItem>
           <MenuRow label="รหัสผ่าน" onTap={open('password')} />

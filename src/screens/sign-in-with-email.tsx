@@ -26,7 +26,7 @@ export function SignInWithEmailScreen({ route }: RouteProps<'/signinwithemailscr
       loading={controller.isLoading}
       cornerControl={
         <IconButton
-          aria-label="back"
+          aria-label="ย้อนกลับ"
           onClick={() => {
             logAppEvent('tab_back_button', 'ผู้ใช้กดปุ่ม_ย้อนกลับ');
             appNavigator.remove(route.id);

@@ -30,6 +30,8 @@ function BottomBar({ controller }: { controller: MainController }) {
   useUpdates(controller, BOTTOM_NAVIGATION_BAR);
   return (
     <BottomNavigation
+      component="nav"
+      aria-label="เมนูหลัก"
       showLabels
       value={controller.selectedIndex}
       onChange={(_event, index: number) => controller.onItemTapped(index)}
@@ -46,6 +48,8 @@ function BottomBar({ controller }: { controller: MainController }) {
           key={tab.label}
           label={tab.label}
           icon={ICONS[index]}
+          // The tabs stay buttons, as everywhere in the app; the selected one says it is the page shown.
+          aria-current={index === controller.selectedIndex ? 'page' : undefined}
           sx={{ color: '#888888', '&.Mui-selected': { color: 'white' } }}
         />
       ))}

@@ -19,12 +19,14 @@ export function ActionSheet({ actions }: { actions: readonly SheetAction[] }) {
   return (
     <Paper
       role="dialog"
-      aria-label="actions"
+      aria-label="ตัวเลือก"
+      aria-modal
       square
       elevation={16}
       sx={{ width: '100vw', pb: 'env(safe-area-inset-bottom)' }}
     >
-      <List>
+      {/* Rows are buttons, not list items. */}
+      <List component="div">
         {actions.map((action) => (
           <ListItemButton key={action.label} onClick={action.onTap} sx={{ minHeight: 56 }}>
             <ListItemIcon>{ICONS[action.icon]}</ListItemIcon>

@@ -12,7 +12,7 @@ export function BackButton({
   onClick?: () => void;
 }) {
   return (
-    <IconButton edge={edge} color="inherit" aria-label="back" sx={minTouchTargetSx} onClick={onClick}>
+    <IconButton edge={edge} color="inherit" aria-label="ย้อนกลับ" sx={minTouchTargetSx} onClick={onClick}>
       <ArrowBackIcon />
     </IconButton>
   );

@@ -23,7 +23,14 @@ const book = Books.fromJson({
   KeyPrice: 0,
   PageCount: 3,
 });
-const online: OnlinePage = { kind: 'online', seasonId: 'S1001', chapterId: 8, pageNo: 1, pageOrderNo: 1 };
+const onlinePage = (pageNo: number): OnlinePage => ({
+  kind: 'online',
+  seasonId: 'S1001',
+  chapterId: 8,
+  pageNo,
+  pageOrderNo: pageNo,
+});
+const online = onlinePage(1);
 const stored: StoredPage = {
   kind: 'stored',
   pageOrderNo: 2,
@@ -36,13 +43,14 @@ let controller: ReadingController;
 beforeEach(() => {
   installPlatform(fakePlatform());
   controller = new ReadingController([book, new ReadingLog('S1001', 8, 'link')]);
+  vi.spyOn(controller, 'bookPages', 'get').mockReturnValue([1, 2, 3].map(onlinePage));
 });
 afterEach(cleanup);
 
 /** Loads as the controller does: the bytes are cached under the page's key. */
-function loadsPicture(): ReturnType<typeof vi.spyOn> {
+function loadsPicture(height = 1100): ReturnType<typeof vi.spyOn> {
   return vi.spyOn(controller, 'loadBookPage').mockImplementation(async (page: PageElement) => {
-    const data = new TempBookPageData(fixturePicture(800, 1100), 1100 / 800);
+    const data = new TempBookPageData(fixturePicture(800, height), height / 800);
     controller.tempBookPages.set(pageCacheKey('S1001', 8, page.pageOrderNo), data);
     return data;
   });
@@ -52,14 +60,14 @@ describe('a page whose picture does not decode', () => {
   test('Given bytes with a sound header, when the image fails to decode, the page offers "โหลดอีกครั้ง" and asks again', async () => {
     const load = loadsPicture();
     render(<BookPage controller={controller} page={online} width={400} />);
-    const img = await screen.findByAltText('หน้า 1');
+    const img = await screen.findByAltText('หน้า 1 จาก 3');
 
     act(() => void fireEvent.error(img));
 
     const reload = await screen.findByRole('button', { name: 'โหลดอีกครั้ง' });
     expect(controller.cachedPage(online)).toBeUndefined();
     fireEvent.click(reload);
-    await screen.findByAltText('หน้า 1');
+    await screen.findByAltText('หน้า 1 จาก 3');
     expect(load).toHaveBeenCalledTimes(2);
   });
 
@@ -69,9 +77,24 @@ describe('a page whose picture does not decode', () => {
     render(<BookPage controller={controller} page={online} width={400} />);
 
     // The picture's bytes are in its URL, so the DOM loads it as a browser would and fires its load.
-    await screen.findByAltText('หน้า 1');
+    await screen.findByAltText('หน้า 1 จาก 3');
 
     await waitFor(() => expect(shown).toHaveBeenCalledExactlyOnceWith(online));
+  });
+});
+
+describe('a page read aloud', () => {
+  test.each([
+    ['drawn as one picture', 1100],
+    ['a strip too tall for one texture, drawn in canvas slices', 12_000],
+  ])("%s is named with its number and the chapter's page count", async (_case, height) => {
+    // Slices are drawn from decoded bitmaps, which the test DOM lacks: held undecoded, they stay shown.
+    vi.stubGlobal('createImageBitmap', () => new Promise(() => {}));
+    loadsPicture(height);
+    render(<BookPage controller={controller} page={onlinePage(2)} width={400} />);
+
+    await screen.findByRole('img', { name: 'หน้า 2 จาก 3' });
+    vi.unstubAllGlobals();
   });
 });
 

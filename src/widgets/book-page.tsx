@@ -8,6 +8,7 @@ import type { PageSource } from '@/controllers/page-source';
 import { DEFAULT_PAGE_RATIO, type PageElement, type PageFailure } from '@/controllers/reading-controller';
 import { log } from '@/core/log';
 import type { TempBookPageData } from '@/models/temp-book-page-data';
+import { keyboardPress } from '@/widgets/keyboard-press';
 import { SlicedImage } from '@/widgets/sliced-image';
 
 type PageState =
@@ -131,6 +132,8 @@ export const BookPage = memo(function BookPage({
         data-page={page.pageOrderNo}
         data-page-state="loaded"
         data-page-scrolls={scrolls || undefined}
+        // A strip scrolled within its page is scrolled with the keys too.
+        tabIndex={scrolls ? 0 : undefined}
         style={{
           width,
           display: 'flex',
@@ -144,7 +147,7 @@ export const BookPage = memo(function BookPage({
           width={pictureWidth}
           // The first screen's pages, which the reader waits for: decoded as soon as their bytes are in.
           decodeAtOnce={!controller.lookAheadReleased.value}
-          alt={`หน้า ${page.pageOrderNo}`}
+          alt={`หน้า ${page.pageOrderNo} จาก ${controller.bookPages.length}`}
           onShown={shown}
           onBroken={fail}
         />
@@ -168,7 +171,7 @@ export const BookPage = memo(function BookPage({
           </Box>
         ) : (
           <Box
-            role="button"
+            {...keyboardPress(load)}
             aria-label="โหลดอีกครั้ง"
             onClick={load}
             sx={{ ...failureBoxSx, width: 150, height: 150, cursor: 'pointer' }}

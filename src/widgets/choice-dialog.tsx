@@ -8,7 +8,12 @@ import { appNavigator } from '@/core/navigator';
 /** The platform's alert with labelled actions, each in its own colour (black unless given). */
 function ChoiceDialog({ request, onChoose }: { request: ChoiceRequest; onChoose: (key: number) => void }) {
   return (
-    <Paper role="alertdialog" aria-label={request.title} sx={{ p: '24px', pb: '8px', mx: 2, maxWidth: 360 }}>
+    <Paper
+      role="alertdialog"
+      aria-modal
+      aria-label={request.title}
+      sx={{ p: '24px', pb: '8px', mx: 2, maxWidth: 360 }}
+    >
       <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{request.title}</Typography>
       <Typography sx={{ fontSize: 14, color: 'grey.700', mt: 2 }}>{request.message}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', mt: 2 }}>

@@ -15,6 +15,7 @@ export function ConsentDialog({ onAnswer }: { onAnswer: (accepted: boolean) => v
   return (
     <Paper
       role="dialog"
+      aria-modal
       aria-label="ยินดีต้อนรับสู่แอปพลิเคชัน"
       sx={{
         bgcolor: '#2B2A2A',

@@ -22,6 +22,7 @@ export function CustomAlertDialog({
   return (
     <MessageCard
       role="alertdialog"
+      modal
       title={title}
       titleColor={titleColor}
       message={message}

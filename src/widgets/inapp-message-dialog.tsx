@@ -46,6 +46,7 @@ export function InAppMessageDialog({
   return (
     <Box
       role="dialog"
+      aria-modal
       aria-label={inAppMessage.Name}
       sx={{
         mx: 0,

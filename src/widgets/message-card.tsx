@@ -35,6 +35,8 @@ export interface MessageCardProps {
   onButton: () => void;
   width?: number;
   role?: string;
+  /** Shown over the app as a dialog: a screen reader stays inside it. */
+  modal?: boolean;
 }
 
 /** The app's message card: a bold title, a grey message and one green pill button. */
@@ -46,10 +48,12 @@ export function MessageCard({
   onButton,
   width,
   role,
+  modal,
 }: MessageCardProps) {
   return (
     <Paper
       role={role}
+      aria-modal={modal}
       aria-label={title}
       elevation={8}
       sx={{ p: '20px', mx: 2, width, maxWidth: 360, textAlign: 'center' }}

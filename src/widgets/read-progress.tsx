@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { keyboardPress } from '@/widgets/keyboard-press';
 import type { ReadingPosition } from '@/controllers/reading-positions';
 
 /** "อ่านถึงหน้า 12/40", or that the chapter was read to its end. */
@@ -14,14 +15,19 @@ export function TitleWithProgress({
   title,
   position,
   color,
+  onPress,
 }: {
   title: string;
   position: ReadingPosition | null;
   color: { title: string; progress: string };
+  /** What a keyboard or a screen reader's press on the title does: its row's tap. */
+  onPress: () => void;
 }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ color: color.title, fontSize: 15 }}>{title}</Typography>
+      <Typography {...keyboardPress(onPress)} sx={{ color: color.title, fontSize: 15 }}>
+        {title}
+      </Typography>
       {position && (
         <Typography data-read-progress sx={{ color: color.progress, fontSize: 12, mt: '4px' }}>
           {readProgressText(position)}

@@ -131,8 +131,9 @@ function Readbook1({ book, visits }: { book: Books; visits: number }) {
   log('_Readbook', `_Readbook build: ${book.chapterName}`);
   const position = ReadingHistoryController.to.progress.of(book);
   return (
+    // The whole row takes the tap; to a screen reader the chapter's name is the button, beside the
+    // download control rather than around it.
     <Box
-      role="button"
       data-history-entry={`${book.seasonId}_${book.chapterId}`}
       onClick={() => entry.open()}
       sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '10px', cursor: 'pointer' }}
@@ -152,7 +153,12 @@ function Readbook1({ book, visits }: { book: Books; visits: number }) {
           }}
         />
       </CoverWithProgress>
-      <TitleWithProgress title={book.chapterName} position={position} color={ENTRY_TEXT} />
+      <TitleWithProgress
+        title={book.chapterName}
+        position={position}
+        color={ENTRY_TEXT}
+        onPress={() => entry.open()}
+      />
       <DownloadState entry={entry} />
     </Box>
   );

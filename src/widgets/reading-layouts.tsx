@@ -85,6 +85,8 @@ export function VerticalReading({ controller, width, height }: LayoutProps) {
     <div
       ref={scroller}
       data-testid="vertical-reading"
+      // Scrolled with the keys too; a focused area scrolls with the arrows and Space.
+      tabIndex={0}
       onScroll={(event) => {
         controller.saveVerticalOffset(event.currentTarget.scrollTop);
         place.pageShown(verticalPage(virtualizer, event.currentTarget));
@@ -131,6 +133,7 @@ export function HorizontalReading({ controller, width, height }: LayoutProps) {
     <div
       ref={scroller}
       data-testid="horizontal-reading"
+      tabIndex={0}
       onScroll={(event) => {
         const page = Math.round(event.currentTarget.scrollLeft / width) + 1;
         place.pageShown(Math.min(Math.max(page, 1), pages.length));

@@ -30,6 +30,7 @@ function Slices({
   pixelWidth,
   pixelHeight,
   width,
+  alt,
   onShown,
   onBroken,
 }: {
@@ -37,6 +38,7 @@ function Slices({
   pixelWidth: number;
   pixelHeight: number;
   width: number;
+  alt: string;
 } & PictureEvents) {
   const heights = useMemo(() => sliceHeights(pixelHeight), [pixelHeight]);
   const canvases = useRef<(HTMLCanvasElement | null)[]>([]);
@@ -74,7 +76,10 @@ function Slices({
     };
   }, [bytes, pixelWidth, heights, onShown, onBroken]);
   return (
+    // One picture to a screen reader, however many slices draw it.
     <div
+      role="img"
+      aria-label={alt}
       data-slices={drawn === bytes ? heights.length : undefined}
       style={{ width, backgroundColor: 'black' }}
     >
@@ -128,7 +133,7 @@ function WholeImage({ bytes, ratio, width, alt, decodeAtOnce = false, onShown, o
 
 /** A page picture at `width`, as one image or, when too tall for the GPU, as slices. */
 export function SlicedImage(props: PictureProps) {
-  const { bytes, width, onShown, onBroken } = props;
+  const { bytes, width, alt, onShown, onBroken } = props;
   const pixels = useMemo(() => platform().imageCodec.headerSize(bytes), [bytes]);
   if (pixels === null || pixels.height <= MAX_SLICE_PX) return <WholeImage {...props} />;
   return (
@@ -137,6 +142,7 @@ export function SlicedImage(props: PictureProps) {
       pixelWidth={pixels.width}
       pixelHeight={pixels.height}
       width={width}
+      alt={alt}
       onShown={onShown}
       onBroken={onBroken}
     />

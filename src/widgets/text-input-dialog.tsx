@@ -20,7 +20,12 @@ function TextInputDialog({
     if (text !== '') onConfirm(text);
   };
   return (
-    <Paper role="dialog" aria-label={request.title} sx={{ p: '20px', mx: 2, width: 320, maxWidth: '90vw' }}>
+    <Paper
+      role="dialog"
+      aria-modal
+      aria-label={request.title}
+      sx={{ p: '20px', mx: 2, width: 320, maxWidth: '90vw' }}
+    >
       <Typography sx={{ fontSize: 15 }}>{request.title}</Typography>
       <Typography sx={{ fontSize: 13, textAlign: 'center', color: 'grey.700', mt: 1 }}>
         {request.subtitle}

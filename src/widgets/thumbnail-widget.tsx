@@ -4,6 +4,7 @@ import { Books } from '@/models/books';
 import type { ShelfItem } from '@/controllers/shelf-items';
 import { BrokenPicture, CachedImage } from '@/widgets/cached-image';
 import { thumbnailMargin } from '@/helper/thumbnail-size';
+import { keyboardPress } from '@/widgets/keyboard-press';
 
 export { calculateThumnailSize } from '@/helper/thumbnail-size';
 
@@ -52,7 +53,7 @@ export function ThumbnailWidget({ item, width, height, onTap, type }: ThumbnailW
   const name = item instanceof Books ? item.chapterName : item.VideoContentName;
   return (
     <Box
-      role="button"
+      {...keyboardPress(onTap)}
       aria-label={name}
       data-thumbnail={
         item instanceof Books ? `${item.seasonId}_${item.chapterId}` : `video_${item.VideoContentID}`

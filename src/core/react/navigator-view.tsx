@@ -1,3 +1,4 @@
+import { Unstable_TrapFocus as FocusTrap } from '@mui/material';
 import {
   createContext,
   useContext,
@@ -110,7 +111,12 @@ function ModalLayer({
           transition: `transform ${options.transitionMs}ms ${EASE_IN_OUT_BACK}, opacity ${options.transitionMs}ms`,
         }}
       >
-        <div style={{ pointerEvents: 'auto', maxWidth: '100%' }}>{options.render(close)}</div>
+        {/* Focus moves into the modal, Tab stays inside it, and goes back where it was once it closes. */}
+        <FocusTrap open={!leaving && !covered}>
+          <div tabIndex={-1} style={{ pointerEvents: 'auto', maxWidth: '100%', outline: 'none' }}>
+            {options.render(close)}
+          </div>
+        </FocusTrap>
       </div>
     </div>
   );
@@ -160,6 +166,8 @@ export function NavigatorView({
 }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot, navigator.getSnapshot);
   const topPage = routes.reduce((found, route, index) => (route.kind === 'page' ? index : found), 0);
+  // A modal over the top page: the page takes no focus or touch and is not read out meanwhile.
+  const underModal = topPage < routes.length - 1;
   const { leaving, left } = useLeavingModals(routes);
   const modal = (route: ModalRoute, isLeaving: boolean, covered: boolean) => (
     <RouteContext.Provider key={route.id} value={route}>
@@ -180,12 +188,13 @@ export function NavigatorView({
         ? (navigator.screenFor(route.name) as ComponentType<RouteProps<RouteName>>)
         : null;
     const visible = index === topPage;
+    const reachable = visible && !underModal;
     return (
       <RouteContext.Provider key={route.id} value={route}>
         <div
           data-route={route.name ?? ''}
-          aria-hidden={!visible}
-          inert={!visible}
+          aria-hidden={!reachable}
+          inert={!reachable}
           style={{
             position: 'fixed',
             inset: 0,
