@@ -61,9 +61,7 @@ const LOOKS: Readonly<Record<OrvaneButtons, Look>> = {
 export function OrvaneSignInButton({ kind, onPressed }: { kind: OrvaneButtons; onPressed: () => void }) {
   const look = LOOKS[kind];
   const label = (
-    <Typography noWrap sx={{ fontSize: 15, lineHeight: '14px', color: look.color }}>
-      {look.label}
-    </Typography>
+    <Typography sx={{ fontSize: 15, lineHeight: 1.2, color: look.color }}>{look.label}</Typography>
   );
   return (
     <ButtonBase
@@ -72,9 +70,11 @@ export function OrvaneSignInButton({ kind, onPressed }: { kind: OrvaneButtons; o
       data-button={kind}
       sx={{
         width: '100%',
-        height: 30,
+        // 30 high as drawn; a larger system text size wraps the label and the pill grows with it.
+        minHeight: 30,
         boxSizing: 'border-box',
-        p: '8px',
+        px: '8px',
+        py: '4px',
         borderRadius: '15px',
         border: `1px solid ${look.border}`,
         bgcolor: look.background,

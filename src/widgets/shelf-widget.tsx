@@ -37,11 +37,12 @@ function openSeeMore(shelf: ShelfMng): void {
 }
 
 /**
- * Drawn 25 high; its touch area is 48 high (and at least 48 wide) around it. The label's line fits
- * inside the border, lifted a little so the tone marks above and the vowel below clear it alike.
+ * Drawn 25 high, and taller with a larger system text size; its touch area is at least 48 × 48
+ * around it. The label's line fits inside the border, lifted a little so the tone marks above and
+ * the vowel below clear it alike.
  */
 const seeMoreButton = {
-  height: 25,
+  minHeight: 25,
   minWidth: 0,
   px: 1.5,
   pt: 0,
@@ -58,7 +59,7 @@ const seeMoreButton = {
     top: '50%',
     left: '50%',
     width: 'max(100%, 48px)',
-    height: 48,
+    height: 'max(100%, 48px)',
     transform: 'translate(-50%, -50%)',
   },
 } as const;
@@ -74,7 +75,7 @@ function ShelfHeader({ shelf }: { shelf: ShelfMng }) {
             {shelf.ShelfName}
           </Typography>
           <Button variant="outlined" onClick={() => openSeeMore(shelf)} sx={seeMoreButton}>
-            <Box component="span" sx={{ display: 'block', lineHeight: '21px' }}>
+            <Box component="span" sx={{ display: 'block', lineHeight: 1.4 }}>
               ดูเพิ่ม
             </Box>
           </Button>
