@@ -35,7 +35,8 @@ const offerFloatingPopUp = (fields: object = {}) =>
 async function startApp(): Promise<Page> {
   page = await app.newPage();
   await page.goto('/');
-  await page.getByRole('img', { name: 'Orvane' }).waitFor();
+  // By its element: a message shown at start hides the home from screen readers, and so from roles.
+  await page.locator('img[alt="Orvane"]').waitFor();
   return page;
 }
 
