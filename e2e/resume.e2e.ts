@@ -163,14 +163,14 @@ describe('a stored chapter in the offline reader', () => {
     await row.tap();
     await vertical(offline).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
     await scrollToPage(offline, 4);
-    await offline.getByRole('button', { name: 'back' }).tap();
+    await offline.getByRole('button', { name: 'ย้อนกลับ' }).tap();
     await offline.waitFor({ state: 'detached' });
     await progressOf(row).getByText('อ่านถึงหน้า 4/6').waitFor();
 
     await row.tap();
     await offline.getByText(NOTICE(4)).waitFor();
     await expect(pageInView(offline)).resolves.toBe(4);
-    await offline.getByRole('button', { name: 'back' }).tap();
+    await offline.getByRole('button', { name: 'ย้อนกลับ' }).tap();
     await app.context.setOffline(false);
     await tab('ชั้นหนังสือ').tap();
   });
