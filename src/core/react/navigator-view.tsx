@@ -1,4 +1,4 @@
-import { Unstable_TrapFocus as FocusTrap } from '@mui/material';
+import FocusTrap from '@mui/material/Unstable_TrapFocus';
 import {
   createContext,
   useContext,
