@@ -107,7 +107,7 @@ describe('a screen whose code comes in a chunk of its own', () => {
 
   test('its way back closes the screen while the chunk is still coming', () => {
     openSeeMore();
-    fireEvent.click(screen.getByRole('button', { name: 'back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'ย้อนกลับ' }));
     expect(appNavigator.routes).toHaveLength(1);
   });
 });
