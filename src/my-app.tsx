@@ -16,7 +16,7 @@ import { bindBrowserHistory, NavigatorView } from '@/core/react/navigator-view';
 import { registry } from '@/core/registry';
 import { config } from '@/config';
 import { OrvaneRouteObserver } from '@/helper/orvane-route-observer';
-import { platform } from '@/platform';
+import { platform, platformChunks } from '@/platform';
 import { MainTabs, routeTable, screenChunks } from '@/routes';
 import { theme } from '@/theme';
 import { AppErrorBoundary } from '@/widgets/app-error-boundary';
@@ -52,7 +52,9 @@ export function prepareRoot(): void {
   }
   installDialogs();
   // The code of every other screen and dialog comes ahead of its first use, once the first screen is in.
-  firstScreen.after(() => preloadWhenIdle([...screenChunks, ...dialogChunks, ReaderFrameAhead]));
+  firstScreen.after(() =>
+    preloadWhenIdle([...screenChunks, ...platformChunks, ...dialogChunks, ReaderFrameAhead]),
+  );
   document.title = 'Orvane';
   log('ApiProvider', `backend ${config.backendOrigin}`);
 }

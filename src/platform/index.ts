@@ -60,10 +60,13 @@ import type { SqlitePort } from '@/platform/sqlite';
 import { indexedDbKeyStore } from '@/platform/web/indexeddb-key-store';
 import { opfsFiles } from '@/platform/web/opfs-files';
 import { webSqlite } from '@/platform/web/sqlite-client';
-import { zipArchiveOnDemand } from '@/platform/web/zip-archive-on-demand';
+import { zipArchiveOnDemand, zipChunk } from '@/platform/web/zip-archive-on-demand';
 import type { WebViewPort } from '@/platform/web-view';
 import { sandboxedFrameWebView, type FetchedPage } from '@/platform/web/sandboxed-frame-web-view';
 import { ApiProvider, ClientError } from '@/providers/api-provider';
+
+/** Adapter code that comes in chunks of its own, to fetch ahead once the first screen is in. */
+export const platformChunks = [zipChunk];
 
 /** Every platform service the app uses, one port each. */
 export interface Platform {
