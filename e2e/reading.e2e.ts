@@ -111,7 +111,7 @@ describe('reading a chapter online', () => {
     const width = await pager.evaluate((el) => el.clientWidth);
     await expect(pager.evaluate((el) => el.scrollLeft)).resolves.toBe(19 * width);
     for (const expected of [18, 17]) {
-      await swipe(page, { x: 40, y: 500 }, { x: 370, y: 500 }, 8);
+      await swipe(page, { x: 150, y: 500 }, { x: 350, y: 500 }, 8);
       await eventually(
         () => pager.evaluate((el) => el.scrollLeft),
         (left) => Math.abs(left - expected * width) < 2,

@@ -118,7 +118,7 @@ describe('a chapter read online reopens where it was left', () => {
     await pager.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
     const width = await pager.evaluate((el) => el.clientWidth);
     for (const turned of [1, 2]) {
-      await swipe(page, { x: 370, y: 500 }, { x: 40, y: 500 }, 8);
+      await swipe(page, { x: 350, y: 500 }, { x: 150, y: 500 }, 8);
       await eventually(
         () => pager.evaluate((el) => el.scrollLeft),
         (left) => Math.abs(left - turned * width) < 2,
