@@ -37,7 +37,15 @@ export class RequestWatch {
  * its package. Undo with `endOfflineStart`.
  */
 export async function startOffline(context: BrowserContext): Promise<void> {
-  await context.route('**/*', async (route) => route.fulfill({ response: await route.fetch() }));
+  await context.route('**/*', async (route) => {
+    try {
+      await route.fulfill({ response: await route.fetch() });
+    } catch {
+      // The page gave up on the request (cancelled, navigated away or closed) while it was fetched on
+      // the test's side, so the route is no longer ours to answer; a fetch that failed is a failure.
+      await route.abort('internetdisconnected').catch(() => undefined);
+    }
+  });
   await context.setOffline(true);
 }
 
