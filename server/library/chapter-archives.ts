@@ -20,6 +20,10 @@ export interface ArchiveChapter {
 export interface OpenArchive {
   handle: FileHandle;
   size: number;
+  /** Names this making of the archive: a remade archive gets another, so a resumed download never mixes two. */
+  etag: string;
+  /** When this archive was made, as an HTTP date. */
+  lastModified: string;
 }
 
 export interface ArchiveRecord {
@@ -43,6 +47,13 @@ export function pageEntryName(pageNo: number, pageCount: number, format: ImageFo
 function archiveFileName(chapter: ArchiveChapter): string {
   const digest = createHash('sha256').update(`${chapter.seasonId}\u0000${chapter.chapterId}`).digest('hex');
   return `${digest.slice(0, 32)}.zip`;
+}
+
+function validators(record: ArchiveRecord): Pick<OpenArchive, 'etag' | 'lastModified'> {
+  const made = createHash('sha256')
+    .update(`${record.file_name}\u0000${record.bytes}\u0000${record.generated_at}`)
+    .digest('hex');
+  return { etag: `"${made.slice(0, 32)}"`, lastModified: new Date(record.generated_at).toUTCString() };
 }
 
 /**
@@ -108,7 +119,7 @@ export class ChapterArchives {
     }
     const { size } = await handle.stat();
     // Removed or cut short by hand: make it again rather than serve it.
-    if (size === record.bytes) return { handle, size };
+    if (size === record.bytes) return { handle, size, ...validators(record) };
     await handle.close();
     return undefined;
   }

@@ -240,6 +240,74 @@ describe('chapter archive', () => {
   });
 });
 
+describe('resuming an archive download', () => {
+  const URL_OF = '/Titleheads/GetComicZipFileV2?seasonId=S1001&chapId=1';
+  const asking = (headers: Record<string, string>) =>
+    server.app.inject({ method: 'GET', url: URL_OF, headers });
+  const breakNext = (fault: Record<string, unknown>) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/__dev/archive-faults',
+      payload: { seasonId: 'S1001', chapterId: 1, ...fault },
+    });
+
+  test('the whole archive names itself (ETag, Last-Modified) and offers ranges', async () => {
+    const whole = await asking({});
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    expect(whole.headers.etag).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(new Date(String(whole.headers['last-modified'])).getTime()).not.toBeNaN();
+  });
+
+  test.each([
+    ['a range of the same archive (by its ETag)', (etag: string) => etag, 206],
+    ['a range of the same archive (by its date)', (_etag: string, date: string) => date, 206],
+    ['a range without If-Range', () => null, 206],
+    ['a range of an archive made since (another ETag)', () => '"0123456789abcdef0123456789abcdef"', 200],
+  ])('%s', async (_case, ifRange, status) => {
+    const whole = await asking({});
+    const etag = String(whole.headers.etag);
+    const validator = ifRange(etag, String(whole.headers['last-modified']));
+    const from = 1000;
+
+    const part = await asking({ range: `bytes=${from}-`, ...(validator ? { 'if-range': validator } : {}) });
+
+    expect(part.statusCode).toBe(status);
+    const size = whole.rawPayload.length;
+    if (status === 206) {
+      expect(part.headers['content-range']).toBe(`bytes ${from}-${size - 1}/${size}`);
+      expect(part.rawPayload.equals(whole.rawPayload.subarray(from))).toBe(true);
+    } else {
+      expect(part.rawPayload.equals(whole.rawPayload)).toBe(true);
+    }
+    expect(Number(part.headers['content-length'])).toBe(part.rawPayload.length);
+  });
+
+  test('a range past the end is refused with the size (416)', async () => {
+    const size = (await asking({})).rawPayload.length;
+    const past = await asking({ range: `bytes=${size}-` });
+    expect(past.statusCode).toBe(416);
+    expect(past.headers['content-range']).toBe(`bytes */${size}`);
+  });
+
+  test('the dev console can make the next answers refuse ranges, or be busy with a Retry-After', async () => {
+    const whole = await asking({});
+    expect((await breakNext({ noRanges: true })).statusCode).toBe(200);
+    const noRanges = await asking({ range: 'bytes=1000-' });
+    expect(noRanges.statusCode).toBe(200);
+    expect(noRanges.headers['accept-ranges']).toBeUndefined();
+    expect(noRanges.rawPayload.equals(whole.rawPayload)).toBe(true);
+
+    await breakNext({ busySeconds: 3, times: 2 });
+    const busy = [await asking({}), await asking({})];
+    expect(busy.map((r) => [r.statusCode, r.headers['retry-after']])).toEqual([
+      [503, '3'],
+      [503, '3'],
+    ]);
+    expect((await asking({})).statusCode).toBe(200);
+  });
+});
+
 describe('archive password', () => {
   test('one random password per chapter, the same on every request, as plain text', async () => {
     const [a, again, b] = await Promise.all([

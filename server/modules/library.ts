@@ -8,6 +8,12 @@ import type { ServerContext, ServerModule } from '../context.ts';
 import { htmlTable } from '../http/dev-html.ts';
 import { identifier, wholeNumber } from '../http/params.ts';
 import { badRequest, notFound, notSignedIn } from '../http/replies.ts';
+import {
+  archiveFault,
+  sendArchive,
+  type ArchiveAnswer,
+  type ArchiveFault,
+} from '../library/archive-answers.ts';
 import { ChapterArchives } from '../library/chapter-archives.ts';
 import {
   type Opening,
@@ -19,6 +25,7 @@ import { zipPasswords } from '../library/zip-passwords.ts';
 import { pageFinder } from '../reading/chapter-pages.ts';
 
 const chapterQuery = z.object({ seasonId: identifier, chapId: wholeNumber });
+const faultBody = z.object({ seasonId: identifier, chapterId: z.number().int() }).and(archiveFault);
 const historySeedBody = z.object({
   email: z.string().trim().min(1).max(254),
   entries: z
@@ -124,6 +131,19 @@ export const libraryModule: ServerModule = {
     );
     const userByEmail = ctx.db.prepare<[string], UserRow>('SELECT id, email FROM users WHERE email = ?');
     const allUsers = ctx.db.prepare<[], UserRow>('SELECT id, email FROM users ORDER BY id');
+    // Set only through the dev console: the next answers of a chapter's archive that fail on purpose.
+    const faults = new Map<string, ArchiveFault>();
+    const answers: (ArchiveAnswer & { seasonId: string; chapterId: number })[] = [];
+    const faultKey = (seasonId: string, chapterId: number) => `${seasonId}\u0000${chapterId}`;
+    /** The fault this answer is to show, counted as used. */
+    function nextFault(seasonId: string, chapterId: number): ArchiveFault | null {
+      const key = faultKey(seasonId, chapterId);
+      const fault = faults.get(key);
+      if (!fault) return null;
+      if (fault.times <= 1) faults.delete(key);
+      else faults.set(key, { ...fault, times: fault.times - 1 });
+      return fault;
+    }
 
     app.get('/SeasonHeads/GetReadingList', async (request, reply) => {
       // The history belongs to an account; the app asks only for a signed-in user.
@@ -146,17 +166,19 @@ export const libraryModule: ServerModule = {
       const target = downloadable(request, reply);
       if (!('chapter' in target)) return target;
       const { chapter, quirk } = target;
-      const { handle, size } = await archives.open({
+      const opened = await archives.open({
         seasonId: chapter.season_id,
         chapterId: chapter.chapter_id,
         pageCount: chapter.page_count,
         quirk,
       });
-      return reply
-        .type('application/zip')
-        .header('content-length', size)
-        .header('cache-control', 'no-store')
-        .send(handle.createReadStream());
+      const fault = nextFault(chapter.season_id, chapter.chapter_id);
+      const sent = await sendArchive(request, reply, opened, fault);
+      if (ctx.devConsole) {
+        answers.push({ seasonId: chapter.season_id, chapterId: chapter.chapter_id, ...sent.answer });
+        if (answers.length > 1000) answers.shift();
+      }
+      return sent.reply;
     });
 
     app.get('/Titleheads/GetZipPass', async (request, reply) => {
@@ -189,6 +211,16 @@ export const libraryModule: ServerModule = {
         );
         return { result: true, added: entries.length };
       });
+
+      // Lets an end-to-end test break the next downloads of a chapter, to see the app finish them anyway.
+      app.post('/__dev/archive-faults', async (request, reply) => {
+        const parsed = faultBody.safeParse(request.body);
+        if (!parsed.success) return badRequest(reply);
+        const { seasonId, chapterId, ...fault } = parsed.data;
+        faults.set(faultKey(seasonId, chapterId), fault);
+        return { result: true };
+      });
+      app.get('/__dev/archive-answers.json', async () => answers);
 
       const historyByUser = () =>
         allUsers.all().map((user) => ({
