@@ -18,6 +18,7 @@ import {
   offlineReading,
   type LibraryDevice,
 } from '@/controllers/library.testkit';
+import { retryPolicy } from '@/controllers/download-retries';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
 import { DOWNLOAD_BTN, ReadingController } from '@/controllers/reading-controller';
 import { installDialogPresenters, type AlertRequest } from '@/core/dialogs';
@@ -36,6 +37,8 @@ let backend: ListeningServer;
 let backendURL: string;
 let device: LibraryDevice;
 let alerts: AlertRequest[];
+/** The waits a download asked for before trying again; none of them is waited out. */
+let retryWaits: number[];
 
 beforeAll(async () => {
   backend = await startListeningServer();
@@ -54,6 +57,8 @@ beforeEach(async () => {
   await useBackend(backendURL);
   alerts = [];
   installDialogPresenters({ alert: (request) => alerts.push(request) });
+  retryWaits = [];
+  vi.spyOn(retryPolicy, 'sleep').mockImplementation(async (ms) => void retryWaits.push(ms));
 });
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -193,9 +198,12 @@ function fetchingWriters(fault?: () => Error) {
       const writer = await real.createWriter(path);
       return {
         write: async (chunk) => {
-          pageWrites += 1;
+          // What a resume needs is the page's to write; the archive's bytes are not.
+          if (!path.endsWith('.resume')) pageWrites += 1;
           await writer.write(chunk);
         },
+        written: () => writer.written(),
+        truncate: (length) => writer.truncate(length),
         close: () => writer.close(),
         abort: () => writer.abort(),
         async fetchBody(request: BodyRequest) {
@@ -204,7 +212,8 @@ function fetchingWriters(fault?: () => Error) {
             headers: request.headers,
             signal: request.signal,
           }).catch((error: unknown) => Promise.reject(request.signal?.aborted ? error : onWire(error)));
-          await request.onResponse(response.status, Number(response.headers.get('content-length') ?? -1));
+          const at = await request.onResponse(response.status, Object.fromEntries(response.headers));
+          await writer.truncate(at);
           const reader = response.body!.getReader();
           let written = 0;
           try {
@@ -685,7 +694,7 @@ describe('chapters whose ids written together are alike', () => {
 });
 
 describe('files an interrupted download left', () => {
-  test('are removed, whatever name they were for; archives, other files and a running download’s files stay', () =>
+  test('are removed, whatever name they were for; archives, other files, a running download’s files and a partial that can be resumed stay', () =>
     withBackend(breakingBackend('stall'), async () => {
       const documents = await device.ports.files.documentsDirectory();
       const part = (target: string) => `.${target}.${crypto.randomUUID()}.part`;
@@ -695,13 +704,25 @@ describe('files an interrupted download left', () => {
         part('S9001_6.zip.download'),
         'S9001_6.zip.download',
         part('S9001_6.zip'),
+        // What a resume needs, without the partial it was for.
+        'S9001_5.zip.download.resume',
+        part('S9001_4.zip.download.resume'),
       ];
-      const kept = ['S10011', 'S9001_6.zip', 'notes.txt'];
+      const kept = [
+        'S10011',
+        'S9001_6.zip',
+        'notes.txt',
+        part('S9001_3.zip.download'),
+        'S9001_3.zip.download.resume',
+      ];
       for (const name of [...leftovers, ...kept]) await writeFile(join(documents, name), 'x');
       const stop = new AbortController();
       const running = downloadBook(chapter('S9001', 7), { signal: stop.signal, onProgress: () => {} });
-      const isRunning = (name: string) => name.startsWith('.S9001_7.zip.download.');
-      await vi.waitFor(async () => expect((await documentsListing()).some(isRunning)).toBe(true));
+      const isRunning = (name: string) => /^\.?S9001_7\.zip\.download\./.test(name);
+      // Once the answer has come: what a resume needs is written then.
+      await vi.waitFor(async () =>
+        expect(await documentsListing()).toEqual(expect.arrayContaining(['S9001_7.zip.download.resume'])),
+      );
       const runningFiles = (await documentsListing()).filter(isRunning);
 
       await removeDownloadLeftovers();

@@ -1,3 +1,12 @@
+import {
+  connectionBack,
+  cutShort,
+  isOffline,
+  isRetried,
+  mustStartOver,
+  retryPolicy,
+  retryWait,
+} from '@/controllers/download-retries';
 import { showAlert } from '@/core/dialogs';
 import { log, logError } from '@/core/log';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
@@ -7,11 +16,18 @@ import {
   BodyFetchError,
   FileNotFoundError,
   joinPath,
+  leftTemporary,
   StorageFullError,
   temporaryTarget,
   type FileWriter,
 } from '@/platform/files';
-import { ApiProvider, ClientError, type DownloadTarget } from '@/providers/api-provider';
+import {
+  ApiProvider,
+  ClientError,
+  type DownloadHead,
+  type DownloadTarget,
+  type ResumeFrom,
+} from '@/providers/api-provider';
 import { DBProvider, type SqlRow } from '@/providers/db-provider';
 
 /*
@@ -26,6 +42,11 @@ export const UNKNOWN_PROGRESS = -1;
 export const PROGRESS_INTERVAL_MS = 100;
 /** Added to the archive's name while it downloads, until it has been checked. */
 const STAGING = '.download';
+/**
+ * Added to the staging name for what a download needs to resume after the app was closed: the
+ * archive's version and size, as its first answer gave them.
+ */
+const RESUME = '.resume';
 /** Left free beside an archive, for the database and whatever else the app writes meanwhile. */
 const SPARE_BYTES = 8 * 1024 * 1024;
 
@@ -55,10 +76,23 @@ export class DownloadError extends Error {
   }
 }
 
+/** Where a download stands: the archive's bytes on the device, its size (-1: not told), what it waits for. */
+export interface DownloadStatus {
+  received: number;
+  total: number;
+  /** Waiting to try again after a failed attempt, or for the connection to come back. */
+  waiting: 'retry' | 'offline' | null;
+}
+
 /** How one caller follows a download: its own cancellation and its progress (0 to 1, or unknown). */
 export interface DownloadWatch {
   signal: AbortSignal;
-  onProgress(progress: number): void;
+  onProgress(progress: number, status: DownloadStatus): void;
+}
+
+/** The progress a status shows: received ÷ total, or unknown while the size is not told. */
+export function progressOf(status: DownloadStatus): number {
+  return status.total > 0 ? Math.min(1, status.received / status.total) : UNKNOWN_PROGRESS;
 }
 
 /**
@@ -152,18 +186,21 @@ function fileTarget(path: string, writer: FileWriter): DownloadTarget {
   const { fetchBody } = writer;
   return {
     write: (chunk) => fileStep(path, () => writer.write(chunk)),
+    truncate: (length) => fileStep(path, () => writer.truncate(length)),
     fetchBody: fetchBody && ((request) => fileStep(path, () => fetchBody(request))),
   };
 }
 
-/** Calls `report` at most once per interval, and always for the final value. */
-function throttled(report: (progress: number) => void): (progress: number, final?: boolean) => void {
+type Report = (status: DownloadStatus, final?: boolean) => void;
+
+/** Calls `report` at most once per interval, and always for a final value. */
+function throttled(report: (status: DownloadStatus) => void): Report {
   let last = -Infinity;
-  return (progress, final = false) => {
+  return (status, final = false) => {
     const now = performance.now();
     if (!final && now - last < PROGRESS_INTERVAL_MS) return;
     last = now;
-    report(progress);
+    report(status);
   };
 }
 
@@ -178,47 +215,121 @@ async function fetchPassword(book: Books, signal: AbortSignal): Promise<string> 
   return new TextDecoder().decode(res.data);
 }
 
-/**
- * Streams the archive into `path` (through a temporary name: nothing is there until it is complete).
- * The announced size is checked against the room left before the first byte, and against what arrived.
- */
-async function saveArchive(
-  book: Books,
-  path: string,
-  signal: AbortSignal,
-  progress: (value: number, final?: boolean) => void,
-): Promise<void> {
+/** What a download needs to resume: the archive's version and size, as its first answer gave them. */
+interface ResumeInfo {
+  validator: string | null;
+  total: number;
+}
+
+/** Kept beside the partial archive, so a download the closing app broke off resumes from its bytes. */
+async function keepResumeInfo(path: string, head: DownloadHead): Promise<void> {
   const files = platform().files;
-  const writer = await fileStep(path, () => files.createWriter(path));
-  let total = -1;
+  if (head.validator === null && head.total < 0) {
+    await files.delete(path).catch(() => undefined);
+    return;
+  }
+  const info: ResumeInfo = { validator: head.validator, total: head.total };
+  const writer = await files.createWriter(path);
   try {
-    const received = await ApiProvider.instance.download(
-      ApiProvider.instance.absoluteUrl(ARCHIVE_PATH, { seasonId: book.seasonId, chapId: book.chapterId }),
-      fileTarget(path, writer),
-      {
-        signal,
-        onResponse: async (announced) => {
-          total = announced;
-          const room = await fileStep(path, () => files.availableBytes());
-          if (room !== null && announced > room - SPARE_BYTES) {
-            throw new DownloadError('storage-full', `${announced} bytes do not fit in ${room}`, path);
-          }
-        },
-        onProgress: (done, size) => progress(size > 0 ? done / size : UNKNOWN_PROGRESS),
-      },
-    );
-    if (total >= 0 && received !== total) {
-      throw new DownloadError(
-        'failed',
-        `The archive arrived with ${received} of ${total} bytes`,
-        ARCHIVE_PATH,
-      );
-    }
-    await fileStep(path, () => writer.close());
-    progress(1, true);
+    await writer.write(new TextEncoder().encode(JSON.stringify(info)));
+    await writer.close();
   } catch (error) {
     await writer.abort();
     throw error;
+  }
+}
+
+async function readResumeInfo(path: string): Promise<ResumeInfo | null> {
+  try {
+    const parsed: unknown = JSON.parse(new TextDecoder().decode(await platform().files.readAll(path)));
+    if (typeof parsed !== 'object' || parsed === null) return null;
+    const { validator, total } = parsed as Record<string, unknown>;
+    if ((typeof validator !== 'string' && validator !== null) || typeof total !== 'number') return null;
+    return { validator, total };
+  } catch {
+    return null;
+  }
+}
+
+/** The request that continues from the file's bytes, or null to ask for the whole archive. */
+function resumeFrom(received: number, info: ResumeInfo | null): ResumeFrom | null {
+  return received > 0 && info ? { from: received, ...info } : null;
+}
+
+/** Checks that what the answer still has to send fits beside what the device holds. */
+async function checkRoom(path: string, head: DownloadHead): Promise<void> {
+  if (head.total < 0) return;
+  const needed = head.total - head.at;
+  const room = await fileStep(path, () => platform().files.availableBytes());
+  if (room !== null && needed > room - SPARE_BYTES) {
+    throw new DownloadError('storage-full', `${needed} bytes do not fit in ${room}`, path);
+  }
+}
+
+/**
+ * Streams the archive into `path` (through a temporary name: nothing is there until it is complete).
+ * A connection that fails is tried again after a growing wait (or the backend's Retry-After), from
+ * the bytes already written where the backend answers ranges; one lost with the device's connection
+ * waits for it to come back. The partial file a closed app left is continued the same way.
+ */
+async function saveArchive(book: Books, path: string, signal: AbortSignal, report: Report): Promise<void> {
+  const files = platform().files;
+  const infoPath = `${path}${RESUME}`;
+  const url = ApiProvider.instance.absoluteUrl(ARCHIVE_PATH, {
+    seasonId: book.seasonId,
+    chapId: book.chapterId,
+  });
+  const writer = await fileStep(path, () => files.createWriter(path, { resume: true }));
+  try {
+    let received = await fileStep(path, () => writer.written());
+    let info = received > 0 ? await readResumeInfo(infoPath) : null;
+    let total = info?.total ?? -1;
+    let retries = 0;
+    for (;;) {
+      try {
+        const resume = resumeFrom(received, info);
+        received = await ApiProvider.instance.download(url, fileTarget(path, writer), {
+          signal,
+          resume: resume ?? undefined,
+          onResponse: async (head) => {
+            await checkRoom(path, head);
+            total = head.total;
+            if (head.at === 0) {
+              info = { validator: head.validator, total: head.total };
+              await fileStep(path, () => keepResumeInfo(infoPath, head));
+            }
+            // A resumed download shows at once how far it had come.
+            if (head.at > 0) report({ received: head.at, total, waiting: null }, true);
+          },
+          onProgress: (done, size) => report({ received: done, total: size, waiting: null }),
+        });
+        if (total >= 0 && received !== total) throw cutShort(ARCHIVE_PATH, received, total);
+        break;
+      } catch (error) {
+        if (signal.aborted || !isRetried(error)) throw error;
+        received = await fileStep(path, () => writer.written());
+        if (mustStartOver(error)) info = null;
+        if (await isOffline()) {
+          // Not an attempt lost: the download goes on once the device is back online.
+          report({ received, total, waiting: 'offline' }, true);
+          await connectionBack(signal);
+          continue;
+        }
+        const wait = retryWait(retries, error);
+        if (wait === null) throw error;
+        retries += 1;
+        log('DownloadBook', `Trying the download again in ${wait} ms, after: `, error);
+        report({ received, total, waiting: 'retry' }, true);
+        await retryPolicy.sleep(wait, signal);
+      }
+    }
+    await fileStep(path, () => writer.close());
+    report({ received, total: received, waiting: null }, true);
+  } catch (error) {
+    await writer.abort();
+    throw error;
+  } finally {
+    await files.delete(infoPath).catch(() => undefined);
   }
 }
 
@@ -234,11 +345,7 @@ async function readCover(path: string, password: string): Promise<Uint8Array> {
  * with its password and gives its cover does it replace the chapter's archive, just before its row is
  * written. So a failure leaves no row, and no file, behind; a stored chapter stays as it was.
  */
-async function runDownload(
-  book: Books,
-  signal: AbortSignal,
-  progress: (value: number, final?: boolean) => void,
-): Promise<Books> {
+async function runDownload(book: Books, signal: AbortSignal, progress: Report): Promise<Books> {
   const files = platform().files;
   const path = await fileStep(ARCHIVE_PATH, () => archivePath(book));
   const staging = `${path}${STAGING}`;
@@ -299,16 +406,16 @@ interface Follower {
 interface Job {
   readonly followers: Set<Follower>;
   readonly abort: AbortController;
-  lastProgress: number;
+  last: DownloadStatus | null;
 }
 
 const jobs = new Map<string, Job>();
 
 function startJob(book: Books, key: string): Job {
-  const job: Job = { followers: new Set(), abort: new AbortController(), lastProgress: 0 };
-  const report = throttled((progress) => {
-    job.lastProgress = progress;
-    for (const follower of job.followers) follower.watch.onProgress(progress);
+  const job: Job = { followers: new Set(), abort: new AbortController(), last: null };
+  const report = throttled((status) => {
+    job.last = status;
+    for (const follower of job.followers) follower.watch.onProgress(progressOf(status), status);
   });
   jobs.set(key, job);
   runDownload(book, job.abort.signal, report).then(
@@ -353,25 +460,35 @@ export function downloadBook(book: Books, watch: DownloadWatch): Promise<Books> 
     }
     job.followers.add(follower);
     watch.signal.addEventListener('abort', leave);
-    if (job.lastProgress !== 0) watch.onProgress(job.lastProgress);
+    if (job.last) watch.onProgress(progressOf(job.last), job.last);
   });
 }
 
 /**
- * The archive a leftover of a download was for: its staging file (complete but never checked), or a
- * temporary file of any writer; null for every other file. Archive names never end as these do.
+ * The archive a leftover of a download was for: its staging file (complete but never checked), what
+ * a resume needs, or a temporary file of any writer; null for every other file. Archive names never
+ * end as these do.
  */
 function leftoverOf(name: string): string | null {
   const target = temporaryTarget(name);
-  const staged = target ?? name;
+  let staged = target ?? name;
+  if (staged.endsWith(RESUME)) staged = staged.slice(0, -RESUME.length);
   if (staged.endsWith(STAGING)) return staged.slice(0, -STAGING.length);
   return target;
 }
 
+/** The partial archive a closed app left, and what resumes it: both, or it cannot be resumed. */
+function resumable(names: readonly string[], archive: string): { partial: string; info: string } | null {
+  const staging = `${archive}${STAGING}`;
+  const partial = leftTemporary(names, staging);
+  const info = `${staging}${RESUME}`;
+  return partial !== null && names.includes(info) ? { partial, info } : null;
+}
+
 /**
  * Removes what downloads that never finished left in the documents folder (the app closed mid-way):
- * staging and temporary files, never one of a download running now. Background work: a failure is
- * only logged.
+ * staging and temporary files, never one of a download running now, nor a partial archive that can
+ * be resumed. Background work: a failure is only logged.
  */
 export async function removeDownloadLeftovers(): Promise<void> {
   const files = platform().files;
@@ -388,6 +505,8 @@ export async function removeDownloadLeftovers(): Promise<void> {
     const archive = leftoverOf(name);
     // Asked file by file, so a download started meanwhile keeps its files.
     if (archive === null || jobs.has(archive)) continue;
+    const kept = resumable(names, archive);
+    if (kept && (kept.partial === name || kept.info === name)) continue;
     try {
       await files.delete(joinPath(folder, name));
       log('DownloadBook', `Removed the unfinished download file ${name}`);
@@ -395,6 +514,23 @@ export async function removeDownloadLeftovers(): Promise<void> {
       if (!(error instanceof FileNotFoundError)) logError('DownloadBook', `${name} stays: `, error);
     }
   }
+}
+
+/**
+ * The download of the chapter that the closing app broke off, as far as it came; null when there is
+ * none, or it is running now. Downloading the chapter again continues it.
+ */
+export async function pausedDownload(book: Books): Promise<DownloadStatus | null> {
+  const archive = archiveFileName(book);
+  if (jobs.has(archive)) return null;
+  const files = platform().files;
+  const folder = await files.documentsDirectory();
+  const found = resumable(await files.list(folder), archive);
+  if (!found) return null;
+  const info = await readResumeInfo(joinPath(folder, found.info));
+  if (!info) return null;
+  const received = (await files.openFile(joinPath(folder, found.partial))).size;
+  return { received, total: info.total, waiting: null };
 }
 
 /** The request or file a failure concerns. */

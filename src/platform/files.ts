@@ -3,7 +3,12 @@
  * are moved into place only when complete, replacing any earlier file of that name.
  */
 export interface FileWriter {
+  /** Appends at the end of what the file holds. */
   write(chunk: Uint8Array): Promise<void>;
+  /** The bytes the file holds now: those a resumed file started with, and every write since. */
+  written(): Promise<number>;
+  /** Cuts the file to its first `length` bytes (0 empties it); later writes go on from there. */
+  truncate(length: number): Promise<void>;
   /**
    * Where the platform can fetch beside the file (on the web, in the worker that writes it), GETs the
    * request and writes the body straight in, so its bytes never pass through the caller; resolves with
@@ -23,11 +28,12 @@ export interface BodyRequest {
   headers: Readonly<Record<string, string>>;
   signal?: AbortSignal;
   /**
-   * Told the answer's status and announced size (-1 when none) before any byte is written; a rejection
+   * Told the answer's status and headers (names in lower case) before any byte is written; resolves
+   * with where in the file the body goes (the file is cut there first: 0 starts it over). A rejection
    * ends the request, and `fetchBody` then fails with that rejection.
    */
-  onResponse(status: number, total: number): Promise<void>;
-  /** The bytes written so far; not necessarily once per chunk. */
+  onResponse(status: number, headers: Readonly<Record<string, string>>): Promise<number>;
+  /** The bytes of this body written so far; not necessarily once per chunk. */
   onProgress(written: number): void;
 }
 
@@ -61,9 +67,10 @@ export interface FilesPort {
   move(from: string, to: string): Promise<void>;
   /**
    * Writes to a temporary name until `close()`. A write that finds no room left fails with
-   * `StorageFullError`.
+   * `StorageFullError`. With `resume`, continues the temporary file an earlier writer of `path` left
+   * (the app was closed mid-way), if there is one.
    */
-  createWriter(path: string): Promise<FileWriter>;
+  createWriter(path: string, options?: { resume?: boolean }): Promise<FileWriter>;
   /** Bytes the app may still write, as far as the platform tells; null when it cannot say. */
   availableBytes(): Promise<number | null>;
 }
@@ -95,6 +102,11 @@ const TEMPORARY_NAME = /^\.(.+)\.[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}
 /** The name a temporary file (see `temporaryName`) was being written for; null for any other name. */
 export function temporaryTarget(name: string): string | null {
   return TEMPORARY_NAME.exec(name)?.[1] ?? null;
+}
+
+/** Of a folder's names, the temporary file a writer of `target` left behind; null when there is none. */
+export function leftTemporary(names: readonly string[], target: string): string | null {
+  return names.find((name) => temporaryTarget(name) === target) ?? null;
 }
 
 /** The device (or the app's share of it) has no room for what was being written. */

@@ -4,13 +4,15 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import { BodyFetchError, type BodyRequest } from '@/platform/files';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
-import { ApiProvider, BARE_KEY, ClientError } from '@/providers/api-provider';
+import { ApiProvider, retryAfterMs, BARE_KEY, ClientError } from '@/providers/api-provider';
 
 let backend: ListeningServer;
 let baseURL: string;
 
 /** A client as one app process would have it: its own in-memory cookie jar. */
 const newProcessClient = () => new ApiProvider({ baseURL, cookies: memoryCookieManager() });
+/** A target for downloads whose bytes do not matter. */
+const noTarget = { write: async () => {}, truncate: async () => {} };
 
 beforeAll(async () => {
   backend = await startListeningServer();
@@ -93,7 +95,7 @@ describe('ApiProvider against the reference backend', () => {
     const progress: number[] = [];
     const size = await client.download(
       '/__dev/analytics.json',
-      { write: async (chunk) => void chunks.push(chunk) },
+      { write: async (chunk) => void chunks.push(chunk), truncate: async () => {} },
       { onProgress: (received) => progress.push(received) },
     );
     expect(size).toBe(chunks.reduce((n, c) => n + c.byteLength, 0));
@@ -102,7 +104,7 @@ describe('ApiProvider against the reference backend', () => {
     const abort = new AbortController();
     abort.abort();
     await expect(
-      client.download('/__dev/slow?ms=2000', { write: async () => {} }, { signal: abort.signal }),
+      client.download('/__dev/slow?ms=2000', noTarget, { signal: abort.signal }),
     ).rejects.toMatchObject({
       kind: 'cancel',
     });
@@ -118,17 +120,15 @@ describe('ApiProvider against the reference backend', () => {
     const { port } = cutOff.address() as AddressInfo;
     try {
       const client = newProcessClient();
-      await expect(
-        client.download(`http://127.0.0.1:${port}/x`, { write: async () => {} }),
-      ).rejects.toMatchObject({
+      await expect(client.download(`http://127.0.0.1:${port}/x`, noTarget)).rejects.toMatchObject({
         kind: 'network',
       });
       const written: Uint8Array[] = [];
       const refused = client.download(
         `http://127.0.0.1:${port}/x`,
-        { write: async (chunk) => void written.push(chunk) },
+        { write: async (chunk) => void written.push(chunk), truncate: async () => {} },
         {
-          onResponse: async (total) => {
+          onResponse: async ({ total }) => {
             expect(total).toBe(1_000_000);
             throw new Error('no room');
           },
@@ -153,9 +153,10 @@ describe('a download into a target that fetches the body itself', () => {
     };
     const target = {
       write: () => Promise.reject(new Error('the body must not come through the page')),
+      truncate: () => Promise.reject(new Error('the target cuts its file itself')),
       async fetchBody(request: BodyRequest) {
         seen.requests.push(request);
-        await request.onResponse(answer.status, answer.total);
+        await request.onResponse(answer.status, { 'content-length': String(answer.total) });
         seen.headAccepted = true;
         request.onProgress(answer.written);
         if (answer.failure) throw answer.failure;
@@ -172,7 +173,7 @@ describe('a download into a target that fetches the body itself', () => {
     const announced: number[] = [];
     const progress: [number, number][] = [];
     const written = await client.download('/__dev/analytics.json', target, {
-      onResponse: async (total) => void announced.push(total),
+      onResponse: async ({ total }) => void announced.push(total),
       onProgress: (received, total) => progress.push([received, total]),
     });
     expect(written).toBe(10);
@@ -186,7 +187,7 @@ describe('a download into a target that fetches the body itself', () => {
     const { target, seen } = fetchingTarget({ status: 404, total: 10, written: 10 });
     const announced: number[] = [];
     const error = await newProcessClient()
-      .download('/x', target, { onResponse: async (total) => void announced.push(total) })
+      .download('/x', target, { onResponse: async ({ total }) => void announced.push(total) })
       .catch((e: unknown) => e);
     expect(error).toMatchObject({ kind: 'status', status: 404, path: '/x' });
     expect(seen.headAccepted).toBe(false);
@@ -211,5 +212,69 @@ describe('a download into a target that fetches the body itself', () => {
     const failure = new Error('disk broke');
     const { target } = fetchingTarget({ status: 200, total: 10, written: 3, failure });
     await expect(newProcessClient().download('/x', target)).rejects.toBe(failure);
+  });
+});
+
+describe('resuming a download', () => {
+  const RESUME = { from: 400, validator: '"v1"', total: 1000 };
+
+  /** A target answered with this head; it records the request and where its body was to go. */
+  function answeredWith(status: number, headers: Record<string, string>) {
+    const seen: { headers?: Readonly<Record<string, string>>; at?: number } = {};
+    const target = {
+      ...noTarget,
+      async fetchBody(request: BodyRequest) {
+        seen.headers = request.headers;
+        seen.at = await request.onResponse(status, headers);
+        return 1000 - seen.at;
+      },
+    };
+    return { target, seen };
+  }
+
+  test('asks for the rest with Range and If-Range; the rest of the same archive goes after its bytes', async () => {
+    const { target, seen } = answeredWith(206, { 'content-range': 'bytes 400-999/1000', etag: '"v1"' });
+    const written = await newProcessClient().download('/x', target, { resume: RESUME });
+    expect(seen.headers).toMatchObject({ range: 'bytes=400-', 'if-range': '"v1"' });
+    expect(seen.at).toBe(400);
+    expect(written).toBe(1000);
+  });
+
+  test('the whole archive instead (200) is written over the start', async () => {
+    const { target, seen } = answeredWith(200, { 'content-length': '1200', etag: '"v2"' });
+    const heads: unknown[] = [];
+    await newProcessClient().download('/x', target, {
+      resume: RESUME,
+      onResponse: async (head) => void heads.push(head),
+    });
+    expect(seen.at).toBe(0);
+    expect(heads).toEqual([{ at: 0, total: 1200, validator: '"v2"' }]);
+  });
+
+  test.each([
+    ['another start', 'bytes 0-999/1000', '"v1"'],
+    ['another size', 'bytes 400-1199/1200', '"v1"'],
+    ['a part short of the end', 'bytes 400-799/1000', '"v1"'],
+    ['another version', 'bytes 400-999/1000', '"v2"'],
+  ])('a 206 of %s is refused, never spliced', async (_case, range, etag) => {
+    const { target, seen } = answeredWith(206, { 'content-range': range, etag });
+    const error = await newProcessClient()
+      .download('/x', target, { resume: RESUME })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'status', status: 206 });
+    expect(seen.at).toBeUndefined();
+  });
+
+  test.each([
+    ['seconds', '7', 7_000],
+    ['an HTTP date', new Date(Date.UTC(2030, 0, 1, 0, 0, 30)).toUTCString(), 30_000],
+    ['nothing readable', 'soon', null],
+  ])('a refusal carries its Retry-After in %s', async (_case, value, ms) => {
+    expect(retryAfterMs(value, Date.UTC(2030, 0, 1))).toBe(ms);
+    const { target } = answeredWith(503, { 'retry-after': '7' });
+    await expect(newProcessClient().download('/x', target)).rejects.toMatchObject({
+      status: 503,
+      retryAfterMs: 7_000,
+    });
   });
 });

@@ -36,7 +36,7 @@ export interface RequestOptions {
 }
 
 /** Where a download's body goes: a file being written, as a rule. */
-export type DownloadTarget = Pick<FileWriter, 'write' | 'fetchBody'>;
+export type DownloadTarget = Pick<FileWriter, 'write' | 'truncate' | 'fetchBody'>;
 
 /** A request that failed on the wire or with a status the request did not accept. */
 export class ClientError extends Error {
@@ -45,6 +45,8 @@ export class ClientError extends Error {
     readonly path: string,
     readonly status: number | null,
     readonly kind: 'status' | 'timeout' | 'cancel' | 'network',
+    /** How long the backend asked to wait before trying again (Retry-After), when it said. */
+    readonly retryAfterMs: number | null = null,
   ) {
     super(message);
     this.name = 'ClientError';
@@ -104,22 +106,78 @@ function flatHeaders(headers: AxiosResponse['headers']): Record<string, string> 
   return out;
 }
 
-export type DownloadOptions = Pick<RequestOptions, 'signal' | 'onProgress' | 'headers'> & {
-  /** Told the announced size (-1 when none) before the first byte is written; a rejection ends the download. */
-  onResponse?: (total: number) => Promise<void>;
+/** What a download's answer says before its body: where the body goes, and what it is part of. */
+export interface DownloadHead {
+  /** Where in the target the body starts: 0 for the whole body, the resumed offset for a range. */
+  at: number;
+  /** The whole body's size, -1 when not announced. */
+  total: number;
+  /** The body's ETag, else its Last-Modified: names this version of it for a later If-Range. */
+  validator: string | null;
+}
+
+/** A download to continue from the bytes the target holds. */
+export interface ResumeFrom {
+  from: number;
+  /** Sent as If-Range: a body changed since is sent whole, never spliced. */
+  validator: string | null;
+  /** The whole body's size when it was first announced; -1 when it was not. */
+  total: number;
+}
+
+export type DownloadOptions = Pick<RequestOptions, 'signal' | 'headers'> & {
+  /** Asks for the rest of the body (Range); the answer may still be the whole body, written over it. */
+  resume?: ResumeFrom;
+  /** Told the answer's head before the first byte is written; a rejection ends the download. */
+  onResponse?: (head: DownloadHead) => Promise<void>;
+  /** The bytes of the whole body in the target so far (a resumed part counted), and its size or -1. */
+  onProgress?: (received: number, total: number) => void;
 };
 
 type DownloadFailures = ReturnType<typeof downloadFailures>;
+
+/** Retry-After in seconds or as an HTTP date, as milliseconds from now; null when absent or unreadable. */
+export function retryAfterMs(value: string | null, now = Date.now()): number | null {
+  if (value === null || value.trim() === '') return null;
+  if (/^\d+$/.test(value.trim())) return Number(value.trim()) * 1000;
+  const at = Date.parse(value);
+  return Number.isNaN(at) ? null : Math.max(0, at - now);
+}
 
 /** The client errors a download of `path` ends with. */
 function downloadFailures(path: string) {
   return {
     cancelled: () => new ClientError('The download was cancelled', path, null, 'cancel'),
-    refused: (status: number) =>
-      new ClientError(`The download failed with status code ${status}`, path, status, 'status'),
+    refused: (status: number, retryAfter: number | null = null) =>
+      new ClientError(`The download failed with status code ${status}`, path, status, 'status', retryAfter),
     onWire: (error: unknown) =>
       new ClientError(error instanceof Error ? error.message : 'Network error', path, null, 'network'),
   };
+}
+
+const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/;
+
+/**
+ * Where an answer's body goes, or its refusal. A 206 counts only as the rest of the body asked for:
+ * starting where the target ends, running to the end, of the size and version first announced.
+ */
+function judgeHead(
+  status: number,
+  header: (name: string) => string | null,
+  resume: ResumeFrom | undefined,
+  failures: DownloadFailures,
+): DownloadHead {
+  const validator = header('etag') ?? header('last-modified');
+  if (status === 200) return { at: 0, total: Number(header('content-length') ?? -1), validator };
+  const range = CONTENT_RANGE.exec(header('content-range') ?? '');
+  if (status === 206 && resume && range) {
+    const [start, end, total] = range.slice(1).map(Number);
+    const sameSize = resume.total < 0 || total === resume.total;
+    const sameVersion = resume.validator === null || validator === null || validator === resume.validator;
+    if (start === resume.from && end === total - 1 && sameSize && sameVersion)
+      return { at: start, total, validator: validator ?? resume.validator };
+  }
+  throw failures.refused(status, retryAfterMs(header('retry-after')));
 }
 
 /** The target fetches and writes the body itself; the answer's head is judged here, before any byte. */
@@ -130,23 +188,24 @@ async function fetchedByTarget(
   options: DownloadOptions,
   failures: DownloadFailures,
 ): Promise<number> {
-  let total = -1;
-  return fetchBody({
+  let head: DownloadHead = { at: 0, total: -1, validator: null };
+  const written = await fetchBody({
     url,
     headers: Object.fromEntries(headers),
     signal: options.signal,
-    onResponse: async (status, announced) => {
-      if (status !== 200) throw failures.refused(status);
-      total = announced;
-      await options.onResponse?.(announced);
+    onResponse: async (status, answer) => {
+      head = judgeHead(status, (name) => answer[name] ?? null, options.resume, failures);
+      await options.onResponse?.(head);
+      return head.at;
     },
-    onProgress: (written) => options.onProgress?.(written, total),
+    onProgress: (written) => options.onProgress?.(head.at + written, head.total),
   });
+  return head.at + written;
 }
 
 /** The body read here and handed to `write` chunk by chunk. */
 async function streamedToTarget(
-  write: DownloadTarget['write'],
+  target: DownloadTarget,
   url: string,
   headers: Headers,
   options: DownloadOptions,
@@ -158,24 +217,28 @@ async function streamedToTarget(
   } catch (error) {
     throw failures.onWire(error);
   }
-  if (response.status !== 200 || !response.body) {
-    void response.body?.cancel().catch(() => undefined);
-    throw failures.refused(response.status);
-  }
-  const total = Number(response.headers.get('content-length') ?? -1);
-  const reader = response.body.getReader();
-  let received = 0;
+  let head: DownloadHead;
   try {
-    await options.onResponse?.(total);
+    if (!response.body) throw failures.refused(response.status);
+    head = judgeHead(response.status, (name) => response.headers.get(name), options.resume, failures);
+  } catch (error) {
+    void response.body?.cancel().catch(() => undefined);
+    throw error;
+  }
+  const reader = response.body.getReader();
+  let received = head.at;
+  try {
+    await options.onResponse?.(head);
+    await target.truncate(head.at);
     for (;;) {
       const { done, value } = await reader.read().catch((error: unknown) => {
         // The connection dropped mid-body; a failed write below is the caller's own error.
         throw failures.onWire(error);
       });
       if (done) return received;
-      await write(value);
+      await target.write(value);
       received += value.byteLength;
-      options.onProgress?.(received, total);
+      options.onProgress?.(received, head.total);
     }
   } catch (error) {
     // Stops the transfer too: a failed write must not leave the rest of the body arriving.
@@ -270,7 +333,8 @@ export class ApiProvider {
 
   /**
    * Streams a URL into `target` (so a large archive never sits whole in memory), with progress and
-   * cancellation. Only status 200 counts as a download. A target that can fetch the body itself
+   * cancellation. Only status 200 counts as a download, or 206 for the rest of a resumed one; resolves
+   * with the body's bytes in the target, a resumed part counted. A target that can fetch the body itself
    * (`fetchBody`: on the web, the worker writing the file) is handed the request; else its chunks
    * go to `write` as they arrive. Fails with a `ClientError` for the request, or with the target's or
    * `onResponse`'s own failure.
@@ -281,10 +345,15 @@ export class ApiProvider {
     const headers = new Headers(options.headers);
     const cookie = await this.#cookies?.cookieHeader(absolute);
     if (cookie) headers.set('Cookie', cookie);
+    const { resume } = options;
+    if (resume && resume.from > 0) {
+      headers.set('Range', `bytes=${resume.from}-`);
+      if (resume.validator !== null) headers.set('If-Range', resume.validator);
+    }
     try {
       return target.fetchBody
         ? await fetchedByTarget(target.fetchBody, absolute, headers, options, failures)
-        : await streamedToTarget(target.write, absolute, headers, options, failures);
+        : await streamedToTarget(target, absolute, headers, options, failures);
     } catch (error) {
       if (options.signal?.aborted) throw failures.cancelled();
       throw error instanceof BodyFetchError ? failures.onWire(error) : error;

@@ -5,6 +5,7 @@ import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import {
   FileNotFoundError,
   StorageFullError,
+  leftTemporary,
   pathParts,
   temporaryName,
   type FileWriter,
@@ -98,23 +99,36 @@ export function nodeFiles(root: string): FilesPort {
       const disk = await statfs(base);
       return disk.bavail * disk.bsize;
     },
-    async createWriter(path) {
+    async createWriter(path, { resume = false } = {}) {
       const target = inside(path);
-      await mkdir(dirname(target), { recursive: true });
-      const temporary = join(dirname(target), temporaryName(basename(target)));
-      const handle = await open(temporary, 'wx');
+      const folder = dirname(target);
+      await mkdir(folder, { recursive: true });
+      const left = resume ? leftTemporary(await readdir(folder), basename(target)) : null;
+      const temporary = join(folder, left ?? temporaryName(basename(target)));
+      const handle = await open(temporary, left ? 'r+' : 'wx');
+      let at = left ? (await handle.stat()).size : 0;
       let state: 'open' | 'closed' | 'aborted' = 'open';
+      const ensureOpen = () => {
+        if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
+      };
       const writer: FileWriter = {
         async write(chunk) {
-          if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
+          ensureOpen();
           try {
-            await handle.write(chunk);
+            await handle.write(chunk, 0, chunk.byteLength, at);
+            at += chunk.byteLength;
           } catch (error) {
             throw whenFull(path, error);
           }
         },
+        written: async () => at,
+        async truncate(length) {
+          ensureOpen();
+          await handle.truncate(length);
+          at = length;
+        },
         async close() {
-          if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
+          ensureOpen();
           state = 'closed';
           try {
             await handle.sync();

@@ -58,8 +58,8 @@ async function workerFetch(
   const cancel = () => void channel.request({ kind: 'cancel', writer }).catch(() => undefined);
   const onEvent = (event: WriteEvent) => {
     if (event.kind === 'progress') return request.onProgress(event.written);
-    request.onResponse(event.status, event.total).then(
-      () => channel.request({ kind: 'proceed', writer }).catch(() => undefined),
+    request.onResponse(event.status, event.headers).then(
+      (at) => channel.request({ kind: 'proceed', writer, at }).catch(() => undefined),
       (error: unknown) => {
         verdict.refusal = { error };
         cancel();
@@ -86,8 +86,12 @@ async function workerFetch(
  * write is reported by a later `write` or by `close`, which waits for every byte to be in the file
  * before moving it into place.
  */
-async function workerWriter(channel: WriteChannel, path: string, fetches: boolean): Promise<FileWriter> {
-  const writer = await channel.request<number>({ kind: 'open', path });
+async function workerWriter(
+  channel: WriteChannel,
+  path: string,
+  { fetches, resume }: { fetches: boolean; resume: boolean },
+): Promise<FileWriter> {
+  const writer = await channel.request<number>({ kind: 'open', path, resume });
   let state: 'open' | 'fetching' | 'closed' | 'aborted' = 'open';
   let failure: { error: unknown } | null = null;
   const inFlight: { bytes: number; written: Promise<void> }[] = [];
@@ -124,6 +128,12 @@ async function workerWriter(channel: WriteChannel, path: string, fetches: boolea
     inFlight.push({ bytes: chunk.byteLength, written });
     inFlightBytes += chunk.byteLength;
   };
+  /** Every byte handed over is in the file (or its failure known). */
+  const drained = async () => {
+    send();
+    await settleAll();
+    throwIfFailed();
+  };
   return {
     async write(chunk) {
       ensureOpen();
@@ -140,12 +150,19 @@ async function workerWriter(channel: WriteChannel, path: string, fetches: boolea
         throwIfFailed();
       }
     },
+    async written() {
+      await drained();
+      return channel.request<number>({ kind: 'size', writer });
+    },
+    async truncate(length) {
+      ensureOpen();
+      await drained();
+      await channel.request({ kind: 'truncate', writer, length });
+    },
     fetchBody: fetches
       ? async (request) => {
           ensureOpen();
-          send();
-          await settleAll();
-          throwIfFailed();
+          await drained();
           state = 'fetching';
           try {
             return await workerFetch(channel, writer, path, request);
@@ -239,6 +256,7 @@ export function opfsFiles({ fetchInWorker }: { fetchInWorker: boolean }): FilesP
       const { quota, usage } = await navigator.storage.estimate();
       return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
     },
-    createWriter: (path) => workerWriter(theChannel(), path, fetchInWorker),
+    createWriter: (path, { resume = false } = {}) =>
+      workerWriter(theChannel(), path, { fetches: fetchInWorker, resume }),
   };
 }

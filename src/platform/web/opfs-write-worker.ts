@@ -1,5 +1,5 @@
-import { BodyFetchError, temporaryName } from '@/platform/files';
-import { directoryOf, movable } from '@/platform/web/opfs-paths';
+import { BodyFetchError, leftTemporary, temporaryName } from '@/platform/files';
+import { directoryOf, listable, movable } from '@/platform/web/opfs-paths';
 import type { WriteEvent, WriteRequest, WriteValue } from '@/platform/web/opfs-write-protocol';
 import { answerRequests } from '@/platform/web/worker-channel';
 
@@ -12,6 +12,8 @@ import { answerRequests } from '@/platform/web/worker-channel';
 /** The worker-only part of the file system API; the app's DOM typings describe a window. */
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
+  truncate(size: number): void;
   flush(): void;
   /** Does nothing once closed. */
   close(): void;
@@ -26,7 +28,8 @@ function syncAccess(handle: FileSystemFileHandle): Promise<SyncAccessHandle> {
 /** A fetch writing into a file: stopped by the page's `cancel`, its body written once the page proceeds. */
 interface Fetching {
   stop: AbortController;
-  proceed(): void;
+  /** From where in the file the body goes. */
+  proceed(at: number): void;
 }
 
 interface OpenFile {
@@ -53,6 +56,12 @@ function file(handle: number): OpenFile {
   const found = files.get(handle);
   if (!found) throw new Error('The file is not open for writing');
   return found;
+}
+
+function truncate(open: OpenFile, length: number): void {
+  open.access.truncate(length);
+  open.at = length;
+  open.flushedAt = Math.min(open.flushedAt, length);
 }
 
 function append(open: OpenFile, chunk: Uint8Array): void {
@@ -85,7 +94,7 @@ async function fetchInto(
 ): Promise<number> {
   if (open.fetching) throw new Error('The file is already being fetched into');
   const stop = new AbortController();
-  const accepted = new Promise<void>((resolve, reject) => {
+  const accepted = new Promise<number>((resolve, reject) => {
     open.fetching = { stop, proceed: resolve };
     stop.signal.addEventListener('abort', () => reject(stop.signal.reason as Error));
   });
@@ -95,12 +104,8 @@ async function fetchInto(
     const response = await onWire(stop.signal, () =>
       fetch(request.url, { headers: request.headers, credentials: 'include', signal: stop.signal }),
     );
-    emit({
-      kind: 'response',
-      status: response.status,
-      total: Number(response.headers.get('content-length') ?? -1),
-    });
-    await accepted;
+    emit({ kind: 'response', status: response.status, headers: Object.fromEntries(response.headers) });
+    truncate(open, await accepted);
     if (!response.body) return 0;
     // Read into one buffer, handed back and forth: a new buffer per chunk would leave the worker
     // holding much of the archive in garbage until its next collection.
@@ -133,23 +138,38 @@ async function discard(open: OpenFile): Promise<void> {
   await open.directory.removeEntry(open.temporary.name).catch(() => undefined);
 }
 
+/** The temporary file an earlier writer of `name` left in the folder, if `resume` asks for one. */
+async function leftBehind(directory: FileSystemDirectoryHandle, name: string, resume: boolean) {
+  if (!resume) return null;
+  const names: string[] = [];
+  for await (const entry of listable(directory).values()) if (entry.kind === 'file') names.push(entry.name);
+  return leftTemporary(names, name);
+}
+
 answerRequests<WriteRequest, WriteValue, WriteEvent>(async (request, emit) => {
   switch (request.kind) {
     case 'open': {
       const { directory, name } = await directoryOf(request.path, true);
-      const temporary = await directory.getFileHandle(temporaryName(name), { create: true });
+      const left = await leftBehind(directory, name, request.resume);
+      const temporary = await directory.getFileHandle(left ?? temporaryName(name), { create: true });
       const access = await syncAccess(temporary);
+      const at = access.getSize();
       const handle = nextHandle++;
-      files.set(handle, { directory, temporary, name, access, at: 0, flushedAt: 0, fetching: null });
+      files.set(handle, { directory, temporary, name, access, at, flushedAt: at, fetching: null });
       return handle;
     }
     case 'write':
       append(file(request.writer), request.chunk);
       return null;
+    case 'size':
+      return file(request.writer).at;
+    case 'truncate':
+      truncate(file(request.writer), request.length);
+      return null;
     case 'fetch':
       return fetchInto(file(request.writer), request, emit);
     case 'proceed':
-      files.get(request.writer)?.fetching?.proceed();
+      files.get(request.writer)?.fetching?.proceed(request.at);
       return null;
     case 'cancel':
       files.get(request.writer)?.fetching?.stop.abort();
