@@ -8,7 +8,9 @@ import {
   archiveFileName,
   archivePath,
   downloadBook,
+  pausedDownload,
   removeDownloadLeftovers,
+  type DownloadStatus,
   type DownloadWatch,
 } from '@/controllers/download-book-controller';
 import {
@@ -753,5 +755,288 @@ describe('progress', () => {
     });
     expect(reports.length).toBe(2);
     expect(reports[1]).toBe(1);
+  });
+});
+
+interface ResumingBackend extends TestBackend {
+  /** The Range and If-Range each archive request asked for, and the status it was answered with. */
+  asked: { range: string | null; ifRange: string | null; status: number }[];
+}
+
+/**
+ * A backend serving one chapter's archive whose first answers go wrong as told: cut off after
+ * `dropAfter` bytes, or busy (503 with a Retry-After). It answers ranges (with an ETag) unless
+ * `ranges` is off; `changed` serves another archive, of another ETag, from the second answer on.
+ */
+async function resumingBackend(options: {
+  archive: Uint8Array;
+  password: string;
+  faults: ({ dropAfter: number } | { busyFor: string })[];
+  ranges?: boolean;
+  changed?: Uint8Array;
+}): Promise<ResumingBackend> {
+  const asked: ResumingBackend['asked'] = [];
+  const server: Server = createServer((request, response) => {
+    if (request.url?.startsWith('/Titleheads/GetZipPass')) return void response.end(options.password);
+    const version = asked.length > 0 && options.changed ? 1 : 0;
+    const body = version === 1 && options.changed ? options.changed : options.archive;
+    const etag = `"v${version}"`;
+    const range = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
+    const ifRange = request.headers['if-range'] ?? null;
+    const partial = options.ranges !== false && range && (ifRange === null || ifRange === etag);
+    const start = partial ? Number(range[1]) : 0;
+    const fault = options.faults[asked.length];
+    const status = fault && 'busyFor' in fault ? 503 : partial ? 206 : 200;
+    asked.push({ range: request.headers.range ?? null, ifRange, status });
+    if (status === 503)
+      return void response.writeHead(503, { 'retry-after': (fault as { busyFor: string }).busyFor }).end();
+    response.writeHead(status, {
+      'content-length': body.length - start,
+      etag,
+      ...(options.ranges === false ? {} : { 'accept-ranges': 'bytes' }),
+      ...(partial ? { 'content-range': `bytes ${start}-${body.length - 1}/${body.length}` } : {}),
+    });
+    if (fault && 'dropAfter' in fault) {
+      response.write(body.subarray(start, start + fault.dropAfter));
+      setTimeout(() => response.socket?.destroy(), 20);
+      return;
+    }
+    response.end(body.subarray(start));
+  });
+  const started = await listening(server);
+  return { ...started, asked };
+}
+
+/** Pages that do not compress, so an archive of them is large enough to be cut part-way. */
+const noisyPages = (name: string) =>
+  zipOf(
+    Array.from({ length: 4 }, (_, i): [string, Uint8Array] => [
+      `${name}-${i + 1}.png`,
+      crypto.getRandomValues(new Uint8Array(16 * 1024)),
+    ]),
+    { password: 'pw' },
+  );
+
+describe('a download whose connection fails tries again by itself', () => {
+  const writers = [
+    ['written through the page', undefined],
+    ['fetched by the file (the browser)', fetchingWriters().files],
+  ] as const;
+
+  test.each(
+    writers.flatMap(([writer, files]) => [
+      { writer, files, ranges: 'offered', asked: [null, 'bytes=20000-'], statuses: [200, 206] },
+      { writer, files, ranges: 'not offered', asked: [null, 'bytes=20000-'], statuses: [200, 200] },
+    ]),
+  )(
+    '$writer, ranges $ranges: it waits 2 s, then resumes where it was cut, or starts over, and the whole archive is stored',
+    async ({ files, ranges, asked: rangesAsked, statuses }) => {
+      const archive = await noisyPages('a');
+      const backend = await resumingBackend({
+        archive,
+        password: 'pw',
+        faults: [{ dropAfter: 20_000 }],
+        ranges: ranges === 'offered',
+      });
+      try {
+        await useBackend(backend.url, files);
+        const book = PNG_CHAPTER();
+        const entry = await historyEntry(book);
+
+        await entry.downloadBook();
+
+        expect(entry.isDowloaded.value).toBe(true);
+        expect(retryWaits).toEqual([2_000]);
+        expect(backend.asked.map((a) => a.range)).toEqual(rangesAsked);
+        expect(backend.asked[1].ifRange).toBe('"v0"');
+        expect(backend.asked.map((a) => a.status)).toEqual(statuses);
+        expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
+        expect(await offlineReading(Books.fromDb((await storedRow(book))!))).toEqual([
+          'a-1.png',
+          'a-2.png',
+          'a-3.png',
+          'a-4.png',
+        ]);
+        expect(await documentsListing()).toEqual(['S9001_6.zip']);
+      } finally {
+        await backend.close();
+      }
+    },
+  );
+
+  test('an archive changed between two attempts is taken whole, never spliced onto the old bytes', async () => {
+    const [archive, changed] = [await noisyPages('old'), await noisyPages('new')];
+    const backend = await resumingBackend({
+      archive,
+      changed,
+      password: 'pw',
+      faults: [{ dropAfter: 20_000 }],
+    });
+    try {
+      await useBackend(backend.url);
+      const book = PNG_CHAPTER();
+
+      await downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
+
+      expect(backend.asked.map((a) => [a.ifRange, a.status])).toEqual([
+        [null, 200],
+        ['"v0"', 200],
+      ]);
+      expect(await device.ports.files.readAll(await archivePath(book))).toEqual(changed);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test('the waits grow, 2, 4 and 8 s; a connection failing every time then fails as before', async () => {
+    const archive = await noisyPages('a');
+    const drop = { dropAfter: 10_000 };
+    const backend = await resumingBackend({ archive, password: 'pw', faults: [drop, drop, drop, drop] });
+    try {
+      await useBackend(backend.url);
+      const entry = await historyEntry(PNG_CHAPTER());
+
+      await entry.downloadBook();
+
+      expect(retryWaits).toEqual([2_000, 4_000, 8_000]);
+      expect(backend.asked.map((a) => a.range)).toEqual([
+        null,
+        'bytes=10000-',
+        'bytes=20000-',
+        'bytes=30000-',
+      ]);
+      expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_error']);
+      expect(await documentsListing()).toEqual([]);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test.each([
+    ['honours a Retry-After it can wait', '7', [7_000], true],
+    ['fails at once on a Retry-After too long to wait', '3600', [], false],
+  ])('a busy backend (503): it %s', async (_case, busyFor, waits, stored) => {
+    const archive = await noisyPages('a');
+    const backend = await resumingBackend({ archive, password: 'pw', faults: [{ busyFor }] });
+    try {
+      await useBackend(backend.url);
+      const entry = await historyEntry(PNG_CHAPTER());
+
+      await entry.downloadBook();
+
+      expect(retryWaits).toEqual(waits);
+      expect(entry.isDowloaded.value).toBe(stored);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test.each([
+    ['no archive (404)', 404],
+    ['not signed in (401)', 401],
+  ])('%s is not tried again', async (_case, status) => {
+    const server = await listening(
+      createServer((_request, response) => void response.writeHead(status).end()),
+    );
+    try {
+      await useBackend(server.url);
+      await (await historyEntry(PNG_CHAPTER())).downloadBook();
+      expect(retryWaits).toEqual([]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('offline, it waits for the connection without counting an attempt, then resumes', async () => {
+    const archive = await noisyPages('a');
+    const backend = await resumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] });
+    try {
+      await useBackend(backend.url);
+      let connected = false;
+      const listeners = new Set<(status: 'connected' | 'disconnected') => void>();
+      device.platform.reachability = {
+        current: async () => (connected ? 'connected' : 'disconnected'),
+        onChange: (listener) => {
+          listeners.add(listener);
+          listener(connected ? 'connected' : 'disconnected');
+          return () => listeners.delete(listener);
+        },
+      };
+      const statuses: DownloadStatus[] = [];
+      const download = downloadBook(PNG_CHAPTER(), {
+        signal: new AbortController().signal,
+        onProgress: (_progress, status) => statuses.push(status),
+      });
+      await vi.waitFor(() => expect(statuses.at(-1)?.waiting).toBe('offline'));
+      expect(statuses.at(-1)).toEqual({ received: 20_000, total: archive.length, waiting: 'offline' });
+
+      connected = true;
+      for (const listener of listeners) listener('connected');
+      await download;
+
+      expect(retryWaits).toEqual([]);
+      expect(backend.asked.map((a) => a.status)).toEqual([200, 206]);
+      expect(statuses.at(-1)).toEqual({ received: archive.length, total: archive.length, waiting: null });
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test('cancelled while it waits to try again: it stops there, and nothing is left', async () => {
+    const archive = await noisyPages('a');
+    const backend = await resumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] });
+    try {
+      await useBackend(backend.url);
+      vi.mocked(retryPolicy.sleep).mockImplementation(
+        (_ms, signal) =>
+          new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason))),
+      );
+      const entry = await historyEntry(PNG_CHAPTER());
+      const download = entry.downloadBook();
+      await vi.waitFor(() => expect(backend.asked.length).toBe(1));
+      await vi.waitFor(() => expect(entry.downloadProgress.value).toBeGreaterThan(0));
+
+      entry.cancelDownload();
+      await download;
+
+      expect(downloadEvents()).toEqual(['tab_download_comic', 'cancel_download']);
+      expect(backend.asked.length).toBe(1);
+      await vi.waitFor(async () => expect(await documentsListing()).toEqual([]));
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('a download the closing app broke off', () => {
+  test('is found with how far it came, and downloading the chapter again continues it from there', async () => {
+    const archive = await noisyPages('a');
+    const backend = await resumingBackend({ archive, password: 'pw', faults: [] });
+    try {
+      await useBackend(backend.url);
+      const book = PNG_CHAPTER();
+      const documents = await device.ports.files.documentsDirectory();
+      // What the app had written when it was closed: the first bytes, and what a resume needs.
+      await writeFile(
+        join(documents, `.S9001_6.zip.download.${crypto.randomUUID()}.part`),
+        archive.subarray(0, 30_000),
+      );
+      await writeFile(
+        join(documents, 'S9001_6.zip.download.resume'),
+        JSON.stringify({ validator: '"v0"', total: archive.length }),
+      );
+      await removeDownloadLeftovers();
+
+      expect(await pausedDownload(book)).toEqual({ received: 30_000, total: archive.length, waiting: null });
+      const entry = await historyEntry(book);
+      await entry.downloadBook();
+
+      expect(backend.asked).toEqual([{ range: 'bytes=30000-', ifRange: '"v0"', status: 206 }]);
+      expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
+      expect(await pausedDownload(book)).toBeNull();
+      expect(await documentsListing()).toEqual(['S9001_6.zip']);
+    } finally {
+      await backend.close();
+    }
   });
 });
