@@ -364,3 +364,56 @@ describe('chapters whose ids written together are alike', () => {
     );
   });
 });
+
+describe('a download whose connection drops part-way', () => {
+  interface ArchiveAnswer {
+    seasonId: string;
+    chapterId: number;
+    status: number;
+    range: string | null;
+    ifRange: string | null;
+    dropped: boolean;
+  }
+
+  beforeAll(async () => {
+    await app.context.setOffline(false);
+    // Two chapters more in the history, the newest on top.
+    await app.seed.history(EMAIL, [
+      { seasonId: 'S1001', chapterId: 3 },
+      { seasonId: 'S1001', chapterId: 4 },
+    ]);
+  });
+
+  test.each([
+    ['resumed from where it was cut, where the backend offers ranges', 'S1001_3', false, [206]],
+    ['started over, where the backend does not', 'S1001_4', true, [200]],
+  ] as const)('finishes by itself: %s', async (_case, chapter, noRanges, secondStatus) => {
+    const [seasonId, chapterId] = [chapter.split('_')[0], Number(chapter.split('_')[1])];
+    const broken = await fetch(`${app.baseURL}/__dev/archive-faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ seasonId, chapterId, dropAfterBytes: 60_000, times: 1, noRanges }),
+    });
+    expect(broken.status).toBe(200);
+    await tab('ชั้นหนังสือ').tap();
+    await tab('โปรไฟล์').tap();
+
+    await entry(chapter).getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+
+    await entry(chapter).getByText('กำลังดาวน์โหลด...').waitFor();
+    await entry(chapter).getByText('กำลังดาวน์โหลด...').waitFor({ state: 'detached', timeout: 30_000 });
+    await expect(entry(chapter).getByRole('button', { name: 'ดาวน์โหลด' }).count()).resolves.toBe(0);
+    const answers = (await app.dev.json<ArchiveAnswer[]>('/__dev/archive-answers.json')).filter(
+      (a) => a.seasonId === seasonId && a.chapterId === chapterId,
+    );
+    expect(answers.map((a) => [a.status, a.dropped])).toEqual([
+      [200, true],
+      [secondStatus[0], false],
+    ]);
+    // The second request asks for the rest of the same archive, whatever the backend makes of it.
+    expect(answers[1].range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(answers[1].ifRange).toMatch(/^"[0-9a-f]{32}"$/);
+    expect(await documents()).toContain(`${chapter}.zip`);
+    expect((await appEvents('download_comic_completed')).map((e) => e.item_id)).toContain(chapter);
+  });
+});

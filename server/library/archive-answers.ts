@@ -7,8 +7,8 @@ import type { OpenArchive } from './chapter-archives.ts';
 /** What the dev console can make the next answers of one chapter's archive do, to try a client's retries. */
 export const archiveFault = z
   .object({
-    /** Answers this many requests so, then behaves again. */
-    times: z.number().int().min(1).max(100).default(1),
+    /** Drops or is busy for this many requests, then answers again (without ranges, if so told). */
+    times: z.number().int().min(0).max(100).default(1),
     /** Sends this many bytes of the body, then drops the connection. */
     dropAfterBytes: z.number().int().min(0).optional(),
     /** Answers 503 with this Retry-After, in seconds, and no body. */

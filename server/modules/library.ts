@@ -135,14 +135,17 @@ export const libraryModule: ServerModule = {
     const faults = new Map<string, ArchiveFault>();
     const answers: (ArchiveAnswer & { seasonId: string; chapterId: number })[] = [];
     const faultKey = (seasonId: string, chapterId: number) => `${seasonId}\u0000${chapterId}`;
-    /** The fault this answer is to show, counted as used. */
+    /** The fault this answer is to show, counted as used; no ranges lasts until the next fault is set. */
     function nextFault(seasonId: string, chapterId: number): ArchiveFault | null {
       const key = faultKey(seasonId, chapterId);
       const fault = faults.get(key);
       if (!fault) return null;
-      if (fault.times <= 1) faults.delete(key);
-      else faults.set(key, { ...fault, times: fault.times - 1 });
-      return fault;
+      if (fault.times > 0) {
+        faults.set(key, { ...fault, times: fault.times - 1 });
+        return fault;
+      }
+      if (!fault.noRanges) faults.delete(key);
+      return fault.noRanges ? { times: 0, noRanges: true } : null;
     }
 
     app.get('/SeasonHeads/GetReadingList', async (request, reply) => {

@@ -782,7 +782,7 @@ async function resumingBackend(options: {
     const body = version === 1 && options.changed ? options.changed : options.archive;
     const etag = `"v${version}"`;
     const range = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
-    const ifRange = request.headers['if-range'] ?? null;
+    const ifRange = typeof request.headers['if-range'] === 'string' ? request.headers['if-range'] : null;
     const partial = options.ranges !== false && range && (ifRange === null || ifRange === etag);
     const start = partial ? Number(range[1]) : 0;
     const fault = options.faults[asked.length];
@@ -952,16 +952,9 @@ describe('a download whose connection fails tries again by itself', () => {
     const backend = await resumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] });
     try {
       await useBackend(backend.url);
-      let connected = false;
-      const listeners = new Set<(status: 'connected' | 'disconnected') => void>();
-      device.platform.reachability = {
-        current: async () => (connected ? 'connected' : 'disconnected'),
-        onChange: (listener) => {
-          listeners.add(listener);
-          listener(connected ? 'connected' : 'disconnected');
-          return () => listeners.delete(listener);
-        },
-      };
+      const reachability = vi
+        .spyOn(device.platform.reachability, 'current')
+        .mockResolvedValue('disconnected');
       const statuses: DownloadStatus[] = [];
       const download = downloadBook(PNG_CHAPTER(), {
         signal: new AbortController().signal,
@@ -970,8 +963,8 @@ describe('a download whose connection fails tries again by itself', () => {
       await vi.waitFor(() => expect(statuses.at(-1)?.waiting).toBe('offline'));
       expect(statuses.at(-1)).toEqual({ received: 20_000, total: archive.length, waiting: 'offline' });
 
-      connected = true;
-      for (const listener of listeners) listener('connected');
+      reachability.mockResolvedValue('connected');
+      device.platform.setConnection('connected');
       await download;
 
       expect(retryWaits).toEqual([]);
