@@ -22,6 +22,7 @@ import { theme } from '@/theme';
 import { AppErrorBoundary } from '@/widgets/app-error-boundary';
 import { RouteChunkBoundary } from '@/widgets/chunk-boundary';
 import { dialogChunks, installDialogs } from '@/widgets/dialog-presenters';
+import { NoticeHost } from '@/widgets/notice-host';
 
 /** The long-lived controllers, in the order in which later ones may look up earlier ones. */
 export function registerControllers(): void {
@@ -114,6 +115,7 @@ export function MyApp() {
           home={<MainApplication />}
           PageBoundary={RouteChunkBoundary}
         />
+        <NoticeHost />
       </AppErrorBoundary>
     </ThemeProvider>
   );

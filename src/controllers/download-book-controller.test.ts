@@ -39,6 +39,7 @@ let backend: ListeningServer;
 let backendURL: string;
 let device: LibraryDevice;
 let alerts: AlertRequest[];
+let notices: string[];
 /** The waits a download asked for before trying again; none of them is waited out. */
 let retryWaits: number[];
 
@@ -58,7 +59,11 @@ async function useBackend(baseURL: string, files?: (real: FilesPort) => FilesPor
 beforeEach(async () => {
   await useBackend(backendURL);
   alerts = [];
-  installDialogPresenters({ alert: (request) => alerts.push(request) });
+  notices = [];
+  installDialogPresenters({
+    alert: (request) => alerts.push(request),
+    notice: (text) => notices.push(text),
+  });
   retryWaits = [];
   vi.spyOn(retryPolicy, 'sleep').mockImplementation(async (ms) => void retryWaits.push(ms));
 });
@@ -797,8 +802,10 @@ async function resumingBackend(options: {
       ...(partial ? { 'content-range': `bytes ${start}-${body.length - 1}/${body.length}` } : {}),
     });
     if (fault && 'dropAfter' in fault) {
-      response.write(body.subarray(start, start + fault.dropAfter));
-      setTimeout(() => response.socket?.destroy(), 20);
+      // Dropped once the bytes have left, and a moment later, so the client has them all.
+      response.write(body.subarray(start, start + fault.dropAfter), () =>
+        setTimeout(() => response.socket?.destroy(), 100),
+      );
       return;
     }
     response.end(body.subarray(start));
@@ -1031,5 +1038,76 @@ describe('a download the closing app broke off', () => {
     } finally {
       await backend.close();
     }
+  });
+});
+
+describe('what the user is told while a download runs and when it ends', () => {
+  test('a download both places follow is announced once it is stored, with a short Thai message', async () => {
+    const book = PNG_CHAPTER();
+    const entry = await historyEntry(book);
+
+    await Promise.all([entry.downloadBook(), readingScreen(book).downloadBook()]);
+
+    expect(notices).toEqual(['ดาวน์โหลด บททดลอง 6 เสร็จแล้ว อ่านได้แม้ไม่มีอินเทอร์เน็ต']);
+  });
+
+  test('a failed or cancelled download is not announced as finished', () =>
+    withBackend(breakingBackend('drop'), async () => {
+      await (await historyEntry(PNG_CHAPTER())).downloadBook();
+      expect(notices).toEqual([]);
+    }));
+
+  test('the entry follows the bytes of the archive and its waits, and forgets them at the end', async () => {
+    const archive = await noisyPages('a');
+    const backend = await resumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] });
+    try {
+      await useBackend(backend.url);
+      const entry = await historyEntry(PNG_CHAPTER());
+      const seen: (DownloadStatus | null)[] = [];
+      entry.downloadStatus.subscribe(() => seen.push(entry.downloadStatus.value));
+
+      await entry.downloadBook();
+
+      expect(seen).toContainEqual({ received: 20_000, total: archive.length, waiting: 'retry' });
+      expect(seen).toContainEqual({ received: archive.length, total: archive.length, waiting: null });
+      expect(entry.downloadStatus.value).toBeNull();
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test('the reading screen’s control cancels its download at any point; nothing is stored', () =>
+    withBackend(breakingBackend('stall'), async () => {
+      const book = PNG_CHAPTER();
+      const screen = readingScreen(book);
+      const download = screen.downloadBook();
+      await vi.waitFor(() => expect(screen.downloadProgress.value).toBeGreaterThan(0));
+
+      screen.cancelDownload();
+      await download;
+
+      expect(screen.isDownloading).toBe(false);
+      expect(screen.showDownloadButton.value).toBe(true);
+      expect(screen.downloadStatus.value).toBeNull();
+      expect(alerts).toEqual([]);
+      expect(await storedRow(book)).toBeNull();
+    }));
+
+  test('a history entry shows how far a download the closed app broke off came', async () => {
+    const book = PNG_CHAPTER();
+    const documents = await device.ports.files.documentsDirectory();
+    await writeFile(
+      join(documents, `.S9001_6.zip.download.${crypto.randomUUID()}.part`),
+      new Uint8Array(500),
+    );
+    await writeFile(
+      join(documents, 'S9001_6.zip.download.resume'),
+      JSON.stringify({ validator: null, total: 2000 }),
+    );
+
+    const entry = await historyEntry(book);
+
+    expect(entry.isDowloaded.value).toBe(false);
+    expect(entry.downloadStatus.value).toEqual({ received: 500, total: 2000, waiting: null });
   });
 });

@@ -7,7 +7,7 @@ import {
   retryPolicy,
   retryWait,
 } from '@/controllers/download-retries';
-import { showAlert } from '@/core/dialogs';
+import { showAlert, showNotice } from '@/core/dialogs';
 import { log, logError } from '@/core/log';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
 import { Books, chapterKey } from '@/models/books';
@@ -159,6 +159,19 @@ export function showDownloadFailure(failure: unknown): void {
     showAlert(kind === 'storage-full' ? STORAGE_FULL_ALERT : FAILED_ALERT);
   } catch (error) {
     logError('DownloadBook', 'The download alert could not be shown: ', error);
+  }
+}
+
+/** The short message a finished download is told with, once whichever places followed it. */
+export function downloadedNotice(book: Books): string {
+  return `ดาวน์โหลด ${book.chapterName.trim()} เสร็จแล้ว อ่านได้แม้ไม่มีอินเทอร์เน็ต`;
+}
+
+function announceDownloaded(book: Books): void {
+  try {
+    showNotice(downloadedNotice(book));
+  } catch (error) {
+    logError('DownloadBook', 'The finished download could not be told: ', error);
   }
 }
 
@@ -421,6 +434,7 @@ function startJob(book: Books, key: string): Job {
   runDownload(book, job.abort.signal, report).then(
     (stored) => {
       jobs.delete(key);
+      announceDownloaded(stored);
       for (const follower of job.followers) follower.resolve(stored);
     },
     (error: unknown) => {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { DownloadedBookController } from '@/controllers/downloaded-book-controller';
 import {
   chapterRecord,
@@ -93,6 +93,24 @@ describe('the downloads tab', () => {
     expect(listed(controller)).toEqual([]);
     expect(await book.getDownloadedBook()).toBeNull();
     expect(device.platform.events.map((e) => e.params.event_type)).toEqual(['tab_delete_downloaded_comic']);
+  });
+});
+
+describe('the room the stored chapters take', () => {
+  test('is the sum of their archives, counting a gone one as nothing, and shrinks with a delete', async () => {
+    const sizes = [1_000, 2_500, 4_000];
+    const books = [];
+    for (const [i, size] of sizes.entries()) {
+      const archive = new Uint8Array(size);
+      books.push(await storeChapter(device, chapterRecord('S5', i + 1), archive, 'pw'));
+    }
+    await device.ports.files.delete(books[2].zipFilePath!);
+    const controller = await downloadsTab();
+    await vi.waitFor(() => expect(controller.storageBytes).toBe(3_500));
+
+    await controller.deleteDownloadedBook(books[0]);
+
+    expect(controller.storageBytes).toBe(2_500);
   });
 });
 

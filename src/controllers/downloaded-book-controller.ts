@@ -5,6 +5,7 @@ import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { logAnalyticsEvent } from '@/helper/analytics-events';
 import { Books } from '@/models/books';
+import { platform } from '@/platform';
 import { DBProvider, type SqlRow } from '@/providers/db-provider';
 
 const NAME = 'DownloadedBookController';
@@ -22,6 +23,8 @@ export class DownloadedBookController extends Controller {
   isLoaded = false;
   /** How far the account reading now has read each stored chapter. */
   readonly progress = new ChapterProgress(() => this.update());
+  /** The bytes the listed chapters' archives take on the device; null until measured. */
+  storageBytes: number | null = null;
 
   override onInit(): void {
     log(NAME, 'DownloadedBookController onInit');
@@ -52,6 +55,24 @@ export class DownloadedBookController extends Controller {
       logError(NAME, 'DownloadedBookController fetching Error: ', error);
     }
     this.isLoaded = true;
+    this.update();
+    await this.#measure();
+  }
+
+  /** Adds up the archives' sizes; one that is gone or unreadable counts for nothing. */
+  async #measure(): Promise<void> {
+    const files = platform().files;
+    const sizes = await Promise.all(
+      this.#downloadedBooks.map(async ({ zipFilePath }) =>
+        zipFilePath === null
+          ? 0
+          : files.openFile(zipFilePath).then(
+              (file) => file.size,
+              () => 0,
+            ),
+      ),
+    );
+    this.storageBytes = sizes.reduce((sum, size) => sum + size, 0);
     this.update();
   }
 
@@ -84,6 +105,7 @@ export class DownloadedBookController extends Controller {
       (stored) => stored.seasonId !== book.seasonId || stored.chapterId !== book.chapterId,
     );
     this.update();
+    await this.#measure();
   }
 
   open(book: Books): void {

@@ -4,7 +4,9 @@ import {
   failureKind,
   failurePath,
   logDownloadEvent,
+  pausedDownload,
   showDownloadFailure,
+  type DownloadStatus,
 } from '@/controllers/download-book-controller';
 import { Controller } from '@/core/controller';
 import { log, logError } from '@/core/log';
@@ -34,6 +36,8 @@ export class ReadBookHistoryController extends Controller {
   readonly #isDowloaded = new Observable(false);
   readonly isDownloading = new Observable(false);
   readonly downloadProgress = new Observable(0);
+  /** The running download's bytes and waits; while none runs, how far one the closed app broke off came. */
+  readonly downloadStatus = new Observable<DownloadStatus | null>(null);
   token: AbortController | null = null;
 
   constructor(readonly book: Books) {
@@ -68,6 +72,7 @@ export class ReadBookHistoryController extends Controller {
       } else {
         log(NAME, 'Saved book data: Not found');
         this.#isDowloaded.value = false;
+        if (!this.isDownloading.value) this.downloadStatus.value = await pausedDownload(this.book);
       }
     } catch (error) {
       // The icon stays: a download can still be tried, and it replaces whatever is stored.
@@ -93,11 +98,13 @@ export class ReadBookHistoryController extends Controller {
       log(NAME, 'Destination path ', await archivePath(book));
       await downloadBook(book, {
         signal: token.signal,
-        onProgress: (progress) => {
+        onProgress: (progress, status) => {
           this.downloadProgress.value = progress;
+          this.downloadStatus.value = status;
           log(NAME, 'Download Progress: ', progress);
         },
       });
+      this.downloadStatus.value = null;
       logDownloadEvent(book, 'download_comic_completed', 'ดาวน์โหลดสำเร็จ');
       this.isDowloaded = true;
     } catch (error) {
@@ -108,6 +115,7 @@ export class ReadBookHistoryController extends Controller {
   }
 
   #failed(error: unknown): void {
+    this.downloadStatus.value = null;
     const kind = failureKind(error);
     if (kind === 'cancelled') {
       // `cancelDownload` has already brought the icon back.
@@ -129,6 +137,7 @@ export class ReadBookHistoryController extends Controller {
   /** "ยกเลิก": the icon comes back at once; the download's own failure logs the cancellation. */
   cancelDownload(): void {
     this.downloadProgress.value = 0;
+    this.downloadStatus.value = null;
     this.token?.abort('cancelled by the user');
     this.isDownloading.value = false;
   }

@@ -4,7 +4,9 @@ import {
   downloadBook,
   failureKind,
   logDownloadEvent,
+  pausedDownload,
   showDownloadFailure,
+  type DownloadStatus,
   storedArchivePath,
 } from '@/controllers/download-book-controller';
 import { MainController } from '@/controllers/main-controller';
@@ -132,6 +134,8 @@ export class ReadingController extends Controller implements PageSource {
   readonly isBookPrepared = new Observable(false);
   readonly showDownloadButton = new Observable(false);
   readonly downloadProgress = new Observable(0);
+  /** The running download's bytes and waits; while none runs, how far one the closed app broke off came. */
+  readonly downloadStatus = new Observable<DownloadStatus | null>(null);
   isDownloading = false;
   cancelToken: AbortController | null = null;
   /** Scroll offset of the vertical layout, kept across layout switches. */
@@ -344,6 +348,21 @@ export class ReadingController extends Controller implements PageSource {
     this.isBookPrepared.value = true;
     this.showDownloadButton.value = true;
     this.update();
+    void this.#lookUpPausedDownload();
+  }
+
+  async #lookUpPausedDownload(): Promise<void> {
+    try {
+      const paused = await pausedDownload(this.book);
+      if (!this.isDownloading && !this.#closed) this.downloadStatus.value = paused;
+    } catch (error) {
+      logError(NAME, 'A broken-off download could not be looked up: ', error);
+    }
+  }
+
+  /** The user's own cancel, at any point of the download: the control shows the icon again. */
+  cancelDownload(): void {
+    this.cancelToken?.abort('cancelled by the user');
   }
 
   /** The archive is opened once from its file; each entry is decoded (and checked) only when its page is shown. */
@@ -390,8 +409,9 @@ export class ReadingController extends Controller implements PageSource {
       log(NAME, 'Download save directory path: ', await archivePath(book));
       const stored = await downloadBook(book, {
         signal: token.signal,
-        onProgress: (progress) => {
+        onProgress: (progress, status) => {
           this.downloadProgress.value = progress;
+          this.downloadStatus.value = status;
           log(NAME, 'Download progress: ', progress);
         },
       });
@@ -412,6 +432,7 @@ export class ReadingController extends Controller implements PageSource {
       showDownloadFailure(error);
     } finally {
       if (this.cancelToken === token) this.cancelToken = null;
+      this.downloadStatus.value = null;
     }
     this.update([DOWNLOAD_BTN]);
   }

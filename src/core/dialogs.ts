@@ -52,6 +52,8 @@ export interface DialogPresenters {
   /** Undefined when dismissed. */
   textInput(request: TextInputRequest): Promise<string | undefined>;
   actionSheet(actions: readonly SheetAction[]): OpenSheet;
+  /** A short line that shows for a few seconds and asks nothing of the user. */
+  notice(text: string): void;
 }
 
 const presenters: Partial<DialogPresenters> = {};
@@ -86,4 +88,8 @@ export function showTextInputDialog(request: TextInputRequest): Promise<string |
 
 export function showActionSheet(actions: readonly SheetAction[]): OpenSheet {
   return presenter('actionSheet')(actions);
+}
+
+export function showNotice(text: string): void {
+  presenter('notice')(text);
 }

@@ -8,6 +8,7 @@ import { DownloadedBookController } from '@/controllers/downloaded-book-controll
 import { DOWNLOADS_TAB } from '@/controllers/main-controller';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
 import { chapterKey, type Books } from '@/models/books';
+import { megabytes } from '@/widgets/download-status';
 import { useObjectUrl } from '@/widgets/object-url';
 import { CoverWithProgress, TitleWithProgress } from '@/widgets/read-progress';
 import { useTabVisits } from '@/widgets/tab-visits';
@@ -93,6 +94,16 @@ function Notice({ title, hint }: { title: string; hint?: string }) {
   );
 }
 
+/** The room the stored chapters take on the device, once measured. */
+function StorageUsed({ bytes }: { bytes: number | null }) {
+  if (bytes === null) return null;
+  return (
+    <Typography data-testid="storage-used" sx={{ color: 'grey.400', fontSize: 13, px: '10px', pt: '10px' }}>
+      พื้นที่ที่ใช้: {megabytes(bytes)}
+    </Typography>
+  );
+}
+
 /** The downloads tab: the chapters on the device, read again from the store each time it is shown. */
 export function DownloadedBookScreen() {
   const controller = useScopedController(() => new DownloadedBookController());
@@ -113,7 +124,12 @@ export function DownloadedBookScreen() {
           hint="กดปุ่มดาวน์โหลดในหน้าอ่านหรือในประวัติการอ่าน แล้วอ่านได้แม้ไม่มีอินเทอร์เน็ต"
         />
       ) : (
-        books.map((book) => <DownloadedRow key={chapterKey(book)} controller={controller} book={book} />)
+        <>
+          <StorageUsed bytes={controller.storageBytes} />
+          {books.map((book) => (
+            <DownloadedRow key={chapterKey(book)} controller={controller} book={book} />
+          ))}
+        </>
       )}
     </Box>
   );

@@ -1,6 +1,7 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import ShareIcon from '@mui/icons-material/Share';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useRef, type CSSProperties } from 'react';
@@ -12,6 +13,7 @@ import { log } from '@/core/log';
 import { appNavigator, type RouteProps } from '@/core/navigator';
 import { DOWNLOAD_BLUE } from '@/theme';
 import { CENTRED, CrossFade, FULL_AREA } from '@/widgets/cross-fade';
+import { DownloadStatusLine } from '@/widgets/download-status';
 import { LayoutControl, PAGES_AREA, ReaderFrame, TITLE_BAR_CONTROL_SX } from '@/widgets/reader-frame';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
@@ -20,7 +22,10 @@ import { Zoomable } from '@/widgets/zoomable';
 
 export const LAYOUT_FADE_MS = 500;
 
-/** The title bar's download control: the icon, then the download's progress while it runs. */
+/**
+ * The title bar's download control: the icon, then the download's progress while it runs, which a
+ * tap cancels.
+ */
 function DownloadControl({ controller }: { controller: ReadingController }) {
   useUpdates(controller, DOWNLOAD_BTN);
   const shown = useObservable(controller.showDownloadButton);
@@ -29,7 +34,11 @@ function DownloadControl({ controller }: { controller: ReadingController }) {
   if (controller.isDownloading) {
     const known = progress !== UNKNOWN_PROGRESS;
     return (
-      <Box sx={{ p: '3px', mr: '10px', display: 'flex' }}>
+      <ButtonBase
+        aria-label="ยกเลิกดาวน์โหลด"
+        onClick={() => controller.cancelDownload()}
+        sx={{ minWidth: 48, minHeight: 48, mr: '10px', borderRadius: '50%' }}
+      >
         <CircularProgress
           aria-label="กำลังดาวน์โหลด"
           variant={known ? 'determinate' : 'indeterminate'}
@@ -38,7 +47,7 @@ function DownloadControl({ controller }: { controller: ReadingController }) {
           thickness={4}
           sx={{ color: DOWNLOAD_BLUE }}
         />
-      </Box>
+      </ButtonBase>
     );
   }
   return (
@@ -49,6 +58,35 @@ function DownloadControl({ controller }: { controller: ReadingController }) {
     >
       <DownloadIcon />
     </IconButton>
+  );
+}
+
+/** Over the top of the pages: the download's bytes, percent and waits, or how far a broken-off one came. */
+function DownloadBanner({ controller }: { controller: ReadingController }) {
+  useUpdates(controller, DOWNLOAD_BTN);
+  const status = useObservable(controller.downloadStatus);
+  const shown = useObservable(controller.showDownloadButton);
+  if (!status || !shown) return null;
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        zIndex: 1,
+        px: 2,
+        py: '6px',
+        bgcolor: 'rgba(0,0,0,0.75)',
+        pointerEvents: 'none',
+      }}
+    >
+      <DownloadStatusLine
+        status={status}
+        paused={!controller.isDownloading}
+        sx={{ color: 'white', fontSize: 13, textAlign: 'center' }}
+      />
+    </Box>
   );
 }
 
@@ -153,7 +191,10 @@ export function ReadingScreen({ route }: RouteProps<'/readingscreen'>) {
   log('ReadingScreen', 'ReadingScreen Build');
   return (
     <ReaderFrame title={controller.book.chapterName} onBack={closeScreen} controls={controls}>
-      <Body controller={controller} />
+      <Box sx={{ position: 'relative', height: '100%' }}>
+        <DownloadBanner controller={controller} />
+        <Body controller={controller} />
+      </Box>
     </ReaderFrame>
   );
 }

@@ -16,6 +16,7 @@ import type { Books } from '@/models/books';
 import { DARK_GREEN, DARK_GREY } from '@/theme';
 import { CachedImage } from '@/widgets/cached-image';
 import { CrossFade } from '@/widgets/cross-fade';
+import { DownloadStatusLine } from '@/widgets/download-status';
 import { ListStatus } from '@/widgets/list-status';
 import { CoverWithProgress, TitleWithProgress } from '@/widgets/read-progress';
 
@@ -73,23 +74,37 @@ function DownloadState({ entry }: { entry: ReadBookHistoryController }) {
         shown === 'downloading' ? (
           <Progress entry={entry} />
         ) : shown === 'icon' ? (
-          <IconButton
-            aria-label="ดาวน์โหลด"
-            onClick={(event) => {
-              event.stopPropagation();
-              void entry.downloadBook();
-            }}
-          >
-            <DownloadIcon sx={{ fontSize: 30, color: DARK_GREY }} />
-          </IconButton>
+          <DownloadIconWithPause entry={entry} />
         ) : null
       }
     />
   );
 }
 
+/** The icon, with how far a download the closed app broke off came: the icon continues it. */
+function DownloadIconWithPause({ entry }: { entry: ReadBookHistoryController }) {
+  const paused = useObservable(entry.downloadStatus);
+  return (
+    <Box sx={{ width: CONTROL_WIDTH, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+      <IconButton
+        aria-label="ดาวน์โหลด"
+        onClick={(event) => {
+          event.stopPropagation();
+          void entry.downloadBook();
+        }}
+      >
+        <DownloadIcon sx={{ fontSize: 30, color: DARK_GREY }} />
+      </IconButton>
+      {paused && <DownloadStatusLine status={paused} paused sx={STATUS_SX} />}
+    </Box>
+  );
+}
+
+const STATUS_SX = { fontSize: 10, textAlign: 'right', color: DARK_GREY } as const;
+
 function Progress({ entry }: { entry: ReadBookHistoryController }) {
   const progress = useObservable(entry.downloadProgress);
+  const status = useObservable(entry.downloadStatus);
   const known = progress !== UNKNOWN_PROGRESS;
   return (
     <Box
@@ -103,6 +118,7 @@ function Progress({ entry }: { entry: ReadBookHistoryController }) {
         value={known ? progress * 100 : undefined}
         sx={{ width: CONTROL_WIDTH, height: 4, borderRadius: '10px', my: '4px' }}
       />
+      {status && <DownloadStatusLine status={status} paused={false} sx={STATUS_SX} />}
       <ButtonBase
         onClick={(event) => {
           event.stopPropagation();
