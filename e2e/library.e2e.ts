@@ -417,3 +417,38 @@ describe('a download whose connection drops part-way', () => {
     expect((await appEvents('download_comic_completed')).map((e) => e.item_id)).toContain(chapter);
   });
 });
+
+describe('a download the closing app broke off', () => {
+  test('is shown with how far it came after a restart, and continues from there', async () => {
+    await app.seed.history(EMAIL, [{ seasonId: 'S1001', chapterId: 5 }]);
+    await tab('ชั้นหนังสือ').tap();
+    await tab('โปรไฟล์').tap();
+    await throttle(32 * 1024);
+    await entry('S1001_5').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+    const bar = entry('S1001_5').getByRole('progressbar');
+    await eventually(
+      async () => Number(await bar.getAttribute('aria-valuenow').catch(() => '0')),
+      (value) => value > 5,
+    );
+
+    // The app is closed mid-way, and opened again.
+    await page.close();
+    const reopened = await app.newPage();
+    await reopened.goto('/');
+    await reopened.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'โปรไฟล์' }).tap();
+    const again = reopened.locator('[data-history-entry="S1001_5"]');
+    await again.getByText('ค้างไว้', { exact: false }).waitFor({ timeout: 20_000 });
+    await again.getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+    await again.getByText('กำลังดาวน์โหลด...').waitFor({ state: 'detached', timeout: 30_000 });
+
+    await expect(again.getByRole('button', { name: 'ดาวน์โหลด' }).count()).resolves.toBe(0);
+    const answers = (
+      await app.dev.json<{ seasonId: string; chapterId: number; status: number; range: string | null }[]>(
+        '/__dev/archive-answers.json',
+      )
+    ).filter((a) => a.seasonId === 'S1001' && a.chapterId === 5);
+    expect(answers.map((a) => a.status)).toEqual([200, 206]);
+    expect(answers[1].range).toMatch(/^bytes=[1-9]\d*-$/);
+    expect(await documentsOf(reopened)).toContain('S1001_5.zip');
+  });
+});

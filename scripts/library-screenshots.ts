@@ -1,5 +1,6 @@
-// The library's screenshots at 412 × 915 against a fresh reference backend: the reading history with a
-// download in progress, the downloads tab and the offline reader. Run after a build:
+// The library's screenshots at 412 × 915 against a fresh reference backend: downloads in progress (with
+// their bytes, a retry and one broken off), the finished notice, the downloads tab and the offline
+// reader. Run after a build:
 // npx tsx --tsconfig tsconfig.node.json scripts/library-screenshots.ts
 import { openSignIn, screen } from '../e2e/support/accounts.ts';
 import { launchApp } from '../e2e/support/app.ts';
@@ -13,12 +14,36 @@ try {
   await page.goto('/');
   await page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
 
-  // Two chapters stored from the reading screen, so the downloads tab has more than one row.
+  const network = await app.context.newCDPSession(page);
+  /** Slows the page's downloads to `bytesPerSecond`, or lifts the limit. */
+  const throttle = (bytesPerSecond: number | null) =>
+    network.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: bytesPerSecond ?? -1,
+      uploadThroughput: -1,
+    });
+
+  // Two chapters stored from the reading screen, so the downloads tab has more than one row; the
+  // second is caught half-way, then announced when it is stored.
   for (const chapter of ['S9001_6', 'S9001_7']) {
     await tapHomeThumbnail(page, 108, chapter);
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    const slow = chapter === 'S9001_7';
+    if (slow) await throttle(48 * 1024);
     await reader(page).getByRole('button', { name: 'ดาวน์โหลด' }).tap();
-    await reader(page).getByRole('button', { name: 'ดาวน์โหลด' }).waitFor({ state: 'detached' });
+    if (slow) {
+      await reader(page)
+        .getByText(/B \([1-9]\d%\)/)
+        .waitFor({ timeout: 30_000 });
+      await page.screenshot({ path: out('reading-downloading') });
+      await throttle(null);
+    }
     await reader(page).getByLabel('กำลังดาวน์โหลด').waitFor({ state: 'detached', timeout: 30_000 });
+    if (slow) {
+      await page.getByText('ดาวน์โหลด หน้าภาพ WebP เสร็จแล้ว', { exact: false }).waitFor();
+      await page.screenshot({ path: out('download-finished') });
+    }
     await closeReader(page);
   }
 
@@ -34,13 +59,7 @@ try {
   await entry.getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
   await page.locator('[data-history-entry] [data-image-state="loaded"]').nth(3).waitFor();
   // Slow enough to catch the download half-way.
-  const network = await app.context.newCDPSession(page);
-  await network.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: 24 * 1024,
-    uploadThroughput: -1,
-  });
+  await throttle(24 * 1024);
   await entry.getByRole('button', { name: 'ดาวน์โหลด' }).tap();
   await page.waitForFunction(
     () =>
@@ -54,12 +73,40 @@ try {
   );
   await page.screenshot({ path: out('history-downloading') });
   await entry.getByRole('button', { name: 'ยกเลิก' }).tap();
-  await network.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
+  await throttle(null);
+
+  // A connection dropped part-way: the entry says it tries again, then finishes by itself.
+  await fetch(`${app.baseURL}/__dev/archive-faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ seasonId: 'S1001', chapterId: 2, dropAfterBytes: 200_000 }),
   });
+  const dropped = page.locator('[data-history-entry="S1001_2"]');
+  await dropped.getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+  await dropped.getByText('กำลังลองใหม่', { exact: false }).waitFor({ timeout: 30_000 });
+  await page.screenshot({ path: out('history-download-retrying') });
+  await dropped.getByText('กำลังดาวน์โหลด...').waitFor({ state: 'detached', timeout: 30_000 });
+
+  // What a download the closed app broke off left: the entry shows how far it came.
+  const leftBehind: [string, number[] | string][] = [
+    [`.S1001_1.zip.download.${crypto.randomUUID()}.part`, Array.from(new Uint8Array(420 * 1024))],
+    ['S1001_1.zip.download.resume', JSON.stringify({ validator: null, total: 1_300 * 1024 })],
+  ];
+  for (const [name, data] of leftBehind) {
+    await page.evaluate(
+      async ({ name, data }) => {
+        const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(typeof data === 'string' ? data : new Uint8Array(data));
+        await writable.close();
+      },
+      { name, data },
+    );
+  }
+  await tab('ชั้นหนังสือ').tap();
+  await tab('โปรไฟล์').tap();
+  await entry.getByText('ค้างไว้', { exact: false }).waitFor();
+  await page.screenshot({ path: out('history-download-paused') });
 
   await tab('ดาวน์โหลด').tap();
   const rows = page.getByTestId('downloaded-books').locator('[data-downloaded] img');
@@ -67,7 +114,7 @@ try {
     () =>
       [...document.querySelectorAll('[data-downloaded] img')].filter(
         (img) => (img as HTMLImageElement).naturalWidth > 0,
-      ).length === 2,
+      ).length === 3,
   );
   await rows.first().waitFor();
   await page.screenshot({ path: out('downloads') });

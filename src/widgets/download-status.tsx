@@ -1,18 +1,19 @@
 import { Typography, type SxProps } from '@mui/material';
 import type { DownloadStatus } from '@/controllers/download-book-controller';
 
-const MB = 1024 * 1024;
+const KB = 1024;
+const MB = 1024 * KB;
 
-/** Megabytes with one decimal: an archive is a few to a hundred of them. */
+/** A size as people read it: whole kilobytes below a megabyte, else megabytes with one decimal. */
 export function megabytes(bytes: number): string {
-  return `${(bytes / MB).toFixed(1)} MB`;
+  return bytes < MB ? `${Math.round(bytes / KB)} KB` : `${(bytes / MB).toFixed(1)} MB`;
 }
 
-/** "12.3 / 45.6 MB (27%)", or only what arrived while the size is not told. */
+/** "12.3 MB / 45.6 MB (27%)", or only what arrived while the size is not told. */
 export function bytesAndPercent({ received, total }: DownloadStatus): string {
   if (total <= 0) return megabytes(received);
   const percent = Math.floor((Math.min(received, total) / total) * 100);
-  return `${(received / MB).toFixed(1)} / ${megabytes(total)} (${percent}%)`;
+  return `${megabytes(received)} / ${megabytes(total)} (${percent}%)`;
 }
 
 /** What a download waits for, or how far it has come; `paused`: one the closed app broke off. */
