@@ -421,9 +421,14 @@ describe('a download whose connection drops part-way', () => {
 describe('a download the closing app broke off', () => {
   test('is shown with how far it came after a restart, and continues from there', async () => {
     await app.seed.history(EMAIL, [{ seasonId: 'S1001', chapterId: 5 }]);
+    // The archive stops arriving part-way, until the app is gone.
+    await fetch(`${app.baseURL}/__dev/archive-faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ seasonId: 'S1001', chapterId: 5, stallAfterBytes: 150_000 }),
+    });
     await tab('ชั้นหนังสือ').tap();
     await tab('โปรไฟล์').tap();
-    await throttle(32 * 1024);
     await entry('S1001_5').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
     const bar = entry('S1001_5').getByRole('progressbar');
     await eventually(

@@ -11,6 +11,8 @@ export const archiveFault = z
     times: z.number().int().min(0).max(100).default(1),
     /** Sends this many bytes of the body, then drops the connection. */
     dropAfterBytes: z.number().int().min(0).optional(),
+    /** Sends this many bytes of the body, then sends nothing more until the client goes away. */
+    stallAfterBytes: z.number().int().min(0).optional(),
     /** Answers 503 with this Retry-After, in seconds, and no body. */
     busySeconds: z.number().int().min(0).max(3600).optional(),
     /** Acts as a backend that knows no ranges: no Accept-Ranges, every answer the whole archive. */
@@ -35,8 +37,16 @@ function stillCurrent(ifRange: string | undefined, archive: OpenArchive): boolea
   return ifRange === undefined || ifRange === archive.etag || ifRange === archive.lastModified;
 }
 
-/** Sends `after` bytes of the body, then drops the connection, as a network that fails part-way. */
-async function dropping(reply: FastifyReply, body: ReadStream, after: number): Promise<FastifyReply> {
+/**
+ * Sends `after` bytes of the body, then drops the connection, as a network that fails part-way, or
+ * stalls until the client goes away.
+ */
+async function cutOff(
+  reply: FastifyReply,
+  body: ReadStream,
+  after: number,
+  how: 'drop' | 'stall',
+): Promise<FastifyReply> {
   reply.hijack();
   const raw = reply.raw;
   for (const [name, value] of Object.entries(reply.getHeaders()))
@@ -51,7 +61,7 @@ async function dropping(reply: FastifyReply, body: ReadStream, after: number): P
   }
   body.destroy();
   // A moment for the bytes to leave before the connection goes.
-  setTimeout(() => raw.socket?.destroy(), 50);
+  if (how === 'drop') setTimeout(() => raw.socket?.destroy(), 50);
   return reply;
 }
 
@@ -96,7 +106,10 @@ export async function sendArchive(
   reply.header('content-length', end - start + 1);
   const body = archive.handle.createReadStream({ start, end });
   const answer = { ...asked, status: reply.statusCode };
-  if (fault?.dropAfterBytes !== undefined)
-    return { reply: await dropping(reply, body, fault.dropAfterBytes), answer: { ...answer, dropped: true } };
+  const cut = fault?.dropAfterBytes ?? fault?.stallAfterBytes;
+  if (cut !== undefined) {
+    const how = fault?.dropAfterBytes !== undefined ? 'drop' : 'stall';
+    return { reply: await cutOff(reply, body, cut, how), answer: { ...answer, dropped: true } };
+  }
   return { reply: reply.send(body), answer };
 }

@@ -814,6 +814,21 @@ async function resumingBackend(options: {
   return { ...started, asked };
 }
 
+/** Runs `work` on a fresh device (with `files`, if given) against a resuming backend, closed afterwards. */
+async function onResumingBackend(
+  { files, ...options }: Parameters<typeof resumingBackend>[0] & { files?: (real: FilesPort) => FilesPort },
+  work: (backend: ResumingBackend) => Promise<void>,
+): Promise<void> {
+  return resumingBackend(options).then(async (backend) => {
+    try {
+      await useBackend(backend.url, files);
+      await work(backend);
+    } finally {
+      await backend.close();
+    }
+  });
+}
+
 /** Pages that do not compress, so an archive of them is large enough to be cut part-way. */
 const noisyPages = (name: string) =>
   zipOf(
@@ -839,84 +854,82 @@ describe('a download whose connection fails tries again by itself', () => {
     '$writer, ranges $ranges: it waits 2 s, then resumes where it was cut, or starts over, and the whole archive is stored',
     async ({ files, ranges, asked: rangesAsked, statuses }) => {
       const archive = await noisyPages('a');
-      const backend = await resumingBackend({
-        archive,
-        password: 'pw',
-        faults: [{ dropAfter: 20_000 }],
-        ranges: ranges === 'offered',
-      });
-      try {
-        await useBackend(backend.url, files);
-        const book = PNG_CHAPTER();
-        const entry = await historyEntry(book);
+      await onResumingBackend(
+        {
+          archive,
+          password: 'pw',
+          faults: [{ dropAfter: 20_000 }],
+          ranges: ranges === 'offered',
+          files,
+        },
+        async (backend) => {
+          const book = PNG_CHAPTER();
+          const entry = await historyEntry(book);
 
-        await entry.downloadBook();
+          await entry.downloadBook();
 
-        expect(entry.isDowloaded.value).toBe(true);
-        expect(retryWaits).toEqual([2_000]);
-        expect(backend.asked.map((a) => a.range)).toEqual(rangesAsked);
-        expect(backend.asked[1].ifRange).toBe('"v0"');
-        expect(backend.asked.map((a) => a.status)).toEqual(statuses);
-        expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
-        expect(await offlineReading(Books.fromDb((await storedRow(book))!))).toEqual([
-          'a-1.png',
-          'a-2.png',
-          'a-3.png',
-          'a-4.png',
-        ]);
-        expect(await documentsListing()).toEqual(['S9001_6.zip']);
-      } finally {
-        await backend.close();
-      }
+          expect(entry.isDowloaded.value).toBe(true);
+          expect(retryWaits).toEqual([2_000]);
+          expect(backend.asked.map((a) => a.range)).toEqual(rangesAsked);
+          expect(backend.asked[1].ifRange).toBe('"v0"');
+          expect(backend.asked.map((a) => a.status)).toEqual(statuses);
+          expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
+          expect(await offlineReading(Books.fromDb((await storedRow(book))!))).toEqual([
+            'a-1.png',
+            'a-2.png',
+            'a-3.png',
+            'a-4.png',
+          ]);
+          expect(await documentsListing()).toEqual(['S9001_6.zip']);
+        },
+      );
     },
   );
 
   test('an archive changed between two attempts is taken whole, never spliced onto the old bytes', async () => {
     const [archive, changed] = [await noisyPages('old'), await noisyPages('new')];
-    const backend = await resumingBackend({
-      archive,
-      changed,
-      password: 'pw',
-      faults: [{ dropAfter: 20_000 }],
-    });
-    try {
-      await useBackend(backend.url);
-      const book = PNG_CHAPTER();
+    await onResumingBackend(
+      {
+        archive,
+        changed,
+        password: 'pw',
+        faults: [{ dropAfter: 20_000 }],
+      },
+      async (backend) => {
+        const book = PNG_CHAPTER();
 
-      await downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
+        await downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
 
-      expect(backend.asked.map((a) => [a.ifRange, a.status])).toEqual([
-        [null, 200],
-        ['"v0"', 200],
-      ]);
-      expect(await device.ports.files.readAll(await archivePath(book))).toEqual(changed);
-    } finally {
-      await backend.close();
-    }
+        expect(backend.asked.map((a) => [a.ifRange, a.status])).toEqual([
+          [null, 200],
+          ['"v0"', 200],
+        ]);
+        expect(await device.ports.files.readAll(await archivePath(book))).toEqual(changed);
+      },
+    );
   });
 
   test('the waits grow, 2, 4 and 8 s; a connection failing every time then fails as before', async () => {
     const archive = await noisyPages('a');
     const drop = { dropAfter: 10_000 };
-    const backend = await resumingBackend({ archive, password: 'pw', faults: [drop, drop, drop, drop] });
-    try {
-      await useBackend(backend.url);
-      const entry = await historyEntry(PNG_CHAPTER());
+    await onResumingBackend(
+      { archive, password: 'pw', faults: [drop, drop, drop, drop] },
+      async (backend) => {
+        const entry = await historyEntry(PNG_CHAPTER());
 
-      await entry.downloadBook();
+        await entry.downloadBook();
 
-      expect(retryWaits).toEqual([2_000, 4_000, 8_000]);
-      expect(backend.asked.map((a) => a.range)).toEqual([
-        null,
-        'bytes=10000-',
-        'bytes=20000-',
-        'bytes=30000-',
-      ]);
-      expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_error']);
-      expect(await documentsListing()).toEqual([]);
-    } finally {
-      await backend.close();
-    }
+        expect(retryWaits).toEqual([2_000, 4_000, 8_000]);
+        expect(backend.asked.map((a) => a.range)).toEqual([
+          null,
+          'bytes=10000-',
+          'bytes=20000-',
+          'bytes=30000-',
+        ]);
+        expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_error']);
+        expect(await documentsListing()).toEqual([]);
+      },
+    );
   });
 
   test.each([
@@ -924,18 +937,14 @@ describe('a download whose connection fails tries again by itself', () => {
     ['fails at once on a Retry-After too long to wait', '3600', [], false],
   ])('a busy backend (503): it %s', async (_case, busyFor, waits, stored) => {
     const archive = await noisyPages('a');
-    const backend = await resumingBackend({ archive, password: 'pw', faults: [{ busyFor }] });
-    try {
-      await useBackend(backend.url);
+    await onResumingBackend({ archive, password: 'pw', faults: [{ busyFor }] }, async () => {
       const entry = await historyEntry(PNG_CHAPTER());
 
       await entry.downloadBook();
 
       expect(retryWaits).toEqual(waits);
       expect(entry.isDowloaded.value).toBe(stored);
-    } finally {
-      await backend.close();
-    }
+    });
   });
 
   test.each([
@@ -956,9 +965,7 @@ describe('a download whose connection fails tries again by itself', () => {
 
   test('offline, it waits for the connection without counting an attempt, then resumes', async () => {
     const archive = await noisyPages('a');
-    const backend = await resumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] });
-    try {
-      await useBackend(backend.url);
+    await onResumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] }, async (backend) => {
       const reachability = vi
         .spyOn(device.platform.reachability, 'current')
         .mockResolvedValue('disconnected');
@@ -977,16 +984,12 @@ describe('a download whose connection fails tries again by itself', () => {
       expect(retryWaits).toEqual([]);
       expect(backend.asked.map((a) => a.status)).toEqual([200, 206]);
       expect(statuses.at(-1)).toEqual({ received: archive.length, total: archive.length, waiting: null });
-    } finally {
-      await backend.close();
-    }
+    });
   });
 
   test('cancelled while it waits to try again: it stops there, and nothing is left', async () => {
     const archive = await noisyPages('a');
-    const backend = await resumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] });
-    try {
-      await useBackend(backend.url);
+    await onResumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] }, async (backend) => {
       vi.mocked(retryPolicy.sleep).mockImplementation(
         (_ms, signal) =>
           new Promise((_resolve, reject) => signal.addEventListener('abort', () => reject(signal.reason))),
@@ -1002,18 +1005,14 @@ describe('a download whose connection fails tries again by itself', () => {
       expect(downloadEvents()).toEqual(['tab_download_comic', 'cancel_download']);
       expect(backend.asked.length).toBe(1);
       await vi.waitFor(async () => expect(await documentsListing()).toEqual([]));
-    } finally {
-      await backend.close();
-    }
+    });
   });
 });
 
 describe('a download the closing app broke off', () => {
   test('is found with how far it came, and downloading the chapter again continues it from there', async () => {
     const archive = await noisyPages('a');
-    const backend = await resumingBackend({ archive, password: 'pw', faults: [] });
-    try {
-      await useBackend(backend.url);
+    await onResumingBackend({ archive, password: 'pw', faults: [] }, async (backend) => {
       const book = PNG_CHAPTER();
       const documents = await device.ports.files.documentsDirectory();
       // What the app had written when it was closed: the first bytes, and what a resume needs.
@@ -1035,9 +1034,27 @@ describe('a download the closing app broke off', () => {
       expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
       expect(await pausedDownload(book)).toBeNull();
       expect(await documentsListing()).toEqual(['S9001_6.zip']);
-    } finally {
-      await backend.close();
-    }
+    });
+  });
+});
+
+describe('a whole archive the closing app left unmoved', () => {
+  test('is checked and stored without asking the backend again', async () => {
+    const archive = await noisyPages('a');
+    await onResumingBackend({ archive, password: 'pw', faults: [] }, async (backend) => {
+      const book = PNG_CHAPTER();
+      const documents = await device.ports.files.documentsDirectory();
+      await writeFile(join(documents, `.S9001_6.zip.download.${crypto.randomUUID()}.part`), archive);
+      await writeFile(
+        join(documents, 'S9001_6.zip.download.resume'),
+        JSON.stringify({ validator: '"v0"', total: archive.length }),
+      );
+
+      await downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
+
+      expect(backend.asked).toEqual([]);
+      expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
+    });
   });
 });
 
@@ -1059,9 +1076,7 @@ describe('what the user is told while a download runs and when it ends', () => {
 
   test('the entry follows the bytes of the archive and its waits, and forgets them at the end', async () => {
     const archive = await noisyPages('a');
-    const backend = await resumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] });
-    try {
-      await useBackend(backend.url);
+    await onResumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] }, async () => {
       const entry = await historyEntry(PNG_CHAPTER());
       const seen: (DownloadStatus | null)[] = [];
       entry.downloadStatus.subscribe(() => seen.push(entry.downloadStatus.value));
@@ -1071,9 +1086,7 @@ describe('what the user is told while a download runs and when it ends', () => {
       expect(seen).toContainEqual({ received: 20_000, total: archive.length, waiting: 'retry' });
       expect(seen).toContainEqual({ received: archive.length, total: archive.length, waiting: null });
       expect(entry.downloadStatus.value).toBeNull();
-    } finally {
-      await backend.close();
-    }
+    });
   });
 
   test('the reading screen’s control cancels its download at any point; nothing is stored', () =>

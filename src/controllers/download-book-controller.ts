@@ -298,7 +298,9 @@ async function saveArchive(book: Books, path: string, signal: AbortSignal, repor
     let info = received > 0 ? await readResumeInfo(infoPath) : null;
     let total = info?.total ?? -1;
     let retries = 0;
-    for (;;) {
+    // A closed app may have left the whole archive, never moved into place: nothing is left to ask for.
+    const whole = info !== null && total > 0 && received === total;
+    while (!whole) {
       try {
         const resume = resumeFrom(received, info);
         received = await ApiProvider.instance.download(url, fileTarget(path, writer), {
