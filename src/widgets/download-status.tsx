@@ -1,4 +1,5 @@
-import { Typography, type SxProps } from '@mui/material';
+import Typography from '@mui/material/Typography';
+import type { SxProps } from '@mui/material/styles';
 import type { DownloadStatus } from '@/controllers/download-book-controller';
 
 const KB = 1024;

@@ -1,4 +1,4 @@
-import { Snackbar } from '@mui/material';
+import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useRef, useState } from 'react';
 import { installDialogPresenters } from '@/core/dialogs';
 
