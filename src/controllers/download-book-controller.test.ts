@@ -1107,14 +1107,15 @@ describe('what the user is told while a download runs and when it ends', () => {
     }));
 
   test('a history entry shows how far a download the closed app broke off came', async () => {
-    const book = PNG_CHAPTER();
+    // A chapter of its own: the download the test before cancelled may still be ending.
+    const book = chapter('S9001', 5);
     const documents = await device.ports.files.documentsDirectory();
     await writeFile(
-      join(documents, `.S9001_6.zip.download.${crypto.randomUUID()}.part`),
+      join(documents, `.S9001_5.zip.download.${crypto.randomUUID()}.part`),
       new Uint8Array(500),
     );
     await writeFile(
-      join(documents, 'S9001_6.zip.download.resume'),
+      join(documents, 'S9001_5.zip.download.resume'),
       JSON.stringify({ validator: null, total: 2000 }),
     );
 
