@@ -22,6 +22,8 @@ import { Zoomable } from '@/widgets/zoomable';
 
 export const LAYOUT_FADE_MS = 500;
 
+const BANNER_AND_PAGES: CSSProperties = { position: 'relative', height: '100%' };
+
 /**
  * The title bar's download control: the icon, then the download's progress while it runs, which a
  * tap cancels.
@@ -191,10 +193,11 @@ export function ReadingScreen({ route }: RouteProps<'/readingscreen'>) {
   log('ReadingScreen', 'ReadingScreen Build');
   return (
     <ReaderFrame title={controller.book.chapterName} onBack={closeScreen} controls={controls}>
-      <Box sx={{ position: 'relative', height: '100%' }}>
+      {/* A plain style: the title bar's rules are drawn ahead while the home is idle, and this adds none. */}
+      <div style={BANNER_AND_PAGES}>
         <DownloadBanner controller={controller} />
         <Body controller={controller} />
-      </Box>
+      </div>
     </ReaderFrame>
   );
 }
