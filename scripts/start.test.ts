@@ -59,7 +59,7 @@ test('`npm start` prints its address last, and a SIGTERM to its process stops th
   const lines = output.trim().split('\n');
   expect(lines.at(-1)).toBe(running);
   // npm's own header and our few lines: the build keeps quiet unless it has a warning.
-  expect(lines.length).toBeLessThan(10);
+  expect(lines.length, output).toBeLessThan(10);
   expect((await fetch(`http://127.0.0.1:${port}/`)).status).toBe(200);
   expect((await fetch(`http://127.0.0.1:${port}/favicon.png`)).headers.get('content-type')).toBe('image/png');
 

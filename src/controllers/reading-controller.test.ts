@@ -317,7 +317,9 @@ describe('the reading log', () => {
       const controller = openChapter(book, readingLog);
       await opened(controller);
 
-      // Then the backend holds exactly this one log, an absent shelf as null
+      // Then the backend holds exactly this one log, an absent shelf as null (it is sent beside the
+      // pages, so it may land after the chapter is ready)
+      await vi.waitFor(async () => expect((await readingLogs()).length).toBeGreaterThan(logsBefore));
       const added = (await readingLogs()).slice(logsBefore);
       expect(added).toEqual([expect.objectContaining(readingLog.toMap())]);
       expect(
