@@ -5,7 +5,9 @@ import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { exposedToScreenReaders } from '@e2e/support/accessibility.ts';
 import { seriousViolations, type Explained } from '@e2e/support/axe.ts';
 import { openProfileTab, openSettings, seedUser, signInWithEmail } from '@e2e/support/profile.ts';
-import { closeReader, openHome, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
+import { closeReader, openHome, reader, scrollToPage, tapHomeThumbnail } from '@e2e/support/reader.ts';
+import { pictureArchive, storeChapters } from '@e2e/support/stored-chapters.ts';
+import { openVideoLink } from '@e2e/support/videos.ts';
 
 let app: AppHarness;
 
@@ -17,8 +19,9 @@ afterAll(() => app.close());
 /**
  * Findings left on purpose: colours the app's look fixes, below the 4.5 : 1 contrast a small text
  * wants. The sign-in screen's e-mail button (white on grey) and Facebook button (white on the
- * maker's blue), the pure red of alert titles, warnings and the sign-out button, and the lighter
- * red of the account removal's confirming action. A screen reader reads each of these texts whole.
+ * maker's blue), the pure red of alert titles (the offline reader's messages too), warnings, the
+ * sign-out button and a history download's "ยกเลิก", and the lighter red of the account removal's
+ * confirming action. A screen reader reads each of these texts whole.
  */
 const EXPLAINED: Explained[] = [
   { rule: 'color-contrast', within: '[data-button="InternalSignIn"]' },
@@ -39,7 +42,8 @@ function auditor(page: Page) {
   };
 }
 
-const tab = (page: Page, name: string) => page.getByRole('button', { name });
+const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: 'เมนูหลัก' }).getByRole('button', { name });
 
 describe('an axe audit finds no serious or critical violation', () => {
   test("on a guest's screens: the tabs, the lists, both reading layouts, offline, and signing in", async () => {
@@ -132,6 +136,7 @@ describe('an axe audit finds no serious or critical violation', () => {
       ['ชื่อผู้ใช้', '/editusernamescreen'],
       ['รหัสผ่าน', '/changepasswordscreen'],
       ['ติดต่อ', '/contactscreen'],
+      ['ข้อตกลงการใช้บริการ', '/termofusescreen'],
       ['นโยบายความเป็นส่วนตัว', '/privacyscreen'],
       ['ลบข้อมูลผู้ใช้', '/removeaccountscreen'],
     ] as const) {
@@ -146,6 +151,119 @@ describe('an axe audit finds no serious or critical violation', () => {
     await screen(page, '/removeaccountscreen').getByRole('button', { name: 'ลบบัญชีของฉัน' }).tap();
     await page.getByRole('alertdialog').waitFor();
     await audit('confirm removal');
+    expect(findings).toEqual({});
+  });
+
+  test('on the promotions over the home, and on the video screen: playable, not, or not fetched', async () => {
+    const page = await app.freshPage();
+    const { audit, findings } = auditor(page);
+    await app.seed.appSetting({ floatingPopUpStatus: true });
+    await app.seed.message({ name: 'โปรโมชั่นทดสอบ', picture: 'portrait' });
+    try {
+      await page.goto('/');
+      const message = page.getByRole('dialog', { name: 'โปรโมชั่นทดสอบ' });
+      await message.locator('img').waitFor();
+      await audit('in-app message');
+      await message.getByRole('button', { name: 'ปิด', exact: true }).tap();
+      await message.waitFor({ state: 'detached' });
+      await page
+        .getByTestId('floating-popup')
+        .getByRole('button', { name: 'โปรโมชั่น', exact: true })
+        .waitFor();
+      await audit('home under the floating pop-up');
+    } finally {
+      await app.seed.clearMessages();
+      await app.seed.resetAppSetting();
+    }
+
+    const chunk = '**/assets/video-screen-*.js';
+    await page.route(chunk, (route) => route.abort('internetdisconnected'));
+    const video = await openVideoLink(page, 'S1001', 1);
+    await video.getByText('โหลดหน้านี้ไม่สำเร็จ').waitFor();
+    await audit('a screen whose code could not be fetched');
+    await page.unroute(chunk);
+    await video.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
+    await video.locator('[data-player-state="cued"]').waitFor();
+    await video.getByTestId('suggest-vdo').locator('[data-thumbnail] img').first().waitFor();
+    await audit('video screen');
+    await page.route('**/media/clips/**', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
+    await (await openVideoLink(page, 'S1001', 2)).getByText('เล่นวิดีโอนี้ไม่ได้').waitFor();
+    await audit('video screen, clip unplayable');
+    expect(findings).toEqual({});
+  });
+
+  test("on a reader's history and stored chapters: read, resumed, downloading, and in the offline reader", async () => {
+    const profile = await app.newProfile();
+    await storeChapters(profile, app.baseURL, [
+      {
+        seasonId: 'S1001',
+        chapterId: 7,
+        archive: await pictureArchive(6, 'pw-7'),
+        password: 'pw-7',
+      },
+      {
+        seasonId: 'S1001',
+        chapterId: 3,
+        archive: await pictureArchive(2, 'pw-3'),
+        password: 'pw-3',
+      },
+    ]);
+    const page = await profile.newPage();
+    const { audit, findings } = auditor(page);
+    const user = await seedUser(app.dev, 'audit-history');
+    await app.seed.history(user.email, [
+      { seasonId: 'S9001', chapterId: 6 },
+      { seasonId: 'S1001', chapterId: 8 },
+    ]);
+    await page.goto('/');
+    await signInWithEmail(page, user);
+    const entry = (chapter: string) => page.locator(`[data-history-entry="${chapter}"]`);
+    await entry('S9001_6').getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
+    await audit('reading history');
+
+    await entry('S1001_8').getByRole('img').tap();
+    await scrollToPage(reader(page), 5);
+    await closeReader(page);
+    await entry('S1001_8').getByText('อ่านถึงหน้า 5/20').waitFor();
+    await audit('reading history, a chapter read part-way');
+    await entry('S1001_8').getByRole('img').tap();
+    await reader(page).getByRole('button', { name: 'เริ่มจากหน้าแรก' }).waitFor();
+    await audit('reader, resumed with its notice');
+    // Archives held unanswered: a download stays running until it is cancelled.
+    await page.route('**/Titleheads/GetComicZipFileV2*', () => undefined);
+    await reader(page).getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+    await reader(page).getByRole('progressbar', { name: 'กำลังดาวน์โหลด' }).waitFor();
+    await audit('reader, downloading');
+    await closeReader(page);
+
+    await entry('S9001_6').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+    await entry('S9001_6').getByText('กำลังดาวน์โหลด...').waitFor();
+    await audit('reading history, a chapter downloading');
+    await entry('S9001_6').getByRole('button', { name: 'ยกเลิก' }).tap();
+    await entry('S9001_6').getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
+
+    await page.evaluate(async () => {
+      const folder = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      await folder.removeEntry('S1001_3.zip');
+    });
+    const row = (chapter: string) => page.locator(`[data-downloaded="${chapter}"]`);
+    await tab(page, 'ดาวน์โหลด').tap();
+    await row('S1001_3').waitFor();
+    await audit('downloads');
+    await page.context().setOffline(true);
+    const offline = screen(page, '/readingofflinescreen');
+    await row('S1001_7').getByRole('img').first().tap();
+    await offline.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await audit('offline reader');
+    await scrollToPage(offline, 4);
+    await offline.getByRole('button', { name: 'ย้อนกลับ' }).tap();
+    await row('S1001_7').getByText('อ่านถึงหน้า 4/6').waitFor();
+    await audit('downloads, a chapter read part-way');
+    await row('S1001_3').getByRole('img').first().tap();
+    await offline.getByRole('alert', { name: 'ไม่พบไฟล์หนังสือ' }).waitFor();
+    await audit('offline reader, archive gone');
+    await page.context().setOffline(false);
+    await profile.close();
     expect(findings).toEqual({});
   });
 });

@@ -1,12 +1,11 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { zipOf, type FixtureEntry } from '@/platform/zip-fixtures.testkit';
 import { openSignIn, screen } from '@e2e/support/accounts.ts';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { documentsFolderNames } from '@e2e/support/documents-folder.ts';
 import { closeReader, pageNumbers, reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
-import { pagePicture, storeChapters } from '@e2e/support/stored-chapters.ts';
+import { pictureArchive, storeChapters } from '@e2e/support/stored-chapters.ts';
 
 const EMAIL = 'reader@orvane.test';
 const PASSWORD = process.env.DEV_USER_PASSWORD ?? 'orvane-reader';
@@ -276,17 +275,6 @@ describe('reading without a connection', () => {
 });
 
 describe('chapters whose ids written together are alike', () => {
-  const archiveOf = async (pages: number, password: string) =>
-    zipOf(
-      await Promise.all(
-        Array.from({ length: pages }, async (_, i): Promise<FixtureEntry> => [
-          `00${i + 1}.jpg`,
-          await pagePicture(40 * i),
-        ]),
-      ),
-      { password },
-    );
-
   let profile: BrowserContext;
   let phone: Page;
   const list = () => phone.getByTestId('downloaded-books');
@@ -308,11 +296,11 @@ describe('chapters whose ids written together are alike', () => {
     profile = await app.newProfile();
     // S1001/1 and S100/11 were both "S10011" written together: one file for two chapters.
     await storeChapters(profile, app.baseURL, [
-      { seasonId: 'S1001', chapterId: 1, archive: await archiveOf(2, 'pw-1'), password: 'pw-1' },
+      { seasonId: 'S1001', chapterId: 1, archive: await pictureArchive(2, 'pw-1'), password: 'pw-1' },
       {
         seasonId: 'S100',
         chapterId: 11,
-        archive: await archiveOf(3, 'pw-11'),
+        archive: await pictureArchive(3, 'pw-11'),
         password: 'pw-11',
         record: { ...(await detail.json()), SeasonId: 'S100', ChapterId: 11, ChapterName: 'ตอนที่สิบเอ็ด' },
       },

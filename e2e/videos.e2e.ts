@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, PHONE, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { drawnWhole } from '@e2e/support/text-fit.ts';
+import { openVideoLink, topVideoScreen, videoScreens } from '@e2e/support/videos.ts';
 
 interface VideoClick {
   videoContentID: number;
@@ -29,8 +30,6 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const clicks = () => app.dev.json<VideoClick[]>('/__dev/video-clicks.json');
-const videoScreens = (page: Page) => page.locator('[data-route="/videoscreen"]');
-const topVideoScreen = (page: Page) => page.locator('[data-route="/videoscreen"][aria-hidden="false"]');
 
 async function videoOf(seasonId: string, chapterId: number): Promise<VideoJson> {
   return app.dev.json(
@@ -232,8 +231,7 @@ describe('video screen', () => {
         const response = await route.fetch();
         await route.fulfill({ response, json: { ...(await response.json()), VideoContentName: title } });
       });
-      await page.goto(`/?link=${encodeURIComponent('orvane://app/the-movie/S1001/1')}`);
-      const bar = topVideoScreen(page).getByRole('banner');
+      const bar = (await openVideoLink(page, 'S1001', 1)).getByRole('banner');
       await bar.getByText(title).waitFor();
       await expect(drawnWhole(bar, title)).resolves.toBe(true);
     } finally {
@@ -245,8 +243,7 @@ describe('video screen', () => {
     const page = await app.newPage();
     try {
       await page.route('**/media/clips/**', (route) => route.fulfill({ status: 404, body: 'Not Found' }));
-      await page.goto(`/?link=${encodeURIComponent('orvane://app/the-movie/S1001/1')}`);
-      const screen = topVideoScreen(page);
+      const screen = await openVideoLink(page, 'S1001', 1);
       await screen.getByText('เล่นวิดีโอนี้ไม่ได้').waitFor();
       const player = await screen.getByTestId('video-player').boundingBox();
       const message = await screen.getByText('เล่นวิดีโอนี้ไม่ได้').boundingBox();

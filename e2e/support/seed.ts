@@ -70,4 +70,9 @@ export class Seed {
   async appSetting(setting: Record<string, unknown>): Promise<void> {
     await this.#send('PUT', '/__dev/app-setting', setting);
   }
+
+  /** The app settings back to the backend's defaults (no floating pop-up). */
+  async resetAppSetting(): Promise<void> {
+    await this.#send('DELETE', '/__dev/app-setting');
+  }
 }

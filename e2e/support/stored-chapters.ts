@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { BrowserContext } from 'playwright-core';
 import sharp from 'sharp';
+import { zipOf, type FixtureEntry } from '@/platform/zip-fixtures.testkit';
 
 export interface StoredChapter {
   seasonId: string;
@@ -27,6 +28,17 @@ export async function pagePicture(shade: number): Promise<Uint8Array> {
     create: { width: 400, height: 560, channels: 3, background: { r: shade, g: 90, b: 160 } },
   });
   return new Uint8Array(await picture.jpeg().toBuffer());
+}
+
+/** A chapter's archive of `pages` such pictures ("001.jpg" on), sealed with `password`. */
+export async function pictureArchive(pages: number, password: string): Promise<Uint8Array> {
+  const entries = await Promise.all(
+    Array.from({ length: pages }, async (_, i): Promise<FixtureEntry> => [
+      `00${i + 1}.jpg`,
+      await pagePicture(40 * i),
+    ]),
+  );
+  return zipOf(entries, { password });
 }
 
 /**
