@@ -37,6 +37,8 @@ function stillCurrent(ifRange: string | undefined, archive: OpenArchive): boolea
   return ifRange === undefined || ifRange === archive.etag || ifRange === archive.lastModified;
 }
 
+const DROP_AFTER_SENT_MS = 1_000;
+
 /**
  * Sends `after` bytes of the body, then drops the connection, as a network that fails part-way, or
  * stalls until the client goes away.
@@ -60,8 +62,9 @@ async function cutOff(
     if (sent >= after) break;
   }
   body.destroy();
-  // A moment for the bytes to leave before the connection goes.
-  if (how === 'drop') setTimeout(() => raw.socket?.destroy(), 50);
+  // Time for the bytes to leave and be read before the connection goes: a browser drops what it has
+  // received but the page has not yet read once the connection fails, and a busy page reads late.
+  if (how === 'drop') setTimeout(() => raw.socket?.destroy(), DROP_AFTER_SENT_MS);
   return reply;
 }
 
