@@ -10,12 +10,13 @@ export interface FailedRequest {
 export class RequestWatch {
   readonly failures: FailedRequest[] = [];
   readonly #open = new Set<Request>();
+  #changes = 0;
 
   constructor(page: Page) {
-    page.on('request', (request) => this.#open.add(request));
-    page.on('requestfinished', (request) => this.#open.delete(request));
+    page.on('request', (request) => this.#started(request));
+    page.on('requestfinished', (request) => this.#ended(request));
     page.on('requestfailed', (request) => {
-      this.#open.delete(request);
+      this.#ended(request);
       this.failures.push({ url: request.url(), reason: request.failure()?.errorText ?? 'failed' });
     });
     page.on('response', (response) => {
@@ -27,6 +28,21 @@ export class RequestWatch {
   /** Requests still under way; a test waits for none before it closes what asked for them. */
   get inFlight(): number {
     return this.#open.size;
+  }
+
+  /** How many requests have started or ended so far: unchanged over a while, nothing came or went. */
+  get changes(): number {
+    return this.#changes;
+  }
+
+  #started(request: Request): void {
+    this.#open.add(request);
+    this.#changes += 1;
+  }
+
+  #ended(request: Request): void {
+    this.#open.delete(request);
+    this.#changes += 1;
   }
 }
 
