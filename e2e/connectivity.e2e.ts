@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
-import { endOfflineStart, startOffline } from '@e2e/support/network.ts';
+import { endOfflineStart, heardOnline, startOffline } from '@e2e/support/network.ts';
 import { closeReader, OFFLINE_SCREEN, openHome, reader, tapChapterOffline } from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
 
@@ -66,6 +66,36 @@ describe('the connection lost after start', () => {
     expect(touch.height).toBeGreaterThanOrEqual(48);
     expect(touch.width).toBeGreaterThanOrEqual(48);
     await retry.tap();
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await closeReader(page);
+  });
+});
+
+describe('an app whose SQLite code did not come before the connection went', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await launchApp();
+  });
+  afterAll(() => app.close());
+
+  test('a chapter tapped offline opens once back online: the local database starts again', async () => {
+    const { page, context } = app;
+    const wasm = /\/sqlite3-[\w-]+\.wasm$/;
+    let missed: () => void = () => undefined;
+    const wasmMissed = new Promise<void>((resolve) => (missed = resolve));
+    await page.route(wasm, async (route) => {
+      await route.abort('internetdisconnected');
+      missed();
+    });
+    await openHome(page);
+    await wasmMissed;
+    await context.setOffline(true);
+    const offline = await tapChapterOffline(page, 101, 'S1001_8');
+    await page.unroute(wasm);
+    await heardOnline(page, () => context.setOffline(false));
+    await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
+    await offline.waitFor({ state: 'detached' });
     await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
     await closeReader(page);
   });

@@ -72,3 +72,17 @@ export async function endOfflineStart(context: BrowserContext): Promise<void> {
   // have asked again by itself, or closed, by then. Its late failure says nothing about the test.
   await context.unrouteAll({ behavior: 'ignoreErrors' });
 }
+
+/**
+ * Brings the connection back with `reconnect` and waits until the page has handled its "online" event.
+ * The app's own listener came first, so by then the app knows it is online: a tap that needs the
+ * connection is not taken while the app still believes it is offline.
+ */
+export async function heardOnline(page: Page, reconnect: () => Promise<void>): Promise<void> {
+  const listening = await page.evaluateHandle(() => ({
+    heard: new Promise<void>((resolve) => window.addEventListener('online', () => resolve(), { once: true })),
+  }));
+  await reconnect();
+  await listening.evaluate((it) => it.heard);
+  await listening.dispose();
+}
