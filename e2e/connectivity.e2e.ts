@@ -20,7 +20,7 @@ describe('an app started without a connection', () => {
     await expect(page.evaluate(() => navigator.onLine)).resolves.toBe(false);
     const offline = await tapChapterOffline(page, 101, 'S1001_8');
 
-    await endOfflineStart(context);
+    await heardOnline(page, () => endOfflineStart(context));
     await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
     await offline.waitFor({ state: 'detached' });
     await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
@@ -55,7 +55,7 @@ describe('the connection lost after start', () => {
       '16px "Noto Sans Thai"': true,
     });
     expect(await fontProblems(page, OFFLINE_SCREEN)).toEqual([]);
-    await context.setOffline(false);
+    await heardOnline(page, () => context.setOffline(false));
   });
 
   test('"ลองอีกครั้ง" keeps its drawn size but takes a touch 48 high', async () => {
@@ -66,6 +66,7 @@ describe('the connection lost after start', () => {
     expect(touch.height).toBeGreaterThanOrEqual(48);
     expect(touch.width).toBeGreaterThanOrEqual(48);
     await retry.tap();
+    await page.locator(OFFLINE_SCREEN).waitFor({ state: 'detached' });
     await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
     await closeReader(page);
   });

@@ -4,7 +4,7 @@ import { damaged, plainZipOf, zipOf, type FixtureEntry } from '@/platform/zip-fi
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
-import { RequestWatch } from '@e2e/support/network.ts';
+import { heardOnline, RequestWatch } from '@e2e/support/network.ts';
 import { pinch, swipe } from '@e2e/support/gestures.ts';
 import {
   closeReader,
@@ -406,8 +406,7 @@ describe('offline and signed-in reading', () => {
     await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
     await page.waitForTimeout(300);
     await expect(offline.isVisible()).resolves.toBe(true);
-    await context.setOffline(false);
-    await page.waitForTimeout(200);
+    await heardOnline(page, () => context.setOffline(false));
     await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
     await offline.waitFor({ state: 'detached' });
     await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
