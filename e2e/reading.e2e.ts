@@ -11,6 +11,7 @@ import {
   openHome,
   pageNumbers,
   reader,
+  retryIntoChapter,
   tapChapterOffline,
   tapHomeThumbnail,
 } from '@e2e/support/reader.ts';
@@ -407,9 +408,7 @@ describe('offline and signed-in reading', () => {
     await page.waitForTimeout(300);
     await expect(offline.isVisible()).resolves.toBe(true);
     await heardOnline(page, () => context.setOffline(false));
-    await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
-    await offline.waitFor({ state: 'detached' });
-    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await retryIntoChapter(page);
     const lost = (await app.dev.analytics()).filter((e) => e.name === 'internet_connection_lost');
     expect(lost.at(-1)?.params).toMatchObject({
       event_type: 'option_popup_show',
