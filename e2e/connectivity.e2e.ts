@@ -1,8 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
-import { endOfflineStart, startOffline } from '@e2e/support/network.ts';
-import { closeReader, OFFLINE_SCREEN, openHome, reader, tapChapterOffline } from '@e2e/support/reader.ts';
+import { endOfflineStart, heardOnline, startOffline } from '@e2e/support/network.ts';
+import {
+  closeReader,
+  OFFLINE_SCREEN,
+  openHome,
+  retryIntoChapter,
+  tapChapterOffline,
+} from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
 
 describe('an app started without a connection', () => {
@@ -18,12 +24,10 @@ describe('an app started without a connection', () => {
   test('knows it is offline: a chapter tapped shows the offline screen, which lets go once back online', async () => {
     const { page, context } = app;
     await expect(page.evaluate(() => navigator.onLine)).resolves.toBe(false);
-    const offline = await tapChapterOffline(page, 101, 'S1001_8');
+    await tapChapterOffline(page, 101, 'S1001_8');
 
-    await endOfflineStart(context);
-    await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
-    await offline.waitFor({ state: 'detached' });
-    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await heardOnline(page, () => endOfflineStart(context));
+    await retryIntoChapter(page);
     await closeReader(page);
   });
 });
@@ -55,7 +59,7 @@ describe('the connection lost after start', () => {
       '16px "Noto Sans Thai"': true,
     });
     expect(await fontProblems(page, OFFLINE_SCREEN)).toEqual([]);
-    await context.setOffline(false);
+    await heardOnline(page, () => context.setOffline(false));
   });
 
   test('"ลองอีกครั้ง" keeps its drawn size but takes a touch 48 high', async () => {
@@ -65,8 +69,31 @@ describe('the connection lost after start', () => {
     expect(drawn.height).toBeCloseTo(33, 0);
     expect(touch.height).toBeGreaterThanOrEqual(48);
     expect(touch.width).toBeGreaterThanOrEqual(48);
-    await retry.tap();
-    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await retryIntoChapter(page);
     await closeReader(page);
+  });
+
+  test('its SQLite code cut off too: a chapter tapped offline opens once back online, the database started again', async () => {
+    const phone = await launchApp();
+    try {
+      const { page, context } = phone;
+      const wasm = /\/sqlite3-[\w-]+\.wasm$/;
+      let missed: () => void = () => undefined;
+      const wasmMissed = new Promise<void>((resolve) => (missed = resolve));
+      await page.route(wasm, async (route) => {
+        await route.abort('internetdisconnected');
+        missed();
+      });
+      await openHome(page);
+      await wasmMissed;
+      await context.setOffline(true);
+      await tapChapterOffline(page, 101, 'S1001_8');
+      await page.unroute(wasm);
+      await heardOnline(page, () => context.setOffline(false));
+      await retryIntoChapter(page);
+      await closeReader(page);
+    } finally {
+      await phone.close();
+    }
   });
 });

@@ -4,12 +4,14 @@ import { damaged, plainZipOf, zipOf, type FixtureEntry } from '@/platform/zip-fi
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
+import { heardOnline, RequestWatch } from '@e2e/support/network.ts';
 import { pinch, swipe } from '@e2e/support/gestures.ts';
 import {
   closeReader,
   openHome,
   pageNumbers,
   reader,
+  retryIntoChapter,
   tapChapterOffline,
   tapHomeThumbnail,
 } from '@e2e/support/reader.ts';
@@ -36,25 +38,29 @@ const idleOnce = (page: Page) =>
   );
 
 /**
- * The style rules once the home has settled: its pictures are in, and an idle moment adds no more.
- * Until then, a picture or a row coming in adds its own first rules.
+ * The style rules once the home has settled: its pictures are in, and an idle moment passed in which
+ * nothing was fetched and no rule was added. Until then, a picture or a row coming in adds its own
+ * first rules, and code still on its way (the title bar drawn ahead, on a busy machine) adds them later.
  */
-async function settledStyleRules(page: Page): Promise<number> {
+async function settledStyleRules(page: Page, network: RequestWatch): Promise<number> {
   await eventually(
     () => page.locator('[data-image-state="loading"]').count(),
     (loading) => loading === 0,
   );
-  let rules = await styleRules(page);
   for (;;) {
+    const rules = await styleRules(page);
+    const changes = network.changes;
     await idleOnce(page);
-    const now = await styleRules(page);
-    if (now === rules) return rules;
-    rules = now;
+    const quiet = network.inFlight === 0 && network.changes === changes;
+    if (quiet && (await styleRules(page)) === rules) return rules;
   }
 }
 
+let network: RequestWatch;
+
 beforeAll(async () => {
   app = await launchApp();
+  network = new RequestWatch(app.page);
   await openHome(app.page);
 });
 afterAll(() => app.close());
@@ -62,7 +68,7 @@ afterAll(() => app.close());
 describe('reading a chapter online', () => {
   test('the first chapter opened after start adds no style rules: the title bar’s were drawn while the home was idle', async () => {
     const { page } = app;
-    const rulesBefore = await settledStyleRules(page);
+    const rulesBefore = await settledStyleRules(page, network);
     await tapHomeThumbnail(page, 101, 'S1001_8');
     await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
     await expect(styleRules(page)).resolves.toBe(rulesBefore);
@@ -401,11 +407,8 @@ describe('offline and signed-in reading', () => {
     await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
     await page.waitForTimeout(300);
     await expect(offline.isVisible()).resolves.toBe(true);
-    await context.setOffline(false);
-    await page.waitForTimeout(200);
-    await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
-    await offline.waitFor({ state: 'detached' });
-    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    await heardOnline(page, () => context.setOffline(false));
+    await retryIntoChapter(page);
     const lost = (await app.dev.analytics()).filter((e) => e.name === 'internet_connection_lost');
     expect(lost.at(-1)?.params).toMatchObject({
       event_type: 'option_popup_show',

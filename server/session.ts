@@ -24,6 +24,7 @@ class SessionStore {
   readonly #insert;
   readonly #touch;
   readonly #remove;
+  readonly #signOut;
   readonly #purge;
 
   constructor(db: Database.Database) {
@@ -33,6 +34,7 @@ class SessionStore {
     );
     this.#touch = db.prepare<[number, string]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
     this.#remove = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
+    this.#signOut = db.prepare<[string]>('UPDATE sessions SET user_id = NULL WHERE id = ?');
     this.#purge = db.prepare<[number]>('DELETE FROM sessions WHERE last_seen_at < ?');
   }
 
@@ -56,6 +58,11 @@ class SessionStore {
 
   remove(id: string): void {
     this.#remove.run(id);
+  }
+
+  /** The session stays, as a guest's. */
+  signOut(id: string): void {
+    this.#signOut.run(id);
   }
 
   purgeExpired(now: number): void {
@@ -156,11 +163,14 @@ export const sessionModule: ServerModule = {
 
 /**
  * Signs the account in on a session with a new id: an id the client had before (perhaps one planted
- * by someone else) never becomes a signed-in session.
+ * by someone else) never becomes a signed-in session. That one goes on as a guest's: the client's
+ * calls that left with it before the sign-in's answer came are answered as a guest's and leave its
+ * cookie alone. Forgotten, it would be an unknown id, whose cookie is cleared, and each such answer
+ * would drop the new session's cookie as it arrived.
  */
 export function startSignedInSession(request: FastifyRequest, userId: number): void {
   const state = stateOf(request);
-  if (state.id) state.store.remove(state.id);
+  if (state.id) state.store.signOut(state.id);
   issue(state, userId);
   request.userId = userId;
 }

@@ -10,12 +10,13 @@ export interface FailedRequest {
 export class RequestWatch {
   readonly failures: FailedRequest[] = [];
   readonly #open = new Set<Request>();
+  #changes = 0;
 
   constructor(page: Page) {
-    page.on('request', (request) => this.#open.add(request));
-    page.on('requestfinished', (request) => this.#open.delete(request));
+    page.on('request', (request) => this.#started(request));
+    page.on('requestfinished', (request) => this.#ended(request));
     page.on('requestfailed', (request) => {
-      this.#open.delete(request);
+      this.#ended(request);
       this.failures.push({ url: request.url(), reason: request.failure()?.errorText ?? 'failed' });
     });
     page.on('response', (response) => {
@@ -27,6 +28,21 @@ export class RequestWatch {
   /** Requests still under way; a test waits for none before it closes what asked for them. */
   get inFlight(): number {
     return this.#open.size;
+  }
+
+  /** How many requests have started or ended so far: unchanged over a while, nothing came or went. */
+  get changes(): number {
+    return this.#changes;
+  }
+
+  #started(request: Request): void {
+    this.#open.add(request);
+    this.#changes += 1;
+  }
+
+  #ended(request: Request): void {
+    this.#open.delete(request);
+    this.#changes += 1;
   }
 }
 
@@ -55,4 +71,18 @@ export async function endOfflineStart(context: BrowserContext): Promise<void> {
   // An answer still being fetched on the test's side may be handed over after this: the page may
   // have asked again by itself, or closed, by then. Its late failure says nothing about the test.
   await context.unrouteAll({ behavior: 'ignoreErrors' });
+}
+
+/**
+ * Brings the connection back with `reconnect` and waits until the page has handled its "online" event.
+ * The app's own listener came first, so by then the app knows it is online: a tap that needs the
+ * connection is not taken while the app still believes it is offline.
+ */
+export async function heardOnline(page: Page, reconnect: () => Promise<void>): Promise<void> {
+  const listening = await page.evaluateHandle(() => ({
+    heard: new Promise<void>((resolve) => window.addEventListener('online', () => resolve(), { once: true })),
+  }));
+  await reconnect();
+  await listening.evaluate((it) => it.heard);
+  await listening.dispose();
 }

@@ -33,6 +33,14 @@ export async function tapChapterOffline(page: Page, shelfId: number, chapter: st
   return offline;
 }
 
+/** Taps "ลองอีกครั้ง" on the offline screen over a chapter: the screen closes and the chapter's first page loads. */
+export async function retryIntoChapter(page: Page): Promise<void> {
+  const offline = page.locator(OFFLINE_SCREEN);
+  await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
+  await offline.waitFor({ state: 'detached' });
+  await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+}
+
 export async function closeReader(page: Page): Promise<void> {
   await reader(page).getByRole('button', { name: 'ย้อนกลับ' }).tap();
   await reader(page).waitFor({ state: 'detached' });

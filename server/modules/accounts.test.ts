@@ -101,7 +101,10 @@ describe('sessions', () => {
 
     expect(await client.signIn(email, password)).toBe(0);
     expect(client.sessionId).not.toBe(before);
-    expect(sessionRow(before)).toEqual([]);
+    // A guest session of its own goes on as a guest's; one never issued is not made.
+    expect(server.query('SELECT user_id FROM sessions WHERE id = ?', before)).toEqual(
+      real ? [{ user_id: null }] : [],
+    );
     const planted = await server.app.inject({
       url: '/Account/IsLogin',
       cookies: { OrvaneSession: before ?? '' },
@@ -147,6 +150,30 @@ describe('sessions', () => {
     expect(response.json()).toBe(false);
     expect(response.cookies).toEqual([expect.objectContaining({ name: 'OrvaneSession', value: '' })]);
   });
+
+  test.each([
+    ['a call a guest may make', 'GET', '/Account/IsLogin'],
+    ['a call that needs a session of its own', 'POST', '/api/AppSetting/setUserAppVersion'],
+  ] as const)(
+    '%s, answered with the session a sign-in has just replaced, leaves the new session alone',
+    async (_case, method, url) => {
+      const client = new AccountClient(server);
+      await client.post('/api/AppSetting/setUserAppVersion', { os: 2, version: '1.0.0' });
+      const before = { OrvaneSession: client.sessionId ?? '' };
+      expect(await client.signIn('reader@orvane.test', 'orvane-reader')).toBe(0);
+
+      // Sent before the sign-in's answer came, answered after it.
+      const late = await server.app.inject({
+        method,
+        url,
+        cookies: before,
+        ...(method === 'POST' && { payload: { os: 2, version: '1.0.0' } }),
+      });
+      expect(late.statusCode).toBe(200);
+      expect(late.cookies).toEqual([]);
+      expect(await client.isLogin()).toBe(true);
+    },
+  );
 
   test('a file of the app fetched with the session a sign-in has just replaced leaves the new session alone', async () => {
     const appDir = mkdtempSync(join(tmpdir(), 'orvane-app-'));

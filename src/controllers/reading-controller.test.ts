@@ -575,6 +575,23 @@ describe('page preparation: failures', () => {
     ).toHaveLength(1);
   });
 
+  test('an early lookup that failed (the database could not open offline) is made again, and the pages come', async () => {
+    const book = await catalogueChapter('S1001', 8);
+    const readingLog = fromShelf(book);
+    void appNavigator.pushNamed('/readingscreen', [book, readingLog]);
+    const lookup = vi
+      .spyOn(book, 'getDownloadedBook')
+      .mockRejectedValueOnce(new Error('The SQLite worker failed'));
+
+    const controller = openChapter(book, readingLog);
+
+    await vi.waitFor(() => expect(controller.isBookPrepared.value).toBe(true));
+    expect(controller.bookPages).toEqual(onlinePages(book));
+    expect(controller.isGetBookError.value).toBe(false);
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/', '/readingscreen']);
+    expect(lookup).toHaveBeenCalledTimes(2);
+  });
+
   test.each([
     ['a guest is sent to the sign-in screen', false, ['/', '/signinscreen'], false],
     ['a signed-in reader gets the error view', true, ['/', '/readingscreen'], true],

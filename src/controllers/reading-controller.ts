@@ -302,8 +302,12 @@ export class ReadingController extends Controller implements PageSource {
       const early = this.#earlyLookup;
       this.#earlyLookup = null;
       // Usually answered by now: used at once, the checked user and the prepared pages reach the
-      // screen in one render instead of two.
-      const { row, path, exists } = early?.found ?? (await (early?.answer ?? this.#lookUpStoredChapter()));
+      // screen in one render instead of two. One that failed is made again: it ran while the reader
+      // may have waited for the connection, and the database may not have opened without it.
+      const lookup = early
+        ? early.answer.catch(() => this.#lookUpStoredChapter())
+        : this.#lookUpStoredChapter();
+      const { row, path, exists } = early?.found ?? (await lookup);
       if (exists && row && path) {
         stored = { path, password: typeof row.zipPassword === 'string' ? row.zipPassword : '' };
       } else {

@@ -29,7 +29,28 @@ function holdPoolLock(): Promise<void> {
   });
 }
 
-const pool: Promise<SAHPoolUtil> = Promise.all([sqlite3InitModule(), holdPoolLock()]).then(([sqlite3]) =>
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+/**
+ * Starts SQLite. The library loses the failure of its .wasm fetch (offline, say): the rejection goes
+ * unhandled and the start never ends, so every open would wait forever, even once the connection is
+ * back. A rejection nobody handles while it starts fails the start instead: the open fails, and the
+ * app's next open starts a new worker that fetches the .wasm again.
+ */
+function startSqlite(): Promise<Sqlite3> {
+  return new Promise((resolve, reject) => {
+    const lost = (event: PromiseRejectionEvent) => {
+      event.preventDefault();
+      stopListening();
+      reject(event.reason instanceof Error ? event.reason : new Error(String(event.reason)));
+    };
+    const stopListening = () => removeEventListener('unhandledrejection', lost);
+    addEventListener('unhandledrejection', lost);
+    sqlite3InitModule().then(resolve, reject).finally(stopListening);
+  });
+}
+
+const pool: Promise<SAHPoolUtil> = Promise.all([startSqlite(), holdPoolLock()]).then(([sqlite3]) =>
   sqlite3.installOpfsSAHPoolVfs({}),
 );
 
