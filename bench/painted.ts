@@ -7,7 +7,7 @@
 export interface PaintCheck {
   /** Why `el` does not count as painted yet, or null when it does. */
   reason(el: Element | null): string | null;
-  /** Whether `el` shows exactly the bytes `url` serves: null when it does, else what differs. */
+  /** Whether `el` shows exactly the picture `url` serves: null when it does, else what differs. */
   sameBytes(el: Element | null, url: string): Promise<string | null>;
 }
 
@@ -40,13 +40,27 @@ export function installPaintCheck(): void {
     if (hit !== el && !(hit && el.contains(hit))) return `covered by ${describe(hit)}`;
     return null;
   };
-  const digest = async (url: string) => {
-    const bytes = await (await fetch(url)).arrayBuffer();
-    return Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))).join(',');
+  // The page's policy lets it fetch only from its own origin, not the blob: addresses the app shows its
+  // pictures from, so what is compared is the decoded pixels of the shown picture and of the URL's bytes.
+  const digest = async (source: ImageBitmapSource) => {
+    const bitmap = await createImageBitmap(source);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context to read the pixels with');
+    context.drawImage(bitmap, 0, 0);
+    bitmap.close();
+    const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+    const sum = await crypto.subtle.digest('SHA-256', data);
+    return `${canvas.width}x${canvas.height}:${Array.from(new Uint8Array(sum)).join(',')}`;
   };
   const sameBytes = async (el: Element | null, url: string) => {
     if (!(el instanceof HTMLImageElement)) return `${describe(el)} is not an <img> whose bytes can be read`;
-    const [shown, expected] = await Promise.all([digest(el.currentSrc || el.src), digest(url)]);
+    const [shown, expected] = await Promise.all([
+      digest(el),
+      fetch(url)
+        .then((r) => r.blob())
+        .then(digest),
+    ]);
     return shown === expected
       ? null
       : `shows other bytes than ${new URL(url).pathname}${new URL(url).search}`;

@@ -134,7 +134,14 @@ function baselinePage(covers: readonly Cover[]): string {
 <body>${imgs}</body></html>`;
 }
 
-type StartWindow = PaintWindow & { benchStart?: { painted?: number; waiting: string } };
+interface StartState {
+  painted?: number;
+  waiting: string;
+  /** Settles with `painted`: waiting on it costs the page nothing until then. */
+  done: Promise<number>;
+}
+
+type StartWindow = PaintWindow & { benchStart?: StartState };
 
 /**
  * Installed before the document's own code: checks each frame whether every expected picture counts
@@ -144,7 +151,9 @@ type StartWindow = PaintWindow & { benchStart?: { painted?: number; waiting: str
 function watchFirstPaint(expected: readonly Expected[]): void {
   if (!location.protocol.startsWith('http')) return;
   const w = window as StartWindow;
-  const state: { painted?: number; waiting: string } = { waiting: 'no frame drawn' };
+  let settle: (ms: number) => void = () => {};
+  const done = new Promise<number>((resolve) => (settle = resolve));
+  const state: StartState = { waiting: 'no frame drawn', done };
   w.benchStart = state;
   const poll = () =>
     requestAnimationFrame(() => {
@@ -156,22 +165,36 @@ function watchFirstPaint(expected: readonly Expected[]): void {
           return poll();
         }
       }
-      requestAnimationFrame(() => (state.painted = performance.now()));
+      requestAnimationFrame(() => {
+        state.painted = performance.now();
+        settle(state.painted);
+      });
     });
   poll();
 }
 
+/**
+ * Waits in the page on the watcher's own promise. Polling from here (waitForFunction) would first have
+ * the page parse Playwright's helper script, 60 ms at 4× CPU right while the app starts, which a
+ * static page that has long painted by then never pays.
+ */
 async function waitForPaint(page: Page): Promise<{ ms: number } | { failure: string }> {
-  try {
-    const ms = await page.waitForFunction(() => (window as StartWindow).benchStart?.painted, undefined, {
-      timeout: PAINT_TIMEOUT_MS,
-      polling: 100,
-    });
-    return { ms: (await ms.jsonValue()) as number };
-  } catch {
-    const waiting = await page.evaluate(() => (window as StartWindow).benchStart?.waiting ?? 'no page');
-    return { failure: `not painted in ${PAINT_TIMEOUT_MS / 1000} s: ${waiting}` };
-  }
+  return page.evaluate(
+    (timeoutMs) =>
+      new Promise<{ ms: number } | { failure: string }>((resolve) => {
+        const state = (window as StartWindow).benchStart;
+        if (!state) return resolve({ failure: 'no page' });
+        const timer = setTimeout(
+          () => resolve({ failure: `not painted in ${timeoutMs / 1000} s: ${state.waiting}` }),
+          timeoutMs,
+        );
+        void state.done.then((ms) => {
+          clearTimeout(timer);
+          resolve({ ms });
+        });
+      }),
+    PAINT_TIMEOUT_MS,
+  );
 }
 
 /** Null when every expected picture shows its own URL's bytes, else the first that does not. */

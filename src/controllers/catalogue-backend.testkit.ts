@@ -40,7 +40,8 @@ export interface FakeBackend {
   platform: FakePlatform;
   /** Every GET, in order. */
   readonly requests: { path: string; query: Query | undefined }[];
-  answer(path: string, answer: Answer): void;
+  /** The answer of every GET of `path`, or one made from each request's query. */
+  answer(path: string, answer: Answer | ((query: Query | undefined) => Answer)): void;
 }
 
 /** The app's long-lived controllers over a backend whose answers a test sets per path. */
@@ -48,12 +49,13 @@ function startWithFakeBackend(): FakeBackend {
   const platform = fakePlatform();
   installPlatform(platform);
   ApiProvider.configure({ baseURL: 'http://backend.test' });
-  const answers = new Map<string, Answer>();
+  const answers = new Map<string, Answer | ((query: Query | undefined) => Answer)>();
   const requests: FakeBackend['requests'] = [];
   const offline = (path: string) => new ClientError('Network Error', path, null, 'network');
   vi.spyOn(ApiProvider.instance, 'get').mockImplementation(async (path, options) => {
     requests.push({ path, query: options?.query });
-    const answer = answers.get(path) ?? 'offline';
+    const scripted = answers.get(path) ?? 'offline';
+    const answer = typeof scripted === 'function' ? scripted(options?.query) : scripted;
     if (answer === 'offline') throw offline(path);
     return { status: answer.status ?? 200, data: answer.data, headers: {} };
   });

@@ -72,6 +72,24 @@ describe('the home’s first screens', () => {
     await vi.waitFor(() => expect(shown).toHaveBeenCalled());
   });
 
+  test('fetch the covers of the shelves in view at once, and those further down once the first screen is in', async () => {
+    const load = vi.spyOn(backend.platform.imageCache, 'load').mockResolvedValue(new Blob());
+    // Each shelf's row shows one chapter, numbered as the shelf.
+    backend.answer(SHELF_ITEMS, (query) =>
+      envelope(shelf(Number(query?.shelfID), [chapter(Number(query?.shelfID))])),
+    );
+    backend.answer(HOME_SHELVES, { data: HOME });
+    const covered = () =>
+      load.mock.calls.map(([url]) => Number(new URL(url, 'http://x').searchParams.get('chapId')));
+    const shown = new Promise<void>((resolve) => firstScreen.after(resolve));
+    await HomeController.to.fetchBook();
+    await vi.waitFor(() => expect(itemRequests()).toHaveLength(7));
+    // 101, 104 and 105 start within the 803 high list; 106 starts at 804.5.
+    await vi.waitFor(() => expect(covered().sort()).toEqual([101, 104, 105]));
+    await shown;
+    await vi.waitFor(() => expect(covered().sort()).toEqual([101, 104, 105, 106, 107, 108, 109]));
+  });
+
   test.each([
     { what: 'no shelf', answer: { data: [] } },
     { what: 'a failed shelf list', answer: 'offline' as const },

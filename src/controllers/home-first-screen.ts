@@ -17,15 +17,26 @@ export function firstScreenShelves(shelves: readonly ShelfMng[], display: Displa
   );
 }
 
+/** The shelves that start within the list's visible height: the ones a start shows. */
+export function shelvesInView(shelves: readonly ShelfMng[], display: DisplaySize): ShelfMng[] {
+  const { width, height } = display;
+  return shelvesStartingWithin(shelves, width, height, tabPageHeight(height));
+}
+
 /**
  * The shelves of the first screens fetch their items as soon as the home's shelf list is in, rather
  * than once the list has been drawn; their rows, when built, take over these controllers. Shelves
  * further down still fetch when they come into view. The first screen is in once the first of these
- * shelves has its covers.
+ * shelves has its covers; the covers of shelves below the visible height wait for that moment, so
+ * that they do not hold up the ones on screen.
  */
 export function startFirstScreenShelves(shelves: readonly ShelfMng[], display: DisplaySize): void {
+  const inView = new Set(shelvesInView(shelves, display));
   const controllers = firstScreenShelves(shelves, display).map((shelf) =>
-    registry.put(new PresentShelfItemsController(shelf), presentShelfTag(shelf.ShelfManagementID)),
+    registry.put(
+      new PresentShelfItemsController(shelf, { coversAfterFirstScreen: !inView.has(shelf) }),
+      presentShelfTag(shelf.ShelfManagementID),
+    ),
   );
   const [first] = controllers;
   if (!first) firstScreen.shown();

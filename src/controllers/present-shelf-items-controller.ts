@@ -3,6 +3,7 @@ import { InProgressGuard, sendCatalogueRequest, shelvesEnvelope } from '@/contro
 import { buildShelfItems, type ShelfItem } from '@/controllers/shelf-items';
 import { thumbnailPictureUrl } from '@/controllers/thumbnail-urls';
 import { displaySize } from '@/core/display';
+import { firstScreen } from '@/core/first-screen';
 import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import { shelfRowLayout, thumbnailsAtRowStart } from '@/helper/shelf-layout';
@@ -33,7 +34,10 @@ export class PresentShelfItemsController extends Controller {
   /** Settles once the covers the row first shows are in the image cache, or its first fetch failed. */
   readonly firstCovers = new Promise<unknown>((settle) => (this.#settleFirstCovers = settle));
 
-  constructor(readonly shelf: ShelfMng) {
+  constructor(
+    readonly shelf: ShelfMng,
+    private readonly options: { coversAfterFirstScreen?: boolean } = {},
+  ) {
     super();
   }
 
@@ -106,6 +110,8 @@ export class PresentShelfItemsController extends Controller {
       .slice(0, thumbnailsAtRowStart(layout, this.shelf.ShelfTypeID, width))
       .flatMap((item) => (item ? (thumbnailPictureUrl(item, this.shelf.ShelfTypeID) ?? []) : []));
     const cache = platform().imageCache;
-    this.#coverFetch = Promise.allSettled(urls.map((url) => cache.load(url)));
+    const fetchCovers = () => Promise.allSettled(urls.map((url) => cache.load(url)));
+    if (this.options.coversAfterFirstScreen) firstScreen.after(() => void fetchCovers());
+    else this.#coverFetch = fetchCovers();
   }
 }

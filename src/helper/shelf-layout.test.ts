@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ShelfMng } from '@/models/shelf-mng';
-import { shelfRowLayout } from '@/helper/shelf-layout';
+import { ROW_OVERSCAN, rowRange, shelfRowLayout, thumbnailsAtRowStart } from '@/helper/shelf-layout';
 
 const shelf = (fields: Record<string, unknown>) =>
   ShelfMng.fromJson({
@@ -47,5 +47,30 @@ describe('the row of a home shelf', () => {
     ['no size scale', { CoverSizeScale: null }],
   ])('%s has none', (_name, fields) => {
     expect(shelfRowLayout(shelf(fields), 400, 800)).toBeNull();
+  });
+});
+
+describe('the thumbnails a row builds', () => {
+  // Slots 100 wide after a 5 px padding, in a row 412 wide: at its start slots 0–4 show (the fifth
+  // only in part), and one more at either end is built ahead.
+  test.each([
+    { scrollLeft: 0, count: 20, range: { start: 0, end: 5 + ROW_OVERSCAN } },
+    { scrollLeft: 104, count: 20, range: { start: 0, end: 6 + ROW_OVERSCAN } },
+    { scrollLeft: 105, count: 20, range: { start: 1 - ROW_OVERSCAN, end: 6 + ROW_OVERSCAN } },
+    { scrollLeft: 1000, count: 20, range: { start: 9 - ROW_OVERSCAN, end: 15 + ROW_OVERSCAN } },
+    { scrollLeft: 1000, count: 12, range: { start: 9 - ROW_OVERSCAN, end: 12 } },
+    { scrollLeft: 0, count: 3, range: { start: 0, end: 3 } },
+    { scrollLeft: 0, count: 0, range: { start: 0, end: 0 } },
+  ])(
+    'scrolled to $scrollLeft with $count items: $range.start to $range.end',
+    ({ scrollLeft, count, range }) => {
+      expect(rowRange(count, 100, 5, 412, scrollLeft)).toEqual(range);
+    },
+  );
+
+  test('the covers fetched ahead are the ones the row first builds', () => {
+    const layout = { rowHeight: 150, itemWidth: 90, sidePadding: 5 };
+    // Type 1 thumbnails have 5 px margins: 100 px slots.
+    expect(thumbnailsAtRowStart(layout, 1, 412)).toBe(rowRange(20, 100, 5, 412, 0).end);
   });
 });

@@ -95,6 +95,31 @@ export function shelvesStartingWithin(
 /** Thumbnails a row builds beyond the ones in view at either end. */
 export const ROW_OVERSCAN = 1;
 
+/** The thumbnails a row builds, from `start` up to `end` (not included). */
+export interface RowRange {
+  start: number;
+  end: number;
+}
+
+/**
+ * The thumbnails of a row of `count` slots, each `slot` wide after a `sidePadding`, that lie within
+ * `viewWidth` of the row's `scrollLeft`, and the overscan at either end. Every slot has the same
+ * width, so this is arithmetic: nothing on the page is measured.
+ */
+export function rowRange(
+  count: number,
+  slot: number,
+  sidePadding: number,
+  viewWidth: number,
+  scrollLeft: number,
+): RowRange {
+  if (count <= 0 || slot <= 0 || viewWidth <= 0) return { start: 0, end: 0 };
+  const first = Math.floor((scrollLeft - sidePadding) / slot);
+  const pastLast = Math.ceil((scrollLeft + viewWidth - sidePadding) / slot);
+  const within = (index: number) => Math.min(Math.max(index, 0), count);
+  return { start: within(first - ROW_OVERSCAN), end: within(pastLast + ROW_OVERSCAN) };
+}
+
 /** How many thumbnails a row builds while it is scrolled to its start: those in view and the overscan. */
 export function thumbnailsAtRowStart(
   layout: ShelfRowLayout,
@@ -103,5 +128,5 @@ export function thumbnailsAtRowStart(
 ): number {
   if (screenWidth <= layout.sidePadding) return 0;
   const slot = layout.itemWidth + 2 * thumbnailMargin(type);
-  return Math.ceil((screenWidth - layout.sidePadding) / slot) + ROW_OVERSCAN;
+  return rowRange(Infinity, slot, layout.sidePadding, screenWidth, 0).end;
 }

@@ -1,47 +1,71 @@
 import { z } from 'zod';
 import { DateTime } from '@/models/date-time';
 
+/** One schema per fallback, built on first use: schemas are immutable, and every record shares them. */
+function perFallback<K, S>(build: (fallback: K) => S): (fallback: K) => S {
+  const built = new Map<K, S>();
+  return (fallback) => {
+    let schema = built.get(fallback);
+    if (schema === undefined) built.set(fallback, (schema = build(fallback)));
+    return schema;
+  };
+}
+
+/** One schema, built on first use and then shared. */
+function shared<S>(build: () => S): () => S {
+  let schema: S | undefined;
+  return () => (schema ??= build());
+}
+
 /**
  * Field schemas shared by the records read from the backend. A missing key and a null value are alike:
- * each field either falls back to a default, stays absent (null), or fails the whole record.
+ * each field either falls back to a default, stays absent (null), or fails the whole record. Each is
+ * built once and shared by every record that has such a field: the app's start builds every record's
+ * schema, and each field built anew cost several schema objects.
  */
-export const text = (fallback: string) =>
+export const text = perFallback((fallback: string) =>
   z
     .string()
     .nullish()
-    .transform((value) => value ?? fallback);
-export const optionalText = () =>
+    .transform((value) => value ?? fallback),
+);
+export const optionalText = shared(() =>
   z
     .string()
     .nullish()
-    .transform((value) => value ?? null);
-export const requiredText = () => z.string();
+    .transform((value) => value ?? null),
+);
+export const requiredText = shared(() => z.string());
 
 /** Integers must be whole (and within a double's exact range): 1.5 is a wrong type, not 1. */
-export const integer = (fallback: number) =>
+export const integer = perFallback((fallback: number) =>
   z
     .int()
     .nullish()
-    .transform((value) => value ?? fallback);
-export const optionalInteger = () =>
+    .transform((value) => value ?? fallback),
+);
+export const optionalInteger = shared(() =>
   z
     .int()
     .nullish()
-    .transform((value) => value ?? null);
-export const requiredInteger = () => z.int();
+    .transform((value) => value ?? null),
+);
+export const requiredInteger = shared(() => z.int());
 
-export const optionalNumber = () =>
+export const optionalNumber = shared(() =>
   z
     .number()
     .nullish()
-    .transform((value) => value ?? null);
+    .transform((value) => value ?? null),
+);
 
-export const truth = (fallback: boolean) =>
+export const truth = perFallback((fallback: boolean) =>
   z
     .boolean()
     .nullish()
-    .transform((value) => value ?? fallback);
-export const requiredTruth = () => z.boolean();
+    .transform((value) => value ?? fallback),
+);
+export const requiredTruth = shared(() => z.boolean());
 
 /** An ISO-8601 date or date-time as the app reads them (a blank for the "T", a compact offset); required. */
 export const dateTime = () =>

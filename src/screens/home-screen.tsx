@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useRef } from 'react';
 import { HomeController } from '@/controllers/home-controller';
 import { INTERNET_CONNECTION, MainController } from '@/controllers/main-controller';
-import { useDisplaySize, useUpdates } from '@/core/react/hooks';
+import { useDisplaySize, useFirstScreenIn, useUpdates } from '@/core/react/hooks';
 import { usePageStorageScroll } from '@/core/react/page-storage';
 import { LazyMount } from '@/widgets/lazy-mount';
 import { estimatedShelfHeight } from '@/helper/shelf-layout';
@@ -22,6 +22,9 @@ export function HomeScreen() {
   usePageStorageScroll('homescreen', scroller);
   const shelves = home.shelfMNG;
   const view = home.load.view(shelves.length, shelves.length, MainController.to.connectionStatus);
+  // Shelves below the visible height are built ahead only once the first screen is in: their covers
+  // would compete with the ones on screen.
+  const ahead = useFirstScreenIn() ? '100%' : '0px';
   return (
     <Box ref={scroller} data-testid="home-list" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'black' }}>
       {view && (
@@ -33,7 +36,7 @@ export function HomeScreen() {
         <LazyMount
           key={shelf.ShelfManagementID}
           root={scroller}
-          ahead="100%"
+          ahead={ahead}
           placeholderHeight={estimatedShelfHeight(shelf, width, height)}
         >
           {() => (

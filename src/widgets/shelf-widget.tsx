@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, useState, type RefObject } from 'react';
 import { presentShelfTag, PresentShelfItemsController } from '@/controllers/present-shelf-items-controller';
 import type { ShelfItem } from '@/controllers/shelf-items';
@@ -15,10 +14,11 @@ import { Video } from '@/models/video';
 import { CachedImage } from '@/widgets/cached-image';
 import { NearMount } from '@/widgets/lazy-mount';
 import {
-  ROW_OVERSCAN,
+  rowRange,
   shelfHeaderKind,
   shelfRowLayout,
   TEXT_HEADER_HEIGHT,
+  type RowRange,
   type ShelfRowLayout,
 } from '@/helper/shelf-layout';
 import { thumbnailMargin } from '@/helper/thumbnail-size';
@@ -104,52 +104,67 @@ function ShelfHeader({ shelf }: { shelf: ShelfMng }) {
   }
 }
 
+const sameRange = (a: RowRange, b: RowRange) => a.start === b.start && a.end === b.end;
+
+/**
+ * The row's thumbnails near its visible part. Every slot has the same width, so which ones those are
+ * follows from the scroll offset alone: drawing a row measures nothing (a home start draws several
+ * rows, and each measurement would lay the page out again), and scrolling renders only when the
+ * range changes.
+ */
 function ShelfRowItems({
   shelf,
   items,
   layout,
+  viewWidth,
 }: {
   shelf: ShelfMng;
   items: readonly ShelfItem[];
   layout: ShelfRowLayout;
+  viewWidth: number;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
   const key = `${shelf.ShelfContentTypeID === 1 ? 'comic' : 'themovie'}_shelf_id_${shelf.ShelfManagementID}`;
   usePageStorageScroll(key, scroller, 'x');
-  const [startOffset] = useState(() => savedScrollOffset(key));
-  // The app does not use the React Compiler, so an unmemoisable virtualizer is fine here.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    horizontal: true,
-    count: items.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => layout.itemWidth + 2 * thumbnailMargin(shelf.ShelfTypeID),
-    paddingStart: layout.sidePadding,
-    paddingEnd: layout.sidePadding,
-    // A row built again (it was let go while far away) starts with the thumbnails where it was.
-    initialOffset: startOffset,
-    overscan: ROW_OVERSCAN,
-  });
+  const slot = layout.itemWidth + 2 * thumbnailMargin(shelf.ShelfTypeID);
+  const rangeAt = (scrollLeft: number) =>
+    rowRange(items.length, slot, layout.sidePadding, viewWidth, scrollLeft);
+  // A row built again (it was let go while far away) starts with the thumbnails where it was.
+  const [scrollLeft, setScrollLeft] = useState(() => savedScrollOffset(key) ?? 0);
+  const { start, end } = rangeAt(scrollLeft);
   const open = (item: Books | Video) =>
     item instanceof Books ? void openChapterFromThumbnail(item, shelf) : openVideoFromShelf(item, shelf);
   return (
     <Box
       ref={scroller}
       data-shelf-row={shelf.ShelfManagementID}
+      onScroll={(event) => {
+        const next = event.currentTarget.scrollLeft;
+        // The same thumbnails at the new offset: kept as it was, so React does not render the row.
+        setScrollLeft((current) => (sameRange(rangeAt(current), rangeAt(next)) ? current : next));
+      }}
       sx={{ height: layout.rowHeight, overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}
     >
-      <Box sx={{ width: virtualizer.getTotalSize(), height: '100%', position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((virtual) => {
-          const item = items[virtual.index];
+      <div
+        style={{
+          width: 2 * layout.sidePadding + items.length * slot,
+          height: '100%',
+          position: 'relative',
+        }}
+      >
+        {items.slice(start, end).map((item, offset) => {
+          const index = start + offset;
           return (
-            <Box
-              key={virtual.key}
-              sx={{
+            // Each slot's place is its own inline style: as a styled class it would be a new style
+            // rule for every thumbnail.
+            <div
+              key={index}
+              style={{
                 position: 'absolute',
                 top: 0,
                 left: 0,
                 height: '100%',
-                transform: `translateX(${virtual.start}px)`,
+                transform: `translateX(${layout.sidePadding + index * slot}px)`,
               }}
             >
               <ThumbnailWidget
@@ -159,10 +174,10 @@ function ShelfRowItems({
                 type={shelf.ShelfTypeID}
                 onTap={() => item && open(item)}
               />
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </Box>
   );
 }
@@ -177,10 +192,13 @@ const ROW_KEPT_WITHIN = '100%';
 function ShelfRow({
   shelf,
   layout,
+  viewWidth,
   scrollRoot,
 }: {
   shelf: ShelfMng;
   layout: ShelfRowLayout;
+  /** The row spans the home list, as wide as the display. */
+  viewWidth: number;
   scrollRoot: RefObject<HTMLElement | null>;
 }) {
   const controller = useScopedController(
@@ -192,7 +210,7 @@ function ShelfRow({
   if (!items) return controller.awaitingFirstAnswer ? <Box sx={{ height: layout.rowHeight }} /> : null;
   return (
     <NearMount root={scrollRoot} range={ROW_KEPT_WITHIN} height={layout.rowHeight}>
-      {() => <ShelfRowItems shelf={shelf} items={items} layout={layout} />}
+      {() => <ShelfRowItems shelf={shelf} items={items} layout={layout} viewWidth={viewWidth} />}
     </NearMount>
   );
 }
@@ -214,7 +232,7 @@ export function ShelfWidget({
   return (
     <Box data-shelf={shelf.ShelfManagementID}>
       <ShelfHeader shelf={shelf} />
-      {layout && <ShelfRow shelf={shelf} layout={layout} scrollRoot={scrollRoot} />}
+      {layout && <ShelfRow shelf={shelf} layout={layout} viewWidth={screenWidth} scrollRoot={scrollRoot} />}
       <Box sx={{ height: 5 }} />
     </Box>
   );

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { WHOLE, type Controller } from '@/core/controller';
 import { displaySize, subscribeDisplaySize, type DisplaySize } from '@/core/display';
+import { firstScreen } from '@/core/first-screen';
 import { appNavigator } from '@/core/navigator';
 import type { Observable } from '@/core/observable';
 import { registry } from '@/core/registry';
@@ -46,4 +47,11 @@ export function useIsTopPage(routeId: number): boolean {
     appNavigator.getSnapshot,
   );
   return routes.findLast((route) => route.kind === 'page')?.id === routeId;
+}
+
+/** False until the first screen is in (and the thread idle after it), then true. */
+export function useFirstScreenIn(): boolean {
+  const [isIn, setIn] = useState(false);
+  useEffect(() => firstScreen.after(() => setIn(true)), []);
+  return isIn;
 }
