@@ -37,19 +37,20 @@ async function videoOf(seasonId: string, chapterId: number): Promise<VideoJson> 
   );
 }
 
-/** The video shelf lies several screens down the home list. */
+/**
+ * The video shelf lies several screens down the home list. The list is scrolled until the shelf is
+ * built, and no further: a row's thumbnails are let go once it is far from the view, so a scroll
+ * that runs past the shelf before its items come finds none.
+ */
 async function homeVideo(page: Page, videoId: number): Promise<Locator> {
   const shelf = page.locator('[data-shelf="105"]');
   await page.getByTestId('home-list').evaluate(async (list) => {
-    for (
-      let y = 0;
-      y < list.scrollHeight && !list.querySelector('[data-shelf="105"] [data-thumbnail]');
-      y += 400
-    ) {
+    for (let y = 0; y < list.scrollHeight && !list.querySelector('[data-shelf="105"]'); y += 400) {
       list.scrollTo(0, y);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
   });
+  await shelf.scrollIntoViewIfNeeded();
   const thumbnail = shelf.locator(`[data-thumbnail="video_${videoId}"]`);
   await thumbnail.scrollIntoViewIfNeeded();
   return thumbnail;
