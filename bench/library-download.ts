@@ -6,7 +6,7 @@ import { rendererMemory, statusBytes } from './renderer-memory.ts';
 import { median, megabytes, NetworkQuiet, printTable, type Cell } from './support.ts';
 
 /** The 100 MB chapter of the reading-lab shelf: 100 grainy JPEG pages of about 1 MiB. */
-export const BIG = { shelf: 108, seasonId: 'S9001', chapId: 8, thumbnail: 'S9001_8', file: 'S90018' };
+export const BIG = { shelf: 108, seasonId: 'S9001', chapId: 8, thumbnail: 'S9001_8', file: 'S9001_8.zip' };
 /** Full speed, and the page's thread slowed four times, as on a mid-range phone. */
 const CPU_RATES = [1, 4] as const;
 /** Plain and app runs alternate, each pair in the other order than the last, so neither always goes first. */

@@ -15,7 +15,7 @@ import { ReadingPlace } from '@/controllers/reading-place';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
 import { Controller } from '@/core/controller';
 import { displaySize } from '@/core/display';
-import { afterShownOnScreen } from '@/core/frame';
+import { afterShownOnScreen, whenIdle } from '@/core/frame';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { Observable } from '@/core/observable';
@@ -352,7 +352,9 @@ export class ReadingController extends Controller implements PageSource {
     this.isBookPrepared.value = true;
     this.showDownloadButton.value = true;
     this.update();
-    void this.#lookUpPausedDownload();
+    // Listing the documents folder would compete with the first page's decoding for the thread; a
+    // broken-off download's state can wait for a quiet moment.
+    whenIdle(() => void this.#lookUpPausedDownload());
   }
 
   async #lookUpPausedDownload(): Promise<void> {
