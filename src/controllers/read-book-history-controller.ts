@@ -72,7 +72,9 @@ export class ReadBookHistoryController extends Controller {
       } else {
         log(NAME, 'Saved book data: Not found');
         this.#isDowloaded.value = false;
-        if (!this.isDownloading.value) this.downloadStatus.value = await pausedDownload(this.book);
+        // Checked once the answer is in: a download tapped while it was looked up shows its own status.
+        const paused = await pausedDownload(this.book);
+        if (!this.isDownloading.value) this.downloadStatus.value = paused;
       }
     } catch (error) {
       // The icon stays: a download can still be tried, and it replaces whatever is stored.
