@@ -44,6 +44,15 @@ describe('the image cache', () => {
     expect(caches.storage.open).toHaveBeenCalledOnce();
   });
 
+  test('a cache that cannot be opened still lets every picture come, unstored', async () => {
+    caches.storage.open.mockRejectedValueOnce(new DOMException('refused', 'SecurityError'));
+    const imageCache = cacheStorageImageCache();
+
+    await expect(imageCache.load(URL_A)).resolves.toBeInstanceOf(Blob);
+    await expect(imageCache.load(URL_A)).resolves.toBeInstanceOf(Blob);
+    expect(caches.cache.put).not.toHaveBeenCalled();
+  });
+
   test('hands a fetched picture over before it is stored, and a second ask meanwhile shares the fetch', async () => {
     const imageCache = cacheStorageImageCache();
     let handedOver = false;

@@ -10,8 +10,14 @@ const CACHE_NAME = 'orvane-images-v1';
 export function cacheStorageImageCache(): ImageCachePort {
   // The first open in a new profile takes long (half a second on a slow phone), so it starts with
   // the app rather than when the first cover is wanted.
-  const opened = typeof caches === 'undefined' ? Promise.resolve(null) : caches.open(CACHE_NAME);
-  opened.catch(() => {});
+  // Where the storage is refused (a private window, no room), pictures still come, only unstored.
+  const opened: Promise<Cache | null> =
+    typeof caches === 'undefined'
+      ? Promise.resolve(null)
+      : caches.open(CACHE_NAME).catch((error: unknown) => {
+          logError('ImageCache', 'The picture cache could not be opened: ', error);
+          return null;
+        });
   const pending = new Map<string, Promise<Blob>>();
 
   /** The picture as soon as it is in; `stored` settles once it is on disk as well. */
