@@ -11,6 +11,7 @@ import { firstScreen } from '@/core/first-screen';
 import { preloadWhenIdle } from '@/core/lazy-chunk';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
+import { useFirstScreenIn } from '@/core/react/hooks';
 import { lazyComponent } from '@/core/react/lazy-component';
 import { bindBrowserHistory, NavigatorView } from '@/core/react/navigator-view';
 import { registry } from '@/core/registry';
@@ -70,9 +71,7 @@ function startPush(): void {
 
 /** Draws the readers' title bar ahead once the first screen is in; without its code, nothing. */
 function ReaderFrameAheadOfTime() {
-  const [due, setDue] = useState(false);
-  useEffect(() => firstScreen.after(() => setDue(true)), []);
-  return due && <ReaderFrameAhead />;
+  return useFirstScreenIn() && <ReaderFrameAhead />;
 }
 
 /** The home screen: starts the push service, then asks for a pending in-app message. */
