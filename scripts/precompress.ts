@@ -15,7 +15,7 @@ const brotli = promisify(brotliCompress);
 const gzipped = promisify(gzip);
 
 /** The suffixes the backend's static files look for, with how each is made. */
-export const ENCODINGS = [
+const ENCODINGS = [
   {
     suffix: '.br',
     compress: (bytes: Buffer) =>

@@ -3,7 +3,7 @@ import { join, relative, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { longLivedCache } from './http/replies.ts';
+import { longLivedCache, notFound } from './http/replies.ts';
 
 /** What the build's manifest says of each entry: the files it wrote, all named by their content's hash. */
 const manifest = z.record(
@@ -52,6 +52,6 @@ export async function serveWebApp(app: FastifyInstance, root: string, appPagePol
   app.setNotFoundHandler((request, reply) => {
     if (request.method === 'GET' && request.headers.accept?.includes('text/html'))
       return reply.sendFile('index.html');
-    return reply.code(404).send({ result: false, message: 'Not found' });
+    return notFound(reply);
   });
 }
