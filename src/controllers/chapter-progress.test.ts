@@ -70,6 +70,21 @@ describe('how far the account has read a list’s chapters', () => {
     expect(onChange).toHaveBeenCalledOnce();
   });
 
+  test('a list whose first read failed still hears of a position its account stores', async () => {
+    const onChange = vi.fn();
+    const progress = new ChapterProgress(onChange);
+    vi.spyOn(ReadingPositions, 'ofAccount').mockRejectedValueOnce(new Error('database busy'));
+    await progress.load();
+    expect(progress.of(FIRST)).toBeNull();
+
+    await ReadingPositions.put(READER, FIRST, { page: 7, pageCount: 40 });
+    ReadingPositions.publish(READER);
+
+    await vi.waitFor(() => expect(onChange).toHaveBeenCalledOnce());
+    expect(progress.of(FIRST)).toEqual({ page: 7, pageCount: 40 });
+    progress.close();
+  });
+
   test('the downloads tab has its chapters’ positions when it first shows its list', async () => {
     const book = chapterRecord('S5', 10);
     await storeChapter(device, book, await zipOf([['001.jpg', new Uint8Array([1])]]), 'pw');

@@ -24,8 +24,9 @@ export class ChapterProgress {
 
   /** Reads the current account's positions; a failure keeps what was read before. */
   async load(): Promise<void> {
+    // Heard for the account reading now, not the one last read: a first read that failed has none.
     this.#stopListening ??= ReadingPositions.listen((account) => {
-      if (account === this.#account) void this.load().then(this.onChange);
+      if (account === currentAccount()) void this.load().then(this.onChange);
     });
     const read = ++this.#latestRead;
     try {
