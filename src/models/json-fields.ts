@@ -68,7 +68,7 @@ export const truth = perFallback((fallback: boolean) =>
 export const requiredTruth = shared(() => z.boolean());
 
 /** An ISO-8601 date or date-time as the app reads them (a blank for the "T", a compact offset); required. */
-export const dateTime = () =>
+export const dateTime = shared(() =>
   z.string().transform((value, ctx) => {
     const parsed = DateTime.parse(value);
     if (!parsed) {
@@ -76,7 +76,8 @@ export const dateTime = () =>
       return z.NEVER;
     }
     return parsed;
-  });
+  }),
+);
 
 /** A key that is type-checked but not kept. */
 export const checked = <T extends z.ZodType>(schema: T) => schema.nullish();
