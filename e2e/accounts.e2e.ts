@@ -157,6 +157,22 @@ describe('credentials', () => {
   });
 });
 
+describe('a password reset from the mailbox', () => {
+  test('signs the reader out at the next start, which says the password changed and offers to sign in', async () => {
+    const newPassword = 'Mai-Reads-More-2025';
+    await phone.dev.resetPassword(EMAIL, newPassword);
+    const page = recordConsole(await phone.restart());
+    await page.goto('/');
+    const notice = page.getByRole('alertdialog', { name: 'รหัสผ่านถูกเปลี่ยนแล้ว' });
+    await notice.getByText(`รหัสผ่านของบัญชี ${EMAIL} ถูกเปลี่ยน`, { exact: false }).waitFor();
+    await notice.getByRole('button', { name: 'เข้าสู่ระบบ' }).tap();
+    await screen(page, '/signinscreen').getByRole('button', { name: 'ลงชื่อเข้าใช้ด้วยอีเมล' }).tap();
+    await fillEmailSignIn(page, EMAIL, newPassword);
+    await signInScreensClosed(page);
+    await expect(profileName(page)).resolves.toBe(USERNAME);
+  });
+});
+
 describe('Facebook and Google through the dev account picker', () => {
   test('Google with the consent accepted: signed in and named in the profile', async () => {
     const page = await guestAtSignIn(app);
@@ -208,9 +224,14 @@ describe('Facebook and Google through the dev account picker', () => {
     const dialog = page.getByRole('dialog', { name: 'กรุณาระบุชื่อผู้ใช้ของคุณ' });
     const input = dialog.getByLabel('username');
     await expect(input.inputValue()).resolves.toBe('นักอ่าน Orvane');
-    await input.fill('');
-    await dialog.getByRole('button', { name: 'ยืนยัน' }).tap();
-    await expect(dialog.isVisible()).resolves.toBe(true);
+    for (const [typed, problem] of [
+      ['', 'กรุณาระบุชื่อผู้ใช้'],
+      ['\u202Bนักอ่าน\u202C', 'ชื่อผู้ใช้มีอักขระที่มองไม่เห็นหรือใช้ไม่ได้ กรุณาลบออกแล้วลองใหม่อีกครั้ง'],
+    ]) {
+      await input.fill(typed);
+      await dialog.getByRole('button', { name: 'ยืนยัน' }).tap();
+      await dialog.getByText(problem, { exact: true }).waitFor();
+    }
     await input.fill('นักอ่านตัวจริง');
     await dialog.getByRole('button', { name: 'ยืนยัน' }).tap();
     await screen(page, '/signinscreen').waitFor({ state: 'detached' });

@@ -36,6 +36,26 @@ export class DevConsole {
     return this.json(`/__dev/mails.json?to=${encodeURIComponent(address)}`);
   }
 
+  /** Sets a new password the way the account's owner does: the reset mail asked for, its page's form sent. */
+  async resetPassword(email: string, password: string): Promise<void> {
+    const asked = await fetch(`${this.baseURL}/Account/UserForgotPassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Email: email }),
+    });
+    if ((await asked.json()) !== true) throw new Error(`no reset mail for ${email}`);
+    const links = (await this.mailsTo(email)).flatMap((mail) => mail.links);
+    const link = links.findLast((found) => new URL(found).pathname === '/Account/ResetPassword');
+    const token = link ? new URL(link).searchParams.get('token') : null;
+    if (!token) throw new Error(`no reset link mailed to ${email}`);
+    const reset = await fetch(`${this.baseURL}/Account/ResetPassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password, confirmation: password }).toString(),
+    });
+    if (!reset.ok) throw new Error(`reset of ${email}: ${reset.status}`);
+  }
+
   /** An account made directly in the backend, for tests that need one to exist already. */
   async seedUser(user: { email: string; password: string; userName: string; confirmed?: boolean }) {
     const res = await fetch(`${this.baseURL}/__dev/seed/user`, {
