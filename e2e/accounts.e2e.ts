@@ -16,6 +16,7 @@ import {
 import { holdAnswers } from '@e2e/support/answers.ts';
 import { launchApp, launchAppWithProfile, type AppHarness, type RestartableApp } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
+import { openSettings } from '@e2e/support/profile.ts';
 import { reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
 
 /** One e-mail account's life over a profile kept on disk; every other test starts as a new guest. */
@@ -48,6 +49,15 @@ async function fillEmailSignIn(page: Page, email: string, password: string): Pro
   await form.getByLabel('อีเมล', { exact: true }).fill(email);
   await form.getByLabel('รหัสผ่าน', { exact: true }).fill(password);
   await form.getByRole('button', { name: 'ลงชื่อเข้าใช้', exact: true }).tap();
+}
+
+/** Opens the setting screen, waits for `address` in it, and goes back to the profile tab. */
+async function settingsShow(page: Page, address: string): Promise<void> {
+  await openSettings(page);
+  const settings = screen(page, '/settingscreen');
+  await settings.getByText(address, { exact: true }).waitFor({ timeout: 5_000 });
+  await expect(settings.getByText(/\.invalid$/).count()).resolves.toBe(0);
+  await settings.getByRole('button', { name: 'ย้อนกลับ' }).tap();
 }
 
 async function signInScreensClosed(page: Page): Promise<void> {
@@ -184,6 +194,7 @@ describe('Facebook and Google through the dev account picker', () => {
     expect(await appEvents('external_sign_in_completed')).toContainEqual(
       expect.objectContaining({ event_name: 'Login_สำเร็จ', login_provider: 'Google' }),
     );
+    await settingsShow(page, 'somchai@gmail.test');
     const storage = await dumpBrowserStorage(page);
     expect(storage).toContain('localStorage CapacitorStorage.providerType = 2');
     expect(storage).toMatch(/localStorage OrvaneProtected\.token = aesgcm1:/);
@@ -211,6 +222,8 @@ describe('Facebook and Google through the dev account picker', () => {
     await consentDialog(page).getByRole('button', { name: 'ตกลงและยอมรับ' }).tap();
     await screen(page, '/signinscreen').waitFor({ state: 'detached' });
     await expect(profileName(page)).resolves.toBe('ปิติ ไม่มีอีเมล');
+    // The address the account was registered under reaches nobody: it is not shown as the reader's.
+    await settingsShow(page, 'ไม่มีอีเมล');
     const accounts = await app.dev.json<{ userName: string; signIn: string[] }[]>('/__dev/accounts.json');
     expect(accounts).toContainEqual(
       expect.objectContaining({ userName: 'ปิติ ไม่มีอีเมล', signIn: ['facebook'] }),

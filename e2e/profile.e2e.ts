@@ -239,6 +239,13 @@ describe('a signed-in user', () => {
     }
   });
 
+  test('the setting screen shows the account’s e-mail address in its e-mail row', async () => {
+    const { page } = app;
+    const user = await signedIn('emailrow');
+    await openSettings(page);
+    await settings(page).getByText(user.email, { exact: true }).waitFor({ timeout: 5_000 });
+  });
+
   test('changes the user name; the profile and setting screens show it', async () => {
     const { page } = app;
     const user = await signedIn('rename');
