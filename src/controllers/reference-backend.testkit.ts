@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { DevConsole } from '@e2e/support/dev-console.ts';
 import { buildServer } from '@server/app.ts';
 import { devAccountEmail, loginStatus } from '@server/modules/accounts.ts';
 import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
@@ -65,33 +66,9 @@ export class ReferenceBackend {
     return user;
   }
 
-  /** The newest link to `path` in the mails the dev mailbox holds for the address. */
-  async #mailedLink(email: string, path: string): Promise<URL> {
-    const mails = await this.json<{ links: string[] }[]>(`/__dev/mails.json?to=${encodeURIComponent(email)}`);
-    const link = mails.flatMap((mail) => mail.links).findLast((found) => new URL(found).pathname === path);
-    if (!link) throw new Error(`No mail to ${email} links to ${path}`);
-    return new URL(link);
-  }
-
-  /** Confirms the address the way its owner does: the confirmation mail asked for again, its link opened. */
-  async confirmEmail(email: string): Promise<void> {
-    await fetch(`${this.url}/Account/ResendConfirmEmail?email=${encodeURIComponent(email)}`, {
-      method: 'POST',
-    });
-    const res = await fetch(await this.#mailedLink(email, '/Account/ConfirmEmail'));
-    if (!res.ok) throw new Error(`confirming ${email}: ${res.status}`);
-  }
-
-  /** Sets a new password the way its owner does: the reset mail asked for, its page's form sent. */
-  async resetPassword(email: string, password: string): Promise<void> {
-    await this.json('/Account/UserForgotPassword', { method: 'POST', body: { Email: email } });
-    const token = (await this.#mailedLink(email, '/Account/ResetPassword')).searchParams.get('token') ?? '';
-    const res = await fetch(`${this.url}/Account/ResetPassword`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ token, password, confirmation: password }).toString(),
-    });
-    if (!res.ok) throw new Error(`resetting the password of ${email}: ${res.status}`);
+  /** The backend's dev console, for what an account's owner does outside the app (its mails' links). */
+  get dev(): DevConsole {
+    return new DevConsole(this.url);
   }
 
   account(email: string): Promise<{ email: string; userName: string; consent: Record<string, boolean> }> {

@@ -39,7 +39,7 @@ describe('a registration whose address is not confirmed yet', () => {
     expect((await ctx.p.credentials.get('password'))?.reveal()).toBe(user.password);
     expect(await ctx.p.preferences.getString('email')).toBe(user.email);
 
-    await ctx.backend.confirmEmail(user.email);
+    await ctx.backend.dev.confirmEmail(user.email);
     // Back in the app from the mail.
     await restarted.initUserState();
     expect(restarted.user).toMatchObject({ email: user.email, username: user.userName });
@@ -54,7 +54,7 @@ describe('a password reset from the mailbox', () => {
   ])('signs the reader out at the next start and says why: %s', async (_case, answer, routes) => {
     const user = await ctx.backend.seedUser();
     await signInAs(auth(), user);
-    await ctx.backend.resetPassword(user.email, 'a-new-password-2');
+    await ctx.backend.dev.resetPassword(user.email, 'a-new-password-2');
 
     const restarted = await restart();
     expect(restarted.isSignedIn).toBe(true);

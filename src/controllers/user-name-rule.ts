@@ -4,8 +4,8 @@
  * app lets through is never refused for its form, only for being taken.
  */
 
-export const USER_NAME_MIN_LENGTH = 8;
-export const USER_NAME_MAX_LENGTH = 50;
+const USER_NAME_MIN_LENGTH = 8;
+const USER_NAME_MAX_LENGTH = 50;
 
 export const UserNameProblem = {
   empty: 'กรุณาระบุชื่อผู้ใช้',
