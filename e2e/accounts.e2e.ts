@@ -16,6 +16,7 @@ import {
 import { holdAnswers } from '@e2e/support/answers.ts';
 import { launchApp, launchAppWithProfile, type AppHarness, type RestartableApp } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
+import { openSettings } from '@e2e/support/profile.ts';
 import { reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
 
 /** One e-mail account's life over a profile kept on disk; every other test starts as a new guest. */
@@ -48,6 +49,15 @@ async function fillEmailSignIn(page: Page, email: string, password: string): Pro
   await form.getByLabel('อีเมล', { exact: true }).fill(email);
   await form.getByLabel('รหัสผ่าน', { exact: true }).fill(password);
   await form.getByRole('button', { name: 'ลงชื่อเข้าใช้', exact: true }).tap();
+}
+
+/** Opens the setting screen, waits for `address` in it, and goes back to the profile tab. */
+async function settingsShow(page: Page, address: string): Promise<void> {
+  await openSettings(page);
+  const settings = screen(page, '/settingscreen');
+  await settings.getByText(address, { exact: true }).waitFor({ timeout: 5_000 });
+  await expect(settings.getByText(/\.invalid$/).count()).resolves.toBe(0);
+  await settings.getByRole('button', { name: 'ย้อนกลับ' }).tap();
 }
 
 async function signInScreensClosed(page: Page): Promise<void> {
@@ -157,6 +167,22 @@ describe('credentials', () => {
   });
 });
 
+describe('a password reset from the mailbox', () => {
+  test('signs the reader out at the next start, which says the password changed and offers to sign in', async () => {
+    const newPassword = 'Mai-Reads-More-2025';
+    await phone.dev.resetPassword(EMAIL, newPassword);
+    const page = recordConsole(await phone.restart());
+    await page.goto('/');
+    const notice = page.getByRole('alertdialog', { name: 'รหัสผ่านถูกเปลี่ยนแล้ว' });
+    await notice.getByText(`รหัสผ่านของบัญชี ${EMAIL} ถูกเปลี่ยน`, { exact: false }).waitFor();
+    await notice.getByRole('button', { name: 'เข้าสู่ระบบ' }).tap();
+    await screen(page, '/signinscreen').getByRole('button', { name: 'ลงชื่อเข้าใช้ด้วยอีเมล' }).tap();
+    await fillEmailSignIn(page, EMAIL, newPassword);
+    await signInScreensClosed(page);
+    await expect(profileName(page)).resolves.toBe(USERNAME);
+  });
+});
+
 describe('Facebook and Google through the dev account picker', () => {
   test('Google with the consent accepted: signed in and named in the profile', async () => {
     const page = await guestAtSignIn(app);
@@ -168,6 +194,7 @@ describe('Facebook and Google through the dev account picker', () => {
     expect(await appEvents('external_sign_in_completed')).toContainEqual(
       expect.objectContaining({ event_name: 'Login_สำเร็จ', login_provider: 'Google' }),
     );
+    await settingsShow(page, 'somchai@gmail.test');
     const storage = await dumpBrowserStorage(page);
     expect(storage).toContain('localStorage CapacitorStorage.providerType = 2');
     expect(storage).toMatch(/localStorage OrvaneProtected\.token = aesgcm1:/);
@@ -195,6 +222,8 @@ describe('Facebook and Google through the dev account picker', () => {
     await consentDialog(page).getByRole('button', { name: 'ตกลงและยอมรับ' }).tap();
     await screen(page, '/signinscreen').waitFor({ state: 'detached' });
     await expect(profileName(page)).resolves.toBe('ปิติ ไม่มีอีเมล');
+    // The address the account was registered under reaches nobody: it is not shown as the reader's.
+    await settingsShow(page, 'ไม่มีอีเมล');
     const accounts = await app.dev.json<{ userName: string; signIn: string[] }[]>('/__dev/accounts.json');
     expect(accounts).toContainEqual(
       expect.objectContaining({ userName: 'ปิติ ไม่มีอีเมล', signIn: ['facebook'] }),
@@ -208,9 +237,14 @@ describe('Facebook and Google through the dev account picker', () => {
     const dialog = page.getByRole('dialog', { name: 'กรุณาระบุชื่อผู้ใช้ของคุณ' });
     const input = dialog.getByLabel('username');
     await expect(input.inputValue()).resolves.toBe('นักอ่าน Orvane');
-    await input.fill('');
-    await dialog.getByRole('button', { name: 'ยืนยัน' }).tap();
-    await expect(dialog.isVisible()).resolves.toBe(true);
+    for (const [typed, problem] of [
+      ['', 'กรุณาระบุชื่อผู้ใช้'],
+      ['\u202Bนักอ่าน\u202C', 'ชื่อผู้ใช้มีอักขระที่มองไม่เห็นหรือใช้ไม่ได้ กรุณาลบออกแล้วลองใหม่อีกครั้ง'],
+    ]) {
+      await input.fill(typed);
+      await dialog.getByRole('button', { name: 'ยืนยัน' }).tap();
+      await dialog.getByText(problem, { exact: true }).waitFor();
+    }
     await input.fill('นักอ่านตัวจริง');
     await dialog.getByRole('button', { name: 'ยืนยัน' }).tap();
     await screen(page, '/signinscreen').waitFor({ state: 'detached' });

@@ -239,6 +239,13 @@ describe('a signed-in user', () => {
     }
   });
 
+  test('the setting screen shows the account’s e-mail address in its e-mail row', async () => {
+    const { page } = app;
+    const user = await signedIn('emailrow');
+    await openSettings(page);
+    await settings(page).getByText(user.email, { exact: true }).waitFor({ timeout: 5_000 });
+  });
+
   test('changes the user name; the profile and setting screens show it', async () => {
     const { page } = app;
     const user = await signedIn('rename');
@@ -249,6 +256,9 @@ describe('a signed-in user', () => {
     const opened = screen(page, '/editusernamescreen');
     const field = opened.getByLabel('ระบุชื่อผู้ใช้ของท่าน');
     await expect(field.inputValue()).resolves.toBe(user.userName);
+    await field.fill('abc');
+    await opened.getByRole('button', { name: 'ยืนยัน' }).tap();
+    await opened.getByText('ชื่อผู้ใช้ต้องมีความยาวไม่น้อยกว่า 8 ตัวอักษร').waitFor();
     const name = `ชื่อใหม่ ${Date.now() % 100000}`;
     await field.fill(name);
     await opened.getByRole('button', { name: 'ยืนยัน' }).tap();

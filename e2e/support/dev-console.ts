@@ -36,6 +36,40 @@ export class DevConsole {
     return this.json(`/__dev/mails.json?to=${encodeURIComponent(address)}`);
   }
 
+  /** The newest link to `path` in the mails the dev mailbox holds for the address. */
+  async #mailedLink(email: string, path: string): Promise<URL> {
+    const links = (await this.mailsTo(email)).flatMap((mail) => mail.links);
+    const link = links.findLast((found) => new URL(found).pathname === path);
+    if (!link) throw new Error(`no mail to ${email} links to ${path}`);
+    return new URL(link);
+  }
+
+  /** Confirms the address the way its owner does: the confirmation mail asked for again, its link opened. */
+  async confirmEmail(email: string): Promise<void> {
+    await fetch(`${this.baseURL}/Account/ResendConfirmEmail?email=${encodeURIComponent(email)}`, {
+      method: 'POST',
+    });
+    const confirmed = await fetch(await this.#mailedLink(email, '/Account/ConfirmEmail'));
+    if (!confirmed.ok) throw new Error(`confirming ${email}: ${confirmed.status}`);
+  }
+
+  /** Sets a new password the way the account's owner does: the reset mail asked for, its page's form sent. */
+  async resetPassword(email: string, password: string): Promise<void> {
+    const asked = await fetch(`${this.baseURL}/Account/UserForgotPassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ Email: email }),
+    });
+    if ((await asked.json()) !== true) throw new Error(`no reset mail for ${email}`);
+    const token = (await this.#mailedLink(email, '/Account/ResetPassword')).searchParams.get('token') ?? '';
+    const reset = await fetch(`${this.baseURL}/Account/ResetPassword`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token, password, confirmation: password }).toString(),
+    });
+    if (!reset.ok) throw new Error(`reset of ${email}: ${reset.status}`);
+  }
+
   /** An account made directly in the backend, for tests that need one to exist already. */
   async seedUser(user: { email: string; password: string; userName: string; confirmed?: boolean }) {
     const res = await fetch(`${this.baseURL}/__dev/seed/user`, {

@@ -21,6 +21,8 @@ export interface FakeDialogs {
   choiceAnswers: (number | undefined)[];
   /** Each answer is typed into the dialog's input first; undefined dismisses the dialog. */
   nameAnswers: (string | undefined)[];
+  /** What the text-input dialog said under its input about each answer it refused. */
+  readonly inputProblems: string[];
   /** Every action sheet shown, and whether it is still open. */
   readonly sheets: { actions: readonly SheetAction[]; open: boolean }[];
   /** Presses OK on the newest alert (its own action, or closing it). */
@@ -54,6 +56,7 @@ export function installFakeDialogs(): FakeDialogs {
     consentAnswers: [],
     choiceAnswers: [],
     nameAnswers: [],
+    inputProblems: [],
     sheets: [],
     pressOk() {
       const last = shown.at(-1);
@@ -82,10 +85,15 @@ export function installFakeDialogs(): FakeDialogs {
       return dialogs.choiceAnswers.shift();
     },
     async textInput(request) {
-      const answer = dialogs.nameAnswers.shift();
-      if (answer === undefined) return undefined;
-      request.input.change(answer);
-      return answer === '' ? undefined : answer;
+      // As the dialog does: an answer its check refuses leaves it open for the next one.
+      for (;;) {
+        const answer = dialogs.nameAnswers.shift();
+        if (answer === undefined) return undefined;
+        request.input.change(answer);
+        const problem = request.check?.(answer) ?? null;
+        if (problem === null) return answer === '' ? undefined : answer;
+        dialogs.inputProblems.push(problem);
+      }
     },
     actionSheet(actions) {
       const sheet = { actions, open: true };

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
+import { installFakeDialogs } from '@/controllers/accounts.testkit';
 import { AuthController } from '@/controllers/auth-controller';
 import { FakeBackend } from '@/controllers/fake-backend.testkit';
 import { storeAccount } from '@/controllers/session-keys';
@@ -237,32 +238,51 @@ describe('a silent sign-in at start', () => {
     token: new Secret('g'),
   };
 
-  test.each([
-    ['not confirmed (1)', emailAccount, 'POST /Account/LoginSystem', { body: 1 }],
-    ['a wrong password (2)', emailAccount, 'POST /Account/LoginSystem', { body: 2 }],
-    ['an unknown provider key (-1)', googleAccount, 'POST /Account/ExternalLoginSystem', { body: -1 }],
-  ])('refused as %s: a guest, and the account is forgotten', async (_case, account, route, answer) => {
-    backend.answer('GET /Account/IsLogin', { body: false }).answer(route, answer);
-    const restarted = await restartWith(account);
+  test('a wrong password (2): a guest, the account forgotten, and told why', async () => {
+    const dialogs = installFakeDialogs();
+    backend.answer('GET /Account/IsLogin', { body: false }).answer('POST /Account/LoginSystem', { body: 2 });
+    const restarted = await restartWith(emailAccount);
     await restarted.initUserState();
     expect(restarted.user).toMatchObject({ email: '', username: 'Guest' });
     expect([...p.storedPreferences.keys()]).toEqual(['inappmessage']);
     expect(p.storedCredentials.size).toBe(0);
+    expect(dialogs.choices).toEqual([
+      expect.objectContaining({
+        title: 'รหัสผ่านถูกเปลี่ยนแล้ว',
+        message: expect.stringContaining('new@example.test'),
+      }),
+    ]);
   });
 
   test.each([
-    ['the request times out', () => timeOut('/Account/LoginSystem')],
-    ['the backend fails (500)', () => backend.answer('POST /Account/LoginSystem', { status: 500 })],
-    ['the attempt is throttled (-1)', () => backend.answer('POST /Account/LoginSystem', { body: -1 })],
-  ])('when %s, the account stays for the next try', async (_case, arrange) => {
-    backend.answer('GET /Account/IsLogin', { body: false });
-    arrange();
-    const restarted = await restartWith(emailAccount);
-    await restarted.initUserState();
-    expect(restarted.user.email).toBe('new@example.test');
-    expect(await p.preferences.getInt('providerType')).toBe(0);
-    expect((await p.credentials.get('password'))?.reveal()).toBe(PASSWORD);
-  });
+    ['not confirmed yet (1)', emailAccount, () => backend.answer('POST /Account/LoginSystem', { body: 1 })],
+    ['throttled (-1)', emailAccount, () => backend.answer('POST /Account/LoginSystem', { body: -1 })],
+    ['timed out', emailAccount, () => timeOut('/Account/LoginSystem')],
+    [
+      'failed on the backend (500)',
+      emailAccount,
+      () => backend.answer('POST /Account/LoginSystem', { status: 500 }),
+    ],
+    [
+      'refused for a provider key (-1)',
+      googleAccount,
+      () => backend.answer('POST /Account/ExternalLoginSystem', { body: -1 }),
+    ],
+  ])(
+    'a sign-in %s keeps the account for the next try, and tells nothing',
+    async (_case, account, arrange) => {
+      const dialogs = installFakeDialogs();
+      backend.answer('GET /Account/IsLogin', { body: false });
+      arrange();
+      const restarted = await restartWith(account);
+      await restarted.initUserState();
+      expect(await p.preferences.getInt('providerType')).toBe(account.providerType);
+      expect(await p.preferences.getString('email')).toBe(account.email);
+      const [key, secret] = 'password' in account ? ['password', account.password] : ['token', account.token];
+      expect((await p.credentials.get(key))?.reveal()).toBe(secret.reveal());
+      expect(dialogs.choices).toEqual([]);
+    },
+  );
 });
 
 /** The next POST to `path` fails as a request that got no answer in time. */

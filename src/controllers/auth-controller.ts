@@ -1,5 +1,6 @@
 import { integerBody } from '@/controllers/backend-values';
 import { MainController } from '@/controllers/main-controller';
+import { askToSignInAgain } from '@/controllers/account-alerts';
 import { clearAllKeys, forgetAccount, SessionKey } from '@/controllers/session-keys';
 import {
   addDeviceToken,
@@ -20,13 +21,12 @@ import { ApiProvider, ClientError } from '@/providers/api-provider';
 const NAME = 'AuthController';
 
 /**
- * Answers of "/Account/LoginSystem" that refuse the account itself: not confirmed (1) or a wrong
- * e-mail or password (2). Its -1 is not among them: the backend answers it to a throttled attempt,
- * without checking the password.
+ * The one answer of "/Account/LoginSystem" that refuses the stored keys for good: a wrong e-mail or
+ * password, which for keys that signed in before means the password was changed. Not confirmed (1)
+ * will sign in once the address is confirmed, and -1 is a throttled attempt whose password was not
+ * checked; "/Account/ExternalLoginSystem" says no more than that its attempt failed.
  */
-const EMAIL_ACCOUNT_REFUSED: ReadonlySet<number> = new Set([1, 2]);
-/** "/Account/ExternalLoginSystem" answers -1 when the provider key has no account. */
-const EXTERNAL_ACCOUNT_REFUSED: ReadonlySet<number> = new Set([-1]);
+const WRONG_EMAIL_OR_PASSWORD = 2;
 
 /** A failure's text for a log line: a client error names its request path first. */
 function errorText(error: unknown): string {
@@ -54,12 +54,19 @@ export class AuthController extends Controller {
     return this.user.isSignedIn;
   }
 
-  /** Shows the stored identity at once, before the backend confirms it. */
+  /**
+   * Shows the stored identity at once, before the backend confirms it. Only an account that signed in
+   * has a stored name: a registration waiting for its address to be confirmed keeps its keys without
+   * one, and stays the guest's until the silent sign-in succeeds.
+   */
   async _intiUserData(): Promise<void> {
     try {
       const { preferences } = platform();
-      this.user.email = (await preferences.getString(SessionKey.email)) ?? '';
-      this.user.username = (await preferences.getString(SessionKey.username)) ?? this.user.username;
+      const username = await preferences.getString(SessionKey.username);
+      if (username !== null) {
+        this.user.email = (await preferences.getString(SessionKey.email)) ?? '';
+        this.user.username = username;
+      }
       log('_intiUserData', 'email: ', this.user.email);
       this.update();
     } catch (error) {
@@ -78,9 +85,9 @@ export class AuthController extends Controller {
       if (await this.isLogin()) {
         log(NAME, 'Skip USER_LOGIN Request');
       } else {
-        const { status, refused } = await this.#signInWithStoredKeys(isInternalSignIn);
+        const { status, passwordRefused } = await this.#signInWithStoredKeys(isInternalSignIn);
         log(NAME, 'User Login Status: ', status);
-        if (refused) await this.#forgetRefusedAccount();
+        if (passwordRefused) await this.#forgetRefusedAccount();
         if (status !== 0) throw new Error(`User login error status = ${status}`);
       }
       await analytics.setDefaultEventParameters({ is_logged_in: 1 });
@@ -161,41 +168,43 @@ export class AuthController extends Controller {
     return (await this.#signInWithStoredKeys(isInternalSignIn)).status;
   }
 
-  /** The silent sign-in's status, and whether the backend refused the stored account itself. */
+  /** The silent sign-in's status, and whether the backend refused the stored password. */
   async #signInWithStoredKeys(
     isInternalSignIn: boolean,
-  ): Promise<{ status: number | null; refused: boolean }> {
+  ): Promise<{ status: number | null; passwordRefused: boolean }> {
     const { preferences, credentials } = platform();
     try {
       const providerType = await preferences.getInt(SessionKey.providerType);
-      if (providerType === null) return { status: -1, refused: false };
+      if (providerType === null) return { status: -1, passwordRefused: false };
       if (providerType !== LoginProvider.userpassword) {
         const token = await credentials.get(SessionKey.token);
         if (token === null || token.reveal() === '') throw new Error('Not found token in shared preferences');
-        const status = await this._externalSignIn(providerType, token);
-        return { status, refused: status !== null && EXTERNAL_ACCOUNT_REFUSED.has(status) };
+        return { status: await this._externalSignIn(providerType, token), passwordRefused: false };
       }
-      if (isInternalSignIn) return { status: 0, refused: false };
+      if (isInternalSignIn) return { status: 0, passwordRefused: false };
       const email = await preferences.getString(SessionKey.email);
       const password = await credentials.get(SessionKey.password);
       if (email === null || password === null) throw new Error('No e-mail account stored');
       const status = await this.signIn(email, password);
-      return { status, refused: EMAIL_ACCOUNT_REFUSED.has(status) };
+      return { status, passwordRefused: status === WRONG_EMAIL_OR_PASSWORD };
     } catch (error) {
       // No answer about the account (no connection, a time-out): its keys are kept for the next try.
       log(NAME, `AuthController userSignIn Error: ${errorText(error)}`);
-      return { status: -1, refused: false };
+      return { status: -1, passwordRefused: false };
     }
   }
 
   /**
-   * Keys the backend refuses would show a signed-in user it does not know (with settings and a
-   * log-out) at every start; the device forgets the account and the user becomes a guest.
+   * Keys the backend refuses would show a signed-in user it does not know at every start, so the
+   * device forgets the account. Someone shown as signed in is told why they no longer are; the user
+   * becomes the guest before anything is awaited, so overlapping runs tell it once.
    */
   async #forgetRefusedAccount(): Promise<void> {
-    log(NAME, 'The stored account was refused: signed out on this device');
-    await forgetAccount();
+    log(NAME, 'The stored password was refused: signed out on this device');
+    const signedOut = this.user.isSignedIn ? this.user.email : null;
     this.user = User.guest();
+    await forgetAccount();
+    if (signedOut !== null) void askToSignInAgain(signedOut);
   }
 
   /** "/Account/LoginSystem"; failures (a time-out, `signal` aborted) reach the caller. */

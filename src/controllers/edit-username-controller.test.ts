@@ -2,6 +2,7 @@ import { describe, expect, test, vi } from 'vitest';
 import { auth, eventNames, openRoutes, accountTestContext } from '@/controllers/account-screens.testkit';
 import { EditUsernameController } from '@/controllers/edit-username-controller';
 import { signInAs } from '@/controllers/reference-backend.testkit';
+import { UserNameProblem } from '@/controllers/user-name-rule';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { ApiProvider } from '@/providers/api-provider';
@@ -26,29 +27,36 @@ describe('changeUsername', () => {
     expect(screen.nameField.text).toBe(auth().user.username);
   });
 
-  test.each([' นักอ่าน ', 'ก'])(
-    '%j is sent exactly as typed, stored, shown and the screen closes',
-    async (name) => {
-      const screen = await openScreen();
-      const email = auth().user.email;
-      screen.nameField.text = name;
-      await screen.changeUsername();
-      expect((await ctx.backend.account(email)).userName).toBe(name);
-      expect(auth().user.username).toBe(name);
-      expect(await ctx.p.preferences.getString('username')).toBe(name);
-      expect(openRoutes()).toEqual(['/settingscreen']);
-      expect(eventNames(ctx.p, 'inform')).toEqual(['เปลี่ยน_Username_สำเร็จ']);
-      expect(ctx.dialogs.alerts).toEqual([]);
-    },
-  );
+  test.each([
+    ['  นักอ่าน \u3000 ตัวยง ', 'นักอ่าน ตัวยง'],
+    ['น้ำใสใจจริง', 'น้ำใสใจจริง'],
+  ])('%j is sent cleaned as %j, stored, shown and the screen closes', async (typed, name) => {
+    const screen = await openScreen();
+    const email = auth().user.email;
+    screen.nameField.text = typed;
+    await screen.changeUsername();
+    expect((await ctx.backend.account(email)).userName).toBe(name);
+    expect(auth().user.username).toBe(name);
+    expect(await ctx.p.preferences.getString('username')).toBe(name);
+    expect(openRoutes()).toEqual(['/settingscreen']);
+    expect(eventNames(ctx.p, 'inform')).toEqual(['เปลี่ยน_Username_สำเร็จ']);
+    expect(ctx.dialogs.alerts).toEqual([]);
+  });
 
-  test('an empty field sends nothing and shows nothing, only the tap is logged', async () => {
+  test.each([
+    ['an empty field', '', UserNameProblem.empty],
+    ['"abc"', 'abc', UserNameProblem.tooShort],
+    ['a name wrapped in direction marks', '\u200Fนักอ่านตัวยง\u200F', UserNameProblem.hiddenCharacter],
+    ['200 letters', 'a'.repeat(200), UserNameProblem.tooLong],
+  ])('%s: its message under the field, nothing sent, the screen stays', async (_case, typed, message) => {
     const screen = await openScreen();
     const post = vi.spyOn(ApiProvider.instance, 'post');
-    screen.nameField.text = '';
+    screen.nameField.text = typed;
     await screen.changeUsername();
+    expect(screen.name.error.value).toBe(message);
     expect(post).not.toHaveBeenCalled();
     expect(ctx.dialogs.alerts).toEqual([]);
+    expect(openRoutes()).toEqual(['/settingscreen', '/editusernamescreen']);
     expect(eventNames(ctx.p, 'tab_confirm_change_username')).toEqual(['กดปุ่มยืนยันเพื่อเปลี่ยน_Username']);
   });
 
@@ -62,7 +70,7 @@ describe('changeUsername', () => {
       failure: 'an ended session',
       arrange: async () => {
         await ctx.backend.expireSessions(auth().user.email);
-        return 'ชื่อใหม่';
+        return 'ชื่อใหม่ของฉัน';
       },
       alert: CONNECTION_ALERT,
     },
@@ -70,7 +78,7 @@ describe('changeUsername', () => {
       failure: 'no connection',
       arrange: async () => {
         ApiProvider.configure({ baseURL: 'http://127.0.0.1:9' });
-        return 'ชื่อใหม่';
+        return 'ชื่อใหม่ของฉัน';
       },
       alert: CONNECTION_ALERT,
     },

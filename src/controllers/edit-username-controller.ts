@@ -1,7 +1,8 @@
 import { AuthController } from '@/controllers/auth-controller';
+import { cleanUserName, userNameProblem } from '@/controllers/user-name-rule';
 import { Controller } from '@/core/controller';
 import { showAlert } from '@/core/dialogs';
-import { TextInput } from '@/core/form';
+import { Form, formField, TextInput } from '@/core/form';
 import { log } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
@@ -21,13 +22,16 @@ const REFUSED_NAME_MESSAGES: Readonly<Record<number, string>> = {
   400: 'ชื่อผู้ใช้นี้ไม่สามารถใช้ได้ กรุณาใช้ชื่ออื่น',
 };
 
-/** The user-name screen: the field starts with the current name; a new one is sent as typed. */
+/** The user-name screen: the field starts with the current name; a new one is checked, then sent cleaned. */
 export class EditUsernameController extends Controller {
   static get to(): EditUsernameController {
     return registry.find(EditUsernameController);
   }
 
   readonly nameField = new TextInput();
+  /** The field with its check, whose message shows under it. */
+  readonly name = formField(this.nameField, userNameProblem);
+  readonly #form = new Form([this.name]);
   isSaving = false;
 
   /** `routeId`: the user-name screen's own route, closed after a change. */
@@ -48,8 +52,8 @@ export class EditUsernameController extends Controller {
 
   async changeUsername(): Promise<void> {
     logAppEvent('tab_confirm_change_username', 'กดปุ่มยืนยันเพื่อเปลี่ยน_Username');
-    const name = this.nameField.text;
-    if (name === '' || this.isSaving) return;
+    if (this.isSaving || !this.#form.validate()) return;
+    const name = cleanUserName(this.nameField.text);
     this.#setSaving(true);
     try {
       const res = await ApiProvider.instance.post('/Account/SetUserName', undefined, {

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { DevConsole } from '@e2e/support/dev-console.ts';
 import { buildServer } from '@server/app.ts';
 import { devAccountEmail, loginStatus } from '@server/modules/accounts.ts';
 import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
@@ -53,16 +54,21 @@ export class ReferenceBackend {
     return (await res.json()) as T;
   }
 
-  /** A confirmed e-mail account with a name and an address no other test uses. */
-  async seedUser(): Promise<SeededUser> {
+  /** An e-mail account (confirmed unless asked) with a name and an address no other test uses. */
+  async seedUser({ confirmed = true } = {}): Promise<SeededUser> {
     this.#seeded += 1;
     const user = {
       email: `tester${this.#seeded}@orvane.test`,
       password: 'a-fine-password',
       userName: `ผู้ทดสอบ ${this.#seeded}`,
     };
-    await this.json('/__dev/seed/user', { method: 'POST', body: { ...user, confirmed: true } });
+    await this.json('/__dev/seed/user', { method: 'POST', body: { ...user, confirmed } });
     return user;
+  }
+
+  /** The backend's dev console, for what an account's owner does outside the app (its mails' links). */
+  get dev(): DevConsole {
+    return new DevConsole(this.url);
   }
 
   account(email: string): Promise<{ email: string; userName: string; consent: Record<string, boolean> }> {

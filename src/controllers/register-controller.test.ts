@@ -2,6 +2,7 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { appEvents, accountsWorldPerTest } from '@/controllers/accounts.testkit';
 import { MainController } from '@/controllers/main-controller';
 import { REGISTER_DELAY_MS, RegisterController, type OriginRoute } from '@/controllers/register-controller';
+import { UserNameProblem } from '@/controllers/user-name-rule';
 import { setLogSink } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
@@ -91,6 +92,30 @@ describe('the checks before a registration', () => {
     expect(world.backend.requestsTo('POST /Account/RegisterNewUser')).toHaveLength(
       messages.length === 0 ? 1 : 0,
     );
+  });
+});
+
+describe('the user name at registration', () => {
+  test.each([
+    ['eight spaces', ' '.repeat(8), UserNameProblem.empty],
+    ['a name wrapped in direction marks', '\u202Bนักอ่านตัวยง\u202C', UserNameProblem.hiddenCharacter],
+    ['a tone mark typed twice', 'นักอ่่านตัวยง', UserNameProblem.repeatedMark],
+    ['seven letters with blanks around them', '  abcdefg  ', UserNameProblem.tooShort],
+    ['200 letters', 'ก'.repeat(200), UserNameProblem.tooLong],
+  ])('%s: its own message under the field and nothing sent', async (_case, username, message) => {
+    const controller = openRegistration(null, { username });
+    await controller.submitRegister();
+    expect(controller.form.fields.map((f) => f.error.value)).toEqual([null, message, null, null]);
+    expect(world.backend.requests).toEqual([]);
+  });
+
+  test('is sent as cleaned: blanks trimmed and collapsed to one space', async () => {
+    world.backend.answer('POST /Account/RegisterNewUser', { body: 0 });
+    const controller = openRegistration(null, { username: ' \u00A0นักอ่าน \t  ตัวยง ' });
+    await submitThroughTheWait(controller);
+    expect(world.backend.requestsTo('POST /Account/RegisterNewUser')[0].body).toMatchObject({
+      Username: 'นักอ่าน ตัวยง',
+    });
   });
 });
 

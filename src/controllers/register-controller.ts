@@ -3,6 +3,7 @@ import { SIGN_UP_ERROR_ALERT } from '@/controllers/account-alerts';
 import { AuthController } from '@/controllers/auth-controller';
 import { MainController } from '@/controllers/main-controller';
 import { storeAccount } from '@/controllers/session-keys';
+import { cleanUserName, userNameProblem } from '@/controllers/user-name-rule';
 import { Controller } from '@/core/controller';
 import { showAlert } from '@/core/dialogs';
 import { Form, formField, TextInput } from '@/core/form';
@@ -18,7 +19,7 @@ const SCREEN_NAME = 'หน้าสมัครสมาชิก';
 export const FAILURE_TITLE_COLOR = 'red';
 /** The registration request waits this long after the keys are stored. */
 export const REGISTER_DELAY_MS = 2000;
-const MIN_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 
 const REGISTRATION_FAILED = 'ลงทะเบียนล้มเหลว';
 const ALREADY_IN_USE = 'อีเมลหรือชื่อผู้ใช้นี้มีอยู่ในระบบแล้ว กรุณาระบุอีเมลหรือชื่อผู้ใช้อื่น หรือทดลองเข้าสู่ระบบด้วยอีเมลของท่าน';
@@ -51,11 +52,9 @@ export class RegisterController extends Controller {
   readonly confirmPasswordInput = new TextInput();
   readonly form = new Form([
     formField(this.emailInput, emailProblem),
-    formField(this.usernameInput, (text) =>
-      [...text].length < MIN_LENGTH ? 'ชื่อผู้ใช้ต้องมีความยาวไม่น้อยกว่า 8 ตัวอักษร' : null,
-    ),
+    formField(this.usernameInput, userNameProblem),
     formField(this.passwordInput, (text) =>
-      [...text].length < MIN_LENGTH ? 'รหัสผ่านต้องมีความยาวอย่างน้อย 8 ตัวอักษร' : null,
+      [...text].length < MIN_PASSWORD_LENGTH ? 'รหัสผ่านต้องมีความยาวอย่างน้อย 8 ตัวอักษร' : null,
     ),
     formField(this.confirmPasswordInput, (text) =>
       text !== this.passwordInput.text ? 'รหัสผ่านไม่ตรงกัน กรุณาลองใหม่อีกครั้ง' : null,
@@ -116,7 +115,7 @@ export class RegisterController extends Controller {
     this.isLoading = true;
     this.update();
     const email = this.emailInput.text;
-    const username = this.usernameInput.text;
+    const username = cleanUserName(this.usernameInput.text);
     const password = new Secret(this.passwordInput.text);
     const confirmation = new Secret(this.confirmPasswordInput.text);
     const attempt = new AbortController();

@@ -3,7 +3,13 @@ import { describe, expect, test, vi } from 'vitest';
 import { NO_NETWORK_ALERT } from '@/controllers/account-alerts';
 import { auth, eventNames, openRoutes, accountTestContext } from '@/controllers/account-screens.testkit';
 import { signInAs, type SeededUser } from '@/controllers/reference-backend.testkit';
-import { SettingController, SIGN_IN_REQUIRED_ALERT } from '@/controllers/setting-controller';
+import {
+  accountEmailText,
+  NO_EMAIL_TEXT,
+  SettingController,
+  SIGN_IN_REQUIRED_ALERT,
+} from '@/controllers/setting-controller';
+import { config } from '@/config';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { ApiProvider } from '@/providers/api-provider';
@@ -224,4 +230,15 @@ test('the version text is empty until the package information arrives', async ()
   expect(setting.versionText).toBe('');
   release('2.4.0');
   await vi.waitFor(() => expect(setting.versionText).toBe('Version 2.4.0'));
+});
+
+describe('the e-mail row', () => {
+  test.each([
+    ['a guest', '', ''],
+    ['an account', 'somchai@gmail.test', 'somchai@gmail.test'],
+    ['the app’s placeholder for a Facebook account without one', config.placeholderEmail, NO_EMAIL_TEXT],
+    ['an address the backend made up under .invalid', 'no-email-0a1b@accounts.INVALID', NO_EMAIL_TEXT],
+  ])('for %s shows %j', (_case, email, shown) => {
+    expect(accountEmailText(email)).toBe(shown);
+  });
 });

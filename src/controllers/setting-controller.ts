@@ -1,5 +1,6 @@
 import { NO_NETWORK_ALERT } from '@/controllers/account-alerts';
 import { AuthController } from '@/controllers/auth-controller';
+import { config } from '@/config';
 import { imageFormatOfPath, resizeImage } from '@/controllers/picture-resize';
 import { Controller } from '@/core/controller';
 import { showActionSheet, showAlert, type OpenSheet } from '@/core/dialogs';
@@ -51,6 +52,20 @@ function uploadErrorText(error: unknown): string {
     if (error.kind === 'network' || error.kind === 'timeout') return 'กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต';
   }
   return error instanceof Error ? error.message : String(error);
+}
+
+/** What the e-mail row says for an account without an address of its own. */
+export const NO_EMAIL_TEXT = 'ไม่มีอีเมล';
+
+/**
+ * The e-mail row's text: the account's address; nothing for a guest. A Facebook account that gives
+ * no address is registered under one that reaches nobody (the app's placeholder, or one the backend
+ * makes under the reserved ".invalid" domain), which is not the reader's to see as theirs.
+ */
+export function accountEmailText(email: string): string {
+  if (email === '') return '';
+  const unreachable = email === config.placeholderEmail || email.toLowerCase().endsWith('.invalid');
+  return unreachable ? NO_EMAIL_TEXT : email;
 }
 
 /** The setting screen: its rows, the newsletter choice, the profile picture and logging out. */

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { appEvents, accountsWorldPerTest } from '@/controllers/accounts.testkit';
 import { MainController } from '@/controllers/main-controller';
 import { SignInController } from '@/controllers/sign-in-controller';
+import { UserNameProblem } from '@/controllers/user-name-rule';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { config } from '@/config';
@@ -125,6 +126,20 @@ describe('Google and Facebook sign-up', () => {
     expect(appEvents(world.p, 'change_username_dialog')).toHaveLength(2);
     expect(await world.p.preferences.getString('username')).toBe('สมชาย สาม');
     expect(signInScreenOpen()).toBe(false);
+  });
+
+  test('the user-name dialog tells what is wrong before anything is sent, then sends the name cleaned', async () => {
+    googleSignsIn(true);
+    registrationAnswers({ body: -4 }, { body: 0 });
+    world.dialogs.nameAnswers = ['   ', '\u202Bสมชาย\u202C', ' Bo \u00A0 K '];
+    await controller.externalSignUp(LoginProvider.google);
+    expect(world.dialogs.inputProblems).toEqual([UserNameProblem.empty, UserNameProblem.hiddenCharacter]);
+    const names = world.backend
+      .requestsTo('POST /Account/ExternalRegisterNewUser')
+      .map((r) => (r.body as { providerName: string }).providerName);
+    // Short is fine here: the backend takes a provider's name of any length.
+    expect(names).toEqual(['สมชาย ใจดี', 'Bo K']);
+    expect(await world.p.preferences.getString('username')).toBe('Bo K');
   });
 
   test('closing the user-name dialog without a name fails the sign-in', async () => {

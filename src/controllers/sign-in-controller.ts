@@ -2,6 +2,7 @@ import { SIGN_UP_ERROR_ALERT } from '@/controllers/account-alerts';
 import { AuthController } from '@/controllers/auth-controller';
 import { MainController } from '@/controllers/main-controller';
 import { SessionKey, storeAccount } from '@/controllers/session-keys';
+import { cleanUserName, providerUserNameProblem } from '@/controllers/user-name-rule';
 import { ConsentType, getConsent, getConsentByKey } from '@/controllers/user-requests';
 import { config } from '@/config';
 import { Controller } from '@/core/controller';
@@ -239,9 +240,10 @@ export class SignInController extends Controller {
       hint: 'username',
       input: this.usernameInput,
       confirmLabel: 'ยืนยัน',
+      check: providerUserNameProblem,
     });
     if (name === undefined) throw new DialogDismissed('The user-name dialog was closed without a name');
-    this.signupUsername = name;
+    this.signupUsername = cleanUserName(name);
   }
 
   _showDialog(title: string, message: string): void {

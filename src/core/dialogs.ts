@@ -1,4 +1,4 @@
-import type { TextInput } from '@/core/form';
+import type { TextInput, Validator } from '@/core/form';
 
 /** What the app's one alert shows. */
 export interface AlertRequest {
@@ -40,6 +40,8 @@ export interface TextInputRequest {
   hint: string;
   input: TextInput;
   confirmLabel: string;
+  /** Why the text cannot be confirmed, shown under the input while the dialog stays open; null accepts it. */
+  check?: Validator;
 }
 
 /** How the screen layer draws each kind of dialog a controller may ask for. */

@@ -15,6 +15,7 @@ export function EditUsernameScreen({ route }: RouteProps<'/editusernamescreen'>)
       label="ชื่อผู้ใช้"
       hint="ระบุชื่อผู้ใช้ของท่าน"
       input={controller.nameField}
+      error={controller.name.error}
       busy={controller.isSaving}
       onConfirm={() => void controller.changeUsername()}
     />

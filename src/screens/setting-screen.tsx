@@ -9,7 +9,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { AuthController } from '@/controllers/auth-controller';
-import { SettingController, type SettingMenuItem } from '@/controllers/setting-controller';
+import { accountEmailText, SettingController, type SettingMenuItem } from '@/controllers/setting-controller';
 import type { RouteProps } from '@/core/navigator';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
 import { ProfilePicture } from '@/widgets/profile-picture';
@@ -38,6 +38,27 @@ function MenuRow({ label, value, onTap }: { label: string; value?: string; onTap
       )}
       <ChevronRightIcon sx={{ color: 'grey.600' }} />
     </ListItemButton>
+  );
+}
+
+/** A row that only shows what the account holds, beside its label. */
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <ListItem component="div" dense sx={{ gap: 2 }}>
+      <ListItemText primary={label} slotProps={{ primary: { sx: ROW_TEXT } }} sx={{ flex: 'none' }} />
+      <Typography
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          fontSize: 14,
+          color: 'grey.700',
+          textAlign: 'right',
+          overflowWrap: 'anywhere',
+        }}
+      >
+        {value}
+      </Typography>
+    </ListItem>
   );
 }
 
@@ -103,9 +124,7 @@ export function SettingScreen({ route }: RouteProps<'/settingscreen'>) {
             }
           />
           <MenuRow label="ชื่อผู้ใช้" value={user.username} onTap={open('username')} />
-          <ListItem component="div" dense>
-            <ListItemText primary="อีเมล" slotProps={{ primary: { sx: ROW_TEXT } }} />
-          </ListItem>
+          <InfoRow label="อีเมล" value={accountEmailText(user.email)} />
           <MenuRow label="รหัสผ่าน" onTap={open('password')} />
           <MenuRow label="ลบข้อมูลผู้ใช้" onTap={open('removeAccount')} />
           <Box sx={{ height: 30 }} />

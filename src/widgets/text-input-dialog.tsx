@@ -1,12 +1,16 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import FilledInput from '@mui/material/FilledInput';
+import FormHelperText from '@mui/material/FormHelperText';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
+import { useState } from 'react';
 import type { TextInputRequest } from '@/core/dialogs';
 import { useObservable } from '@/core/react/hooks';
 import { appNavigator } from '@/core/navigator';
 import { DARK_GREEN } from '@/theme';
+
+const PROBLEM_ID = 'text-input-dialog-problem';
 
 function TextInputDialog({
   request,
@@ -16,8 +20,11 @@ function TextInputDialog({
   onConfirm: (text: string) => void;
 }) {
   const text = useObservable<string>(request.input);
+  const [problem, setProblem] = useState<string | null>(null);
   const confirm = () => {
-    if (text !== '') onConfirm(text);
+    const found = request.check?.(text) ?? null;
+    setProblem(found);
+    if (found === null && text !== '') onConfirm(text);
   };
   return (
     <Paper
@@ -43,9 +50,16 @@ function TextInputDialog({
           autoCapitalize: 'words',
           autoComplete: 'name',
           enterKeyHint: 'done',
+          'aria-describedby': problem === null ? undefined : PROBLEM_ID,
         }}
+        error={problem !== null}
         sx={{ minHeight: 48 }}
       />
+      {problem !== null && (
+        <FormHelperText id={PROBLEM_ID} error>
+          {problem}
+        </FormHelperText>
+      )}
       <Box sx={{ height: 16 }} />
       <Button
         fullWidth
