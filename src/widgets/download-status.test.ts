@@ -39,7 +39,7 @@ describe('the words a download is shown with', () => {
       'a download broken off',
       { received: MB, total: 4 * MB, waiting: null },
       true,
-      'ค้างไว้ 1.0 MB / 4.0 MB (25%) กดดาวน์โหลดเพื่อทำต่อ',
+      'ดาวน์โหลดค้างไว้ 1.0 MB / 4.0 MB (25%) แตะเพื่อดาวน์โหลดต่อ',
     ],
   ] as const)('%s', (_case, status, paused, text) => {
     expect(downloadStatusText(status, paused)).toBe(text);

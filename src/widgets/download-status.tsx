@@ -19,7 +19,7 @@ export function bytesAndPercent({ received, total }: DownloadStatus): string {
 
 /** What a download waits for, or how far it has come; `paused`: one the closed app broke off. */
 export function downloadStatusText(status: DownloadStatus, paused: boolean): string {
-  if (paused) return `ค้างไว้ ${bytesAndPercent(status)} กดดาวน์โหลดเพื่อทำต่อ`;
+  if (paused) return `ดาวน์โหลดค้างไว้ ${bytesAndPercent(status)} แตะเพื่อดาวน์โหลดต่อ`;
   if (status.waiting === 'offline') return 'รออินเทอร์เน็ตกลับมา แล้วจะดาวน์โหลดต่อ';
   if (status.waiting === 'retry') return 'การเชื่อมต่อขัดข้อง กำลังลองใหม่...';
   return bytesAndPercent(status);
