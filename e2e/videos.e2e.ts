@@ -224,6 +224,31 @@ describe('video screen', () => {
     await page.locator('[data-route="/signinscreen"]').waitFor({ state: 'detached' });
   });
 
+  test('suggested videos’ pictures, wider than their cells, are cut at the end only', async () => {
+    const page = await app.newPage();
+    const screen = await openVideoLink(page, 'S1001', 1);
+    const pictures = screen.getByTestId('suggest-vdo').locator('[data-thumbnail] img');
+    await pictures.first().waitFor();
+    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/video-suggestions.png` });
+    const drawn = await pictures.evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => {
+        // Where object-fit: cover puts the picture's left edge within its box.
+        const box = img.getBoundingClientRect();
+        const scale = Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight);
+        const width = img.naturalWidth * scale;
+        const [x] = getComputedStyle(img).objectPosition.split(' ');
+        const left = x.endsWith('%') ? ((box.width - width) * parseFloat(x)) / 100 : parseFloat(x);
+        return { cutAtEnd: Math.round(width - box.width - -left), cutAtStart: Math.round(-left) };
+      }),
+    );
+    expect(drawn.length).toBeGreaterThan(0);
+    for (const picture of drawn) {
+      expect(picture.cutAtStart).toBe(0);
+      expect(picture.cutAtEnd).toBeGreaterThan(0);
+    }
+    await page.close();
+  });
+
   test('a title too long for the app bar is shrunk to fit it, not cut', async () => {
     const page = await app.newPage();
     try {

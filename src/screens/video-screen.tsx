@@ -106,6 +106,8 @@ function SuggestionsRow({ controller }: { controller: VideoController }) {
           width={SUGGESTION_WIDTH}
           height={SUGGESTION_HEIGHT}
           type={4}
+          // The cells are narrower than the pictures, whose titles would lose both ends when centred.
+          crop="end"
           onTap={() => VideoOpener.click(video, new VideoClicked(video.VideoContentID, null, 'วีดีโอแนะนำ'))}
         />
       ))}
