@@ -14,6 +14,7 @@ import { VideoClicked } from '@/models/video-clicked';
 import { BackAppBar } from '@/widgets/back-app-bar';
 import { StatusMessage } from '@/widgets/status-message';
 import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
+import { wholeWords } from '@/widgets/whole-words';
 
 const THAI_TEXT = '"Noto Sans Thai", sans-serif';
 const SUGGESTION_WIDTH = 134.8;
@@ -164,10 +165,10 @@ export function VideoScreen({ route }: RouteProps<'/videoscreen'>) {
         }}
       >
         <Typography sx={{ color: 'white', fontSize: 18, fontFamily: THAI_TEXT }}>
-          {controller.title}
+          {wholeWords(controller.title)}
         </Typography>
         <Typography sx={{ color: 'white', fontSize: 16, fontWeight: 300, fontFamily: THAI_TEXT }}>
-          {controller.description}
+          {wholeWords(controller.description)}
         </Typography>
         <Box sx={{ height: 20 }} />
         <Typography sx={{ color: 'white', fontSize: 18, textAlign: 'left' }}>Orvaneเดอะมูฟวี่</Typography>

@@ -5,9 +5,12 @@ import type { DownloadStatus } from '@/controllers/download-book-controller';
 const KB = 1024;
 const MB = 1024 * KB;
 
-/** A size as people read it: whole kilobytes below a megabyte, else megabytes with one decimal. */
+/**
+ * A size as people read it: whole kilobytes below a megabyte, else megabytes with one decimal. A
+ * no-break space keeps the number and its unit on one line.
+ */
 export function megabytes(bytes: number): string {
-  return bytes < MB ? `${Math.round(bytes / KB)} KB` : `${(bytes / MB).toFixed(1)} MB`;
+  return bytes < MB ? `${Math.round(bytes / KB)}\u00a0KB` : `${(bytes / MB).toFixed(1)}\u00a0MB`;
 }
 
 /** "12.3 MB / 45.6 MB (27%)", or only what arrived while the size is not told. */

@@ -24,6 +24,7 @@ import {
 } from '@/helper/shelf-layout';
 import { thumbnailMargin } from '@/helper/thumbnail-size';
 import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
+import { wholeWords } from '@/widgets/whole-words';
 
 function openSeeMore(shelf: ShelfMng): void {
   const name = underscored(shelf.ShelfName.trim());
@@ -73,7 +74,7 @@ function ShelfHeader({ shelf }: { shelf: ShelfMng }) {
           <Typography
             sx={{ flex: 1, color: 'white', fontSize: 20, fontFamily: '"Noto Sans Thai", sans-serif' }}
           >
-            {shelf.ShelfName}
+            {wholeWords(shelf.ShelfName)}
           </Typography>
           <Button variant="outlined" onClick={() => openSeeMore(shelf)} sx={seeMoreButton}>
             <Box component="span" sx={{ display: 'block', lineHeight: 1.4 }}>
