@@ -16,6 +16,21 @@ try {
   await page.waitForTimeout(800);
   await page.screenshot({ path: out('home') });
 
+  // Further down: the video rows and the team's announcements, a shelf of style 2 with its covers.
+  const announcements = page.locator('[data-shelf="106"]');
+  await page.getByTestId('home-list').evaluate(async (list) => {
+    for (let y = 0; y < list.scrollHeight && !list.querySelector('[data-shelf="106"]'); y += 400) {
+      list.scrollTo(0, y);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+  await announcements.scrollIntoViewIfNeeded();
+  await announcements.locator('[data-image-state="loaded"]').nth(2).waitFor();
+  await page.getByTestId('home-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: out('home-announcements') });
+  await page.getByTestId('home-list').evaluate((list) => list.scrollTo(0, 0));
+
   // The stall while its answer is held back, then when it fails: a fresh app in the same browser.
   const waiting = await app.newPage();
   const held = await holdAnswers(waiting, shelfItemsCall({ groupID: '2' }));
