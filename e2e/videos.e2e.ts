@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, PHONE, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { drawnWhole } from '@e2e/support/text-fit.ts';
+import { scrollToHomeShelf } from '@e2e/support/reader.ts';
 import { openVideoLink, topVideoScreen, videoScreens } from '@e2e/support/videos.ts';
 
 interface VideoClick {
@@ -37,20 +38,9 @@ async function videoOf(seasonId: string, chapterId: number): Promise<VideoJson> 
   );
 }
 
-/**
- * The video shelf lies several screens down the home list. The list is scrolled until the shelf is
- * built, and no further: a row's thumbnails are let go once it is far from the view, so a scroll
- * that runs past the shelf before its items come finds none.
- */
+/** The video shelf lies several screens down the home list. */
 async function homeVideo(page: Page, videoId: number): Promise<Locator> {
-  const shelf = page.locator('[data-shelf="105"]');
-  await page.getByTestId('home-list').evaluate(async (list) => {
-    for (let y = 0; y < list.scrollHeight && !list.querySelector('[data-shelf="105"]'); y += 400) {
-      list.scrollTo(0, y);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  });
-  await shelf.scrollIntoViewIfNeeded();
+  const shelf = await scrollToHomeShelf(page, 105);
   const thumbnail = shelf.locator(`[data-thumbnail="video_${videoId}"]`);
   await thumbnail.scrollIntoViewIfNeeded();
   return thumbnail;
