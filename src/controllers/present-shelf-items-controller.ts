@@ -48,7 +48,10 @@ export class PresentShelfItemsController extends Controller {
     // first screen waits for: it asks once that screen is in.
     const { width, height } = displaySize();
     if (shelfRowLayout(this.shelf, width, height)) this.fetchBook().catch(() => {});
-    else firstScreen.after(() => this.#closed || this.fetchBook().catch(() => {}));
+    else
+      firstScreen.after(() => {
+        if (!this.#closed) this.fetchBook().catch(() => {});
+      });
     this.#lifecycle = platform().lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
   }
 
