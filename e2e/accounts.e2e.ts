@@ -328,16 +328,26 @@ describe('a chapter with a key price', () => {
 });
 
 describe('the privacy page', () => {
-  test('its YouTube link does nothing and its Toaster button shows a snack bar', async () => {
+  test('its YouTube link opens outside the app, the page stays, and its Toaster button shows a snack bar', async () => {
     const page = await guestAtSignIn(app);
+    // The browser tab the link opens gets an answer here, not from the video site.
+    await page.context().route('https://www.youtube.com/**', (route) => route.fulfill({ body: 'outside' }));
     await screen(page, '/signinscreen').getByRole('button', { name: 'นโยบายความเป็นส่วนตัว' }).tap();
     const privacy = screen(page, '/privacyscreen');
     await expect(privacy.locator('iframe').getAttribute('sandbox')).resolves.toBe('allow-scripts');
     const frame = privacy.frameLocator('iframe');
     await frame.getByRole('heading', { name: 'นโยบายความเป็นส่วนตัว' }).waitFor();
 
+    const opened = page.context().waitForEvent('page');
     await frame.getByRole('link', { name: 'ชมบน YouTube' }).tap();
-    await page.waitForTimeout(300);
+    const outside = await opened;
+    expect(outside.url()).toBe('https://www.youtube.com/');
+    await outside.close();
+    const launches = await eventually(
+      () => app.dev.json<{ url: string }[]>('/__dev/launches.json'),
+      (rows) => rows.length > 0,
+    );
+    expect(launches.map((row) => row.url)).toEqual(['https://www.youtube.com/']);
     await expect(frame.getByRole('heading', { name: 'นโยบายความเป็นส่วนตัว' }).isVisible()).resolves.toBe(true);
     expect(page.frames().map((f) => f.url())).not.toContainEqual(expect.stringContaining('youtube'));
 

@@ -37,7 +37,7 @@ describe('home shelves', () => {
     expect(box?.width).toBeCloseTo(164.7, 0);
   });
 
-  test('fetch each shelf’s items when it first comes into view, and again after the app returns; shelves without a row never do', async () => {
+  test('fetch each shelf’s items when it first comes into view, and again after the app returns', async () => {
     const { page } = app;
     const before = await itemRequests();
     expect(before).toContain(101);
@@ -52,10 +52,26 @@ describe('home shelves', () => {
     await setPageVisible(page, true);
     const again = await eventually(itemRequests, (ids) => ids.length >= built.size);
     expect(new Set(again)).toEqual(built);
-    // The banner (102) and the shelf of style 2 (106) were built too, but show no items.
-    const asked = [...before, ...built, ...again];
-    expect(asked).not.toContain(102);
-    expect(asked).not.toContain(106);
+    // The banner (102), whose row shows nothing, and the shelf of style 2 (106) ask as every shelf does.
+    expect([...built]).toEqual(expect.arrayContaining([102, 106]));
+  });
+
+  test('a shelf of style 2 shows its covers; one whose answer brings no items is not drawn at all', async () => {
+    const { page } = app;
+    const announcements = page.locator('[data-shelf="106"]');
+    await announcements.scrollIntoViewIfNeeded();
+    await announcements.locator('[data-thumbnail] [data-image-state="loaded"]').nth(2).waitFor();
+    const shown = await announcements
+      .locator('[data-thumbnail]')
+      .evaluateAll((els) => els.map((el) => el.getAttribute('data-thumbnail')));
+    expect(shown).toEqual(['S1007_1', 'S1007_2', 'S1007_3']);
+    // 110 answers without an item list, 111 with an empty one: no heading over a black gap.
+    for (const id of [110, 111]) {
+      const empty = page.locator(`[data-shelf="${id}"]`);
+      await empty.and(page.locator('[hidden]')).waitFor({ state: 'attached' });
+      await expect(empty.evaluate((el) => el.getBoundingClientRect().height)).resolves.toBe(0);
+    }
+    await expect(page.getByText('ยังไม่มีรายการ', { exact: true }).count()).resolves.toBe(0);
   });
 
   test('see-more opens the shelf’s grid with its name in the app bar', async () => {

@@ -370,7 +370,7 @@ describe('a chapter stored on the device', () => {
     await tapHomeThumbnail(page, 101, 'S1001_6');
     const list = reader(page).getByTestId('vertical-reading');
     const broken = list.locator('[data-page="2"][data-page-state="failed"]');
-    await broken.getByText('ไฟล์ตอนนี้เสียหาย กรุณาลบแล้วดาวน์โหลดใหม่').waitFor();
+    await broken.getByText('ไฟล์ของตอนนี้เสียหาย กรุณาลบแล้วดาวน์โหลดใหม่').waitFor();
     await expect(broken.getByRole('button', { name: 'โหลดอีกครั้ง' }).count()).resolves.toBe(0);
     for (const n of [1, 3]) await list.locator(`[data-page="${n}"][data-page-state="loaded"] img`).waitFor();
     await closeReader(page);

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, PHONE, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { drawnWhole } from '@e2e/support/text-fit.ts';
+import { scrollToHomeShelf } from '@e2e/support/reader.ts';
 import { openVideoLink, topVideoScreen, videoScreens } from '@e2e/support/videos.ts';
 
 interface VideoClick {
@@ -37,20 +38,9 @@ async function videoOf(seasonId: string, chapterId: number): Promise<VideoJson> 
   );
 }
 
-/**
- * The video shelf lies several screens down the home list. The list is scrolled until the shelf is
- * built, and no further: a row's thumbnails are let go once it is far from the view, so a scroll
- * that runs past the shelf before its items come finds none.
- */
+/** The video shelf lies several screens down the home list. */
 async function homeVideo(page: Page, videoId: number): Promise<Locator> {
-  const shelf = page.locator('[data-shelf="105"]');
-  await page.getByTestId('home-list').evaluate(async (list) => {
-    for (let y = 0; y < list.scrollHeight && !list.querySelector('[data-shelf="105"]'); y += 400) {
-      list.scrollTo(0, y);
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-  });
-  await shelf.scrollIntoViewIfNeeded();
+  const shelf = await scrollToHomeShelf(page, 105);
   const thumbnail = shelf.locator(`[data-thumbnail="video_${videoId}"]`);
   await thumbnail.scrollIntoViewIfNeeded();
   return thumbnail;
@@ -222,6 +212,31 @@ describe('video screen', () => {
     expect((await clicks()).some((c) => c.videoContentID === paid)).toBe(false);
     await page.locator('[data-route="/signinscreen"]').getByRole('button', { name: 'ปิด' }).tap();
     await page.locator('[data-route="/signinscreen"]').waitFor({ state: 'detached' });
+  });
+
+  test('suggested videos’ pictures, wider than their cells, are cut at the end only', async () => {
+    const page = await app.newPage();
+    const screen = await openVideoLink(page, 'S1001', 1);
+    const pictures = screen.getByTestId('suggest-vdo').locator('[data-thumbnail] img');
+    await pictures.first().waitFor();
+    if (process.env.SHOTS) await page.screenshot({ path: `${process.env.SHOTS}/video-suggestions.png` });
+    const drawn = await pictures.evaluateAll((imgs) =>
+      (imgs as HTMLImageElement[]).map((img) => {
+        // Where object-fit: cover puts the picture's left edge within its box.
+        const box = img.getBoundingClientRect();
+        const scale = Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight);
+        const width = img.naturalWidth * scale;
+        const [x] = getComputedStyle(img).objectPosition.split(' ');
+        const left = x.endsWith('%') ? ((box.width - width) * parseFloat(x)) / 100 : parseFloat(x);
+        return { cutAtEnd: Math.round(width - box.width - -left), cutAtStart: Math.round(-left) };
+      }),
+    );
+    expect(drawn.length).toBeGreaterThan(0);
+    for (const picture of drawn) {
+      expect(picture.cutAtStart).toBe(0);
+      expect(picture.cutAtEnd).toBeGreaterThan(0);
+    }
+    await page.close();
   });
 
   test('a title too long for the app bar is shrunk to fit it, not cut', async () => {

@@ -5,7 +5,13 @@ import { launchApp } from '../e2e/support/app.ts';
 import { consentDialog, openSignIn, pickIdentity, screen } from '../e2e/support/accounts.ts';
 import { DevConsole } from '../e2e/support/dev-console.ts';
 import { openProfileTab, signInWithEmail } from '../e2e/support/profile.ts';
-import { closeReader, reader, scrollToPage, tapHomeThumbnail } from '../e2e/support/reader.ts';
+import {
+  closeReader,
+  reader,
+  scrollToHomeShelf,
+  scrollToPage,
+  tapHomeThumbnail,
+} from '../e2e/support/reader.ts';
 
 const out = (name: string) => `docs/screenshots/${name}.png`;
 const app = await launchApp();
@@ -15,6 +21,14 @@ try {
   await page.locator('[data-shelf="101"] [data-image-state="loaded"]').nth(1).waitFor();
   await page.waitForTimeout(800);
   await page.screenshot({ path: out('home') });
+
+  // Further down: the video rows and the team's announcements, a shelf of style 2 with its covers.
+  const announcements = await scrollToHomeShelf(page, 106);
+  await announcements.locator('[data-image-state="loaded"]').nth(2).waitFor();
+  await page.getByTestId('home-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: out('home-announcements') });
+  await page.getByTestId('home-list').evaluate((list) => list.scrollTo(0, 0));
 
   // The stall while its answer is held back, then when it fails: a fresh app in the same browser.
   const waiting = await app.newPage();

@@ -6,6 +6,24 @@ export async function openHome(page: Page): Promise<void> {
   await page.locator('[data-shelf="101"] [data-image-state="loaded"]').first().waitFor();
 }
 
+/**
+ * Brings a shelf several screens down the home list into view. The list is scrolled until the shelf
+ * is built, and no further: a row's thumbnails are let go once it is far from the view, so a scroll
+ * that runs past the shelf before its items come finds none.
+ */
+export async function scrollToHomeShelf(page: Page, shelfId: number): Promise<Locator> {
+  const selector = `[data-shelf="${shelfId}"]`;
+  await page.getByTestId('home-list').evaluate(async (list, wanted) => {
+    for (let y = 0; y < list.scrollHeight && !list.querySelector(wanted); y += 400) {
+      list.scrollTo(0, y);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }, selector);
+  const shelf = page.locator(selector);
+  await shelf.scrollIntoViewIfNeeded();
+  return shelf;
+}
+
 /** Brings a home-shelf thumbnail into view (rows build lazily sideways too) and taps it. */
 export async function tapHomeThumbnail(page: Page, shelfId: number, chapter: string): Promise<void> {
   const shelf = page.locator(`[data-shelf="${shelfId}"]`);

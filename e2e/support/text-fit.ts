@@ -88,3 +88,73 @@ export function cutOrOverlappingTexts(page: Page): Promise<string[]> {
     return problems;
   });
 }
+
+/**
+ * Where Thai text on screen breaks a line inside a word, each as the text around the break with a
+ * "|" at it. A word is what Intl.Segmenter takes for one, or one of `keptWhole` (words the
+ * dictionary splits). Texts of covered routes and hidden pages are not looked at.
+ */
+export function wordsSplitAcrossLines(page: Page, keptWhole: readonly string[]): Promise<string[]> {
+  return page.evaluate((kept) => {
+    const THAI = /[\u0E00-\u0E7F]/;
+    const words = new Intl.Segmenter('th', { granularity: 'word' });
+    const graphemes = new Intl.Segmenter('th', { granularity: 'grapheme' });
+    // A paragraph is the nearest box that is no inline element: its text may span several nodes.
+    const paragraphs = new Set<Element>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (!parent || !THAI.test(node.textContent ?? '')) continue;
+      if (parent.closest('[aria-hidden="true"], [inert], [hidden]')) continue;
+      if (!parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      let box: Element = parent;
+      while (box.parentElement && getComputedStyle(box).display.startsWith('inline')) box = box.parentElement;
+      paragraphs.add(box);
+    }
+    const problems: string[] = [];
+    for (const paragraph of paragraphs) {
+      const pieces: { node: Text; start: number; end: number; at: number }[] = [];
+      let text = '';
+      const inner = document.createTreeWalker(paragraph, NodeFilter.SHOW_TEXT);
+      for (let node = inner.nextNode() as Text | null; node; node = inner.nextNode() as Text | null) {
+        for (const { segment, index } of graphemes.segment(node.data))
+          pieces.push({ node, start: index, end: index + segment.length, at: text.length + index });
+        text += node.data;
+      }
+      const boundaries = new Set([...words.segment(text)].map((s) => s.index));
+      let previous: DOMRect | null = null;
+      for (const piece of pieces) {
+        const range = document.createRange();
+        range.setStart(piece.node, piece.start);
+        range.setEnd(piece.node, piece.end);
+        const [rect] = range.getClientRects();
+        if (!rect || rect.width === 0) continue;
+        const newLine = previous && rect.top >= previous.bottom - previous.height / 2;
+        previous = rect;
+        if (!newLine) continue;
+        const at = piece.at;
+        const insideKept = kept.some((word) => {
+          for (let i = text.indexOf(word); i >= 0; i = text.indexOf(word, i + 1))
+            if (at > i && at < i + word.length) return true;
+          return false;
+        });
+        if (!boundaries.has(at) || insideKept)
+          problems.push(`${text.slice(at - 10, at)}|${text.slice(at, at + 10)}`);
+      }
+    }
+    return problems;
+  }, keptWhole);
+}
+
+/** How many lines the element's text takes on screen. */
+export function lineCount(element: Locator): Promise<number> {
+  return element.evaluate((box) => {
+    const range = document.createRange();
+    range.selectNodeContents(box);
+    const tops: number[] = [];
+    for (const rect of range.getClientRects())
+      if (rect.width > 0 && !tops.some((top) => Math.abs(top - rect.top) < rect.height / 2))
+        tops.push(rect.top);
+    return tops.length;
+  });
+}

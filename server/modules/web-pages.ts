@@ -1,7 +1,7 @@
 import type { ServerModule } from '../context.ts';
 import { registerPageFonts, sendPage, thaiPage } from '../http/thai-page.ts';
 
-/** The address the app refuses to follow from these pages; each page links to it once. */
+/** A site outside the backend's pages, which the app opens outside itself; each page links to it once. */
 export const YOUTUBE_ROOT = 'https://www.youtube.com/';
 
 interface InfoPage {

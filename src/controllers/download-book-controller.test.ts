@@ -509,7 +509,7 @@ describe('downloading from the reading screen', () => {
 });
 
 describe('a failed download tells the user it can be tried again', () => {
-  const FAILED = { title: 'ดาวน์โหลดไม่สำเร็จ', message: 'ดาวน์โหลดหนังสือตอนนี้ไม่สำเร็จ กรุณาลองใหม่อีกครั้ง' };
+  const FAILED = { title: 'ดาวน์โหลดไม่สำเร็จ', message: 'ดาวน์โหลดตอนนี้ของหนังสือไม่สำเร็จ กรุณาลองใหม่อีกครั้ง' };
   type Place = 'history' | 'reading screen';
   const places: Place[] = ['history', 'reading screen'];
 

@@ -134,11 +134,11 @@ export function logDownloadEvent(book: Books, eventType: string, eventName: stri
 
 const STORAGE_FULL_ALERT = {
   title: 'พื้นที่ไม่เพียงพอ',
-  message: 'พื้นที่ว่างในเครื่องไม่พอสำหรับหนังสือตอนนี้ กรุณาลบหนังสือที่ไม่อ่านแล้ว แล้วลองใหม่อีกครั้ง',
+  message: 'พื้นที่ว่างในเครื่องไม่พอสำหรับไฟล์ของตอนนี้ กรุณาลบตอนที่ไม่อ่านแล้วออกก่อน จากนั้นลองใหม่อีกครั้ง',
 };
 const FAILED_ALERT = {
   title: 'ดาวน์โหลดไม่สำเร็จ',
-  message: 'ดาวน์โหลดหนังสือตอนนี้ไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
+  message: 'ดาวน์โหลดตอนนี้ของหนังสือไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
 };
 
 /** Failures told already: the reading screen and a history entry may follow one download. */

@@ -21,40 +21,46 @@ vi.mock('@/core/display', async (original) => ({
 const backend = fakeBackendPerTest();
 
 /**
- * On a 412 × 915 phone the home list is 803 high and builds 1,606 of it. A comic row of style 1 is
- * 219.6 + 5 high, the banner 120.7 + 5, the shelf of style 2 (no row) 5: the tenth shelf starts at
- * 1,703, below what is built.
+ * On a 412 × 915 phone the home list is 803 high and builds 1,606 of it. A comic row of style 1 or 2
+ * is 219.6 + 5 high, the banner 120.7 + 5, and the shelf of style 3 (no row) is not drawn: 106 starts
+ * at 799.5, within the visible height, and the tenth shelf at 1,697.9, below what is built.
  */
 const HOME = [
   shelf(101),
   shelf(102, undefined, { ShelfContentTypeID: 3 }),
-  shelf(103, undefined, { ShelfTypeID: 2 }),
-  ...[104, 105, 106, 107, 108, 109, 110].map((id) => shelf(id)),
+  shelf(103, undefined, { ShelfTypeID: 3 }),
+  shelf(104, undefined, { ShelfTypeID: 2 }),
+  ...[105, 106, 107, 108, 109, 110].map((id) => shelf(id)),
 ];
+const WITH_A_ROW = [101, 104, 105, 106, 107, 108, 109];
 
 const itemRequests = () =>
   backend.requests.filter((r) => r.path === SHELF_ITEMS).map((r) => r.query?.shelfID);
 
 describe('the home’s first screens', () => {
   test.each([
-    { display: PHONE, ids: [101, 104, 105, 106, 107, 108, 109] },
+    { display: PHONE, ids: [101, 102, 103, 104, 105, 106, 107, 108, 109] },
     // A display half as high builds half as much.
-    { display: { width: 412, height: 560 }, ids: [101, 104, 105, 106, 107] },
+    { display: { width: 412, height: 560 }, ids: [101, 102, 103, 104, 105, 106, 107] },
     { display: { width: 0, height: 0 }, ids: [] },
   ])(
-    'on $display.width × $display.height are the shelves with a row that start within two list heights',
+    'on $display.width × $display.height are the shelves that start within two list heights',
     ({ display, ids }) => {
       const shelves = HOME.map((json) => ShelfMng.fromJson(json));
       expect(firstScreenShelves(shelves, display).map((s) => s.ShelfManagementID)).toEqual(ids);
     },
   );
 
-  test('ask for their items as soon as the shelf list is in, before anything is drawn; the others wait to be shown', async () => {
-    backend.answer(SHELF_ITEMS, envelope(shelf(101, [chapter(1)])));
+  test('ask for their items as soon as the shelf list is in, before anything is drawn; those without a row once the first screen is in', async () => {
+    backend.answer(SHELF_ITEMS, (query) => envelope(shelf(Number(query?.shelfID), [chapter(1)])));
     backend.answer(HOME_SHELVES, { data: HOME });
+    const shown = new Promise<void>((resolve) => firstScreen.after(resolve));
     await HomeController.to.fetchBook();
-    await vi.waitFor(() => expect(itemRequests()).toHaveLength(7));
-    expect(itemRequests()).toEqual([101, 104, 105, 106, 107, 108, 109]);
+    await vi.waitFor(() => expect(itemRequests()).toHaveLength(WITH_A_ROW.length));
+    expect(itemRequests()).toEqual(WITH_A_ROW);
+    await shown;
+    await vi.waitFor(() => expect(itemRequests()).toHaveLength(WITH_A_ROW.length + 2));
+    expect(itemRequests().slice(WITH_A_ROW.length).sort()).toEqual([102, 103]);
   });
 
   test('are in once the first of them has its first covers in the image cache', async () => {
@@ -83,11 +89,11 @@ describe('the home’s first screens', () => {
       load.mock.calls.map(([url]) => Number(new URL(url, 'http://x').searchParams.get('chapId')));
     const shown = new Promise<void>((resolve) => firstScreen.after(resolve));
     await HomeController.to.fetchBook();
-    await vi.waitFor(() => expect(itemRequests()).toHaveLength(7));
-    // 101, 104 and 105 start within the 803 high list; 106 starts at 804.5.
-    await vi.waitFor(() => expect(covered().sort()).toEqual([101, 104, 105]));
+    await vi.waitFor(() => expect(itemRequests()).toHaveLength(WITH_A_ROW.length));
+    // 101, 104, 105 and 106 start within the 803 high list; 107 starts at 1,024.1.
+    await vi.waitFor(() => expect(covered().sort()).toEqual([101, 104, 105, 106]));
     await shown;
-    await vi.waitFor(() => expect(covered().sort()).toEqual([101, 104, 105, 106, 107, 108, 109]));
+    await vi.waitFor(() => expect(covered().sort()).toEqual(WITH_A_ROW));
   });
 
   test.each([

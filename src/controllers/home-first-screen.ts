@@ -9,12 +9,10 @@ import type { ShelfMng } from '@/models/shelf-mng';
 /** The home list builds its shelves one list height ahead of what it shows. */
 const SCREENS_BUILT = 2;
 
-/** The shelves with a row that the home list builds as soon as it is drawn: those in view and one list height below. */
+/** The shelves that the home list builds as soon as it is drawn: those in view and one list height below. */
 export function firstScreenShelves(shelves: readonly ShelfMng[], display: DisplaySize): ShelfMng[] {
   const { width, height } = display;
-  return shelvesStartingWithin(shelves, width, height, SCREENS_BUILT * tabPageHeight(height)).filter(
-    (shelf) => shelfRowLayout(shelf, width, height) !== null,
-  );
+  return shelvesStartingWithin(shelves, width, height, SCREENS_BUILT * tabPageHeight(height));
 }
 
 /** The shelves that start within the list's visible height: the ones a start shows. */
@@ -27,8 +25,8 @@ export function shelvesInView(shelves: readonly ShelfMng[], display: DisplaySize
  * The shelves of the first screens fetch their items as soon as the home's shelf list is in, rather
  * than once the list has been drawn; their rows, when built, take over these controllers. Shelves
  * further down still fetch when they come into view. The first screen is in once the first of these
- * shelves has its covers; the covers of shelves below the visible height wait for that moment, so
- * that they do not hold up the ones on screen.
+ * shelves with a row has its covers; the covers of shelves below the visible height wait for that
+ * moment, so that they do not hold up the ones on screen.
  */
 export function startFirstScreenShelves(shelves: readonly ShelfMng[], display: DisplaySize): void {
   const inView = new Set(shelvesInView(shelves, display));
@@ -38,7 +36,7 @@ export function startFirstScreenShelves(shelves: readonly ShelfMng[], display: D
       presentShelfTag(shelf.ShelfManagementID),
     ),
   );
-  const [first] = controllers;
+  const first = controllers.find((c) => shelfRowLayout(c.shelf, display.width, display.height) !== null);
   if (!first) firstScreen.shown();
   else void first.firstCovers.then(() => firstScreen.shown());
 }

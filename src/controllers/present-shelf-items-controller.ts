@@ -29,6 +29,7 @@ export class PresentShelfItemsController extends Controller {
   awaitingFirstAnswer = true;
   readonly #guard = new InProgressGuard();
   #lifecycle: (() => void) | null = null;
+  #closed = false;
   #coverFetch: Promise<unknown> | undefined;
   #settleFirstCovers: (covers: Promise<unknown> | undefined) => void = () => {};
   /** Settles once the covers the row first shows are in the image cache, or its first fetch failed. */
@@ -43,12 +44,20 @@ export class PresentShelfItemsController extends Controller {
 
   override onInit(): void {
     log(NAME, 'PresentShelfController onInit');
-    this.fetchBook().catch(() => {});
+    // A shelf whose row shows nothing (a banner, say) asks too, but its answer draws nothing the
+    // first screen waits for: it asks once that screen is in.
+    const { width, height } = displaySize();
+    if (shelfRowLayout(this.shelf, width, height)) this.fetchBook().catch(() => {});
+    else
+      firstScreen.after(() => {
+        if (!this.#closed) this.fetchBook().catch(() => {});
+      });
     this.#lifecycle = platform().lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
   }
 
   override onClose(): void {
     log(NAME, 'PresentShelfController onClose');
+    this.#closed = true;
     this.#lifecycle?.();
   }
 

@@ -16,6 +16,7 @@ describe('the row of a home shelf', () => {
   test.each([
     // content type, style → row height, thumbnail width, side padding (800 high, 400 wide)
     [1, 1, { rowHeight: 192, itemWidth: 144, sidePadding: 5 }],
+    [1, 2, { rowHeight: 192, itemWidth: 144, sidePadding: 5 }],
     [2, 4, { rowHeight: 192, itemWidth: 144, sidePadding: 5 }],
     [2, 5, { rowHeight: (400 / 3) * 4, itemWidth: 400, sidePadding: 0 }],
   ])('content type %i in style %i has a row', (content, style, layout) => {
@@ -33,10 +34,9 @@ describe('the row of a home shelf', () => {
     expect(row).toMatchObject({ rowHeight: 225, itemWidth: 400 });
   });
 
-  // None of these shows an item, so none may ask the backend for its items.
+  // None of these can show an item, so the home does not draw them (a banner draws its picture only).
   test.each([
     ['a banner', { ShelfContentTypeID: 3 }],
-    ['style 2', { ShelfTypeID: 2 }],
     ['style 3', { ShelfTypeID: 3 }],
     ['no style', { ShelfTypeID: null }],
     ['comics in a video style', { ShelfTypeID: 4 }],

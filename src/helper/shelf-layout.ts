@@ -9,15 +9,16 @@ export interface ShelfRowLayout {
 }
 
 /**
- * The styles whose row shows each kind of item: comics as book thumbnails (style 1; style 2 has no
- * row), videos as video thumbnails (styles 4 and 5). Banners (content type 3) show no row.
+ * The styles whose row shows each kind of item: comics as book thumbnails (styles 1 and 2), videos
+ * as video thumbnails (styles 4 and 5). Banners (content type 3) show no row.
  */
-const ROW_STYLES_BY_CONTENT: Readonly<Record<number, readonly number[]>> = { 1: [1], 2: [4, 5] };
+const ROW_STYLES_BY_CONTENT: Readonly<Record<number, readonly number[]>> = { 1: [1, 2], 2: [4, 5] };
 
 /**
- * The row of a home shelf by its style; null for a shelf that shows no items (so it never asks for
- * them): a banner, a style without a row or whose thumbnails cannot show the shelf's kind of item, or
- * a shelf without its sizes.
+ * The row of a home shelf by its style; null for a shelf whose row can show nothing: a banner, a
+ * style without a row or whose thumbnails cannot show the shelf's kind of item, or a shelf without
+ * its sizes. Style 2 is drawn as style 1: its thumbnails are book covers, and a heading with its
+ * see-more over no covers looks broken.
  */
 export function shelfRowLayout(
   shelf: ShelfMng,
@@ -36,6 +37,7 @@ export function shelfRowLayout(
   );
   switch (shelf.ShelfTypeID) {
     case 1:
+    case 2:
     case 4:
       return { rowHeight: height, itemWidth: width, sidePadding: 5 };
     case 5:
@@ -64,8 +66,17 @@ export function shelfHeaderKind(shelf: ShelfMng): ShelfHeaderKind {
 /** As high as the see-more button's touch area, so that area never reaches over the row below. */
 export const TEXT_HEADER_HEIGHT = 48;
 
+/**
+ * Whether the home draws the shelf at all: a banner is its picture; any other shelf shows its header
+ * only over a row that can hold its items, never as a heading over nothing.
+ */
+export function isShelfDrawn(shelf: ShelfMng, screenWidth: number, screenHeight: number): boolean {
+  return shelfHeaderKind(shelf) === 'banner' || shelfRowLayout(shelf, screenWidth, screenHeight) !== null;
+}
+
 /** Height of a shelf before it is built, so the list below it sits where it will end up. */
 export function estimatedShelfHeight(shelf: ShelfMng, screenWidth: number, screenHeight: number): number {
+  if (!isShelfDrawn(shelf, screenWidth, screenHeight)) return 0;
   const header = {
     text: TEXT_HEADER_HEIGHT,
     image: 50,

@@ -16,7 +16,7 @@ export const OFFLINE_FADE_MS = 1000;
 const NO_PAGES: Record<Exclude<ViewerState, 'loading' | 'ready'>, { title: string; message: string }> = {
   missing: {
     title: 'ไม่พบไฟล์หนังสือ',
-    message: 'ไม่พบหนังสือเล่มนี้ในเครื่องแล้ว\nกรุณาลบออกจากรายการแล้วดาวน์โหลดใหม่อีกครั้ง',
+    message: 'ไม่พบไฟล์ของตอนนี้ในเครื่องแล้ว\nกรุณาลบออกจากรายการแล้วดาวน์โหลดใหม่อีกครั้ง',
   },
   unreadable: {
     title: 'เปิดหนังสือไม่ได้',

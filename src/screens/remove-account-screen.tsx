@@ -5,6 +5,7 @@ import { RemoveAccountController } from '@/controllers/remove-account-controller
 import { log } from '@/core/log';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
 import { TitledPage } from '@/widgets/titled-page';
+import { wholeWords } from '@/widgets/whole-words';
 
 const DARK_RED = '#B71C1C';
 const WARNING =
@@ -17,7 +18,7 @@ export function RemoveAccountScreen() {
   return (
     <TitledPage title="ลบบัญชีผู้ใช้" busy={controller.isDeleting}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: '20px' }}>
-        <Typography sx={{ fontSize: 19, color: 'red' }}>{WARNING}</Typography>
+        <Typography sx={{ fontSize: 19, color: 'red' }}>{wholeWords(WARNING)}</Typography>
       </Box>
       <Box sx={{ p: '20px', pb: 'calc(20px + env(safe-area-inset-bottom))' }}>
         <Button

@@ -14,6 +14,7 @@ import { VideoClicked } from '@/models/video-clicked';
 import { BackAppBar } from '@/widgets/back-app-bar';
 import { StatusMessage } from '@/widgets/status-message';
 import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
+import { wholeWords } from '@/widgets/whole-words';
 
 const THAI_TEXT = '"Noto Sans Thai", sans-serif';
 const SUGGESTION_WIDTH = 134.8;
@@ -106,6 +107,8 @@ function SuggestionsRow({ controller }: { controller: VideoController }) {
           width={SUGGESTION_WIDTH}
           height={SUGGESTION_HEIGHT}
           type={4}
+          // The cells are narrower than the pictures, whose titles would lose both ends when centred.
+          crop="end"
           onTap={() => VideoOpener.click(video, new VideoClicked(video.VideoContentID, null, 'วีดีโอแนะนำ'))}
         />
       ))}
@@ -162,10 +165,10 @@ export function VideoScreen({ route }: RouteProps<'/videoscreen'>) {
         }}
       >
         <Typography sx={{ color: 'white', fontSize: 18, fontFamily: THAI_TEXT }}>
-          {controller.title}
+          {wholeWords(controller.title)}
         </Typography>
         <Typography sx={{ color: 'white', fontSize: 16, fontWeight: 300, fontFamily: THAI_TEXT }}>
-          {controller.description}
+          {wholeWords(controller.description)}
         </Typography>
         <Box sx={{ height: 20 }} />
         <Typography sx={{ color: 'white', fontSize: 18, textAlign: 'left' }}>Orvaneเดอะมูฟวี่</Typography>

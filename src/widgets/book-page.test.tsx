@@ -108,7 +108,7 @@ describe('a stored page that cannot be read', () => {
       const load = vi.spyOn(controller, 'loadBookPage').mockImplementation(fails);
       render(<BookPage controller={controller} page={stored} width={400} />);
 
-      await screen.findByText('ไฟล์ตอนนี้เสียหาย กรุณาลบแล้วดาวน์โหลดใหม่');
+      await screen.findByText('ไฟล์ของตอนนี้เสียหาย กรุณาลบแล้วดาวน์โหลดใหม่');
       expect(screen.queryByRole('button', { name: 'โหลดอีกครั้ง' })).toBeNull();
       expect(load).toHaveBeenCalledOnce();
     },

@@ -167,7 +167,9 @@ export const BookPage = memo(function BookPage({
           <Box role="status" sx={{ ...failureBoxSx, width: 250, minHeight: 150, p: 2, textAlign: 'center' }}>
             <BrokenImageIcon sx={{ fontSize: 60, color: 'black' }} />
             <Box sx={{ height: 10 }} />
-            <Typography sx={{ fontSize: 18, color: 'black' }}>ไฟล์ตอนนี้เสียหาย กรุณาลบแล้วดาวน์โหลดใหม่</Typography>
+            <Typography sx={{ fontSize: 18, color: 'black' }}>
+              ไฟล์ของตอนนี้เสียหาย กรุณาลบแล้วดาวน์โหลดใหม่
+            </Typography>
           </Box>
         ) : (
           <Box

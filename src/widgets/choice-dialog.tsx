@@ -4,6 +4,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { ChoiceRequest } from '@/core/dialogs';
 import { appNavigator } from '@/core/navigator';
+import { wholeWords } from '@/widgets/whole-words';
 
 /** The platform's alert with labelled actions, each in its own colour (black unless given). */
 function ChoiceDialog({ request, onChoose }: { request: ChoiceRequest; onChoose: (key: number) => void }) {
@@ -15,7 +16,7 @@ function ChoiceDialog({ request, onChoose }: { request: ChoiceRequest; onChoose:
       sx={{ p: '24px', pb: '8px', mx: 2, maxWidth: 360 }}
     >
       <Typography sx={{ fontSize: 18, fontWeight: 500 }}>{request.title}</Typography>
-      <Typography sx={{ fontSize: 14, color: 'grey.700', mt: 2 }}>{request.message}</Typography>
+      <Typography sx={{ fontSize: 14, color: 'grey.700', mt: 2 }}>{wholeWords(request.message)}</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'flex-end', mt: 2 }}>
         {request.actions.map((action) => (
           <Button

@@ -17,7 +17,7 @@ export const dialogChunks = [consent, choice, textInput, actionSheet, inAppMessa
 function unavailable(error: unknown): undefined {
   logError('Dialogs', 'A dialog could not be loaded: ', error);
   showAlert({
-    title: 'เปิดหน้าต่างไม่สำเร็จ',
+    title: 'เปิดกล่องข้อความไม่สำเร็จ',
     message: 'กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ต แล้วลองอีกครั้ง',
   });
   return undefined;

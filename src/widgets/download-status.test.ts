@@ -8,21 +8,26 @@ describe('the words a download is shown with', () => {
       'bytes and percent',
       { received: 12.34 * MB, total: 45.6 * MB, waiting: null },
       false,
-      '12.3 MB / 45.6 MB (27%)',
+      '12.3\u00a0MB / 45.6\u00a0MB (27%)',
     ],
     [
       'kilobytes below a megabyte',
       { received: 30 * 1024, total: 100 * 1024, waiting: null },
       false,
-      '30 KB / 100 KB (30%)',
+      '30\u00a0KB / 100\u00a0KB (30%)',
     ],
     [
       'only the bytes while the size is not told',
       { received: 3 * MB, total: -1, waiting: null },
       false,
-      '3.0 MB',
+      '3.0\u00a0MB',
     ],
-    ['never past 100 %', { received: 2 * MB, total: 2 * MB, waiting: null }, false, '2.0 MB / 2.0 MB (100%)'],
+    [
+      'never past 100 %',
+      { received: 2 * MB, total: 2 * MB, waiting: null },
+      false,
+      '2.0\u00a0MB / 2.0\u00a0MB (100%)',
+    ],
     [
       'a wait for the connection',
       { received: 1, total: 2, waiting: 'offline' },
@@ -39,7 +44,7 @@ describe('the words a download is shown with', () => {
       'a download broken off',
       { received: MB, total: 4 * MB, waiting: null },
       true,
-      'ค้างไว้ 1.0 MB / 4.0 MB (25%) กดดาวน์โหลดเพื่อทำต่อ',
+      'ดาวน์โหลดค้างไว้ 1.0\u00a0MB / 4.0\u00a0MB (25%) แตะเพื่อดาวน์โหลดต่อ',
     ],
   ] as const)('%s', (_case, status, paused, text) => {
     expect(downloadStatusText(status, paused)).toBe(text);

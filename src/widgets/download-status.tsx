@@ -5,9 +5,12 @@ import type { DownloadStatus } from '@/controllers/download-book-controller';
 const KB = 1024;
 const MB = 1024 * KB;
 
-/** A size as people read it: whole kilobytes below a megabyte, else megabytes with one decimal. */
+/**
+ * A size as people read it: whole kilobytes below a megabyte, else megabytes with one decimal. A
+ * no-break space keeps the number and its unit on one line.
+ */
 export function megabytes(bytes: number): string {
-  return bytes < MB ? `${Math.round(bytes / KB)} KB` : `${(bytes / MB).toFixed(1)} MB`;
+  return bytes < MB ? `${Math.round(bytes / KB)}\u00a0KB` : `${(bytes / MB).toFixed(1)}\u00a0MB`;
 }
 
 /** "12.3 MB / 45.6 MB (27%)", or only what arrived while the size is not told. */
@@ -19,7 +22,7 @@ export function bytesAndPercent({ received, total }: DownloadStatus): string {
 
 /** What a download waits for, or how far it has come; `paused`: one the closed app broke off. */
 export function downloadStatusText(status: DownloadStatus, paused: boolean): string {
-  if (paused) return `ค้างไว้ ${bytesAndPercent(status)} กดดาวน์โหลดเพื่อทำต่อ`;
+  if (paused) return `ดาวน์โหลดค้างไว้ ${bytesAndPercent(status)} แตะเพื่อดาวน์โหลดต่อ`;
   if (status.waiting === 'offline') return 'รออินเทอร์เน็ตกลับมา แล้วจะดาวน์โหลดต่อ';
   if (status.waiting === 'retry') return 'การเชื่อมต่อขัดข้อง กำลังลองใหม่...';
   return bytesAndPercent(status);

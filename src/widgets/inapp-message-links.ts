@@ -1,7 +1,7 @@
 import { parseLink, segmentText, wholeNumber, type AppLink } from '@/controllers/main-controller';
 import { log, logError } from '@/core/log';
 import { ReadingScreen, VideoScreen } from '@/helper/screen-openers';
-import { platform } from '@/platform';
+import { openOutsideApp } from '@/helper/open-outside';
 
 // What a tap on a message picture opens: a web link outside the app, an app link to a chapter or a
 // video inside it, anything else nothing. Failures are log lines only; the user sees nothing.
@@ -28,9 +28,8 @@ export async function _openLinkByContent(uri: AppLink): Promise<void> {
 
 export async function _openUrl(uri: AppLink): Promise<void> {
   log(NAME, `${TAG} call _openUrl`);
-  const launcher = platform().urlLauncher;
   try {
-    if (await launcher.canOpen(uri.text)) await launcher.openExternal(uri.text);
+    await openOutsideApp(uri.text);
   } catch (error) {
     logError(NAME, `${TAG} _openUrl Error = `, error);
   }

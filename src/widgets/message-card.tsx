@@ -4,6 +4,7 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { DARK_GREEN, GREEN_BORDER } from '@/theme';
+import { wholeWords } from '@/widgets/whole-words';
 
 /** The app's green pill button, at least 48 high so it is easy to hit. */
 export function PillButton({ onClick, children }: { onClick: () => void; children: ReactNode }) {
@@ -61,7 +62,7 @@ export function MessageCard({
       <Typography sx={{ fontWeight: 'bold', fontSize: 15, color: titleColor ?? 'red' }}>{title}</Typography>
       <Box sx={{ height: 15 }} />
       <Typography sx={{ fontSize: 13, lineHeight: 1.5, color: 'grey.600', whiteSpace: 'pre-line' }}>
-        {message}
+        {wholeWords(message)}
       </Typography>
       <Box sx={{ height: 20 }} />
       <PillButton onClick={onButton}>{buttonLabel}</PillButton>

@@ -23,6 +23,8 @@ import { CoverWithProgress, TitleWithProgress } from '@/widgets/read-progress';
 export const CONTROL_FADE_MS = 500;
 const HISTORY_TITLES = { empty: 'ยังไม่มีประวัติการอ่าน', failed: 'โหลดประวัติการอ่านไม่สำเร็จ' };
 const CONTROL_WIDTH = 80;
+/** A download's status line may take this much of the row from its title, so it needs two lines, not four. */
+const STATUS_WIDTH = 150;
 const ENTRY_TEXT = { title: 'black', progress: '#616161' };
 
 /** The signed-out panel: an invitation to sign in or to register. */
@@ -85,7 +87,7 @@ function DownloadState({ entry }: { entry: ReadBookHistoryController }) {
 function DownloadIconWithPause({ entry }: { entry: ReadBookHistoryController }) {
   const paused = useObservable(entry.downloadStatus);
   return (
-    <Box sx={{ width: CONTROL_WIDTH, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
+    <Box sx={CONTROL_COLUMN}>
       <IconButton
         aria-label="ดาวน์โหลด"
         onClick={(event) => {
@@ -100,17 +102,21 @@ function DownloadIconWithPause({ entry }: { entry: ReadBookHistoryController }) 
   );
 }
 
-const STATUS_SX = { fontSize: 10, textAlign: 'right', color: DARK_GREY } as const;
+const STATUS_SX = { fontSize: 10, textAlign: 'right', textWrap: 'balance', color: DARK_GREY } as const;
+const CONTROL_COLUMN = {
+  minWidth: CONTROL_WIDTH,
+  maxWidth: STATUS_WIDTH,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'flex-end',
+} as const;
 
 function Progress({ entry }: { entry: ReadBookHistoryController }) {
   const progress = useObservable(entry.downloadProgress);
   const status = useObservable(entry.downloadStatus);
   const known = progress !== UNKNOWN_PROGRESS;
   return (
-    <Box
-      data-testid="history-download-progress"
-      sx={{ width: CONTROL_WIDTH, display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}
-    >
+    <Box data-testid="history-download-progress" sx={CONTROL_COLUMN}>
       <Typography sx={{ fontSize: 10 }}>กำลังดาวน์โหลด...</Typography>
       <LinearProgress
         aria-label="ความคืบหน้าการดาวน์โหลด"

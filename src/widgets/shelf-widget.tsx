@@ -14,6 +14,7 @@ import { Video } from '@/models/video';
 import { CachedImage } from '@/widgets/cached-image';
 import { NearMount } from '@/widgets/lazy-mount';
 import {
+  isShelfDrawn,
   rowRange,
   shelfHeaderKind,
   shelfRowLayout,
@@ -23,6 +24,7 @@ import {
 } from '@/helper/shelf-layout';
 import { thumbnailMargin } from '@/helper/thumbnail-size';
 import { ThumbnailWidget } from '@/widgets/thumbnail-widget';
+import { wholeWords } from '@/widgets/whole-words';
 
 function openSeeMore(shelf: ShelfMng): void {
   const name = underscored(shelf.ShelfName.trim());
@@ -72,7 +74,7 @@ function ShelfHeader({ shelf }: { shelf: ShelfMng }) {
           <Typography
             sx={{ flex: 1, color: 'white', fontSize: 20, fontFamily: '"Noto Sans Thai", sans-serif' }}
           >
-            {shelf.ShelfName}
+            {wholeWords(shelf.ShelfName)}
           </Typography>
           <Button variant="outlined" onClick={() => openSeeMore(shelf)} sx={seeMoreButton}>
             <Box component="span" sx={{ display: 'block', lineHeight: 1.4 }}>
@@ -186,28 +188,25 @@ function ShelfRowItems({
 const ROW_KEPT_WITHIN = '100%';
 
 /**
- * Only a shelf whose row shows items gets the controller that fetches them. The controller (and the
- * row's scroll position) live as long as the shelf; its thumbnails only while the row is near the view.
+ * The shelf's row: its space kept until the first answer, then the thumbnails near the view. The
+ * thumbnails live only while the row is near the view; the row's scroll position as long as the shelf.
  */
 function ShelfRow({
   shelf,
+  items,
   layout,
   viewWidth,
   scrollRoot,
 }: {
   shelf: ShelfMng;
+  /** Null while the first answer is awaited. */
+  items: readonly ShelfItem[] | null;
   layout: ShelfRowLayout;
   /** The row spans the home list, as wide as the display. */
   viewWidth: number;
   scrollRoot: RefObject<HTMLElement | null>;
 }) {
-  const controller = useScopedController(
-    () => new PresentShelfItemsController(shelf),
-    presentShelfTag(shelf.ShelfManagementID),
-  );
-  useUpdates(controller);
-  const items = controller.items;
-  if (!items) return controller.awaitingFirstAnswer ? <Box sx={{ height: layout.rowHeight }} /> : null;
+  if (!items) return <Box sx={{ height: layout.rowHeight }} />;
   return (
     <NearMount root={scrollRoot} range={ROW_KEPT_WITHIN} height={layout.rowHeight}>
       {() => <ShelfRowItems shelf={shelf} items={items} layout={layout} viewWidth={viewWidth} />}
@@ -215,7 +214,11 @@ function ShelfRow({
   );
 }
 
-/** One home shelf: its header, its row of thumbnails and a small gap. */
+/**
+ * One home shelf: its header, its row of thumbnails and a small gap. Every shelf asks for its items;
+ * one whose row has nothing to show (no row, or an answer without items) is not drawn at all, so the
+ * home never shows a heading over an empty gap.
+ */
 export function ShelfWidget({
   shelf,
   screenWidth,
@@ -228,11 +231,28 @@ export function ShelfWidget({
   /** The home list that scrolls the shelf, against which its row decides whether it is near. */
   scrollRoot: RefObject<HTMLElement | null>;
 }) {
+  const controller = useScopedController(
+    () => new PresentShelfItemsController(shelf),
+    presentShelfTag(shelf.ShelfManagementID),
+  );
+  useUpdates(controller);
   const layout = shelfRowLayout(shelf, screenWidth, screenHeight);
+  const items = controller.items;
+  const answeredEmpty = !controller.awaitingFirstAnswer && !items?.length;
+  if (!isShelfDrawn(shelf, screenWidth, screenHeight) || (layout && answeredEmpty))
+    return <Box data-shelf={shelf.ShelfManagementID} hidden />;
   return (
     <Box data-shelf={shelf.ShelfManagementID}>
       <ShelfHeader shelf={shelf} />
-      {layout && <ShelfRow shelf={shelf} layout={layout} viewWidth={screenWidth} scrollRoot={scrollRoot} />}
+      {layout && (
+        <ShelfRow
+          shelf={shelf}
+          items={items}
+          layout={layout}
+          viewWidth={screenWidth}
+          scrollRoot={scrollRoot}
+        />
+      )}
       <Box sx={{ height: 5 }} />
     </Box>
   );

@@ -17,6 +17,11 @@ export interface ThumbnailWidgetProps {
   onTap: () => void;
   /** The shelf's style: 1–2 book covers, 4–5 video pictures. */
   type: number | null | undefined;
+  /**
+   * "end": a picture wider than its box keeps its start and is cut at the end only, so a title drawn
+   * across it still reads from its first letter; else it is cut evenly at both sides.
+   */
+  crop?: 'sides' | 'end';
 }
 
 // The outline is drawn over the picture's edge, so it takes no pixels from the picture itself.
@@ -36,7 +41,7 @@ const pictureFrame = (width: number, height: number) =>
   }) as const;
 
 /** The thumbnail of every shelf, grid and suggestion row: the picture at its size, with its margins around it. */
-export function ThumbnailWidget({ item, width, height, onTap, type }: ThumbnailWidgetProps) {
+export function ThumbnailWidget({ item, width, height, onTap, type, crop = 'sides' }: ThumbnailWidgetProps) {
   const margin = thumbnailMargin(type);
   const slot = { width: width + 2 * margin, height, flexShrink: 0, px: `${margin}px` } as const;
   if (item === null) {
@@ -61,7 +66,14 @@ export function ThumbnailWidget({ item, width, height, onTap, type }: ThumbnailW
       onClick={onTap}
       sx={{ ...slot, cursor: 'pointer' }}
     >
-      <CachedImage url={url} alt={name} sx={pictureFrame(width, height)} />
+      <CachedImage
+        url={url}
+        alt={name}
+        sx={{
+          ...pictureFrame(width, height),
+          ...(crop === 'end' && { '& img': { objectPosition: 'left' } }),
+        }}
+      />
     </Box>
   );
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { installPlatform } from '@/platform';
-import { fakePlatform } from '@/platform/fake-platform.testkit';
+import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
 import type { NavigationDelegate, WebViewPort } from '@/platform/web-view';
 import { WebView } from '@/widgets/web-view-widget';
 
@@ -28,6 +28,7 @@ function scriptedWebView() {
   return {
     port,
     loads,
+    follow: (url: string) => view().onNavigationRequest(url),
     finished: (url = PAGE) => act(() => view().onPageFinished(url)),
     failed: () =>
       act(() =>
@@ -42,10 +43,12 @@ function scriptedWebView() {
 }
 
 let web: ReturnType<typeof scriptedWebView>;
+let device: FakePlatform;
 
 beforeEach(() => {
   web = scriptedWebView();
-  installPlatform({ ...fakePlatform(), webView: web.port });
+  device = fakePlatform();
+  installPlatform({ ...device, webView: web.port });
   render(<WebView url={PAGE} />);
 });
 afterEach(cleanup);
@@ -76,5 +79,31 @@ describe('a page in the web view', () => {
     web.finished();
     web.failed();
     expect(status()).toBeNull();
+  });
+});
+
+describe('a link in the page', () => {
+  test.each([
+    {
+      to: 'another page of the backend',
+      url: 'http://backend.test/privacypolicy.html',
+      decision: 'navigate',
+    },
+    { to: 'a video site', url: 'https://www.youtube.com/watch?v=abc', decision: 'prevent', outside: true },
+    { to: 'another site', url: 'https://elsewhere.example/page.html', decision: 'prevent', outside: true },
+    {
+      to: 'the backend on another port',
+      url: 'http://backend.test:8443/a.html',
+      decision: 'prevent',
+      outside: true,
+    },
+    { to: 'a mail address', url: 'mailto:help@orvane.test', decision: 'prevent' },
+    { to: 'a script', url: 'javascript:alert(1)', decision: 'prevent' },
+  ])('to $to: $decision', async ({ url, decision, outside }) => {
+    web.finished();
+    expect(web.follow(url)).toBe(decision);
+    await act(() => Promise.resolve());
+    const opened = device.calls.filter((call) => call.startsWith('urlLauncher.openExternal'));
+    expect(opened).toEqual(outside ? [`urlLauncher.openExternal ${url}`] : []);
   });
 });

@@ -2,29 +2,40 @@ import CloudOffIcon from '@mui/icons-material/CloudOff';
 import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import { useEffect, useRef, useState } from 'react';
-import { log } from '@/core/log';
+import { log, logError } from '@/core/log';
+import { isWebAddress, openOutsideApp } from '@/helper/open-outside';
 import { platform } from '@/platform';
 import type { NavigationDecision, NavigationDelegate } from '@/platform/web-view';
 import { CHECK_CONNECTION, StatusMessage, WAITING } from '@/widgets/status-message';
 
 const NAME = 'WebView';
-/** YouTube's web root: a page of ours may link there, but the app does not leave for it. */
-export const YOUTUBE_ROOT = 'https://www.youtube.com/';
 const TOAST_MS = 4000;
 
-/** Refuses the YouTube web root by plain prefix (other YouTube hosts pass); allows every other page. */
-export function navigationDecision(url: string): NavigationDecision {
-  if (url.startsWith(YOUTUBE_ROOT)) {
-    log(NAME, `blocking navigation to ${url}`);
-    return 'prevent';
+/**
+ * A page of the site the view shows opens inside it; the view shows that site only, so a link
+ * elsewhere (a video site, say) opens outside the app, as a reader expects a link to do.
+ */
+export function navigationDecision(url: string, siteOrigin: string): NavigationDecision {
+  if (sameOrigin(url, siteOrigin)) {
+    log(NAME, `allowing navigation to ${url}`);
+    return 'navigate';
   }
-  log(NAME, `allowing navigation to ${url}`);
-  return 'navigate';
+  log(NAME, `blocking navigation to ${url}`);
+  if (isWebAddress(url))
+    openOutsideApp(url).catch((error) => logError(NAME, `opening ${url} outside the app failed: `, error));
+  return 'prevent';
+}
+
+function sameOrigin(url: string, origin: string): boolean {
+  try {
+    return new URL(url).origin === origin;
+  } catch {
+    return false;
+  }
 }
 
 /** What the view reports, as console lines; the view adds its own page state on top. */
-const consoleDelegate: NavigationDelegate = {
-  onNavigationRequest: navigationDecision,
+const consoleDelegate: Omit<NavigationDelegate, 'onNavigationRequest'> = {
   onPageStarted: (url) => log(NAME, `Page started loading: ${url}`),
   onPageFinished: (url) => log(NAME, `Page finished loading: ${url}`),
   onProgress: (percent) => log(NAME, `WebView is loading (progress : ${percent}%)`),
@@ -41,7 +52,8 @@ const consoleDelegate: NavigationDelegate = {
 type PageState = 'loading' | 'failed' | 'shown';
 
 /**
- * A page of the backend inside the app; what it posts on "Toaster" shows as a snack bar. Until the
+ * A page of the backend inside the app; what it posts on "Toaster" shows as a snack bar, and its
+ * links to other sites open outside the app. Until the
  * page is shown the view says it waits, or that it failed, with a retry; once shown, a link that
  * fails to load leaves the page as it is.
  */
@@ -54,8 +66,10 @@ export function WebView({ url }: { url: string }) {
     const element = host.current;
     if (!element) return;
     const controller = platform().webView.createController();
+    const siteOrigin = new URL(url).origin;
     controller.setNavigationDelegate({
       ...consoleDelegate,
+      onNavigationRequest: (requested) => navigationDecision(requested, siteOrigin),
       onPageFinished: (finished) => {
         consoleDelegate.onPageFinished(finished);
         setPage('shown');

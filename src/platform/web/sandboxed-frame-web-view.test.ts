@@ -3,18 +3,18 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { NavigationDelegate } from '@/platform/web-view';
 import { sandboxedFrameWebView, withBridge, type FetchedPage } from '@/platform/web/sandboxed-frame-web-view';
-import { navigationDecision } from '@/widgets/web-view-widget';
 
 const BACKEND = 'http://backend.test';
 const PAGE = `${BACKEND}/privacypolicy.html`;
 
-function delegate(): NavigationDelegate & { asked: string[]; errors: string[] } {
+/** Records what it is asked; refuses `refused`, lets every other navigation through. */
+function delegate(refused = ''): NavigationDelegate & { asked: string[]; errors: string[] } {
   const asked: string[] = [];
   const errors: string[] = [];
   return {
     asked,
     errors,
-    onNavigationRequest: (url) => (asked.push(url), navigationDecision(url)),
+    onNavigationRequest: (url) => (asked.push(url), url === refused ? 'prevent' : 'navigate'),
     onPageStarted: () => {},
     onPageFinished: () => {},
     onProgress: () => {},
@@ -24,7 +24,7 @@ function delegate(): NavigationDelegate & { asked: string[]; errors: string[] } 
 }
 
 /** The backend as the view's fetcher sees it: a page of its own markup, or any answer a path is given. */
-function open(answers: Readonly<Record<string, FetchedPage>> = {}) {
+function open(answers: Readonly<Record<string, FetchedPage>> = {}, refused = '') {
   const fetchPage = vi.fn(
     async (url: string): Promise<FetchedPage> =>
       answers[url] ?? {
@@ -40,7 +40,7 @@ function open(answers: Readonly<Record<string, FetchedPage>> = {}) {
   const controller = view.createController();
   const host = document.createElement('div');
   document.body.append(host);
-  const nav = delegate();
+  const nav = delegate(refused);
   const toasts: string[] = [];
   controller.setNavigationDelegate(nav);
   controller.addJavaScriptChannel('Toaster', (message) => toasts.push(message));
@@ -71,8 +71,8 @@ describe('the sandboxed web view', () => {
     expect(toasts).toEqual(['อ่านแล้ว']);
   });
 
-  test('a link tap is a navigation request: the YouTube root is refused, other pages load in the view', async () => {
-    const { nav, fetchPage, post } = open();
+  test('a link tap is a navigation request: a refused one does not load, others load in the view', async () => {
+    const { nav, fetchPage, post } = open({}, 'https://www.youtube.com/watch?v=1');
     post({ orvaneWebView: { kind: 'navigate', url: 'https://www.youtube.com/watch?v=1' } });
     post({ orvaneWebView: { kind: 'navigate', url: 'http://backend.test/termofuse.html' } });
     expect(nav.asked).toEqual(['https://www.youtube.com/watch?v=1', 'http://backend.test/termofuse.html']);
@@ -126,16 +126,6 @@ describe('the sandboxed web view', () => {
       const { frame } = await follow(`${BACKEND}/upper.html`);
       expect(frame.srcdoc).toContain('<p>upper</p>');
     });
-  });
-
-  test.each([
-    ['https://www.youtube.com/', 'prevent'],
-    ['https://www.youtube.com/channel/x', 'prevent'],
-    ['https://m.youtube.com/', 'navigate'],
-    ['http://www.youtube.com/', 'navigate'],
-    [PAGE, 'navigate'],
-  ])('navigation to %s: %s', (url, decision) => {
-    expect(navigationDecision(url)).toBe(decision);
   });
 });
 
