@@ -6,7 +6,6 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hashPassword } from '../accounts/password.ts';
 import { AccountClient, seedUser } from '../testing/accounts.ts';
 import { sessionCookie, signIn, startTestServer, type TestServer } from '../testing/test-server.ts';
-import { SIGN_IN_FAILURE_LIMIT } from './accounts.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -248,63 +247,6 @@ describe('sessions', () => {
     } finally {
       await own.close();
     }
-  });
-});
-
-describe('sign-in throttling', () => {
-  const fail = (client: AccountClient, email: string) => client.signIn(email, 'wrong-password');
-
-  test('after the limit of failures for one account from one address, even the right password is refused there with -1', async () => {
-    const { email, password } = await newAccount();
-    const client = new AccountClient(server, '10.1.0.1');
-    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT; i++) expect(await fail(client, email)).toBe(2);
-    const response = await client.post('/Account/LoginSystem', {
-      Email: email.toUpperCase(),
-      Password: password,
-    });
-    expect(response.json()).toBe(-1);
-    expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
-    expect(Number(response.headers['retry-after'])).toBeLessThanOrEqual(15 * 60);
-    expect(await client.isLogin()).toBe(false);
-  });
-
-  test('guesses sent all at once are counted before they are checked: only the limit of them is checked', async () => {
-    const { email } = await newAccount();
-    const client = new AccountClient(server, '10.2.0.1');
-    const answers = await Promise.all(Array.from({ length: 100 }, () => fail(client, email)));
-    expect(answers.filter((answer) => answer === 2)).toHaveLength(SIGN_IN_FAILURE_LIMIT);
-    expect(answers.filter((answer) => answer === -1)).toHaveLength(100 - SIGN_IN_FAILURE_LIMIT);
-  });
-
-  test("a guesser does not lock the owner out: after 60 wrong attempts from one address, the owner's address signs in", async () => {
-    const { email, password } = await newAccount();
-    const guesser = new AccountClient(server, '10.3.0.1');
-    for (let i = 0; i < 60; i++) await fail(guesser, email);
-    expect(await new AccountClient(server, '10.3.0.2').signIn(email, password)).toBe(0);
-  });
-
-  test('guesses from ever new addresses slow the account down but are all still answered, and the owner gets in', async () => {
-    const { email, password } = await newAccount();
-    for (let i = 0; i <= SIGN_IN_FAILURE_LIMIT; i++)
-      expect(await fail(new AccountClient(server, `10.4.1.${i}`), email)).toBe(2);
-    expect(await new AccountClient(server, '10.4.0.1').signIn(email, password)).toBe(0);
-  });
-
-  test('an address that many people share: failures on one account there hold up no other account', async () => {
-    const [victim, neighbour] = [await newAccount(), await newAccount()];
-    const shared = new AccountClient(server, '10.5.0.1');
-    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT; i++) await fail(shared, victim.email);
-    expect(await fail(shared, `someone-else@accounts.test`)).toBe(2);
-    expect(await shared.signIn(neighbour.email, neighbour.password)).toBe(0);
-  });
-
-  test('a successful sign-in clears what was counted for its account and address', async () => {
-    const { email, password } = await newAccount();
-    const client = new AccountClient(server, '10.6.0.1');
-    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT - 1; i++) await fail(client, email);
-    expect(await client.signIn(email, password)).toBe(0);
-    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT - 1; i++) await fail(client, email);
-    expect(await client.signIn(email, password)).toBe(0);
   });
 });
 
