@@ -1,4 +1,3 @@
-import type { FastifyReply } from 'fastify';
 import { AttemptThrottle } from './throttle.ts';
 
 /**
@@ -23,12 +22,4 @@ export class MailLimits {
   accountWaitMs(userId: number): number {
     return this.#byAccount.reserve(String(userId));
   }
-}
-
-/** The app takes any answer but its expected value for a failed request. */
-export function tooManyMails(reply: FastifyReply, waitMs: number, message: string): FastifyReply {
-  return reply
-    .code(429)
-    .header('retry-after', String(Math.ceil(waitMs / 1000)))
-    .send({ result: false, message });
 }

@@ -75,6 +75,7 @@ describe('sessions', () => {
     const before = sessionCount();
     await guest.get('/Account/IsLogin');
     await guest.get('/api/AppSetting/GetAppSetting');
+    await guest.get('/api/InAppMessage/GetPresentMessage?osPlatForm=2&appversion=1.0.0');
     expect(guest.sessionId).toBeUndefined();
     expect(sessionCount()).toBe(before);
 

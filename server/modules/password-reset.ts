@@ -3,9 +3,9 @@ import { z } from 'zod';
 import { emailTokensOf } from '../accounts/email-tokens.ts';
 import { passwordResetMail } from '../accounts/mails.ts';
 import { resultPage, usedLinkPage } from '../accounts/pages.ts';
-import { MailLimits, tooManyMails } from '../accounts/mail-limits.ts';
+import { MailLimits } from '../accounts/mail-limits.ts';
 import { hashPasswordAsync } from '../accounts/password.ts';
-import { sendValue } from '../accounts/replies.ts';
+import { sendValue, tooManyRequests } from '../accounts/replies.ts';
 import { password, passwordProblem } from '../accounts/rules.ts';
 import { usersOf } from '../accounts/users.ts';
 import type { ServerModule } from '../context.ts';
@@ -44,7 +44,7 @@ export const passwordResetModule: ServerModule = {
 
     const limits = new MailLimits();
     const tooMany = (reply: FastifyReply, waitMs: number) =>
-      tooManyMails(reply, waitMs, 'Too many password reset requests');
+      tooManyRequests(reply, waitMs, 'Too many password reset requests');
 
     // true: the mail is in the mailbox; false: no account has that address; 429: asked too often.
     app.post('/Account/UserForgotPassword', async (request, reply) => {

@@ -2,11 +2,11 @@ import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { consentsOf } from '../accounts/consents.ts';
 import { emailTokensOf } from '../accounts/email-tokens.ts';
-import { MailLimits, tooManyMails } from '../accounts/mail-limits.ts';
+import { MailLimits } from '../accounts/mail-limits.ts';
 import { confirmationMail } from '../accounts/mails.ts';
 import { resultPage, usedLinkPage } from '../accounts/pages.ts';
 import { hashPasswordAsync } from '../accounts/password.ts';
-import { sendValue } from '../accounts/replies.ts';
+import { sendValue, tooManyRequests } from '../accounts/replies.ts';
 import { emailAddress, password, passwordProblem, userName } from '../accounts/rules.ts';
 import { usersOf } from '../accounts/users.ts';
 import type { ServerModule } from '../context.ts';
@@ -78,7 +78,7 @@ export const registrationModule: ServerModule = {
 
     const resendLimits = new MailLimits();
     const tooMany = (reply: FastifyReply, waitMs: number) =>
-      tooManyMails(reply, waitMs, 'Too many confirmation mail requests');
+      tooManyRequests(reply, waitMs, 'Too many confirmation mail requests');
     // The registration's own mail is not counted: the limits are on asking for it again.
     app.post('/Account/ResendConfirmEmail', async (request, reply) => {
       const parsed = emailQuery.safeParse(request.query);
