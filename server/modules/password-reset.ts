@@ -8,6 +8,7 @@ import { hashPasswordAsync } from '../accounts/password.ts';
 import { sendValue, tooManyRequests } from '../accounts/replies.ts';
 import { password, passwordProblem } from '../accounts/rules.ts';
 import { usersOf } from '../accounts/users.ts';
+import { clientOf } from '../client-address.ts';
 import type { ServerModule } from '../context.ts';
 import { escapeHtml } from '../http/dev-html.ts';
 import { badRequest } from '../http/replies.ts';
@@ -42,7 +43,7 @@ export const passwordResetModule: ServerModule = {
     const tokens = emailTokensOf(ctx);
     const send = mailer(ctx);
 
-    const limits = new MailLimits();
+    const limits = new MailLimits(ctx.clock.now);
     const tooMany = (reply: FastifyReply, waitMs: number) =>
       tooManyRequests(reply, waitMs, 'Too many password reset requests');
 
@@ -50,12 +51,12 @@ export const passwordResetModule: ServerModule = {
     app.post('/Account/UserForgotPassword', async (request, reply) => {
       const parsed = forgotBody.safeParse(request.body);
       if (!parsed.success) return badRequest(reply);
-      const addressWaitMs = limits.addressWaitMs(request.ip);
+      const addressWaitMs = limits.addressWaitMs(clientOf(request));
       if (addressWaitMs > 0) return tooMany(reply, addressWaitMs);
       const user = users.byEmail(parsed.data.Email);
       if (!user) return sendValue(reply, false);
-      const accountWaitMs = limits.accountWaitMs(user.id);
-      if (accountWaitMs > 0) return tooMany(reply, accountWaitMs);
+      const recipientWaitMs = limits.recipientWaitMs(user.email);
+      if (recipientWaitMs > 0) return tooMany(reply, recipientWaitMs);
       send(passwordResetMail(ctx.mailOrigin(), user, tokens.issue(user.id, 'reset')));
       return sendValue(reply, true);
     });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AccountClient, linkInNewestMail, mailsTo } from '../testing/accounts.ts';
 import { startListeningServer, startTestServer, type TestServer } from '../testing/test-server.ts';
-import { MAIL_REQUESTS_PER_ADDRESS, MAILS_PER_ACCOUNT } from '../accounts/mail-limits.ts';
+import { MAIL_REQUESTS_PER_ADDRESS, MAILS_PER_RECIPIENT } from '../accounts/mail-limits.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -18,8 +18,14 @@ const form = (fields: Partial<Record<string, string>> = {}) => ({
   LastName: 'android',
   ...fields,
 });
+let clients = 0;
+/** A client at an address of its own: the limits per client address are tested on their own. */
+const newClient = () => {
+  clients += 1;
+  return new AccountClient(server, `10.40.${Math.floor(clients / 250)}.${(clients % 250) + 1}`);
+};
 const register = (fields: Partial<Record<string, string>>) =>
-  new AccountClient(server).postValue('/Account/RegisterNewUser', form(fields));
+  newClient().postValue('/Account/RegisterNewUser', form(fields));
 const open = (url: string) => server.app.inject({ url });
 
 describe('registration', () => {
@@ -91,6 +97,25 @@ describe('registration', () => {
         { user_name: 'Zoë reader' },
       ]);
     });
+  });
+
+  test(`registrations sent at once from one address: ${MAIL_REQUESTS_PER_ADDRESS} are taken and mailed, the rest refused`, async () => {
+    const client = new AccountClient(server, '10.41.0.1');
+    const targets = Array.from({ length: 50 }, (_, i) => `someone${i}@elsewhere.test`);
+    const answers = await Promise.all(
+      targets.map((email, i) =>
+        client.post('/Account/RegisterNewUser', form({ Email: email, Username: `ผู้สมัครพร้อมกัน ${i}` })),
+      ),
+    );
+    const taken = answers.filter((answer) => answer.statusCode === 200).map((answer) => answer.json());
+    expect(taken).toEqual(Array(MAIL_REQUESTS_PER_ADDRESS).fill(0));
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(
+      50 - MAIL_REQUESTS_PER_ADDRESS,
+    );
+    const mailed = await Promise.all(targets.map(async (email) => (await mailsTo(server, email)).length));
+    expect(mailed.reduce((sum, n) => sum + n, 0)).toBe(MAIL_REQUESTS_PER_ADDRESS);
+    // Resending counts against the same budget.
+    expect((await client.post(`/Account/ResendConfirmEmail?email=${targets[0]}`)).statusCode).toBe(429);
   });
 
   test('a body with a field of the wrong type is refused', async () => {
@@ -206,6 +231,7 @@ describe.each([
     sent: true,
     unknown: false,
     linkPath: '/Account/ResetPassword',
+    sentAtRegistration: 0,
   },
   {
     mail: 'confirmation',
@@ -214,23 +240,24 @@ describe.each([
     sent: 0,
     unknown: -1,
     linkPath: '/Account/ConfirmEmail',
+    sentAtRegistration: 1,
   },
-])('$mail mails are limited', ({ mail, ask, sent, unknown, linkPath }) => {
+])('$mail mails are limited', ({ mail, ask, sent, unknown, linkPath, sentAtRegistration }) => {
   const from = (address: string, email: string) => ask(new AccountClient(server, address), email);
   const newAccount = async (email: string) =>
     expect(await register({ Email: email, Username: email })).toBe(0);
   const mailsWithLink = async (email: string) =>
     (await mailsTo(server, email)).filter((m) => m.links.some((l) => l.includes(linkPath)));
 
-  test(`to ${MAILS_PER_ACCOUNT} per account, from whatever addresses`, async () => {
+  test(`to ${MAILS_PER_RECIPIENT} an hour per address mailed, the registration's own included, from whatever clients`, async () => {
     const email = `${mail}-limit@orvane.test`;
     await newAccount(email);
-    const before = (await mailsWithLink(email)).length;
+    const more = MAILS_PER_RECIPIENT - sentAtRegistration;
     const answers = [];
-    for (let i = 0; i <= MAILS_PER_ACCOUNT; i++) answers.push(await from(`10.7.0.${i}`, email));
-    expect(answers.map((a) => a.statusCode)).toEqual([...Array(MAILS_PER_ACCOUNT).fill(200), 429]);
+    for (let i = 0; i <= more; i++) answers.push(await from(`10.7.0.${i}`, email));
+    expect(answers.map((a) => a.statusCode)).toEqual([...Array(more).fill(200), 429]);
     expect(Number(answers.at(-1)?.headers['retry-after'])).toBeGreaterThan(0);
-    expect(await mailsWithLink(email)).toHaveLength(before + MAILS_PER_ACCOUNT);
+    expect(await mailsWithLink(email)).toHaveLength(MAILS_PER_RECIPIENT);
     const other = `${mail}-other@orvane.test`;
     await newAccount(other);
     expect((await from('10.7.1.1', other)).json()).toBe(sent);
