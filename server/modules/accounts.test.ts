@@ -341,6 +341,32 @@ describe('a data folder written before these columns', () => {
       },
     ));
 
+  test('names that only look alike stay apart, and each keeps look-alikes from being registered', () =>
+    upgraded(
+      (old) => {
+        old.exec(`${oldUsers(', uuid TEXT, last_name TEXT, name_key TEXT')}
+          CREATE UNIQUE INDEX users_by_name_key ON users (name_key);`);
+        const insert = old.prepare(
+          `INSERT INTO users (email, user_name, name_key, password_hash, email_confirmed, uuid)
+           VALUES (?, ?, ?, ?, 1, ?)`,
+        );
+        const hash = hashPassword('alike-password');
+        insert.run('latin@orvane.test', 'Alice reader', 'alice reader', hash, 'uuid-1');
+        insert.run('cyrillic@orvane.test', 'Alic\u0435 reader', 'alic\u0435 reader', hash, 'uuid-2');
+      },
+      async (server) => {
+        for (const email of ['latin@orvane.test', 'cyrillic@orvane.test'])
+          expect(await new AccountClient(server).signIn(email, 'alike-password')).toBe(0);
+        const register = await new AccountClient(server).postValue('/Account/RegisterNewUser', {
+          Username: '\u0410lice reader',
+          Password: 'third-password',
+          ConfirmPassword: 'third-password',
+          Email: 'third@orvane.test',
+        });
+        expect(register).toBe(2);
+      },
+    ));
+
   test('names that were apart only outside ASCII letter case stay, and now keep others from taking them', () =>
     upgraded(
       (old) => {

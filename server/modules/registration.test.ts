@@ -77,10 +77,53 @@ describe('registration', () => {
       ['full-width letters', 'wide reader', 'ｗｉｄｅ ｒｅａｄｅｒ', 2],
       ['another case outside ASCII', 'école reader', 'ÉCOLE READER', 2],
       ['SARA AM written as its two parts', 'น้ำใจ ผู้อ่าน', 'น้\u0e4d\u0e32ใจ ผู้อ่าน', 2],
+      ['a space after it', 'Alice reader', 'Alice reader ', 2],
+      ['a doubled space inside', 'ad min reader', 'ad  min reader', 2],
+      ['a Cyrillic е among Latin letters', 'Alice latin', 'Alic\u0435 latin', 2],
+      ['a Cyrillic а for a capital A', 'Admin reader', '\u0430dmin reader', 2],
+      ['a capital I for a small l', 'lucky reader', 'Iucky reader', 2],
+      ['Thai letters that look alike (ต for ด)', 'ดาวเหนือ ผู้อ่าน', 'ตาวเหนือ ผู้อ่าน', 2],
     ])('%s is refused', async (_case, first, lookAlike, status) => {
       const email = (name: string) => `${Buffer.from(name).toString('hex').slice(0, 40)}@orvane.test`;
       expect(await register({ Username: first, Email: email(first) })).toBe(0);
       expect(await register({ Username: lookAlike, Email: email(lookAlike) })).toBe(status);
+    });
+
+    test.each([
+      ['a combining grapheme joiner', 'read\u034fer one'],
+      ['a variation selector', 'reader\ufe0f two'],
+      ['a supplementary variation selector', 'reader\u{e0100} three'],
+      ['a Hangul filler', '\u3164reader four'],
+      ['a Hangul choseong filler', 'reader \u115f five'],
+      ['a blank Braille pattern', 'reader\u2800six'],
+      ['a line separator', 'reader\u2028seven'],
+      ['a paragraph separator', 'reader\u2029eight'],
+      ['a Thai tone mark twice', 'นักอ\u0e48\u0e48าน'],
+      ['a lone surrogate', 'reader \ud800 nine'],
+    ])('a name with %s is refused and creates nothing', async (_case, name) => {
+      const count = server.query('SELECT id FROM users').length;
+      expect(await register({ Username: name, Email: `refused-${count}@orvane.test` })).toBe(3);
+      expect(server.query('SELECT id FROM users')).toHaveLength(count);
+    });
+
+    test.each(['นักอ่านตัวยง', 'น้ำใสใจจริง', 'คำหวาน ที่นี่'])(
+      'the Thai name %s registers as typed',
+      async (name) => {
+        const email = `${Buffer.from(name).toString('hex').slice(0, 40)}@orvane.test`;
+        expect(await register({ Username: name, Email: email })).toBe(0);
+        expect(server.query('SELECT user_name FROM users WHERE email = ?', email)).toEqual([
+          { user_name: name },
+        ]);
+      },
+    );
+
+    test('the name kept is the cleaned one', async () => {
+      expect(
+        await register({ Username: '  Spaced \u00a0 out\u3000reader ', Email: 'spaced@orvane.test' }),
+      ).toBe(0);
+      expect(server.query('SELECT user_name FROM users WHERE email = ?', 'spaced@orvane.test')).toEqual([
+        { user_name: 'Spaced out reader' },
+      ]);
     });
 
     test('a Thai name with vowels and tone marks registers and is kept as typed', async () => {

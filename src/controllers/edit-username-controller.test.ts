@@ -33,7 +33,8 @@ describe('changeUsername', () => {
       const email = auth().user.email;
       screen.nameField.text = name;
       await screen.changeUsername();
-      expect((await ctx.backend.account(email)).userName).toBe(name);
+      // The backend keeps the name with its spaces trimmed.
+      expect((await ctx.backend.account(email)).userName).toBe(name.trim());
       expect(auth().user.username).toBe(name);
       expect(await ctx.p.preferences.getString('username')).toBe(name);
       expect(openRoutes()).toEqual(['/settingscreen']);
