@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hashPassword } from '../accounts/password.ts';
+import { nameKey } from '../accounts/rules.ts';
 import { AccountClient, seedUser } from '../testing/accounts.ts';
 import { sessionCookie, signIn, startTestServer, type TestServer } from '../testing/test-server.ts';
 
@@ -341,56 +342,55 @@ describe('a data folder written before these columns', () => {
       },
     ));
 
-  test('names that only look alike stay apart, and each keeps look-alikes from being registered', () =>
-    upgraded(
-      (old) => {
-        old.exec(`${oldUsers(', uuid TEXT, last_name TEXT, name_key TEXT')}
-          CREATE UNIQUE INDEX users_by_name_key ON users (name_key);`);
-        const insert = old.prepare(
-          `INSERT INTO users (email, user_name, name_key, password_hash, email_confirmed, uuid)
-           VALUES (?, ?, ?, ?, 1, ?)`,
-        );
-        const hash = hashPassword('alike-password');
-        insert.run('latin@orvane.test', 'Alice reader', 'alice reader', hash, 'uuid-1');
-        insert.run('cyrillic@orvane.test', 'Alic\u0435 reader', 'alic\u0435 reader', hash, 'uuid-2');
-      },
-      async (server) => {
-        for (const email of ['latin@orvane.test', 'cyrillic@orvane.test'])
-          expect(await new AccountClient(server).signIn(email, 'alike-password')).toBe(0);
-        const register = await new AccountClient(server).postValue('/Account/RegisterNewUser', {
-          Username: '\u0410lice reader',
-          Password: 'third-password',
-          ConfirmPassword: 'third-password',
-          Email: 'third@orvane.test',
-        });
-        expect(register).toBe(2);
-      },
-    ));
-
-  test('names that were apart only outside ASCII letter case stay, and now keep others from taking them', () =>
-    upgraded(
-      (old) => {
-        old.exec(`${oldUsers(', uuid TEXT, last_name TEXT')}
-          CREATE UNIQUE INDEX users_by_name ON users (user_name COLLATE NOCASE);`);
-        const insert = old.prepare(
-          'INSERT INTO users (email, user_name, password_hash, email_confirmed, uuid) VALUES (?, ?, ?, 1, ?)',
-        );
-        insert.run('first@orvane.test', 'école reader', hashPassword('first-password'), 'uuid-1');
-        insert.run('second@orvane.test', 'ÉCOLE READER', hashPassword('second-password'), 'uuid-2');
-      },
-      async (server) => {
-        for (const [email, password] of [
-          ['first@orvane.test', 'first-password'],
-          ['second@orvane.test', 'second-password'],
-        ])
-          expect(await new AccountClient(server).signIn(email, password)).toBe(0);
-        const register = await new AccountClient(server).postValue('/Account/RegisterNewUser', {
-          Username: 'école reader',
-          Password: 'third-password',
-          ConfirmPassword: 'third-password',
-          Email: 'third@orvane.test',
-        });
-        expect(register).toBe(2);
-      },
-    ));
+  test.each([
+    {
+      apart: 'only outside ASCII letter case',
+      columns: ', uuid TEXT, last_name TEXT',
+      index: 'CREATE UNIQUE INDEX users_by_name ON users (user_name COLLATE NOCASE)',
+      names: ['école reader', 'ÉCOLE READER'],
+      lookAlike: 'école reader',
+    },
+    {
+      apart: 'only in how they look',
+      columns: ', uuid TEXT, last_name TEXT, name_key TEXT',
+      index: 'CREATE UNIQUE INDEX users_by_name_key ON users (name_key)',
+      names: ['Alice reader', 'Alic\u0435 reader'],
+      lookAlike: '\u0410lice reader',
+    },
+  ])(
+    'names that were apart $apart stay, and now keep others from taking a name like them',
+    ({ columns, index, names, lookAlike }) =>
+      upgraded(
+        (old) => {
+          old.exec(`${oldUsers(columns)} ${index};`);
+          const keyed = columns.includes('name_key');
+          const insert = old.prepare(
+            `INSERT INTO users (email, user_name, password_hash, email_confirmed, uuid${keyed ? ', name_key' : ''})
+             VALUES (?, ?, ?, 1, ?${keyed ? ', ?' : ''})`,
+          );
+          names.forEach((name, i) =>
+            insert.run(
+              `old${i}@orvane.test`,
+              name,
+              hashPassword(`old-password-${i}`),
+              `uuid-${i}`,
+              ...(keyed ? [nameKey(name)] : []),
+            ),
+          );
+        },
+        async (server) => {
+          for (let i = 0; i < names.length; i++)
+            expect(await new AccountClient(server).signIn(`old${i}@orvane.test`, `old-password-${i}`)).toBe(
+              0,
+            );
+          const register = await new AccountClient(server).postValue('/Account/RegisterNewUser', {
+            Username: lookAlike,
+            Password: 'third-password',
+            ConfirmPassword: 'third-password',
+            Email: 'third@orvane.test',
+          });
+          expect(register).toBe(2);
+        },
+      ),
+  );
 });
