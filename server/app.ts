@@ -2,6 +2,8 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { proxyTrust } from './client-address.ts';
+import { systemClock, type Clock } from './clock.ts';
 import type { SeedProfile, ServerContext, ServerModule } from './context.ts';
 import { APP_PAGE_POLICY, hardenResponses } from './http/hardening.ts';
 import { listeningOrigin } from './listen-addresses.ts';
@@ -31,10 +33,13 @@ export interface ServerOptions {
   devConsole?: boolean;
   /**
    * Which proxies in front of the backend to believe about the client (its address, and HTTPS for
-   * the session cookie): true for any, or their addresses and ranges (comma-separated).
-   * Absent, none: a client could otherwise claim any address and slip past the sign-in limits.
+   * the session cookie): true for one proxy in front, whatever its address, or their addresses and
+   * ranges (comma-separated); see proxyTrust. Absent, none: a client could otherwise claim any
+   * address and slip past the sign-in limits.
    */
   trustProxy?: boolean | string;
+  /** The time the limits and sessions go by; the system's unless a test moves its own. */
+  clock?: Clock;
 }
 
 const isDevPath = (url: string) => url === '/__dev' || url.startsWith('/__dev/');
@@ -52,7 +57,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 10 * 1024 * 1024,
-    trustProxy: options.trustProxy ?? false,
+    trustProxy: proxyTrust(options.trustProxy),
   });
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
@@ -74,6 +79,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       : APP_PAGE_POLICY,
     appIndexFile,
     onUserDeleted: [],
+    clock: options.clock ?? systemClock,
   };
   if (!ctx.devConsole) {
     // Each module leaves its console routes out; one that forgets fails here, at start, not in use.

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Clock } from './clock.ts';
 
 export interface ServerContext {
   db: Database.Database;
@@ -40,6 +41,8 @@ export interface ServerContext {
    * keyed by user id adds one in `register`, so deleting an account leaves nothing of it behind.
    */
   onUserDeleted: ((userId: number) => void)[];
+  /** What the limits and session ages count time by. */
+  clock: Clock;
 }
 
 export interface DevSection {

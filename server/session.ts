@@ -8,6 +8,12 @@ import { columnsOf } from './migrations.ts';
 export const SESSION_COOKIE = 'OrvaneSession';
 /** A session nobody used for this long is forgotten by the server. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/**
+ * A guest's session holds nothing worth keeping (version reports are kept apart from it), and the
+ * app forgets its cookie at every start: one unused for a day is forgotten, so clients that never
+ * send their cookie back do not pile up sessions for a month.
+ */
+export const GUEST_IDLE_MS = 24 * 60 * 60 * 1000;
 // Writing the row on every request would turn each page load (many page images) into a burst of writes.
 const TOUCH_AFTER_MS = 60 * 1000;
 const PURGE_EVERY_MS = 60 * 60 * 1000;
@@ -19,6 +25,8 @@ interface SessionRow {
   last_seen_at: number;
 }
 
+const idleLimitOf = (row: SessionRow) => (row.user_id === null ? GUEST_IDLE_MS : SESSION_IDLE_MS);
+
 class SessionStore {
   readonly #find;
   readonly #insert;
@@ -27,7 +35,10 @@ class SessionStore {
   readonly #signOut;
   readonly #purge;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    readonly now: () => number,
+  ) {
     this.#find = db.prepare<[string], SessionRow>('SELECT user_id, last_seen_at FROM sessions WHERE id = ?');
     this.#insert = db.prepare<[string, number | null, number]>(
       'INSERT INTO sessions (id, user_id, last_seen_at) VALUES (?, ?, ?)',
@@ -35,14 +46,17 @@ class SessionStore {
     this.#touch = db.prepare<[number, string]>('UPDATE sessions SET last_seen_at = ? WHERE id = ?');
     this.#remove = db.prepare<[string]>('DELETE FROM sessions WHERE id = ?');
     this.#signOut = db.prepare<[string]>('UPDATE sessions SET user_id = NULL WHERE id = ?');
-    this.#purge = db.prepare<[number]>('DELETE FROM sessions WHERE last_seen_at < ?');
+    this.#purge = db.prepare<[number, number]>(
+      'DELETE FROM sessions WHERE last_seen_at < ? OR (user_id IS NULL AND last_seen_at < ?)',
+    );
   }
 
   /** The live session with this id; an expired one is removed on the way. */
-  find(id: string, now: number): SessionRow | undefined {
+  find(id: string): SessionRow | undefined {
+    const now = this.now();
     const row = this.#find.get(id);
     if (!row) return undefined;
-    if (now - row.last_seen_at >= SESSION_IDLE_MS) {
+    if (now - row.last_seen_at >= idleLimitOf(row)) {
       this.#remove.run(id);
       return undefined;
     }
@@ -52,7 +66,7 @@ class SessionStore {
 
   create(userId: number | null): string {
     const id = randomBytes(24).toString('base64url');
-    this.#insert.run(id, userId, Date.now());
+    this.#insert.run(id, userId, this.now());
     return id;
   }
 
@@ -65,8 +79,9 @@ class SessionStore {
     this.#signOut.run(id);
   }
 
-  purgeExpired(now: number): void {
-    this.#purge.run(now - SESSION_IDLE_MS);
+  purgeExpired(): void {
+    const now = this.now();
+    this.#purge.run(now - SESSION_IDLE_MS, now - GUEST_IDLE_MS);
   }
 }
 
@@ -127,9 +142,9 @@ export const sessionModule: ServerModule = {
     CREATE INDEX IF NOT EXISTS sessions_by_last_seen ON sessions (last_seen_at);`,
   async register(app: FastifyInstance, ctx: ServerContext) {
     await app.register(fastifyCookie);
-    const store = new SessionStore(ctx.db);
-    store.purgeExpired(Date.now());
-    const purging = setInterval(() => store.purgeExpired(Date.now()), PURGE_EVERY_MS).unref();
+    const store = new SessionStore(ctx.db, ctx.clock.now);
+    store.purgeExpired();
+    const purging = setInterval(() => store.purgeExpired(), PURGE_EVERY_MS).unref();
     app.addHook('onClose', async () => clearInterval(purging));
     ctx.onUserDeleted.push((userId) => endUserSessions(ctx, userId));
 
@@ -149,7 +164,7 @@ export const sessionModule: ServerModule = {
       // code comes while the user signs in), and one that left with the session a sign-in has just
       // replaced would clear the new session's cookie as it answers.
       if (!given || request.url.startsWith(APP_FILES)) return;
-      const row = store.find(given, Date.now());
+      const row = store.find(given);
       if (row) {
         state.id = given;
         request.userId = row.user_id;
@@ -175,6 +190,11 @@ export function startSignedInSession(request: FastifyRequest, userId: number): v
   request.userId = userId;
 }
 
+/** The session the client came with, if it is live; unlike `request.sessionId`, it makes none. */
+export function existingSessionId(request: FastifyRequest): string | null {
+  return stateOf(request).id;
+}
+
 /** Sign-out: the session is forgotten and its cookie cleared. */
 export function endSession(request: FastifyRequest): void {
   const state = stateOf(request);
@@ -190,7 +210,7 @@ export function isLiveSession(ctx: ServerContext, sessionId: string, userId: num
     .prepare<[string, number, number], { id: string }>(
       'SELECT id FROM sessions WHERE id = ? AND user_id = ? AND last_seen_at > ?',
     )
-    .get(sessionId, userId, Date.now() - SESSION_IDLE_MS);
+    .get(sessionId, userId, ctx.clock.now() - SESSION_IDLE_MS);
   return row !== undefined;
 }
 

@@ -3,6 +3,20 @@ import type { UserRow } from './users.ts';
 
 // The mails carry a link and nothing secret besides it: never a password.
 
+/**
+ * The account's name as the greeting shows it: within the greeting's own line, between quotes, so
+ * that nothing a name holds can start a line of its own or pass for the mail's own words. Names
+ * kept before line breaks and format characters were refused may still hold them: they show as a
+ * space, and quotes inside the name as plain ones, so none can close the greeting's.
+ */
+function quotedName(name: string): string {
+  const oneLine = name
+    .replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\s]+/gu, ' ')
+    .replace(/[“”]/g, '"')
+    .trim();
+  return `“${oneLine}”`;
+}
+
 function mailWithLink(
   user: UserRow,
   subject: string,
@@ -11,7 +25,7 @@ function mailWithLink(
   return {
     to: user.email,
     subject,
-    body: [`สวัสดีคุณ ${user.user_name}`, '', lines.intro, lines.link, '', lines.closing].join('\n'),
+    body: [`สวัสดีคุณ ${quotedName(user.user_name)}`, '', lines.intro, lines.link, '', lines.closing].join('\n'),
   };
 }
 

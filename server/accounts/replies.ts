@@ -17,3 +17,14 @@ export function signedInUser(
   if (!user) reply.code(401).send({ result: false, message: 'Not signed in' });
   return user;
 }
+
+/**
+ * A limit refused the request before any work: the app takes any answer but its expected one as a
+ * failed request, and Retry-After tells other clients when to ask again.
+ */
+export function tooManyRequests(reply: FastifyReply, waitMs: number, message: string): FastifyReply {
+  return reply
+    .code(429)
+    .header('retry-after', String(Math.ceil(waitMs / 1000)))
+    .send({ result: false, message });
+}

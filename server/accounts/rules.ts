@@ -1,19 +1,37 @@
+import unhomoglyph from 'unhomoglyph';
 import { z } from 'zod';
 
 // What the backend accepts as a user name, an e-mail address and a password, wherever one is chosen.
 
+/** Runs of spaces, of any width, as one plain space, and none at either end. */
+function cleanName(name: string): string {
+  return name
+    .normalize('NFC')
+    .replace(/\p{Zs}+/gu, ' ')
+    .replace(/^ | $/g, '');
+}
+
 /**
- * Some visible text, at most 50 characters, in its composed form (a mark typed apart or precomposed
- * is one spelling). Control and format characters are refused: zero-width spaces and direction
- * overrides only make one name look like another. Thai vowels and tone marks are marks, not format
- * characters, and pass.
+ * What a name may not hold: control and format characters, characters that are drawn as nothing
+ * (the default-ignorable ones, and the blank Braille pattern, which is not one but shows as a
+ * space), line and paragraph separators, which break the line a name is shown on, and halves of
+ * a surrogate pair, which no text can show. Thai vowels and tone marks are marks and pass.
+ */
+const refusedInName = /[\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}\p{Default_Ignorable_Code_Point}\u2800]/u;
+/** The same mark twice in a row is drawn once ("นักอ่่าน" looks like "นักอ่าน"). */
+const doubledMark = /(\p{M})\1/u;
+
+/**
+ * A user name, cleaned: composed (a mark typed apart or precomposed is one spelling), with its
+ * spaces trimmed and collapsed, so that "Alice " and "ad  min" are "Alice" and "ad min"; then
+ * some visible text of at most 50 characters. The cleaned name is the one kept.
  */
 export const userName = z
   .string()
   .max(200)
-  .refine((name) => !/[\p{Cc}\p{Cf}]/u.test(name))
-  .transform((name) => name.normalize('NFC'))
-  .refine((name) => name.trim() !== '' && [...name].length <= 50);
+  .transform(cleanName)
+  .refine((name) => name !== '' && [...name].length <= 50)
+  .refine((name) => !refusedInName.test(name) && !doubledMark.test(name));
 
 /**
  * What two names must not share: the name with compatibility forms (full-width letters, ligatures)
@@ -22,6 +40,21 @@ export const userName = z
  */
 export function nameKey(name: string): string {
   return name.normalize('NFKC').toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+/** The confusable skeleton of Unicode's security mechanisms (UTS #39): look-alike letters made one. */
+function skeleton(text: string): string {
+  return unhomoglyph(text.normalize('NFD')).normalize('NFD');
+}
+
+/**
+ * What two names must not share either: how they look. The skeleton is taken before the case is
+ * folded (a capital I looks like a small l) and again after it (Cyrillic а, folded, looks like
+ * Latin a), so that "Alicе" or "аdmin" written with Cyrillic letters is taken when "Alice" or
+ * "Admin" is. Thai letters that look alike (ด, ต and ค) count as one here too.
+ */
+export function nameSkeleton(name: string): string {
+  return skeleton(nameKey(skeleton(name)));
 }
 
 /** An e-mail address, limited to what a mail system can carry. */

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { randomUUID } from 'node:crypto';
 import { columnsOf } from '../migrations.ts';
-import { nameKey } from './rules.ts';
+import { nameKey, nameSkeleton } from './rules.ts';
 
 /**
  * The accounts area's tables, created together so that each of its route modules can prepare
@@ -17,11 +17,13 @@ export const accountsSchema = `
     created_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')),
     uuid TEXT,
     last_name TEXT,
-    -- The user name as names are compared (see nameKey): no two accounts share it.
-    name_key TEXT
+    -- The user name as names are compared (see nameKey and nameSkeleton): no two accounts share either.
+    name_key TEXT,
+    name_skeleton TEXT
   );
   CREATE UNIQUE INDEX IF NOT EXISTS users_by_uuid ON users (uuid);
   CREATE UNIQUE INDEX IF NOT EXISTS users_by_name_key ON users (name_key);
+  CREATE UNIQUE INDEX IF NOT EXISTS users_by_name_skeleton ON users (name_skeleton);
 
   -- Single-use links sent by mail; only a hash of the token is kept.
   CREATE TABLE IF NOT EXISTS email_tokens (
@@ -100,23 +102,33 @@ function migrateUsers(db: Database.Database): void {
     for (const { id } of db.prepare<[], { id: number }>('SELECT id FROM users').all())
       setUuid.run(randomUUID(), id);
   }
-  if (!columns.has('name_key')) migrateNameKeys(db);
+  if (!columns.has('name_key')) {
+    db.exec('ALTER TABLE users ADD COLUMN name_key TEXT');
+    db.exec('DROP INDEX IF EXISTS users_by_name');
+    fillNameColumn(db, 'name_key', nameKey);
+  }
+  if (!columns.has('name_skeleton')) {
+    db.exec('ALTER TABLE users ADD COLUMN name_skeleton TEXT');
+    fillNameColumn(db, 'name_skeleton', nameSkeleton);
+  }
 }
 
 /**
- * Names were unique only in ASCII letter case before, so two old accounts can share a key: the
- * first keeps it, and a later one's stays empty (its name still taken by the first) until renamed.
+ * Older versions held fewer names to be the same, so two old accounts can share a key: the first
+ * keeps it, and a later one's stays empty (its name still taken by the first) until renamed.
  */
-function migrateNameKeys(db: Database.Database): void {
-  db.exec('ALTER TABLE users ADD COLUMN name_key TEXT');
-  db.exec('DROP INDEX IF EXISTS users_by_name');
-  const setKey = db.prepare<[string, number]>('UPDATE users SET name_key = ? WHERE id = ?');
+function fillNameColumn(
+  db: Database.Database,
+  column: 'name_key' | 'name_skeleton',
+  keyOf: (name: string) => string,
+) {
+  const setKey = db.prepare<[string, number]>(`UPDATE users SET ${column} = ? WHERE id = ?`);
   const seen = new Set<string>();
   const users = db.prepare<[], { id: number; user_name: string }>(
     'SELECT id, user_name FROM users ORDER BY id',
   );
   for (const { id, user_name } of users.all()) {
-    const key = nameKey(user_name);
+    const key = keyOf(user_name);
     if (seen.has(key)) continue;
     seen.add(key);
     setKey.run(key, id);

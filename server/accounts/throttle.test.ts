@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { AttemptSlowdown, AttemptThrottle } from './throttle.ts';
+import { AccountTurns, AttemptThrottle } from './throttle.ts';
 
 function clock() {
   let now = 1_000_000;
@@ -42,6 +42,14 @@ describe('attempt throttle', () => {
     expect(throttle.retryAfterMs('a')).toBe(0);
   });
 
+  test('keys at the limit outlive any number of keys that barely tried', () => {
+    const { throttle } = setUp(100);
+    for (let i = 0; i < 3; i++) throttle.reserve('guesser');
+    for (let i = 0; i < 10_000; i++) throttle.reserve(`passer-by ${i}`);
+    expect(throttle.retryAfterMs('guesser')).toBeGreaterThan(0);
+    expect(throttle.hasAttempts('passer-by 9999')).toBe(true); // the newest key is kept too
+  });
+
   test('the least recently used keys are dropped beyond maxKeys', () => {
     const { throttle } = setUp(2);
     for (const key of ['a', 'a', 'a', 'b', 'b', 'b', 'c', 'c', 'c']) throttle.reserve(key);
@@ -51,43 +59,61 @@ describe('attempt throttle', () => {
   });
 });
 
-describe('attempt slowdown', () => {
+describe('account turns', () => {
   const setUp = () => {
     const time = clock();
-    const slowdown = new AttemptSlowdown({
+    const turns = new AccountTurns({
       freeAttempts: 2,
       firstDelayMs: 100,
       maxDelayMs: 1000,
+      maxWaitMs: 400,
       windowMs: 60_000,
       now: time.now,
     });
-    return { slowdown, advance: time.advance };
+    return { turns, advance: time.advance };
   };
+  const waitOf = (turn: ReturnType<AccountTurns['reserve']>) =>
+    'waitMs' in turn ? turn.waitMs : `refused ${turn.refusedForMs}`;
 
-  test('attempts beyond the free ones are spaced by a doubling delay, never longer than the longest', () => {
-    const { slowdown } = setUp();
-    const waits = Array.from({ length: 8 }, () => slowdown.reserve('account'));
-    // Turns at 0, 0, 100, 300, 700, then each at most 1000 from now, however many wait.
-    expect(waits).toEqual([0, 0, 100, 300, 700, 1000, 1000, 1000]);
-    expect(slowdown.reserve('another account')).toBe(0);
+  test('beyond the free attempts, one is checked only when the spacing since the last check has passed', () => {
+    const { turns, advance } = setUp();
+    const burst = Array.from({ length: 5 }, () => waitOf(turns.reserve('account', false)));
+    expect(burst).toEqual([0, 0, 'refused 100', 'refused 100', 'refused 100']);
+    // The spacing doubles with each check beyond the free ones, up to the longest.
+    const spacings = [];
+    for (let i = 0; i < 5; i++) {
+      const turn = turns.reserve('account', false);
+      const refused = 'refusedForMs' in turn ? turn.refusedForMs : 0;
+      spacings.push(refused);
+      advance(refused);
+      expect(turns.reserve('account', false)).toEqual({ waitMs: 0 });
+    }
+    expect(spacings).toEqual([100, 200, 400, 800, 1000]);
+    expect(turns.reserve('another account', false)).toEqual({ waitMs: 0 });
   });
 
-  test('the spacing counts from the previous turn: an attempt long after it waits nothing', () => {
-    const { slowdown, advance } = setUp();
-    for (let i = 0; i < 6; i++) slowdown.reserve('account');
-    advance(1000);
-    expect(slowdown.reserve('account')).toBe(1000); // the previous turn is only now
-    advance(5000);
-    expect(slowdown.reserve('account')).toBe(0);
+  test('attempts that may wait get turns of their own, at most maxWait away, and are refused past it', () => {
+    const { turns, advance } = setUp();
+    for (let i = 0; i < 4; i++) turns.reserve('account', false);
+    const held = Array.from({ length: 4 }, () => waitOf(turns.reserve('account', true)));
+    // Spaced as the checks are (100, then 200 ... after the one before), never beyond 400.
+    expect(held).toEqual([0, 200, 'refused 200', 'refused 200']);
+    // The next open turn is 400 after the held one at +200.
+    expect(turns.reserve('account', false)).toEqual({ refusedForMs: 600 });
+    advance(2000);
+    expect(turns.reserve('account', true)).toEqual({ waitMs: 0 });
   });
 
-  test('the delays go when the attempts leave the window, or when the key is cleared', () => {
-    const { slowdown, advance } = setUp();
-    for (let i = 0; i < 6; i++) slowdown.reserve('account');
-    slowdown.clear('account');
-    expect([slowdown.reserve('account'), slowdown.reserve('account')]).toEqual([0, 0]);
-    expect(slowdown.reserve('account')).toBe(100);
+  test('the spacing goes when the checks leave the window, or when the key is cleared', () => {
+    const { turns, advance } = setUp();
+    for (let i = 0; i < 3; i++) turns.reserve('account', true);
+    turns.clear('account');
+    expect([turns.reserve('account', false), turns.reserve('account', false)]).toEqual([
+      { waitMs: 0 },
+      { waitMs: 0 },
+    ]);
+    expect(turns.reserve('account', false)).toEqual({ refusedForMs: 100 });
     advance(61_000);
-    expect([slowdown.reserve('account'), slowdown.reserve('account')]).toEqual([0, 0]);
+    expect(turns.reserve('account', false)).toEqual({ waitMs: 0 });
   });
 });

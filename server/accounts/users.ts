@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { ServerContext } from '../context.ts';
 import { perDatabase } from './per-database.ts';
-import { nameKey } from './rules.ts';
+import { nameKey, nameSkeleton } from './rules.ts';
 
 export interface UserRow {
   id: number;
@@ -28,7 +28,7 @@ const columns = 'id, email, user_name, password_hash, email_confirmed, uuid';
 export class UserStore {
   readonly #byEmail;
   readonly #byId;
-  readonly #nameOwner;
+  readonly #nameOwners;
   readonly #insert;
   readonly #setName;
   readonly #setPassword;
@@ -38,13 +38,15 @@ export class UserStore {
   constructor(db: Database.Database) {
     this.#byEmail = db.prepare<[string], UserRow>(`SELECT ${columns} FROM users WHERE email = ?`);
     this.#byId = db.prepare<[number], UserRow>(`SELECT ${columns} FROM users WHERE id = ?`);
-    this.#nameOwner = db.prepare<[string], { id: number }>('SELECT id FROM users WHERE name_key = ?');
-    this.#insert = db.prepare<[string, string, string, string | null, number, string, string | null]>(
-      `INSERT INTO users (email, user_name, name_key, password_hash, email_confirmed, uuid, last_name)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    this.#nameOwners = db.prepare<[string, string], { id: number }>(
+      'SELECT id FROM users WHERE name_key = ? OR name_skeleton = ?',
     );
-    this.#setName = db.prepare<[string, string, number]>(
-      'UPDATE users SET user_name = ?, name_key = ? WHERE id = ?',
+    this.#insert = db.prepare<[string, string, string, string, string | null, number, string, string | null]>(
+      `INSERT INTO users (email, user_name, name_key, name_skeleton, password_hash, email_confirmed, uuid, last_name)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    this.#setName = db.prepare<[string, string, string, number]>(
+      'UPDATE users SET user_name = ?, name_key = ?, name_skeleton = ? WHERE id = ?',
     );
     this.#setPassword = db.prepare<[string | null, number]>(
       'UPDATE users SET password_hash = ? WHERE id = ?',
@@ -61,10 +63,12 @@ export class UserStore {
     return this.#byId.get(id);
   }
 
-  /** Whether another account already has this name, or one that differs only in case or form (see nameKey). */
+  /**
+   * Whether another account already has this name, one that differs only in case or form (see
+   * nameKey), or one that looks the same (see nameSkeleton).
+   */
   nameTaken(name: string, exceptUserId?: number): boolean {
-    const owner = this.#nameOwner.get(nameKey(name));
-    return owner !== undefined && owner.id !== exceptUserId;
+    return this.#nameOwners.all(nameKey(name), nameSkeleton(name)).some((owner) => owner.id !== exceptUserId);
   }
 
   /** The new account's id; callers check the address and the name first (both are unique). */
@@ -73,6 +77,7 @@ export class UserStore {
       user.email.trim(),
       user.userName,
       nameKey(user.userName),
+      nameSkeleton(user.userName),
       user.passwordHash,
       user.confirmed ? 1 : 0,
       randomUUID(),
@@ -82,7 +87,7 @@ export class UserStore {
   }
 
   setName(id: number, name: string): void {
-    this.#setName.run(name, nameKey(name), id);
+    this.#setName.run(name, nameKey(name), nameSkeleton(name), id);
   }
 
   setPasswordHash(id: number, hash: string | null): void {

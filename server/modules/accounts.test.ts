@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { hashPassword } from '../accounts/password.ts';
+import { nameKey } from '../accounts/rules.ts';
 import { AccountClient, seedUser } from '../testing/accounts.ts';
 import { sessionCookie, signIn, startTestServer, type TestServer } from '../testing/test-server.ts';
-import { SIGN_IN_FAILURE_LIMIT } from './accounts.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -76,6 +76,7 @@ describe('sessions', () => {
     const before = sessionCount();
     await guest.get('/Account/IsLogin');
     await guest.get('/api/AppSetting/GetAppSetting');
+    await guest.get('/api/InAppMessage/GetPresentMessage?osPlatForm=2&appversion=1.0.0');
     expect(guest.sessionId).toBeUndefined();
     expect(sessionCount()).toBe(before);
 
@@ -251,63 +252,6 @@ describe('sessions', () => {
   });
 });
 
-describe('sign-in throttling', () => {
-  const fail = (client: AccountClient, email: string) => client.signIn(email, 'wrong-password');
-
-  test('after the limit of failures for one account from one address, even the right password is refused there with -1', async () => {
-    const { email, password } = await newAccount();
-    const client = new AccountClient(server, '10.1.0.1');
-    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT; i++) expect(await fail(client, email)).toBe(2);
-    const response = await client.post('/Account/LoginSystem', {
-      Email: email.toUpperCase(),
-      Password: password,
-    });
-    expect(response.json()).toBe(-1);
-    expect(Number(response.headers['retry-after'])).toBeGreaterThan(0);
-    expect(Number(response.headers['retry-after'])).toBeLessThanOrEqual(15 * 60);
-    expect(await client.isLogin()).toBe(false);
-  });
-
-  test('guesses sent all at once are counted before they are checked: only the limit of them is checked', async () => {
-    const { email } = await newAccount();
-    const client = new AccountClient(server, '10.2.0.1');
-    const answers = await Promise.all(Array.from({ length: 100 }, () => fail(client, email)));
-    expect(answers.filter((answer) => answer === 2)).toHaveLength(SIGN_IN_FAILURE_LIMIT);
-    expect(answers.filter((answer) => answer === -1)).toHaveLength(100 - SIGN_IN_FAILURE_LIMIT);
-  });
-
-  test("a guesser does not lock the owner out: after 60 wrong attempts from one address, the owner's address signs in", async () => {
-    const { email, password } = await newAccount();
-    const guesser = new AccountClient(server, '10.3.0.1');
-    for (let i = 0; i < 60; i++) await fail(guesser, email);
-    expect(await new AccountClient(server, '10.3.0.2').signIn(email, password)).toBe(0);
-  });
-
-  test('guesses from ever new addresses slow the account down but are all still answered, and the owner gets in', async () => {
-    const { email, password } = await newAccount();
-    for (let i = 0; i <= SIGN_IN_FAILURE_LIMIT; i++)
-      expect(await fail(new AccountClient(server, `10.4.1.${i}`), email)).toBe(2);
-    expect(await new AccountClient(server, '10.4.0.1').signIn(email, password)).toBe(0);
-  });
-
-  test('an address that many people share: failures on one account there hold up no other account', async () => {
-    const [victim, neighbour] = [await newAccount(), await newAccount()];
-    const shared = new AccountClient(server, '10.5.0.1');
-    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT; i++) await fail(shared, victim.email);
-    expect(await fail(shared, `someone-else@accounts.test`)).toBe(2);
-    expect(await shared.signIn(neighbour.email, neighbour.password)).toBe(0);
-  });
-
-  test('a successful sign-in clears what was counted for its account and address', async () => {
-    const { email, password } = await newAccount();
-    const client = new AccountClient(server, '10.6.0.1');
-    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT - 1; i++) await fail(client, email);
-    expect(await client.signIn(email, password)).toBe(0);
-    for (let i = 0; i < SIGN_IN_FAILURE_LIMIT - 1; i++) await fail(client, email);
-    expect(await client.signIn(email, password)).toBe(0);
-  });
-});
-
 describe('stored credentials', () => {
   test('only salted scrypt hashes are stored', () => {
     const rows = server.query<{ password_hash: string }>(
@@ -398,30 +342,55 @@ describe('a data folder written before these columns', () => {
       },
     ));
 
-  test('names that were apart only outside ASCII letter case stay, and now keep others from taking them', () =>
-    upgraded(
-      (old) => {
-        old.exec(`${oldUsers(', uuid TEXT, last_name TEXT')}
-          CREATE UNIQUE INDEX users_by_name ON users (user_name COLLATE NOCASE);`);
-        const insert = old.prepare(
-          'INSERT INTO users (email, user_name, password_hash, email_confirmed, uuid) VALUES (?, ?, ?, 1, ?)',
-        );
-        insert.run('first@orvane.test', 'école reader', hashPassword('first-password'), 'uuid-1');
-        insert.run('second@orvane.test', 'ÉCOLE READER', hashPassword('second-password'), 'uuid-2');
-      },
-      async (server) => {
-        for (const [email, password] of [
-          ['first@orvane.test', 'first-password'],
-          ['second@orvane.test', 'second-password'],
-        ])
-          expect(await new AccountClient(server).signIn(email, password)).toBe(0);
-        const register = await new AccountClient(server).postValue('/Account/RegisterNewUser', {
-          Username: 'école reader',
-          Password: 'third-password',
-          ConfirmPassword: 'third-password',
-          Email: 'third@orvane.test',
-        });
-        expect(register).toBe(2);
-      },
-    ));
+  test.each([
+    {
+      apart: 'only outside ASCII letter case',
+      columns: ', uuid TEXT, last_name TEXT',
+      index: 'CREATE UNIQUE INDEX users_by_name ON users (user_name COLLATE NOCASE)',
+      names: ['école reader', 'ÉCOLE READER'],
+      lookAlike: 'école reader',
+    },
+    {
+      apart: 'only in how they look',
+      columns: ', uuid TEXT, last_name TEXT, name_key TEXT',
+      index: 'CREATE UNIQUE INDEX users_by_name_key ON users (name_key)',
+      names: ['Alice reader', 'Alic\u0435 reader'],
+      lookAlike: '\u0410lice reader',
+    },
+  ])(
+    'names that were apart $apart stay, and now keep others from taking a name like them',
+    ({ columns, index, names, lookAlike }) =>
+      upgraded(
+        (old) => {
+          old.exec(`${oldUsers(columns)} ${index};`);
+          const keyed = columns.includes('name_key');
+          const insert = old.prepare(
+            `INSERT INTO users (email, user_name, password_hash, email_confirmed, uuid${keyed ? ', name_key' : ''})
+             VALUES (?, ?, ?, 1, ?${keyed ? ', ?' : ''})`,
+          );
+          names.forEach((name, i) =>
+            insert.run(
+              `old${i}@orvane.test`,
+              name,
+              hashPassword(`old-password-${i}`),
+              `uuid-${i}`,
+              ...(keyed ? [nameKey(name)] : []),
+            ),
+          );
+        },
+        async (server) => {
+          for (let i = 0; i < names.length; i++)
+            expect(await new AccountClient(server).signIn(`old${i}@orvane.test`, `old-password-${i}`)).toBe(
+              0,
+            );
+          const register = await new AccountClient(server).postValue('/Account/RegisterNewUser', {
+            Username: lookAlike,
+            Password: 'third-password',
+            ConfirmPassword: 'third-password',
+            Email: 'third@orvane.test',
+          });
+          expect(register).toBe(2);
+        },
+      ),
+  );
 });

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import { hashPassword, verifyPassword } from '../accounts/password.ts';
 import { password } from '../accounts/rules.ts';
 import { accountRowsOf, accountsSchema, migrateAccounts } from '../accounts/schema.ts';
-import { AttemptSlowdown, AttemptThrottle } from '../accounts/throttle.ts';
+import { SignInLimits } from '../accounts/sign-in-limits.ts';
 import { deleteUser, usersOf } from '../accounts/users.ts';
+import { clientOf } from '../client-address.ts';
 import type { ServerModule } from '../context.ts';
 import { badRequest } from '../http/replies.ts';
 import { endSession, startSignedInSession } from '../session.ts';
@@ -21,20 +21,6 @@ export const unconfirmedAccountEmail = 'unconfirmed@orvane.test';
  * -1 says the attempt was refused unchecked because of too many failures (see Retry-After).
  */
 export const loginStatus = { signedIn: 0, notConfirmed: 1, wrongEmailOrPassword: 2, throttled: -1 } as const;
-
-/**
- * Sign-ins counted per e-mail address and client address together within the window; beyond them
- * that address gets -1 for that account, while other addresses and other accounts go on as before.
- */
-export const SIGN_IN_FAILURE_LIMIT = 10;
-const signInWindowMs = 15 * 60 * 1000;
-/**
- * Beyond this many attempts on one account within the window, from any addresses, each one waits
- * for its turn: ACCOUNT_FIRST_DELAY_MS after the one before, doubling, at most ACCOUNT_MAX_DELAY_MS.
- */
-const ACCOUNT_FREE_ATTEMPTS = SIGN_IN_FAILURE_LIMIT;
-const ACCOUNT_FIRST_DELAY_MS = 250;
-const ACCOUNT_MAX_DELAY_MS = 8_000;
 
 const loginBody = z.object({ Email: z.string().trim().max(254), Password: password });
 
@@ -65,36 +51,23 @@ export const accountsModule: ServerModule = {
     ctx.onUserDeleted.push(accountRowsOf(ctx.db));
     // An unknown address is checked against this hash too, so the answer takes as long as for a known one.
     const decoy = hashPassword(randomBytes(16).toString('hex'));
-    // Keyed by the address typed, known or not, so the answers tell nothing about which accounts exist.
-    const byAccountAndAddress = new AttemptThrottle({
-      limit: SIGN_IN_FAILURE_LIMIT,
-      windowMs: signInWindowMs,
-    });
-    const byAccount = new AttemptSlowdown({
-      freeAttempts: ACCOUNT_FREE_ATTEMPTS,
-      firstDelayMs: ACCOUNT_FIRST_DELAY_MS,
-      maxDelayMs: ACCOUNT_MAX_DELAY_MS,
-      windowMs: signInWindowMs,
-    });
+    const limits = new SignInLimits(ctx.clock.now);
 
     app.post('/Account/LoginSystem', async (request, reply) => {
       const parsed = loginBody.safeParse(request.body);
       if (!parsed.success) return badRequest(reply);
-      const accountKey = parsed.data.Email.toLowerCase();
-      const pairKey = JSON.stringify([accountKey, request.ip]);
-      // Counted before the password is checked: guesses sent all at once are held to the limit too.
-      const refusedForMs = byAccountAndAddress.reserve(pairKey);
-      if (refusedForMs > 0) {
-        reply.header('retry-after', String(Math.ceil(refusedForMs / 1000)));
+      const account = parsed.data.Email.toLowerCase();
+      const client = clientOf(request);
+      const turn = limits.admit(account, client);
+      if ('refusedForMs' in turn) {
+        reply.header('retry-after', String(Math.ceil(turn.refusedForMs / 1000)));
         return sendValue(reply, loginStatus.throttled);
       }
-      const turnInMs = byAccount.reserve(accountKey);
-      if (turnInMs > 0) await sleep(turnInMs);
+      if (turn.waitMs > 0) await ctx.clock.sleep(turn.waitMs);
       const user = users.byEmail(parsed.data.Email);
       const matches = await verifyPassword(parsed.data.Password, user?.password_hash ?? decoy);
       if (!user?.password_hash || !matches) return sendValue(reply, loginStatus.wrongEmailOrPassword);
-      byAccountAndAddress.clear(pairKey);
-      byAccount.clear(accountKey);
+      limits.succeeded(account, client);
       if (!user.email_confirmed) return sendValue(reply, loginStatus.notConfirmed);
       startSignedInSession(request, user.id);
       return sendValue(reply, loginStatus.signedIn);

@@ -1,5 +1,8 @@
 import { z } from 'zod';
 import type { FastifyInstance } from 'fastify';
+import { tooManyRequests } from '../accounts/replies.ts';
+import { AttemptThrottle } from '../accounts/throttle.ts';
+import { clientOf } from '../client-address.ts';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { type FormField, jsonForm } from '../http/dev-forms.ts';
 import { escapeHtml } from '../http/dev-html.ts';
@@ -18,6 +21,13 @@ import {
   settingsChanges,
   settingsSchema,
 } from '../promotions/settings.ts';
+
+/**
+ * Version reports one client address may send within an hour. Each app start sends one or two; a
+ * report without a session cookie opens a session and each adds a row, so without a bound one
+ * client could add both without end.
+ */
+export const VERSION_REPORTS_PER_ADDRESS = 60;
 
 const versionReport = z.object({ os: z.number().int(), version: z.string().max(64) });
 const settingQuery = z.object(settingClientInfo);
@@ -47,9 +57,16 @@ export const appSettingModule: ServerModule = {
     const insert = ctx.db.prepare(
       'INSERT INTO app_version_reports (session_id, os, version) VALUES (?, ?, ?)',
     );
+    const reportsByAddress = new AttemptThrottle({
+      limit: VERSION_REPORTS_PER_ADDRESS,
+      windowMs: 60 * 60 * 1000,
+      now: ctx.clock.now,
+    });
     app.post('/api/AppSetting/setUserAppVersion', async (request, reply) => {
       const parsed = versionReport.safeParse(request.body);
       if (!parsed.success) return reply.code(400).send({ result: false });
+      const waitMs = reportsByAddress.reserve(clientOf(request));
+      if (waitMs > 0) return tooManyRequests(reply, waitMs, 'Too many version reports');
       insert.run(request.sessionId, parsed.data.os, parsed.data.version);
       return { result: true };
     });

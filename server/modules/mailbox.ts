@@ -7,7 +7,7 @@ import { bounded } from './dev-console.ts';
 export interface Mail {
   to: string;
   subject: string;
-  /** Plain text; links stand on their own in it. */
+  /** Plain text; links stand on lines of their own in it. */
   body: string;
 }
 
@@ -21,8 +21,12 @@ interface MailRow {
 
 const mailsQuery = z.object({ to: z.string().max(254).optional() });
 
+/** The mail's own links: each stands on a line of its own, where no text from a user is put. */
 export function linksIn(body: string): string[] {
-  return body.match(/https?:\/\/[^\s<>"]+/g) ?? [];
+  return body
+    .split('\n')
+    .map((line) => line.trim())
+    .filter((line) => /^https?:\/\/[^\s<>"]+$/.test(line));
 }
 
 /** Sends a mail: this backend delivers every mail into the dev mailbox, where people and tests read it. */

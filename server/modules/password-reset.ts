@@ -3,11 +3,12 @@ import { z } from 'zod';
 import { emailTokensOf } from '../accounts/email-tokens.ts';
 import { passwordResetMail } from '../accounts/mails.ts';
 import { resultPage, usedLinkPage } from '../accounts/pages.ts';
-import { MailLimits, tooManyMails } from '../accounts/mail-limits.ts';
+import { MailLimits } from '../accounts/mail-limits.ts';
 import { hashPasswordAsync } from '../accounts/password.ts';
-import { sendValue } from '../accounts/replies.ts';
+import { sendValue, tooManyRequests } from '../accounts/replies.ts';
 import { password, passwordProblem } from '../accounts/rules.ts';
 import { usersOf } from '../accounts/users.ts';
+import { clientOf } from '../client-address.ts';
 import type { ServerModule } from '../context.ts';
 import { escapeHtml } from '../http/dev-html.ts';
 import { badRequest } from '../http/replies.ts';
@@ -42,20 +43,20 @@ export const passwordResetModule: ServerModule = {
     const tokens = emailTokensOf(ctx);
     const send = mailer(ctx);
 
-    const limits = new MailLimits();
+    const limits = new MailLimits(ctx.clock.now);
     const tooMany = (reply: FastifyReply, waitMs: number) =>
-      tooManyMails(reply, waitMs, 'Too many password reset requests');
+      tooManyRequests(reply, waitMs, 'Too many password reset requests');
 
     // true: the mail is in the mailbox; false: no account has that address; 429: asked too often.
     app.post('/Account/UserForgotPassword', async (request, reply) => {
       const parsed = forgotBody.safeParse(request.body);
       if (!parsed.success) return badRequest(reply);
-      const addressWaitMs = limits.addressWaitMs(request.ip);
+      const addressWaitMs = limits.addressWaitMs(clientOf(request));
       if (addressWaitMs > 0) return tooMany(reply, addressWaitMs);
       const user = users.byEmail(parsed.data.Email);
       if (!user) return sendValue(reply, false);
-      const accountWaitMs = limits.accountWaitMs(user.id);
-      if (accountWaitMs > 0) return tooMany(reply, accountWaitMs);
+      const recipientWaitMs = limits.recipientWaitMs(user.email);
+      if (recipientWaitMs > 0) return tooMany(reply, recipientWaitMs);
       send(passwordResetMail(ctx.mailOrigin(), user, tokens.issue(user.id, 'reset')));
       return sendValue(reply, true);
     });

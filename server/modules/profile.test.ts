@@ -123,16 +123,17 @@ describe('user name', () => {
   const nameOf = async (client: AccountClient) =>
     (await client.get('/Account/GetCurrentUserProfile')).json<{ UserName: string }>().UserName;
 
-  test('a free name is set as sent (blanks kept); the own name again is fine', async () => {
+  test('a free name is set with its spaces trimmed and collapsed; the own name again is fine', async () => {
     const { client } = await signedInClient();
-    expect((await setName(client, ' ชื่อใหม่ ')).statusCode).toBe(200);
-    expect(await nameOf(client)).toBe(' ชื่อใหม่ ');
-    expect((await setName(client, ' ชื่อใหม่ ')).statusCode).toBe(200);
+    expect((await setName(client, ' ชื่อใหม่   ของฉัน ')).statusCode).toBe(200);
+    expect(await nameOf(client)).toBe('ชื่อใหม่ ของฉัน');
+    expect((await setName(client, 'ชื่อใหม่ ของฉัน')).statusCode).toBe(200);
   });
 
   test.each([
     ["another account's name, in other letter case", 'PROFILE-TAKEN', 409],
     ["another account's name in full-width letters", 'ｐｒｏｆｉｌｅ-ｔａｋｅｎ', 409],
+    ["another account's name with a Cyrillic р for the Latin p", '\u0440rofile-taken', 409],
     ["another account's name with a zero-width space inside", 'profile\u200b-taken', 400],
     ['an empty name', '', 400],
     ['a name of 51 characters', 'ก'.repeat(51), 400],

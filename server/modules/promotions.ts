@@ -22,6 +22,7 @@ import {
   pictureKey,
   type StoredMessage,
 } from '../promotions/messages.ts';
+import { existingSessionId } from '../session.ts';
 import { bounded, sessionTag } from './dev-console.ts';
 
 const presentMessageQuery = z.object({ ...settingClientInfo, prevMessageID: z.string().max(200).optional() });
@@ -89,8 +90,10 @@ export const promotionsModule: ServerModule = {
       const now = new Date();
       const current = store.all().filter((message) => isCurrent(message.fields, now));
       const status = current.length > 0 ? 200 : 204;
+      // The record names the session the client has; a guest without one is given none for it.
+      const session = existingSessionId(request);
       recordRequest(
-        sessionTag(request.sessionId),
+        session === null ? '' : sessionTag(session),
         parsed.data.osPlatForm ?? null,
         parsed.data.appversion ?? null,
         parsed.data.prevMessageID ?? null,

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AccountClient, linkInNewestMail, mailsTo } from '../testing/accounts.ts';
 import { startListeningServer, startTestServer, type TestServer } from '../testing/test-server.ts';
-import { MAIL_REQUESTS_PER_ADDRESS, MAILS_PER_ACCOUNT } from '../accounts/mail-limits.ts';
+import { MAIL_REQUESTS_PER_ADDRESS, MAILS_PER_RECIPIENT } from '../accounts/mail-limits.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -18,8 +18,14 @@ const form = (fields: Partial<Record<string, string>> = {}) => ({
   LastName: 'android',
   ...fields,
 });
+let clients = 0;
+/** A client at an address of its own: the limits per client address are tested on their own. */
+const newClient = () => {
+  clients += 1;
+  return new AccountClient(server, `10.40.${Math.floor(clients / 250)}.${(clients % 250) + 1}`);
+};
 const register = (fields: Partial<Record<string, string>>) =>
-  new AccountClient(server).postValue('/Account/RegisterNewUser', form(fields));
+  newClient().postValue('/Account/RegisterNewUser', form(fields));
 const open = (url: string) => server.app.inject({ url });
 
 describe('registration', () => {
@@ -71,10 +77,53 @@ describe('registration', () => {
       ['full-width letters', 'wide reader', 'ｗｉｄｅ ｒｅａｄｅｒ', 2],
       ['another case outside ASCII', 'école reader', 'ÉCOLE READER', 2],
       ['SARA AM written as its two parts', 'น้ำใจ ผู้อ่าน', 'น้\u0e4d\u0e32ใจ ผู้อ่าน', 2],
+      ['a space after it', 'Alice reader', 'Alice reader ', 2],
+      ['a doubled space inside', 'ad min reader', 'ad  min reader', 2],
+      ['a Cyrillic е among Latin letters', 'Alice latin', 'Alic\u0435 latin', 2],
+      ['a Cyrillic а for a capital A', 'Admin reader', '\u0430dmin reader', 2],
+      ['a capital I for a small l', 'lucky reader', 'Iucky reader', 2],
+      ['Thai letters that look alike (ต for ด)', 'ดาวเหนือ ผู้อ่าน', 'ตาวเหนือ ผู้อ่าน', 2],
     ])('%s is refused', async (_case, first, lookAlike, status) => {
       const email = (name: string) => `${Buffer.from(name).toString('hex').slice(0, 40)}@orvane.test`;
       expect(await register({ Username: first, Email: email(first) })).toBe(0);
       expect(await register({ Username: lookAlike, Email: email(lookAlike) })).toBe(status);
+    });
+
+    test.each([
+      ['a combining grapheme joiner', 'read\u034fer one'],
+      ['a variation selector', 'reader\ufe0f two'],
+      ['a supplementary variation selector', 'reader\u{e0100} three'],
+      ['a Hangul filler', '\u3164reader four'],
+      ['a Hangul choseong filler', 'reader \u115f five'],
+      ['a blank Braille pattern', 'reader\u2800six'],
+      ['a line separator', 'reader\u2028seven'],
+      ['a paragraph separator', 'reader\u2029eight'],
+      ['a Thai tone mark twice', 'นักอ\u0e48\u0e48าน'],
+      ['a lone surrogate', 'reader \ud800 nine'],
+    ])('a name with %s is refused and creates nothing', async (_case, name) => {
+      const count = server.query('SELECT id FROM users').length;
+      expect(await register({ Username: name, Email: `refused-${count}@orvane.test` })).toBe(3);
+      expect(server.query('SELECT id FROM users')).toHaveLength(count);
+    });
+
+    test.each(['นักอ่านตัวยง', 'น้ำใสใจจริง', 'คำหวาน ที่นี่'])(
+      'the Thai name %s registers as typed',
+      async (name) => {
+        const email = `${Buffer.from(name).toString('hex').slice(0, 40)}@orvane.test`;
+        expect(await register({ Username: name, Email: email })).toBe(0);
+        expect(server.query('SELECT user_name FROM users WHERE email = ?', email)).toEqual([
+          { user_name: name },
+        ]);
+      },
+    );
+
+    test('the name kept is the cleaned one', async () => {
+      expect(
+        await register({ Username: '  Spaced \u00a0 out\u3000reader ', Email: 'spaced@orvane.test' }),
+      ).toBe(0);
+      expect(server.query('SELECT user_name FROM users WHERE email = ?', 'spaced@orvane.test')).toEqual([
+        { user_name: 'Spaced out reader' },
+      ]);
     });
 
     test('a Thai name with vowels and tone marks registers and is kept as typed', async () => {
@@ -91,6 +140,25 @@ describe('registration', () => {
         { user_name: 'Zoë reader' },
       ]);
     });
+  });
+
+  test(`registrations sent at once from one address: ${MAIL_REQUESTS_PER_ADDRESS} are taken and mailed, the rest refused`, async () => {
+    const client = new AccountClient(server, '10.41.0.1');
+    const targets = Array.from({ length: 50 }, (_, i) => `someone${i}@elsewhere.test`);
+    const answers = await Promise.all(
+      targets.map((email, i) =>
+        client.post('/Account/RegisterNewUser', form({ Email: email, Username: `ผู้สมัครพร้อมกัน ${i}` })),
+      ),
+    );
+    const taken = answers.filter((answer) => answer.statusCode === 200).map((answer) => answer.json());
+    expect(taken).toEqual(Array(MAIL_REQUESTS_PER_ADDRESS).fill(0));
+    expect(answers.filter((answer) => answer.statusCode === 429)).toHaveLength(
+      50 - MAIL_REQUESTS_PER_ADDRESS,
+    );
+    const mailed = await Promise.all(targets.map(async (email) => (await mailsTo(server, email)).length));
+    expect(mailed.reduce((sum, n) => sum + n, 0)).toBe(MAIL_REQUESTS_PER_ADDRESS);
+    // Resending counts against the same budget.
+    expect((await client.post(`/Account/ResendConfirmEmail?email=${targets[0]}`)).statusCode).toBe(429);
   });
 
   test('a body with a field of the wrong type is refused', async () => {
@@ -206,6 +274,7 @@ describe.each([
     sent: true,
     unknown: false,
     linkPath: '/Account/ResetPassword',
+    sentAtRegistration: 0,
   },
   {
     mail: 'confirmation',
@@ -214,23 +283,24 @@ describe.each([
     sent: 0,
     unknown: -1,
     linkPath: '/Account/ConfirmEmail',
+    sentAtRegistration: 1,
   },
-])('$mail mails are limited', ({ mail, ask, sent, unknown, linkPath }) => {
+])('$mail mails are limited', ({ mail, ask, sent, unknown, linkPath, sentAtRegistration }) => {
   const from = (address: string, email: string) => ask(new AccountClient(server, address), email);
   const newAccount = async (email: string) =>
     expect(await register({ Email: email, Username: email })).toBe(0);
   const mailsWithLink = async (email: string) =>
     (await mailsTo(server, email)).filter((m) => m.links.some((l) => l.includes(linkPath)));
 
-  test(`to ${MAILS_PER_ACCOUNT} per account, from whatever addresses`, async () => {
+  test(`to ${MAILS_PER_RECIPIENT} an hour per address mailed, the registration's own included, from whatever clients`, async () => {
     const email = `${mail}-limit@orvane.test`;
     await newAccount(email);
-    const before = (await mailsWithLink(email)).length;
+    const more = MAILS_PER_RECIPIENT - sentAtRegistration;
     const answers = [];
-    for (let i = 0; i <= MAILS_PER_ACCOUNT; i++) answers.push(await from(`10.7.0.${i}`, email));
-    expect(answers.map((a) => a.statusCode)).toEqual([...Array(MAILS_PER_ACCOUNT).fill(200), 429]);
+    for (let i = 0; i <= more; i++) answers.push(await from(`10.7.0.${i}`, email));
+    expect(answers.map((a) => a.statusCode)).toEqual([...Array(more).fill(200), 429]);
     expect(Number(answers.at(-1)?.headers['retry-after'])).toBeGreaterThan(0);
-    expect(await mailsWithLink(email)).toHaveLength(before + MAILS_PER_ACCOUNT);
+    expect(await mailsWithLink(email)).toHaveLength(MAILS_PER_RECIPIENT);
     const other = `${mail}-other@orvane.test`;
     await newAccount(other);
     expect((await from('10.7.1.1', other)).json()).toBe(sent);

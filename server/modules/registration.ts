@@ -2,13 +2,14 @@ import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { consentsOf } from '../accounts/consents.ts';
 import { emailTokensOf } from '../accounts/email-tokens.ts';
-import { MailLimits, tooManyMails } from '../accounts/mail-limits.ts';
+import { MailLimits } from '../accounts/mail-limits.ts';
 import { confirmationMail } from '../accounts/mails.ts';
 import { resultPage, usedLinkPage } from '../accounts/pages.ts';
 import { hashPasswordAsync } from '../accounts/password.ts';
-import { sendValue } from '../accounts/replies.ts';
+import { sendValue, tooManyRequests } from '../accounts/replies.ts';
 import { emailAddress, password, passwordProblem, userName } from '../accounts/rules.ts';
 import { usersOf } from '../accounts/users.ts';
+import { clientOf } from '../client-address.ts';
 import type { ServerModule } from '../context.ts';
 import { badRequest } from '../http/replies.ts';
 import { sendPage } from '../http/thai-page.ts';
@@ -41,9 +42,18 @@ export const registrationModule: ServerModule = {
       if (user) send(confirmationMail(ctx.mailOrigin(), user, tokens.issue(user.id, 'confirm')));
     };
 
+    // One budget for the registration's mail and the ones asked again: per client address, however
+    // many addresses it registers, and per address mailed, however many clients ask.
+    const limits = new MailLimits(ctx.clock.now);
+    const tooMany = (reply: FastifyReply, waitMs: number) =>
+      tooManyRequests(reply, waitMs, 'Too many confirmation mail requests');
+
     app.post('/Account/RegisterNewUser', async (request, reply) => {
       const parsed = registerBody.safeParse(request.body);
       if (!parsed.success) return badRequest(reply);
+      // Counted before anything is looked up: the answers tell which addresses have an account.
+      const addressWaitMs = limits.addressWaitMs(clientOf(request));
+      if (addressWaitMs > 0) return tooMany(reply, addressWaitMs);
       const form = parsed.data;
       const email = emailAddress.safeParse(form.Email);
       const name = userName.safeParse(form.Username);
@@ -56,6 +66,8 @@ export const registrationModule: ServerModule = {
       };
       const takenBefore = taken();
       if (takenBefore !== undefined) return sendValue(reply, takenBefore);
+      const recipientWaitMs = limits.recipientWaitMs(email.data);
+      if (recipientWaitMs > 0) return tooMany(reply, recipientWaitMs);
       const passwordHash = await hashPasswordAsync(form.Password);
       // Asked again: another registration may have taken the address or the name while this one hashed.
       const takenNow = taken();
@@ -76,20 +88,16 @@ export const registrationModule: ServerModule = {
       return sendValue(reply, registerStatus.created);
     });
 
-    const resendLimits = new MailLimits();
-    const tooMany = (reply: FastifyReply, waitMs: number) =>
-      tooManyMails(reply, waitMs, 'Too many confirmation mail requests');
-    // The registration's own mail is not counted: the limits are on asking for it again.
     app.post('/Account/ResendConfirmEmail', async (request, reply) => {
       const parsed = emailQuery.safeParse(request.query);
       if (!parsed.success) return badRequest(reply);
-      const addressWaitMs = resendLimits.addressWaitMs(request.ip);
+      const addressWaitMs = limits.addressWaitMs(clientOf(request));
       if (addressWaitMs > 0) return tooMany(reply, addressWaitMs);
       const user = users.byEmail(parsed.data.email);
       if (!user) return sendValue(reply, resendStatus.unknownEmail);
       if (user.email_confirmed) return sendValue(reply, resendStatus.alreadyConfirmed);
-      const accountWaitMs = resendLimits.accountWaitMs(user.id);
-      if (accountWaitMs > 0) return tooMany(reply, accountWaitMs);
+      const recipientWaitMs = limits.recipientWaitMs(user.email);
+      if (recipientWaitMs > 0) return tooMany(reply, recipientWaitMs);
       sendConfirmation(user.id);
       return sendValue(reply, resendStatus.sent);
     });
