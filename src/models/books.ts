@@ -313,17 +313,20 @@ export class Books {
   }
 
   /**
-   * Deletes the archive the stored row names, then the row; gives back the number of rows deleted. An
-   * archive already gone does not keep the row: the reader tells the user to delete such a chapter and
-   * download it again. Any other failure to delete the file fails the call and keeps the row, so the
-   * delete can be retried.
+   * Deletes the row, then the archive it named; gives back the number of rows deleted. In this order a
+   * closed app never lists a chapter whose archive is gone: an archive left behind (the app closed
+   * meanwhile, or the file would not go) names no row, and the next start removes it.
    */
   async deleteDownloaded(): Promise<number> {
     const db = await DBProvider.instance.database;
     const name = await this.storedArchiveName();
-    if (name !== null) await this.deleteArchive(name);
     const deleted = await db.execute(DELETE_ONE, [this.seasonId, this.chapterId]);
     log(MODEL, 'Delete book Result ', deleted);
+    if (name !== null) {
+      await this.deleteArchive(name).catch((error: unknown) =>
+        logError(MODEL, 'The deleted chapter’s archive stays until the next start: ', error),
+      );
+    }
     return deleted;
   }
 }
