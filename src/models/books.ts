@@ -144,6 +144,7 @@ const SELECT_FILE_NAME = 'SELECT zipFileName FROM DownloadedBooks WHERE seasonId
 const NAMED_BY_ANOTHER =
   'SELECT 1 FROM DownloadedBooks WHERE zipFileName = ? AND NOT (seasonId = ? AND chapterId = ?) LIMIT 1';
 const DELETE_ONE = 'DELETE FROM DownloadedBooks WHERE seasonId = ? AND chapterId = ?';
+const ARCHIVE_NAMES = 'SELECT zipFileName FROM DownloadedBooks';
 
 /**
  * One chapter's identity as a text no other (series, chapter) pair gives, fit for a file name: the
@@ -288,6 +289,13 @@ export class Books {
     const db = await DBProvider.instance.database;
     const [row] = await db.query(SELECT_ONE, [this.seasonId, this.chapterId]);
     return row ? Books.readStoredRow(row) : null;
+  }
+
+  /** The archive files the stored rows name. */
+  static async storedArchiveNames(): Promise<Set<string>> {
+    const db = await DBProvider.instance.database;
+    const rows = await db.query(ARCHIVE_NAMES);
+    return new Set(rows.map((row) => row.zipFileName).filter((name) => typeof name === 'string'));
   }
 
   /** The file this chapter's stored row names as its archive; null when it is not stored. */
