@@ -221,7 +221,7 @@ async function fetchPassword(book: Books, signal: AbortSignal): Promise<string> 
 }
 
 /** What a download needs to resume: the archive's version and size, as its first answer gave them. */
-export interface ResumeInfo {
+interface ResumeInfo {
   validator: string | null;
   total: number;
 }

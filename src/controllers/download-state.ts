@@ -24,9 +24,7 @@ export type DownloadState =
   | { readonly kind: 'failed' }
   | { readonly kind: 'stored' };
 
-export type DownloadKind = DownloadState['kind'];
-
-export const UNKNOWN: DownloadState = { kind: 'unknown' };
+const UNKNOWN: DownloadState = { kind: 'unknown' };
 export const IDLE: DownloadState = { kind: 'idle' };
 export const FAILED: DownloadState = { kind: 'failed' };
 export const STORED: DownloadState = { kind: 'stored' };

@@ -20,7 +20,7 @@ export const KEEP_KEY = 1;
 export const DELETE_KEY = 2;
 
 /** Asked before a stored chapter goes: only a new download brings it back. */
-export function confirmDeletion(book: Books, bytes: number | undefined): ChoiceRequest {
+function confirmDeletion(book: Books, bytes: number | undefined): ChoiceRequest {
   const file = bytes === undefined ? 'ไฟล์ที่ดาวน์โหลดไว้' : `ไฟล์ที่ดาวน์โหลดไว้ ${megabytes(bytes)}`;
   return {
     title: `ลบ “${book.chapterName.trim()}” ออกจากเครื่อง?`,

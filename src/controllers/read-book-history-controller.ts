@@ -5,7 +5,6 @@ import { lookUpStoredChapter, removeBrokenOff, settleLookup } from '@/controller
 import { Controller } from '@/core/controller';
 import { log, logError } from '@/core/log';
 import type { Readable } from '@/core/observable';
-import { registry } from '@/core/registry';
 import { ReadingScreen } from '@/helper/screen-openers';
 import { chapterKey, type Books } from '@/models/books';
 import { ReadingLog } from '@/models/reading-log';
@@ -17,11 +16,7 @@ export const OPEN_FROM_HISTORY = 'ประวัติการอ่าน';
 
 /** One entry of the reading history: it opens its chapter, and starts and cancels the chapter's download. */
 export class ReadBookHistoryController extends Controller {
-  /** The entry of a chapter, registered under the chapter's key (season id and chapter id). */
-  static to(tag: string): ReadBookHistoryController {
-    return registry.find(ReadBookHistoryController, tag);
-  }
-
+  /** The tag an entry is registered under: its chapter's key (season id and chapter id). */
   static tagOf(book: Books): string {
     return chapterKey(book);
   }

@@ -54,7 +54,7 @@ export function statusOf(state: DownloadState): DownloadStatus | null {
   }
 }
 
-export const STORED_LABEL = 'ดาวน์โหลดแล้ว';
+const STORED_LABEL = 'ดาวน์โหลดแล้ว';
 
 /** Where a stored chapter's download control was: the chapter is on the device. */
 export function StoredMark({ color, withLabel }: { color: string; withLabel: boolean }) {
