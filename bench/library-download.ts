@@ -153,6 +153,7 @@ export async function deleteStored(page: Page): Promise<void> {
   const row = page.locator(`[data-downloaded="${BIG.thumbnail}"]`);
   await row.waitFor({ timeout: 30_000 });
   await row.getByRole('button', { name: 'ลบ' }).tap();
+  await page.getByRole('alertdialog').getByRole('button', { name: 'ลบ', exact: true }).tap();
   await row.waitFor({ state: 'detached' });
 }
 

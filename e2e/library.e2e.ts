@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { openSignIn, screen } from '@e2e/support/accounts.ts';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
@@ -19,6 +19,36 @@ const tab = (name: string) => page.locator('.MuiBottomNavigation-root').getByRol
 const entry = (chapter: string) => page.locator(`[data-history-entry="${chapter}"]`);
 const downloaded = () => page.getByTestId('downloaded-books');
 const offlineReader = () => screen(page, '/readingofflinescreen');
+/** Where a stored chapter's download control was. */
+const storedMark = (where: Locator) => where.getByRole('img', { name: 'ดาวน์โหลดแล้ว' });
+const ARCHIVES = '/Titleheads/GetComicZipFileV2';
+
+/** Deletes a stored chapter from the downloads tab `list` of `phone`, saying yes to the question it asks. */
+async function deleteFromTab(phone: Page, list: Locator, chapter: string): Promise<void> {
+  await list.locator(`[data-downloaded="${chapter}"]`).getByRole('button', { name: 'ลบ' }).tap();
+  await phone.getByRole('alertdialog').getByRole('button', { name: 'ลบ', exact: true }).tap();
+  await list.locator(`[data-downloaded="${chapter}"]`).waitFor({ state: 'detached' });
+}
+
+/** Writes what a download the closing app broke off leaves: part of the archive, and what resumes it. */
+function leaveBrokenOff(phone: Page, chapter: string, bytes: number, total: number): Promise<void> {
+  return phone.evaluate(
+    async ({ chapter, bytes, total }) => {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle('documents', { create: true });
+      const files: [string, Uint8Array<ArrayBuffer> | string][] = [
+        [`.${chapter}.zip.download.${crypto.randomUUID()}.part`, new Uint8Array(bytes)],
+        [`${chapter}.zip.download.resume`, JSON.stringify({ validator: null, total })],
+      ];
+      for (const [name, data] of files) {
+        const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(data);
+        await writable.close();
+      }
+    },
+    { chapter, bytes, total },
+  );
+}
 
 /** Slows the page's downloads to `bytesPerSecond`, or lifts the limit. */
 async function throttle(bytesPerSecond: number | null): Promise<void> {
@@ -114,7 +144,7 @@ describe('the reading history on the profile tab', () => {
     await entry('S9001_6').getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
   });
 
-  test('a download from an entry shows its progress, then the icon goes for good', async () => {
+  test('a download from an entry shows its progress, then the chapter is marked stored in its place', async () => {
     await throttle(48 * 1024);
     await entry('S9001_6').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
     const bar = entry('S9001_6').getByRole('progressbar');
@@ -126,6 +156,7 @@ describe('the reading history on the profile tab', () => {
     expect(midway).toBeGreaterThan(0);
     await throttle(null);
     await entry('S9001_6').getByText('กำลังดาวน์โหลด...').waitFor({ state: 'detached', timeout: 20_000 });
+    await storedMark(entry('S9001_6')).waitFor();
     await expect(entry('S9001_6').getByRole('button', { name: 'ดาวน์โหลด' }).count()).resolves.toBe(0);
     expect(await appEvents('download_comic_completed')).toEqual([
       expect.objectContaining({ item_id: 'S9001_6', event_name: 'ดาวน์โหลดสำเร็จ' }),
@@ -158,13 +189,14 @@ describe('the reading history on the profile tab', () => {
 });
 
 describe('downloading from the reading screen', () => {
-  test('the title bar’s control downloads the chapter and then leaves the title bar', async () => {
+  test('the title bar’s control downloads the chapter, then marks it stored in its place', async () => {
     await tab('ชั้นหนังสือ').tap();
     await tapHomeThumbnail(page, 108, 'S9001_7');
     const control = reader(page).getByRole('button', { name: 'ดาวน์โหลด' });
     await control.tap();
     await control.waitFor({ state: 'detached', timeout: 20_000 });
     await reader(page).getByLabel('กำลังดาวน์โหลด').waitFor({ state: 'detached', timeout: 20_000 });
+    await storedMark(reader(page)).waitFor();
     await expect(control.count()).resolves.toBe(0);
     await closeReader(page);
   });
@@ -211,15 +243,27 @@ describe('reading without a connection', () => {
     await tapHomeThumbnail(page, 108, 'S9001_6');
     await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
     await reader(page).getByRole('button', { name: 'แชร์' }).waitFor();
+    await storedMark(reader(page)).waitFor();
     await expect(reader(page).getByRole('button', { name: 'ดาวน์โหลด' }).count()).resolves.toBe(0);
     expect(pageNumbers(await app.dev.requestsTo(PAGES), 'S9001', 6)).toEqual([]);
     await closeReader(page);
   });
 
-  test('a chapter deleted from the tab loses its row and its file, and the deletion names it in brackets', async () => {
+  test('a chapter deleted from the tab goes only once the user says so, naming it', async () => {
     await downloadedList();
-    await downloaded().locator('[data-downloaded="S9001_6"]').getByRole('button', { name: 'ลบ' }).tap();
-    await downloaded().locator('[data-downloaded="S9001_6"]').waitFor({ state: 'detached' });
+    const bin = downloaded().locator('[data-downloaded="S9001_6"]').getByRole('button', { name: 'ลบ' });
+    await bin.tap();
+    const question = page.getByRole('alertdialog', { name: 'ลบ “หน้าภาพ PNG” ออกจากเครื่อง?' });
+    await question.getByText(/^ไฟล์ที่ดาวน์โหลดไว้ \d+ KB จะถูกลบ/).waitFor();
+    await question.getByRole('button', { name: 'ยกเลิก' }).tap();
+    await question.waitFor({ state: 'detached' });
+    await bin.waitFor();
+    expect(await documents()).toEqual(['S1001_2.zip', 'S9001_6.zip', 'S9001_7.zip']);
+    expect(await appEvents('tab_delete_downloaded_comic')).toEqual([]);
+  });
+
+  test('a chapter deleted from the tab loses its row and its file, and the deletion names it in brackets', async () => {
+    await deleteFromTab(page, downloaded(), 'S9001_6');
     expect(await documents()).toEqual(['S1001_2.zip', 'S9001_7.zip']);
     const deleted = await eventually(
       () => appEvents('tab_delete_downloaded_comic'),
@@ -233,6 +277,23 @@ describe('reading without a connection', () => {
     // Read again from the store the next time the tab is shown.
     await tab('ชั้นหนังสือ').tap();
     await expectListed(['S1001_2', 'S9001_7']);
+  });
+
+  test('the deleted chapter’s history entry offers its download again, which fetches it anew', async () => {
+    await tab('โปรไฟล์').tap();
+    const download = entry('S9001_6').getByRole('button', { name: 'ดาวน์โหลด' });
+    await download.waitFor();
+    await expect(entry('S9001_6').getByText('กำลังดาวน์โหลด...').count()).resolves.toBe(0);
+    await expect(storedMark(entry('S9001_6')).count()).resolves.toBe(0);
+    await app.dev.clearRequests();
+
+    await download.tap();
+
+    await storedMark(entry('S9001_6')).waitFor({ timeout: 20_000 });
+    expect((await app.dev.requestsTo(ARCHIVES)).map((r) => r.url)).toEqual([
+      `${ARCHIVES}?seasonId=S9001&chapId=6`,
+    ]);
+    expect(await documents()).toEqual(['S1001_2.zip', 'S9001_6.zip', 'S9001_7.zip']);
   });
 
   test.each([
@@ -267,10 +328,9 @@ describe('reading without a connection', () => {
 
   test('a chapter whose archive is gone is deleted from the tab, as that message advises', async () => {
     await downloadedList();
-    await downloaded().locator('[data-downloaded="S1001_2"]').getByRole('button', { name: 'ลบ' }).tap();
-    await downloaded().locator('[data-downloaded="S1001_2"]').waitFor({ state: 'detached' });
+    await deleteFromTab(page, downloaded(), 'S1001_2');
     await tab('ชั้นหนังสือ').tap();
-    await expectListed(['S9001_7']);
+    await expectListed(['S9001_6', 'S9001_7']);
   });
 });
 
@@ -321,8 +381,7 @@ describe('chapters whose ids written together are alike', () => {
     expect(await pagesOf('S1001_1')).toBe(2);
     expect(await pagesOf('S100_11')).toBe(3);
 
-    await list().locator('[data-downloaded="S1001_1"]').getByRole('button', { name: 'ลบ' }).tap();
-    await list().locator('[data-downloaded="S1001_1"]').waitFor({ state: 'detached' });
+    await deleteFromTab(phone, list(), 'S1001_1');
 
     expect(await documentsOf(phone)).toEqual(['S100_11.zip']);
     expect(await pagesOf('S100_11')).toBe(3);
@@ -406,6 +465,33 @@ describe('a download whose connection drops part-way', () => {
   });
 });
 
+describe('a broken-off download', () => {
+  test('shows in its history entry with a way to remove it, and counts in the room the downloads tab tells', async () => {
+    await app.seed.history(EMAIL, [{ seasonId: 'S1001', chapterId: 1 }]);
+    await leaveBrokenOff(page, 'S1001_1', 300 * 1024, 1_200 * 1024);
+    const names = (await documents()).filter((name) => name.includes('S1001_1.zip'));
+    expect(names).toHaveLength(2);
+    await tab('ชั้นหนังสือ').tap();
+    await tab('โปรไฟล์').tap();
+    await entry('S1001_1').getByText('ค้างไว้ 300 KB / 1.2 MB (25%)', { exact: false }).waitFor();
+    await downloadedList();
+    const room = downloaded().getByTestId('storage-used');
+    await room.getByText('(ดาวน์โหลดค้างไว้ 300 KB)', { exact: false }).waitFor();
+
+    await tab('โปรไฟล์').tap();
+    await entry('S1001_1').getByRole('button', { name: 'ลบไฟล์ที่ค้างไว้' }).tap();
+
+    await entry('S1001_1').getByTestId('download-status').waitFor({ state: 'detached' });
+    await entry('S1001_1').getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
+    expect((await documents()).filter((name) => name.includes('S1001_1.zip'))).toEqual([]);
+    await downloadedList();
+    await eventually(
+      () => room.textContent(),
+      (text) => text !== null && !text.includes('ค้างไว้'),
+    );
+  });
+});
+
 describe('a download the closing app broke off', () => {
   test('is shown with how far it came after a restart, and continues from there', async () => {
     await app.seed.history(EMAIL, [{ seasonId: 'S1001', chapterId: 5 }]);
@@ -430,7 +516,10 @@ describe('a download the closing app broke off', () => {
     await reopened.goto('/');
     await reopened.locator('.MuiBottomNavigation-root').getByRole('button', { name: 'โปรไฟล์' }).tap();
     const again = reopened.locator('[data-history-entry="S1001_5"]');
-    await again.getByText('ค้างไว้', { exact: false }).waitFor({ timeout: 20_000 });
+    await again
+      .getByTestId('download-status')
+      .getByText('ค้างไว้', { exact: false })
+      .waitFor({ timeout: 20_000 });
     await again.getByRole('button', { name: 'ดาวน์โหลด' }).tap();
     await again.getByText('กำลังดาวน์โหลด...').waitFor({ state: 'detached', timeout: 30_000 });
 
@@ -443,5 +532,25 @@ describe('a download the closing app broke off', () => {
     expect(answers.map((a) => a.status)).toEqual([200, 206]);
     expect(answers[1].range).toMatch(/^bytes=[1-9]\d*-$/);
     expect(await documentsOf(reopened)).toContain('S1001_5.zip');
+  });
+});
+
+describe('a broken-off download not continued for a week', () => {
+  test('is removed when the app starts', async () => {
+    const profile = await app.newProfile();
+    const later = await profile.newPage();
+    await later.goto('/');
+    await leaveBrokenOff(later, 'S1001_6', 200 * 1024, 900 * 1024);
+    const left = (names: string[]) => names.filter((name) => name.includes('S1001_6.zip'));
+    expect(left(await documentsOf(later))).toHaveLength(2);
+
+    await later.clock.install({ time: Date.now() + 8 * 24 * 60 * 60 * 1000 });
+    await later.reload();
+
+    await eventually(
+      async () => left(await documentsOf(later)),
+      (names) => names.length === 0,
+    );
+    await profile.close();
   });
 });

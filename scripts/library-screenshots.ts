@@ -1,5 +1,6 @@
 // The library's screenshots at 412 × 915 against a fresh reference backend: downloads in progress (with
-// their bytes, a retry and one broken off), the finished notice, the downloads tab and the offline
+// their bytes, a retry and one broken off, in the history and the reader), the finished notice, stored
+// chapters' marks, the downloads tab with its space and the question before a delete, and the offline
 // reader. Run after a build:
 // npx tsx --tsconfig tsconfig.node.json scripts/library-screenshots.ts
 import { openSignIn, screen } from '../e2e/support/accounts.ts';
@@ -42,6 +43,7 @@ try {
     await reader(page).getByLabel('กำลังดาวน์โหลด').waitFor({ state: 'detached', timeout: 30_000 });
     if (slow) {
       await page.getByText('ดาวน์โหลด หน้าภาพ WebP เสร็จแล้ว', { exact: false }).waitFor();
+      await reader(page).getByRole('img', { name: 'ดาวน์โหลดแล้ว' }).waitFor();
       await page.screenshot({ path: out('download-finished') });
     }
     await closeReader(page);
@@ -86,6 +88,13 @@ try {
   await dropped.getByText('กำลังลองใหม่', { exact: false }).waitFor({ timeout: 30_000 });
   await page.screenshot({ path: out('history-download-retrying') });
   await dropped.getByText('กำลังดาวน์โหลด...').waitFor({ state: 'detached', timeout: 30_000 });
+  await dropped.getByRole('img', { name: 'ดาวน์โหลดแล้ว' }).waitFor();
+  // The finished notice gone, so the stored mark shows alone.
+  await page
+    .getByRole('alert')
+    .waitFor({ state: 'detached', timeout: 10_000 })
+    .catch(() => {});
+  await page.screenshot({ path: out('history-stored') });
 
   // What a download the closed app broke off left: the entry shows how far it came.
   const leftBehind: [string, number[] | string][] = [
@@ -105,8 +114,13 @@ try {
   }
   await tab('ชั้นหนังสือ').tap();
   await tab('โปรไฟล์').tap();
-  await entry.getByText('ค้างไว้', { exact: false }).waitFor();
+  await entry.getByRole('button', { name: 'ลบไฟล์ที่ค้างไว้' }).waitFor();
   await page.screenshot({ path: out('history-download-paused') });
+  await entry.getByRole('button', { name: 'นักรบแห่งสายลม ตอนที่ 1' }).tap();
+  await reader(page).getByRole('button', { name: 'ลบไฟล์ที่ค้างไว้' }).waitFor({ timeout: 30_000 });
+  await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+  await page.screenshot({ path: out('reading-download-paused') });
+  await closeReader(page);
 
   await tab('ดาวน์โหลด').tap();
   const rows = page.getByTestId('downloaded-books').locator('[data-downloaded] img');
@@ -117,7 +131,15 @@ try {
       ).length === 3,
   );
   await rows.first().waitFor();
+  await page.getByTestId('storage-used').getByText('ดาวน์โหลดค้างไว้', { exact: false }).waitFor();
   await page.screenshot({ path: out('downloads') });
+  await page.locator('[data-downloaded="S9001_6"]').getByRole('button', { name: 'ลบ' }).tap();
+  const question = page.getByRole('alertdialog');
+  await question.waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: out('downloads-delete-confirm') });
+  await question.getByRole('button', { name: 'ยกเลิก' }).tap();
+  await question.waitFor({ state: 'detached' });
 
   await app.context.setOffline(true);
   await page.locator('[data-downloaded="S9001_7"]').getByText('หน้าภาพ WebP').tap();

@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
@@ -8,21 +8,23 @@ import {
   archiveFileName,
   archivePath,
   downloadBook,
-  pausedDownload,
-  removeDownloadLeftovers,
   type DownloadStatus,
   type DownloadWatch,
 } from '@/controllers/download-book-controller';
+import { downloadState, isUnderWay, type DownloadState } from '@/controllers/download-state';
+import { DELETE_KEY, DownloadedBookController } from '@/controllers/downloaded-book-controller';
+import { pausedDownload, removeDownloadLeftovers } from '@/controllers/downloads-on-device';
 import {
   chapterRecord,
   fromShelf,
   libraryDevice,
   offlineReading,
+  storeRow,
   type LibraryDevice,
 } from '@/controllers/library.testkit';
 import { retryPolicy } from '@/controllers/download-retries';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
-import { DOWNLOAD_BTN, ReadingController } from '@/controllers/reading-controller';
+import { ReadingController } from '@/controllers/reading-controller';
 import { installDialogPresenters, type AlertRequest } from '@/core/dialogs';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
@@ -89,12 +91,21 @@ async function storedRow(book: Books) {
   return book.getDownloadedBook();
 }
 
-/** The history entry of a chapter, registered as the history panel registers it. */
+/** The history entry of a chapter, registered as the history panel registers it, once it has looked the chapter up. */
 async function historyEntry(book: Books): Promise<ReadBookHistoryController> {
   const entry = registry.put(new ReadBookHistoryController(book), ReadBookHistoryController.tagOf(book));
-  await vi.waitFor(() => expect(entry.isChecked.value).toBe(true));
+  await vi.waitFor(() => expect(entry.downloadState.value.kind).not.toBe('unknown'));
   return entry;
 }
+
+/** What a place shows of its chapter's download. */
+const shown = (place: { downloadState: { value: DownloadState } }) => place.downloadState.value.kind;
+
+/** The bytes a running download has received so far; 0 while none is running. */
+const received = (place: { downloadState: { value: DownloadState } }) => {
+  const state = place.downloadState.value;
+  return isUnderWay(state) && 'received' in state ? state.received : 0;
+};
 
 /** The reading screen's controller after an online preparation: its download control is shown. */
 function readingScreen(book: Books): ReadingController {
@@ -152,12 +163,16 @@ function withBackend(started: Promise<TestBackend>, work: () => Promise<void>): 
  * the connection or stalls until the client goes away; or it sends the whole megabyte, of garbage; or
  * it has no archive at all. The password answers normally.
  */
-async function breakingBackend(how: 'drop' | 'stall' | 'garbage' | 'missing'): Promise<TestBackend> {
+async function breakingBackend(
+  how: 'drop' | 'stall' | 'garbage' | 'missing',
+): Promise<TestBackend & { archiveAnswers(): number }> {
+  let archiveAnswers = 0;
   const server: Server = createServer((request, response) => {
     if (request.url?.startsWith('/Titleheads/GetZipPass')) {
       response.writeHead(200, { 'content-type': 'text/plain' }).end('pw');
       return;
     }
+    archiveAnswers += 1;
     if (how === 'missing') {
       response.writeHead(404).end();
       return;
@@ -170,7 +185,7 @@ async function breakingBackend(how: 'drop' | 'stall' | 'garbage' | 'missing'): P
     response.write(new Uint8Array(64 * 1024));
     if (how === 'drop') setTimeout(() => response.socket?.destroy(), 20);
   });
-  return listening(server);
+  return { ...(await listening(server)), archiveAnswers: () => archiveAnswers };
 }
 
 /** The files port with its writes failing after the first chunk, as a full or broken disk would. */
@@ -205,8 +220,8 @@ function fetchingWriters(fault?: () => Error) {
       const writer = await real.createWriter(path);
       return {
         write: async (chunk) => {
-          // What a resume needs is the page's to write; the archive's bytes are not.
-          if (!path.endsWith('.resume')) pageWrites += 1;
+          // What a resume needs and the row to come are the page's to write; the archive's bytes are not.
+          if (path.endsWith('.download')) pageWrites += 1;
           await writer.write(chunk);
         },
         written: () => writer.written(),
@@ -255,7 +270,7 @@ describe('downloading into files that fetch their own body (the browser)', () =>
 
     await entry.downloadBook();
 
-    expect(entry.isDowloaded.value).toBe(true);
+    expect(shown(entry)).toBe('stored');
     expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_completed']);
     expect(Books.fromDb((await storedRow(book))!).coverBook?.byteLength).toBeGreaterThan(0);
     expect(fetching.pageWrites()).toBe(0);
@@ -287,7 +302,7 @@ describe('downloading into files that fetch their own body (the browser)', () =>
 
       await entry.downloadBook();
 
-      expect(entry.isDowloaded.value).toBe(false);
+      expect(shown(entry)).not.toBe('stored');
       expect(device.logs.some((entry) => entry.startsWith(line))).toBe(true);
       expect(downloadEvents()).toEqual(['tab_download_comic', ...events]);
       expect(await storedRow(book)).toBeNull();
@@ -303,11 +318,14 @@ describe('downloading from a history entry', () => {
     const book = PNG_CHAPTER();
     const entry = await historyEntry(book);
     const progress: number[] = [];
-    entry.downloadProgress.subscribe(() => progress.push(entry.downloadProgress.value));
+    entry.downloadState.subscribe(() => {
+      const state = entry.downloadState.value;
+      if (state.kind === 'running' && state.total > 0) progress.push(state.received / state.total);
+    });
 
     await entry.downloadBook();
 
-    expect(entry.isDowloaded.value).toBe(true);
+    expect(shown(entry)).toBe('stored');
     expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_completed']);
     expect(device.platform.events.map((e) => e.params.item_id)).toEqual(['S9001_6', 'S9001_6']);
     expect(device.platform.events[0].params.item_name).toBe('ดาวน์โหลดหนังสือ_เรื่อง_บททดลอง_6');
@@ -338,15 +356,14 @@ describe('downloading from a history entry', () => {
       const book = PNG_CHAPTER();
       const entry = await historyEntry(book);
       const download = entry.downloadBook();
-      await vi.waitFor(() => expect(entry.downloadProgress.value).toBeGreaterThan(0));
-      expect(entry.isDownloading.value).toBe(true);
+      await vi.waitFor(() => expect(received(entry)).toBeGreaterThan(0));
+      expect(shown(entry)).toBe('running');
 
       entry.cancelDownload();
-      expect(entry.isDownloading.value).toBe(false);
-      expect(entry.downloadProgress.value).toBe(0);
+      expect(shown(entry)).toBe('idle');
       await download;
 
-      expect(entry.isDowloaded.value).toBe(false);
+      expect(shown(entry)).not.toBe('stored');
       expect(downloadEvents()).toEqual(['tab_download_comic', 'cancel_download']);
       expect(device.logs.some((line) => line.includes(`Cancel download book: ${ARCHIVE_PATH} `))).toBe(true);
       expect(await storedRow(book)).toBeNull();
@@ -368,8 +385,7 @@ describe('downloading from a history entry', () => {
 
       await entry.downloadBook();
 
-      expect(entry.isDownloading.value).toBe(false);
-      expect(entry.isDowloaded.value).toBe(false);
+      expect(shown(entry)).toBe('failed');
       expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_error']);
       expect(device.logs.some((line) => line.includes('Download andsave file error'))).toBe(true);
       expect(await storedRow(book)).toBeNull();
@@ -386,7 +402,7 @@ describe('downloading from a history entry', () => {
 
     await entry.downloadBook();
 
-    expect(entry.isDowloaded.value).toBe(false);
+    expect(shown(entry)).not.toBe('stored');
     expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_error']);
     expect(await documentsListing()).toEqual([]);
   });
@@ -414,8 +430,7 @@ describe('downloading from a history entry', () => {
 
       await entry.downloadBook();
 
-      expect(entry.isDownloading.value).toBe(false);
-      expect(entry.isDowloaded.value).toBe(false);
+      expect(shown(entry)).toBe('failed');
       expect(device.logs).toContain('[ReadingScreen] Write file error');
       expect(downloadEvents()).toEqual(['tab_download_comic']);
       expect(await storedRow(book)).toBeNull();
@@ -425,22 +440,17 @@ describe('downloading from a history entry', () => {
 });
 
 describe('downloading from the reading screen', () => {
-  test('success: the control leaves the title bar and the history entry of the chapter loses its icon', async () => {
+  test('success: the title bar and the history entry of the chapter both follow it, then both show it stored', async () => {
     const book = PNG_CHAPTER();
     const entry = await historyEntry(book);
     const screen = readingScreen(book);
-    const rebuilds: number[] = [];
-    screen.listen(DOWNLOAD_BTN, () => rebuilds.push(screen.downloadProgress.value));
 
     const download = screen.downloadBook();
-    expect(screen.isDownloading).toBe(true);
+    expect([shown(screen), shown(entry)]).toEqual(['running', 'running']);
     await download;
 
-    expect(screen.isDownloading).toBe(false);
-    expect(screen.showDownloadButton.value).toBe(false);
+    expect([shown(screen), shown(entry)]).toEqual(['stored', 'stored']);
     expect(screen.cancelToken).toBeNull();
-    expect(rebuilds.length).toBe(2);
-    expect(entry.isDowloaded.value).toBe(true);
     expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_completed']);
     expect(await storedRow(book)).not.toBeNull();
   });
@@ -462,8 +472,7 @@ describe('downloading from the reading screen', () => {
 
       await screen.downloadBook();
 
-      expect(screen.isDownloading).toBe(false);
-      expect(screen.showDownloadButton.value).toBe(true);
+      expect(shown(screen)).toBe('failed');
       expect(device.logs.some((entry) => entry.startsWith(`[ReadingController] ${line}`))).toBe(true);
       expect(downloadEvents()).toEqual(['tab_download_comic']);
       expect(await storedRow(book)).toBeNull();
@@ -480,7 +489,7 @@ describe('downloading from the reading screen', () => {
       const book = PNG_CHAPTER();
       const screen = readingScreen(book);
       const download = screen.downloadBook();
-      await vi.waitFor(() => expect(screen.downloadProgress.value).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(received(screen)).toBeGreaterThan(0));
 
       screen.onClose();
       await download;
@@ -501,7 +510,7 @@ describe('downloading from the reading screen', () => {
 
     await screen.downloadBook();
 
-    expect(screen.showDownloadButton.value).toBe(true);
+    expect(shown(screen)).toBe('failed');
     expect(alerts).toEqual([expect.objectContaining({ title: 'พื้นที่ไม่เพียงพอ' })]);
     expect(await storedRow(book)).toBeNull();
     expect(await documentsListing()).toEqual([]);
@@ -518,11 +527,11 @@ describe('a failed download tells the user it can be tried again', () => {
     if (place === 'history') {
       const entry = await historyEntry(book);
       await entry.downloadBook();
-      return !entry.isDownloading.value && !entry.isDowloaded.value;
+      return shown(entry) === 'failed';
     }
     const screen = readingScreen(book);
     await screen.downloadBook();
-    return !screen.isDownloading && screen.showDownloadButton.value;
+    return shown(screen) === 'failed';
   }
 
   const faults: [string, () => Promise<TestBackend>, number][] = [
@@ -554,7 +563,7 @@ describe('a failed download tells the user it can be tried again', () => {
     withBackend(breakingBackend('stall'), async () => {
       const entry = await historyEntry(PNG_CHAPTER());
       const download = entry.downloadBook();
-      await vi.waitFor(() => expect(entry.downloadProgress.value).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(received(entry)).toBeGreaterThan(0));
 
       entry.cancelDownload();
       await download;
@@ -564,7 +573,7 @@ describe('a failed download tells the user it can be tried again', () => {
 });
 
 describe('one download per chapter', () => {
-  test('a second download of the same chapter follows the first: one transfer, both succeed', async () => {
+  test('a chapter on its way from one place is left to it by the other: one transfer, both show it stored', async () => {
     const book = chapter('S9001', 7);
     const before = await archiveRequests(book);
     const entry = await historyEntry(book);
@@ -573,8 +582,8 @@ describe('one download per chapter', () => {
     await Promise.all([entry.downloadBook(), screen.downloadBook()]);
 
     expect(await archiveRequests(book)).toBe(before + 1);
-    expect(entry.isDowloaded.value).toBe(true);
-    expect(screen.showDownloadButton.value).toBe(false);
+    expect([shown(entry), shown(screen)]).toEqual(['stored', 'stored']);
+    expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_completed']);
     expect(await documentsListing()).toEqual(['S9001_7.zip']);
   });
 
@@ -663,7 +672,7 @@ describe('chapters whose ids written together are alike', () => {
 
     await Promise.all(entries.map((entry) => entry.downloadBook()));
 
-    expect(entries.map((entry) => entry.isDowloaded.value)).toEqual([true, true]);
+    expect(entries.map(shown)).toEqual(['stored', 'stored']);
     expect(await documentsListing()).toEqual(['S1001_1.zip', 'S100_11.zip']);
     const stored = await Promise.all(
       [FIRST, SECOND].map(async (book) => Books.fromDb((await storedRow(book))!)),
@@ -701,7 +710,7 @@ describe('chapters whose ids written together are alike', () => {
 });
 
 describe('files an interrupted download left', () => {
-  test('are removed, whatever name they were for; archives, other files, a running download’s files and a partial that can be resumed stay', () =>
+  test('are removed, whatever name they were for; stored archives, other files, a running download’s files and a partial that can be resumed stay', () =>
     withBackend(breakingBackend('stall'), async () => {
       const documents = await device.ports.files.documentsDirectory();
       const part = (target: string) => `.${target}.${crypto.randomUUID()}.part`;
@@ -723,6 +732,7 @@ describe('files an interrupted download left', () => {
         'S9001_3.zip.download.resume',
       ];
       for (const name of [...leftovers, ...kept]) await writeFile(join(documents, name), 'x');
+      await storeRow(PNG_CHAPTER(), join(documents, 'S9001_6.zip'), 'pw');
       const stop = new AbortController();
       const running = downloadBook(chapter('S9001', 7), { signal: stop.signal, onProgress: () => {} });
       const isRunning = (name: string) => /^\.?S9001_7\.zip\.download\./.test(name);
@@ -868,7 +878,7 @@ describe('a download whose connection fails tries again by itself', () => {
 
           await entry.downloadBook();
 
-          expect(entry.isDowloaded.value).toBe(true);
+          expect(shown(entry)).toBe('stored');
           expect(retryWaits).toEqual([2_000]);
           expect(backend.asked.map((a) => a.range)).toEqual(rangesAsked);
           expect(backend.asked[1].ifRange).toBe('"v0"');
@@ -943,7 +953,7 @@ describe('a download whose connection fails tries again by itself', () => {
       await entry.downloadBook();
 
       expect(retryWaits).toEqual(waits);
-      expect(entry.isDowloaded.value).toBe(stored);
+      expect(shown(entry)).toBe(stored ? 'stored' : 'failed');
     });
   });
 
@@ -997,7 +1007,7 @@ describe('a download whose connection fails tries again by itself', () => {
       const entry = await historyEntry(PNG_CHAPTER());
       const download = entry.downloadBook();
       await vi.waitFor(() => expect(backend.asked.length).toBe(1));
-      await vi.waitFor(() => expect(entry.downloadProgress.value).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(received(entry)).toBeGreaterThan(0));
 
       entry.cancelDownload();
       await download;
@@ -1026,7 +1036,7 @@ describe('a download the closing app broke off', () => {
       );
       await removeDownloadLeftovers();
 
-      expect(await pausedDownload(book)).toEqual({ received: 30_000, total: archive.length, waiting: null });
+      expect(await pausedDownload(book)).toEqual({ kind: 'paused', received: 30_000, total: archive.length });
       const entry = await historyEntry(book);
       await entry.downloadBook();
 
@@ -1078,14 +1088,19 @@ describe('what the user is told while a download runs and when it ends', () => {
     const archive = await noisyPages('a');
     await onResumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] }, async () => {
       const entry = await historyEntry(PNG_CHAPTER());
-      const seen: (DownloadStatus | null)[] = [];
-      entry.downloadStatus.subscribe(() => seen.push(entry.downloadStatus.value));
+      const seen: DownloadState[] = [];
+      entry.downloadState.subscribe(() => seen.push(entry.downloadState.value));
 
       await entry.downloadBook();
 
-      expect(seen).toContainEqual({ received: 20_000, total: archive.length, waiting: 'retry' });
-      expect(seen).toContainEqual({ received: archive.length, total: archive.length, waiting: null });
-      expect(entry.downloadStatus.value).toBeNull();
+      expect(seen).toContainEqual({
+        kind: 'waiting',
+        reason: 'retry',
+        received: 20_000,
+        total: archive.length,
+      });
+      expect(seen).toContainEqual({ kind: 'running', received: archive.length, total: archive.length });
+      expect(entry.downloadState.value).toEqual({ kind: 'stored' });
     });
   });
 
@@ -1094,14 +1109,13 @@ describe('what the user is told while a download runs and when it ends', () => {
       const book = PNG_CHAPTER();
       const screen = readingScreen(book);
       const download = screen.downloadBook();
-      await vi.waitFor(() => expect(screen.downloadProgress.value).toBeGreaterThan(0));
+      await vi.waitFor(() => expect(received(screen)).toBeGreaterThan(0));
 
       screen.cancelDownload();
+      expect(shown(screen)).toBe('idle');
       await download;
 
-      expect(screen.isDownloading).toBe(false);
-      expect(screen.showDownloadButton.value).toBe(true);
-      expect(screen.downloadStatus.value).toBeNull();
+      expect(shown(screen)).toBe('idle');
       expect(alerts).toEqual([]);
       expect(await storedRow(book)).toBeNull();
     }));
@@ -1121,7 +1135,96 @@ describe('what the user is told while a download runs and when it ends', () => {
 
     const entry = await historyEntry(book);
 
-    expect(entry.isDowloaded.value).toBe(false);
-    expect(entry.downloadStatus.value).toEqual({ received: 500, total: 2000, waiting: null });
+    expect(entry.downloadState.value).toEqual({ kind: 'paused', received: 500, total: 2000 });
+  });
+});
+
+describe('a stored chapter deleted in the downloads tab', () => {
+  test('shows as not downloaded wherever it is shown, and downloads again from nothing', async () => {
+    installDialogPresenters({ choice: async () => DELETE_KEY });
+    const book = PNG_CHAPTER();
+    const [entry, screen] = [await historyEntry(book), readingScreen(book)];
+    await entry.downloadBook();
+    const tab = registry.put(new DownloadedBookController());
+    await vi.waitFor(() => expect(tab.downloadedBooks).toHaveLength(1));
+
+    await tab.deleteDownloadedBook(tab.downloadedBooks[0]);
+
+    expect([shown(entry), shown(screen)]).toEqual(['idle', 'idle']);
+    const asked = await archiveRequests(book);
+    await entry.downloadBook();
+    expect(await archiveRequests(book)).toBe(asked + 1);
+    expect([shown(entry), shown(screen)]).toEqual(['stored', 'stored']);
+    expect(downloadEvents()).toEqual([
+      'tab_download_comic',
+      'download_comic_completed',
+      'tab_delete_downloaded_comic',
+      'tab_download_comic',
+      'download_comic_completed',
+    ]);
+    expect(alerts).toEqual([]);
+  });
+});
+
+describe('a download cancelled and tapped again at once', () => {
+  test('starts a transfer of its own instead of following the one that ends', async () => {
+    const broken = await breakingBackend('stall');
+    try {
+      await useBackend(broken.url);
+      const entry = await historyEntry(PNG_CHAPTER());
+      const first = entry.downloadBook();
+      await vi.waitFor(() => expect(received(entry)).toBeGreaterThan(0));
+
+      entry.cancelDownload();
+      const second = entry.downloadBook();
+
+      expect(shown(entry)).toBe('running');
+      await vi.waitFor(() => expect(broken.archiveAnswers()).toBe(2));
+      await vi.waitFor(() => expect(received(entry)).toBeGreaterThan(0));
+      entry.cancelDownload();
+      await Promise.all([first, second]);
+      // The first one's cancellation may come after the second tap.
+      expect(downloadEvents().sort()).toEqual([
+        'cancel_download',
+        'cancel_download',
+        'tab_download_comic',
+        'tab_download_comic',
+      ]);
+      expect(alerts).toEqual([]);
+    } finally {
+      await broken.close();
+    }
+  });
+});
+
+describe('a download the app was closed in the middle of storing', () => {
+  test.each([
+    ['while its archive was checked', 'check'],
+    ['once its archive was in place, before its row', 'row'],
+  ] as const)('%s is stored at the next start, without asking the backend again', async (_case, when) => {
+    const book = PNG_CHAPTER();
+    const documents = await device.ports.files.documentsDirectory();
+    let left: [string, Buffer][] = [];
+    /** What the app had written when it was closed; the download then ends, cleaning up after itself. */
+    const closeApp = async (): Promise<never> => {
+      const names = await documentsListing();
+      left = await Promise.all(
+        names.map(async (name) => [name, await readFile(join(documents, name))] as const),
+      );
+      throw new Error('the app was closed');
+    };
+    if (when === 'check') vi.spyOn(device.platform.archive, 'readFirst').mockImplementationOnce(closeApp);
+    else vi.spyOn(Books.prototype, 'insertBook').mockImplementationOnce(closeApp);
+    await downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} }).catch(() => {});
+    for (const [name, bytes] of left) await writeFile(join(documents, name), bytes);
+    const asked = await archiveRequests(book);
+
+    await removeDownloadLeftovers();
+
+    expect(await archiveRequests(book)).toBe(asked);
+    const stored = Books.fromDb((await storedRow(book))!);
+    expect(await offlineReading(stored)).toHaveLength(6);
+    expect(await documentsListing()).toEqual(['S9001_6.zip']);
+    expect(downloadState(book).value).toEqual({ kind: 'stored' });
   });
 });

@@ -7,20 +7,13 @@ import {
   retryPolicy,
   retryWait,
 } from '@/controllers/download-retries';
+import { FAILED, IDLE, STORED, setDownloadState, type DownloadState } from '@/controllers/download-state';
 import { showAlert, showNotice } from '@/core/dialogs';
 import { log, logError } from '@/core/log';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
 import { Books, chapterKey } from '@/models/books';
 import { platform } from '@/platform';
-import {
-  BodyFetchError,
-  FileNotFoundError,
-  joinPath,
-  leftTemporary,
-  StorageFullError,
-  temporaryTarget,
-  type FileWriter,
-} from '@/platform/files';
+import { BodyFetchError, StorageFullError, type FileWriter } from '@/platform/files';
 import {
   ApiProvider,
   ClientError,
@@ -33,7 +26,8 @@ import { DBProvider, type SqlRow } from '@/providers/db-provider';
 /*
  * A chapter's download for reading offline, shared by the reading screen and the history entries:
  * the archive streamed into the documents folder, its password, the first page as cover, and the
- * stored record. What each place shows and logs around it stays with that place's controller.
+ * stored record. Each chapter's job sets the chapter's one download state; what each place logs
+ * around it is download-places' and that place's controller's.
  */
 
 /** Progress while the backend has not said how large the archive is. */
@@ -41,12 +35,17 @@ export const UNKNOWN_PROGRESS = -1;
 /** Progress reaches the screen at most this often: a rebuild per network chunk would cost frames. */
 export const PROGRESS_INTERVAL_MS = 100;
 /** Added to the archive's name while it downloads, until it has been checked. */
-const STAGING = '.download';
+export const STAGING = '.download';
 /**
  * Added to the staging name for what a download needs to resume after the app was closed: the
  * archive's version and size, as its first answer gave them.
  */
-const RESUME = '.resume';
+export const RESUME = '.resume';
+/**
+ * Added to the staging name for the row a whole archive is to get, kept from before its check until
+ * the row is written: the app closed in between, the next start finishes the download from it.
+ */
+export const PENDING_ROW = '.row';
 /** Left free beside an archive, for the database and whatever else the app writes meanwhile. */
 const SPARE_BYTES = 8 * 1024 * 1024;
 
@@ -141,9 +140,6 @@ const FAILED_ALERT = {
   message: 'ดาวน์โหลดตอนนี้ของหนังสือไม่สำเร็จ กรุณาลองใหม่อีกครั้ง',
 };
 
-/** Failures told already: the reading screen and a history entry may follow one download. */
-const toldFailures = new WeakSet<object>();
-
 /**
  * Tells the user that a download failed and can be tried again, or that the archive does not fit.
  * A cancellation is the user's own doing (or the screen's closing) and is not told.
@@ -151,10 +147,6 @@ const toldFailures = new WeakSet<object>();
 export function showDownloadFailure(failure: unknown): void {
   const kind = failureKind(failure);
   if (kind === 'cancelled') return;
-  if (typeof failure === 'object' && failure !== null) {
-    if (toldFailures.has(failure)) return;
-    toldFailures.add(failure);
-  }
   try {
     showAlert(kind === 'storage-full' ? STORAGE_FULL_ALERT : FAILED_ALERT);
   } catch (error) {
@@ -242,9 +234,14 @@ async function keepResumeInfo(path: string, head: DownloadHead): Promise<void> {
     return;
   }
   const info: ResumeInfo = { validator: head.validator, total: head.total };
-  const writer = await files.createWriter(path);
+  await writeJson(path, info);
+}
+
+/** Writes `value` as the whole of the file at `path`: there only once complete. */
+async function writeJson(path: string, value: unknown): Promise<void> {
+  const writer = await platform().files.createWriter(path);
   try {
-    await writer.write(new TextEncoder().encode(JSON.stringify(info)));
+    await writer.write(new TextEncoder().encode(JSON.stringify(value)));
     await writer.close();
   } catch (error) {
     await writer.abort();
@@ -252,7 +249,7 @@ async function keepResumeInfo(path: string, head: DownloadHead): Promise<void> {
   }
 }
 
-async function readResumeInfo(path: string): Promise<ResumeInfo | null> {
+export async function readResumeInfo(path: string): Promise<ResumeInfo | null> {
   try {
     const parsed: unknown = JSON.parse(new TextDecoder().decode(await platform().files.readAll(path)));
     if (typeof parsed !== 'object' || parsed === null) return null;
@@ -355,10 +352,64 @@ async function readCover(path: string, password: string): Promise<Uint8Array> {
 }
 
 /**
+ * Stores the whole archive at `source` (its staging name, or its own place where a closed app moved it
+ * already): once it passes the check a finished download passes, it replaces the chapter's archive,
+ * just before its row is written. A failure leaves no row behind, and a stored chapter as it was.
+ */
+async function storeArchive(
+  book: Books,
+  zipPassword: string,
+  source: string,
+  signal: AbortSignal,
+): Promise<Books> {
+  const files = platform().files;
+  const path = await fileStep(ARCHIVE_PATH, () => archivePath(book));
+  const coverBook = await readCover(source, zipPassword);
+  if (signal.aborted) throw cancelled(ARCHIVE_PATH, signal.reason);
+  const name = archiveFileName(book);
+  const stored = new Books({ ...book, zipFilePath: path, zipFileName: name, zipPassword, coverBook });
+  const previous = await book.storedArchiveName();
+  if (source !== path) await fileStep(path, () => files.move(source, path));
+  if (!(await stored.insertBook())) {
+    if (previous !== name) await files.delete(path).catch(() => undefined);
+    throw new DownloadError('failed', 'The chapter could not be stored on the device', path);
+  }
+  await files.delete(`${path}${STAGING}${PENDING_ROW}`).catch(() => undefined);
+  // The row it replaced may have named a file of an earlier version's name, which nothing reads now.
+  if (previous !== null && previous !== name) {
+    await stored
+      .deleteArchive(previous)
+      .catch((error: unknown) => logError('DownloadBook', 'The replaced archive stays: ', error));
+  }
+  return stored;
+}
+
+/**
+ * The row the staged archive is to get, written before its check: the password sealed, as the store
+ * keeps it, and no cover, which the check reads from the archive again.
+ */
+async function keepPendingRow(book: Books, staging: string, zipPassword: string): Promise<void> {
+  const sealed = await DBProvider.instance.sealing.seal(zipPassword);
+  const row = { ...new Books({ ...book, zipPassword: sealed }).toMap(), coverBook: null };
+  await writeJson(`${staging}${PENDING_ROW}`, row);
+}
+
+/** The chapter and password of a pending row; null when it cannot be read back. */
+async function readPendingRow(path: string): Promise<{ book: Books; zipPassword: string } | null> {
+  try {
+    const row: unknown = JSON.parse(new TextDecoder().decode(await platform().files.readAll(path)));
+    const book = Books.fromDb(await Books.readStoredRow(row as SqlRow));
+    return book.zipPassword === null ? null : { book, zipPassword: book.zipPassword };
+  } catch (error) {
+    logError('DownloadBook', `The pending row ${path} cannot be read: `, error);
+    return null;
+  }
+}
+
+/**
  * The whole download of one chapter. The archive and the password travel together (a password that
- * fails ends the transfer at once); the archive lands under a staging name, and only once it opens
- * with its password and gives its cover does it replace the chapter's archive, just before its row is
- * written. So a failure leaves no row, and no file, behind; a stored chapter stays as it was.
+ * fails ends the transfer at once); the archive lands under a staging name, and only once it is
+ * checked does it replace the chapter's archive. So a failure leaves no row, and no file, behind.
  */
 async function runDownload(book: Books, signal: AbortSignal, progress: Report): Promise<Books> {
   const files = platform().files;
@@ -383,25 +434,11 @@ async function runDownload(book: Books, signal: AbortSignal, progress: Report): 
     if (signal.aborted) throw cancelled(ARCHIVE_PATH, signal.reason);
     if (failures.length > 0) throw failures[0];
     const zipPassword = await password;
-    const coverBook = await readCover(staging, zipPassword);
-    if (signal.aborted) throw cancelled(ARCHIVE_PATH, signal.reason);
-    const name = archiveFileName(book);
-    const stored = new Books({ ...book, zipFilePath: path, zipFileName: name, zipPassword, coverBook });
-    const previous = await book.storedArchiveName();
-    await fileStep(path, () => files.move(staging, path));
-    if (!(await stored.insertBook())) {
-      if (previous !== name) await files.delete(path).catch(() => undefined);
-      throw new DownloadError('failed', 'The chapter could not be stored on the device', path);
-    }
-    // The row it replaced may have named a file of an earlier version's name, which nothing reads now.
-    if (previous !== null && previous !== name) {
-      await stored
-        .deleteArchive(previous)
-        .catch((error: unknown) => logError('DownloadBook', 'The replaced archive stays: ', error));
-    }
-    return stored;
+    await fileStep(path, () => keepPendingRow(book, staging, zipPassword));
+    return await storeArchive(book, zipPassword, staging, signal);
   } catch (error) {
     await files.delete(staging).catch(() => undefined);
+    await files.delete(`${staging}${PENDING_ROW}`).catch(() => undefined);
     if (signal.aborted && !(error instanceof DownloadError && error.kind === 'cancelled')) {
       throw cancelled(ARCHIVE_PATH, signal.reason);
     }
@@ -421,31 +458,60 @@ interface Follower {
 interface Job {
   readonly followers: Set<Follower>;
   readonly abort: AbortController;
-  last: DownloadStatus | null;
+  /** Settles once the job has ended and cleaned up after itself, whatever its outcome. */
+  readonly done: Promise<void>;
 }
 
+/** The current job of each chapter, by its archive's name. */
 const jobs = new Map<string, Job>();
 
-function startJob(book: Books, key: string): Job {
-  const job: Job = { followers: new Set(), abort: new AbortController(), last: null };
+function underWay({ received, total, waiting }: DownloadStatus): DownloadState {
+  return waiting === null
+    ? { kind: 'running', received, total }
+    : { kind: 'waiting', reason: waiting, received, total };
+}
+
+type Work = (signal: AbortSignal, report: Report) => Promise<Books>;
+
+/**
+ * Runs `work` as the chapter's job, once `after` (a cancelled job of the chapter still cleaning up)
+ * has settled. Only the chapter's current job sets its state: a cancelled one that ends later does not.
+ */
+function startJob(book: Books, key: string, work: Work, after?: Promise<void>): Job {
+  const chapter = chapterKey(book);
+  const abort = new AbortController();
+  const followers = new Set<Follower>();
+  const isCurrent = () => jobs.get(key) === job;
   const report = throttled((status) => {
-    job.last = status;
-    for (const follower of job.followers) follower.watch.onProgress(progressOf(status), status);
+    if (!isCurrent() || abort.signal.aborted) return;
+    setDownloadState(chapter, underWay(status));
+    for (const follower of followers) follower.watch.onProgress(progressOf(status), status);
   });
+  const run = (after ?? Promise.resolve()).then(() => work(abort.signal, report));
+  const job: Job = { followers, abort, done: run.then(noop, noop) };
   jobs.set(key, job);
-  runDownload(book, job.abort.signal, report).then(
+  setDownloadState(chapter, { kind: 'running', received: 0, total: UNKNOWN_PROGRESS });
+  run.then(
     (stored) => {
-      jobs.delete(key);
+      if (isCurrent()) {
+        jobs.delete(key);
+        setDownloadState(chapter, STORED);
+      }
       announceDownloaded(stored);
-      for (const follower of job.followers) follower.resolve(stored);
+      for (const follower of followers) follower.resolve(stored);
     },
     (error: unknown) => {
-      jobs.delete(key);
-      for (const follower of job.followers) follower.reject(error);
+      if (isCurrent()) {
+        jobs.delete(key);
+        setDownloadState(chapter, failureKind(error) === 'cancelled' ? IDLE : FAILED);
+      }
+      for (const follower of followers) follower.reject(error);
     },
   );
   return job;
 }
+
+const noop = () => {};
 
 /**
  * Downloads and stores the chapter; resolves with the stored record. A second call for a chapter
@@ -456,7 +522,11 @@ function startJob(book: Books, key: string): Job {
 export function downloadBook(book: Books, watch: DownloadWatch): Promise<Books> {
   const key = archiveFileName(book);
   if (watch.signal.aborted) return Promise.reject(cancelled(ARCHIVE_PATH, watch.signal.reason));
-  const job = jobs.get(key) ?? startJob(book, key);
+  const current = jobs.get(key);
+  const job =
+    current && !current.abort.signal.aborted
+      ? current
+      : startJob(book, key, (signal, report) => runDownload(book, signal, report), current?.done);
   return new Promise<Books>((resolve, reject) => {
     const follower: Follower = {
       watch,
@@ -476,77 +546,52 @@ export function downloadBook(book: Books, watch: DownloadWatch): Promise<Books> 
     }
     job.followers.add(follower);
     watch.signal.addEventListener('abort', leave);
-    if (job.last) watch.onProgress(progressOf(job.last), job.last);
   });
 }
 
 /**
- * The archive a leftover of a download was for: its staging file (complete but never checked), what
- * a resume needs, or a temporary file of any writer; null for every other file. Archive names never
- * end as these do.
+ * Stops the chapter's download for every place that follows it; the chapter shows as not downloaded
+ * at once, and a new download of it starts afresh once this one has cleaned up.
  */
-function leftoverOf(name: string): string | null {
-  const target = temporaryTarget(name);
-  let staged = target ?? name;
-  if (staged.endsWith(RESUME)) staged = staged.slice(0, -RESUME.length);
-  if (staged.endsWith(STAGING)) return staged.slice(0, -STAGING.length);
-  return target;
+export function cancelDownload(book: Books, reason: string): void {
+  const job = jobs.get(archiveFileName(book));
+  if (!job || job.abort.signal.aborted) return;
+  job.abort.abort(reason);
+  setDownloadState(chapterKey(book), IDLE);
 }
 
-/** The partial archive a closed app left, and what resumes it: both, or it cannot be resumed. */
-function resumable(names: readonly string[], archive: string): { partial: string; info: string } | null {
-  const staging = `${archive}${STAGING}`;
-  const partial = leftTemporary(names, staging);
-  const info = `${staging}${RESUME}`;
-  return partial !== null && names.includes(info) ? { partial, info } : null;
+/** Whether a download of the chapter whose archive has this name runs now (or is ending). */
+export function isDownloading(archive: string): boolean {
+  return jobs.has(archive);
 }
 
 /**
- * Removes what downloads that never finished left in the documents folder (the app closed mid-way):
- * staging and temporary files, never one of a download running now, nor a partial archive that can
- * be resumed. Background work: a failure is only logged.
+ * Finishes a download the app was closed in the middle of storing: the pending row at `pendingRow`
+ * names the chapter and its password, and `source` holds the whole archive. It is checked as a
+ * finished download is, then stored, without asking the backend again. Resolves with the stored
+ * chapter, or null when the pending row cannot be read; a check that fails removes the archive.
  */
-export async function removeDownloadLeftovers(): Promise<void> {
+export async function finishPendingDownload(pendingRow: string, source: string): Promise<Books | null> {
+  const pending = await readPendingRow(pendingRow);
+  if (!pending) return null;
+  const { book, zipPassword } = pending;
+  const key = archiveFileName(book);
+  if (jobs.has(key)) return null;
   const files = platform().files;
-  let folder: string;
-  let names: string[];
-  try {
-    folder = await files.documentsDirectory();
-    names = await files.list(folder);
-  } catch (error) {
-    logError('DownloadBook', 'The documents folder could not be listed: ', error);
-    return;
-  }
-  for (const name of names) {
-    const archive = leftoverOf(name);
-    // Asked file by file, so a download started meanwhile keeps its files.
-    if (archive === null || jobs.has(archive)) continue;
-    const kept = resumable(names, archive);
-    if (kept && (kept.partial === name || kept.info === name)) continue;
-    try {
-      await files.delete(joinPath(folder, name));
-      log('DownloadBook', `Removed the unfinished download file ${name}`);
-    } catch (error) {
-      if (!(error instanceof FileNotFoundError)) logError('DownloadBook', `${name} stays: `, error);
-    }
-  }
-}
-
-/**
- * The download of the chapter that the closing app broke off, as far as it came; null when there is
- * none, or it is running now. Downloading the chapter again continues it.
- */
-export async function pausedDownload(book: Books): Promise<DownloadStatus | null> {
-  const archive = archiveFileName(book);
-  if (jobs.has(archive)) return null;
-  const files = platform().files;
-  const folder = await files.documentsDirectory();
-  const found = resumable(await files.list(folder), archive);
-  if (!found) return null;
-  const info = await readResumeInfo(joinPath(folder, found.info));
-  if (!info) return null;
-  const received = (await files.openFile(joinPath(folder, found.partial))).size;
-  return { received, total: info.total, waiting: null };
+  const size = (await files.openFile(source)).size;
+  return new Promise<Books>((resolve, reject) => {
+    const job = startJob(book, key, async (signal, report) => {
+      report({ received: size, total: size, waiting: null }, true);
+      try {
+        return await storeArchive(book, zipPassword, source, signal);
+      } catch (error) {
+        await files.delete(source).catch(() => undefined);
+        await files.delete(pendingRow).catch(() => undefined);
+        throw error;
+      }
+    });
+    job.followers.add({ watch: { signal: job.abort.signal, onProgress: noop }, resolve, reject });
+  });
 }
 
 /** The request or file a failure concerns. */

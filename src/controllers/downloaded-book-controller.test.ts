@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { DownloadedBookController } from '@/controllers/downloaded-book-controller';
+import { DELETE_KEY, DownloadedBookController, KEEP_KEY } from '@/controllers/downloaded-book-controller';
 import {
   chapterRecord,
   libraryDevice,
@@ -8,6 +8,7 @@ import {
   type LibraryDevice,
 } from '@/controllers/library.testkit';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
+import { installDialogPresenters, type ChoiceRequest } from '@/core/dialogs';
 import { registry } from '@/core/registry';
 import { zipOf } from '@/platform/zip-fixtures.testkit';
 import { writeVersionOneStore } from '@/providers/version-one-store.testkit';
@@ -15,8 +16,20 @@ import { writeVersionOneStore } from '@/providers/version-one-store.testkit';
 let device: LibraryDevice;
 const ARCHIVE = zipOf([['001.jpg', new Uint8Array([1, 2, 3])]], { password: 'pw' });
 
+let asked: ChoiceRequest[];
+/** What the user answers when asked before a delete. */
+let answer: number | undefined;
+
 beforeEach(async () => {
   device = await libraryDevice();
+  asked = [];
+  answer = DELETE_KEY;
+  installDialogPresenters({
+    choice: async (request) => {
+      asked.push(request);
+      return answer;
+    },
+  });
 });
 afterEach(() => device.close());
 
@@ -93,6 +106,50 @@ describe('the downloads tab', () => {
     expect(listed(controller)).toEqual([]);
     expect(await book.getDownloadedBook()).toBeNull();
     expect(device.platform.events.map((e) => e.params.event_type)).toEqual(['tab_delete_downloaded_comic']);
+  });
+});
+
+describe('a delete', () => {
+  test('asks first, naming the chapter and the room it frees', async () => {
+    const book = await storeChapter(
+      device,
+      chapterRecord('S5', 1, { chapterName: 'ตอนที่ลบ' }),
+      new Uint8Array(2.5 * 1024 * 1024),
+      'pw',
+    );
+    const controller = await downloadsTab();
+    await vi.waitFor(() => expect(controller.storageBytes).not.toBeNull());
+
+    await controller.deleteDownloadedBook(book);
+
+    expect(asked).toEqual([
+      {
+        title: 'ลบ “ตอนที่ลบ” ออกจากเครื่อง?',
+        message: 'ไฟล์ที่ดาวน์โหลดไว้ 2.5 MB จะถูกลบ หากต้องการอ่านแบบไม่มีอินเทอร์เน็ตอีก ต้องดาวน์โหลดใหม่',
+        actions: [
+          { key: KEEP_KEY, label: 'ยกเลิก' },
+          { key: DELETE_KEY, label: 'ลบ', color: '#D32F2F' },
+        ],
+      },
+    ]);
+    expect(listed(controller)).toEqual([]);
+  });
+
+  test.each([
+    ['"ยกเลิก"', KEEP_KEY],
+    ['a tap beside the question', undefined],
+  ])('answered with %s keeps the chapter whole: listed, its row and file, no event', async (_case, key) => {
+    const book = await storeChapter(device, chapterRecord('S5', 1), await ARCHIVE, 'pw');
+    const controller = await downloadsTab();
+    answer = key;
+
+    await controller.deleteDownloadedBook(book);
+
+    expect(asked).toHaveLength(1);
+    expect(listed(controller)).toEqual(['S5/1']);
+    expect(await book.getDownloadedBook()).not.toBeNull();
+    expect(await device.documents()).toEqual(['S5_1.zip']);
+    expect(device.platform.events).toEqual([]);
   });
 });
 
@@ -175,13 +232,12 @@ describe('a history entry’s look-up', () => {
   test('finds a stored chapter, and after its deletion the next look-up brings the icon back', async () => {
     const book = await storeChapter(device, chapterRecord('S5', 1), await ARCHIVE, 'pw');
     const entry = registry.put(new ReadBookHistoryController(book), ReadBookHistoryController.tagOf(book));
-    await expect.poll(() => entry.isChecked.value).toBe(true);
-    expect(entry.isDowloaded.value).toBe(true);
+    await expect.poll(() => entry.downloadState.value.kind).toBe('stored');
 
     await book.deleteDownloaded();
     await entry.checkStored();
 
-    expect(entry.isDowloaded.value).toBe(false);
+    expect(entry.downloadState.value.kind).toBe('idle');
     expect(device.logs).toContain('[ReadBookHistoryController] Saved book data: Not found');
   });
 });

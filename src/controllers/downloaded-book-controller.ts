@@ -1,16 +1,36 @@
 import { ChapterProgress } from '@/controllers/chapter-progress';
+import { onDownloadsChanged } from '@/controllers/download-state';
+import { brokenOffBytes, deleteStoredChapter } from '@/controllers/downloads-on-device';
 import { Controller } from '@/core/controller';
+import { showChoiceDialog, type ChoiceRequest } from '@/core/dialogs';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { logAnalyticsEvent } from '@/helper/analytics-events';
-import { Books } from '@/models/books';
+import { megabytes } from '@/helper/byte-size';
+import { Books, chapterKey } from '@/models/books';
 import { platform } from '@/platform';
 import { DBProvider, type SqlRow } from '@/providers/db-provider';
 
 const NAME = 'DownloadedBookController';
 // By ascending chapterId, as the tab has always listed them; the series orders one chapterId's chapters.
 const SELECT_ALL = 'SELECT * FROM DownloadedBooks ORDER BY chapterId, seasonId';
+
+export const KEEP_KEY = 1;
+export const DELETE_KEY = 2;
+
+/** Asked before a stored chapter goes: only a new download brings it back. */
+function confirmDeletion(book: Books, bytes: number | undefined): ChoiceRequest {
+  const file = bytes === undefined ? 'ไฟล์ที่ดาวน์โหลดไว้' : `ไฟล์ที่ดาวน์โหลดไว้ ${megabytes(bytes)}`;
+  return {
+    title: `ลบ “${book.chapterName.trim()}” ออกจากเครื่อง?`,
+    message: `${file} จะถูกลบ หากต้องการอ่านแบบไม่มีอินเทอร์เน็ตอีก ต้องดาวน์โหลดใหม่`,
+    actions: [
+      { key: KEEP_KEY, label: 'ยกเลิก' },
+      { key: DELETE_KEY, label: 'ลบ', color: '#D32F2F' },
+    ],
+  };
+}
 
 /** The downloads tab: the chapters stored on the device. */
 export class DownloadedBookController extends Controller {
@@ -25,14 +45,22 @@ export class DownloadedBookController extends Controller {
   readonly progress = new ChapterProgress(() => this.update());
   /** The bytes the listed chapters' archives take on the device; null until measured. */
   storageBytes: number | null = null;
+  /** The bytes broken-off downloads take besides; 0 until measured. */
+  brokenOffBytes = 0;
+  /** Each listed chapter's archive size, by its key. */
+  readonly #archiveBytes = new Map<string, number>();
+  #stopFollowingDownloads: (() => void) | null = null;
 
   override onInit(): void {
     log(NAME, 'DownloadedBookController onInit');
+    // A chapter stored, deleted or broken off anywhere changes what the tab lists and the room it counts.
+    this.#stopFollowingDownloads = onDownloadsChanged(() => void this.fetchBook());
     void this.fetchBook();
   }
 
   override onClose(): void {
     log(NAME, 'DownloadedBookController onClose');
+    this.#stopFollowingDownloads?.();
     this.progress.close();
   }
 
@@ -59,20 +87,33 @@ export class DownloadedBookController extends Controller {
     await this.#measure();
   }
 
-  /** Adds up the archives' sizes; one that is gone or unreadable counts for nothing. */
+  /**
+   * Adds up the archives' sizes, one that is gone or unreadable counting for nothing, and what
+   * broken-off downloads take.
+   */
   async #measure(): Promise<void> {
     const files = platform().files;
-    const sizes = await Promise.all(
-      this.#downloadedBooks.map(async ({ zipFilePath }) =>
-        zipFilePath === null
-          ? 0
-          : files.openFile(zipFilePath).then(
-              (file) => file.size,
-              () => 0,
-            ),
+    const books = this.#downloadedBooks;
+    const [sizes, brokenOff] = await Promise.all([
+      Promise.all(
+        books.map(async ({ zipFilePath }) =>
+          zipFilePath === null
+            ? 0
+            : files.openFile(zipFilePath).then(
+                (file) => file.size,
+                () => 0,
+              ),
+        ),
       ),
-    );
+      brokenOffBytes().catch((error: unknown) => {
+        logError(NAME, 'Broken-off downloads could not be measured: ', error);
+        return 0;
+      }),
+    ]);
+    this.#archiveBytes.clear();
+    books.forEach((book, i) => this.#archiveBytes.set(chapterKey(book), sizes[i]));
     this.storageBytes = sizes.reduce((sum, size) => sum + size, 0);
+    this.brokenOffBytes = brokenOff;
     this.update();
   }
 
@@ -86,10 +127,12 @@ export class DownloadedBookController extends Controller {
     }
   }
 
-  /** Deletes at once (no confirmation): the archive, then the row; a file that will not go keeps both. */
+  /** Deletes the chapter from the device once the user confirms: its row, then its files. */
   async deleteDownloadedBook(book: Books): Promise<void> {
+    const answer = await showChoiceDialog(confirmDeletion(book, this.#archiveBytes.get(chapterKey(book))));
+    if (answer !== DELETE_KEY) return;
     try {
-      await book.deleteDownloaded();
+      await deleteStoredChapter(book);
     } catch (error) {
       logError(NAME, 'Delete downloaded book error: ', error);
       return;

@@ -1,6 +1,6 @@
 import { AllBookController } from '@/controllers/all-book-controller';
 import { AuthController } from '@/controllers/auth-controller';
-import { removeDownloadLeftovers } from '@/controllers/download-book-controller';
+import { removeDownloadLeftovers } from '@/controllers/downloads-on-device';
 import { HomeController } from '@/controllers/home-controller';
 import { InAppMessageController } from '@/controllers/in-app-message-controller';
 import { ReadingHistoryController } from '@/controllers/reading-history-controller';

@@ -11,7 +11,6 @@ import {
   type LibraryDevice,
 } from '@/controllers/library.testkit';
 import {
-  DOWNLOAD_BTN,
   LEAD_PAGE_WAIT_MS,
   READING_LAYOUT,
   ReadingController,
@@ -26,6 +25,7 @@ import {
   listeningBackendPerFile,
   signInDevReader,
 } from '@/controllers/reference-backend.testkit';
+import { WHOLE } from '@/core/controller';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { Books } from '@/models/books';
@@ -829,9 +829,9 @@ describe('switching the layout', () => {
     ]);
     controller.onInit();
     const layout = vi.fn();
-    const download = vi.fn();
+    const whole = vi.fn();
     controller.listen(READING_LAYOUT, layout);
-    controller.listen(DOWNLOAD_BTN, download);
+    controller.listen(WHOLE, whole);
 
     controller.isVerticalLayout = vertical;
 
@@ -844,7 +844,7 @@ describe('switching the layout', () => {
       item_name: 'นักรบแห่งสายลม_ตอนที่_8_การกลับมา',
     });
     expect(layout).toHaveBeenCalledOnce();
-    expect(download).not.toHaveBeenCalled();
+    expect(whole).not.toHaveBeenCalled();
   });
 });
 

@@ -1,40 +1,36 @@
 import { AuthController } from '@/controllers/auth-controller';
+import { cancelDownload } from '@/controllers/download-book-controller';
+import { downloadFrom } from '@/controllers/download-places';
+import { downloadState, isUnderWay, type DownloadState } from '@/controllers/download-state';
 import {
-  archivePath,
-  downloadBook,
-  failureKind,
-  logDownloadEvent,
-  pausedDownload,
-  showDownloadFailure,
-  type DownloadStatus,
-  storedArchivePath,
-} from '@/controllers/download-book-controller';
+  lookUpStoredChapter,
+  removeBrokenOff,
+  settleLookup,
+  type StoredLookup,
+} from '@/controllers/downloads-on-device';
 import { MainController } from '@/controllers/main-controller';
 import type { PageSource } from '@/controllers/page-source';
 import { ReadingPlace } from '@/controllers/reading-place';
-import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
 import { Controller } from '@/core/controller';
 import { displaySize } from '@/core/display';
 import { afterShownOnScreen, whenIdle } from '@/core/frame';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
-import { Observable } from '@/core/observable';
+import { Observable, type Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import type { RouteArgs } from '@/core/route-args';
 import { logAnalyticsEvent, logScreenView, underscored } from '@/helper/analytics-events';
 import { config } from '@/config';
-import { Books, StoredPasswordError } from '@/models/books';
+import type { Books } from '@/models/books';
 import { TempBookPageData } from '@/models/temp-book-page-data';
 import { platform } from '@/platform';
 import type { OpenedArchive } from '@/platform/archive';
 import { ApiProvider, ClientError, type ApiResponse } from '@/providers/api-provider';
-import type { SqlRow } from '@/providers/db-provider';
 
 const NAME = 'ReadingController';
 const SCREEN = 'ReadingScreen';
 
 export const READING_LAYOUT = 'readingLayout';
-export const DOWNLOAD_BTN = 'downloadBtn';
 export const DEFAULT_PAGE_RATIO = 1.485;
 export const STORED_CHAPTER_DELAY_MS = 1000;
 const PAGE_TIMEOUT_MS = 300_000;
@@ -86,14 +82,12 @@ interface LeadPage {
   sized(): void;
 }
 
-interface StoredLookup {
-  row: SqlRow | null;
-  path: string | null;
-  exists: boolean;
-}
-
-/** The lookup started as the screen opens; `found` is set once it has answered. */
-interface EarlyLookup {
+/**
+ * A lookup of the chapter on the device, begun while its download state was `before`; `found` is set
+ * once it has answered.
+ */
+interface Lookup {
+  before: DownloadState;
   answer: Promise<StoredLookup>;
   found?: StoredLookup;
 }
@@ -132,11 +126,11 @@ export class ReadingController extends Controller implements PageSource {
   readonly isUserChecked = new Observable(false);
   readonly isGetBookError = new Observable(false);
   readonly isBookPrepared = new Observable(false);
+  /** The chapter was prepared to be read online, so the title bar offers its download. */
   readonly showDownloadButton = new Observable(false);
-  readonly downloadProgress = new Observable(0);
-  /** The running download's bytes and waits; while none runs, how far one the closed app broke off came. */
-  readonly downloadStatus = new Observable<DownloadStatus | null>(null);
-  isDownloading = false;
+  /** The chapter's download, as every place shows it. */
+  readonly downloadState: Readable<DownloadState>;
+  /** Ends this screen's download when it closes. */
   cancelToken: AbortController | null = null;
   /** Scroll offset of the vertical layout, kept across layout switches. */
   vViewController: { offset: number } | null = null;
@@ -144,7 +138,7 @@ export class ReadingController extends Controller implements PageSource {
   readonly lookAheadReleased = new Observable(false);
   readonly readingPlace: ReadingPlace;
   #archive: OpenedArchive | null = null;
-  #earlyLookup: EarlyLookup | null = null;
+  #earlyLookup: Lookup | null = null;
   #lead: LeadPage | null = null;
   /** Page requests sent before their page was built, each waiting for that page's own load to take it over. */
   readonly #sentAhead = new Map<string, Promise<ApiResponse<Uint8Array>>>();
@@ -155,6 +149,7 @@ export class ReadingController extends Controller implements PageSource {
   constructor(readonly routeArgs: RouteArgs['/readingscreen']) {
     super();
     this.book = routeArgs[0];
+    this.downloadState = downloadState(this.book);
     this.readingPlace = new ReadingPlace(this.book, () => this.#bookPages.length);
   }
 
@@ -165,7 +160,7 @@ export class ReadingController extends Controller implements PageSource {
     // The device lookup of page preparation is local and read-only, so it runs from here, through the
     // first frame, the session check and the reading log; preparation still starts only after them.
     // A failure surfaces when it is awaited.
-    const early: EarlyLookup = { answer: this.#lookUpStoredChapter() };
+    const early = this.#lookUp();
     early.answer.then(
       (found) => (early.found = found),
       () => {},
@@ -273,22 +268,8 @@ export class ReadingController extends Controller implements PageSource {
     this.update();
   }
 
-  /** Whether the chapter's row and the archive it names are on the device; read-only, so it may run early. */
-  async #lookUpStoredChapter(): Promise<StoredLookup> {
-    const row = await this.#storedRow();
-    const path = row && (await storedArchivePath(row));
-    return { row, path, exists: path !== null && (await platform().files.exists(path)) };
-  }
-
-  /** The chapter's stored row; one whose password this device cannot unseal is read online instead. */
-  async #storedRow(): Promise<SqlRow | null> {
-    try {
-      return await this.book.getDownloadedBook();
-    } catch (error) {
-      if (!(error instanceof StoredPasswordError)) throw error;
-      logError(NAME, 'The stored chapter cannot be opened, reading it online: ', error);
-      return null;
-    }
+  #lookUp(): Lookup {
+    return { before: this.downloadState.value, answer: lookUpStoredChapter(this.book) };
   }
 
   async _prepareBookPagesData(): Promise<void> {
@@ -304,14 +285,19 @@ export class ReadingController extends Controller implements PageSource {
       // Usually answered by now: used at once, the checked user and the prepared pages reach the
       // screen in one render instead of two. One that failed is made again: it ran while the reader
       // may have waited for the connection, and the database may not have opened without it.
-      const lookup = early
-        ? early.answer.catch(() => this.#lookUpStoredChapter())
-        : this.#lookUpStoredChapter();
-      const { row, path, exists } = early?.found ?? (await lookup);
+      let lookup = early ?? this.#lookUp();
+      const found =
+        early?.found ??
+        (await lookup.answer.catch(() => {
+          lookup = this.#lookUp();
+          return lookup.answer;
+        }));
+      const { row, path, exists } = found;
       if (exists && row && path) {
+        void this.#settleLookup(lookup.before, true);
         stored = { path, password: typeof row.zipPassword === 'string' ? row.zipPassword : '' };
       } else {
-        this.#prepareOnlinePages();
+        this.#prepareOnlinePages(lookup.before);
         return;
       }
     } catch (error) {
@@ -327,7 +313,7 @@ export class ReadingController extends Controller implements PageSource {
     await this.#prepareStoredPages(stored.path, stored.password);
   }
 
-  #prepareOnlinePages(): void {
+  #prepareOnlinePages(lookedUpWhile: DownloadState): void {
     log(NAME, 'Not found saved book file from directory');
     log(NAME, 'Start prepare book pages');
     log(NAME, 'Book pages coount: ', this.book.pageCount);
@@ -354,21 +340,27 @@ export class ReadingController extends Controller implements PageSource {
     this.update();
     // Listing the documents folder would compete with the first page's decoding for the thread; a
     // broken-off download's state can wait for a quiet moment.
-    whenIdle(() => void this.#lookUpPausedDownload());
+    whenIdle(() => {
+      if (!this.#closed) void this.#settleLookup(lookedUpWhile, false);
+    });
   }
 
-  async #lookUpPausedDownload(): Promise<void> {
-    try {
-      const paused = await pausedDownload(this.book);
-      if (!this.isDownloading && !this.#closed) this.downloadStatus.value = paused;
-    } catch (error) {
-      logError(NAME, 'A broken-off download could not be looked up: ', error);
-    }
+  async #settleLookup(before: DownloadState, stored: boolean): Promise<void> {
+    await settleLookup(this.book, before, stored).catch((error: unknown) =>
+      logError(NAME, 'A broken-off download could not be looked up: ', error),
+    );
   }
 
   /** The user's own cancel, at any point of the download: the control shows the icon again. */
   cancelDownload(): void {
-    this.cancelToken?.abort('cancelled by the user');
+    cancelDownload(this.book, 'cancelled by the user');
+  }
+
+  /** Removes what a broken-off download of the chapter left on the device. */
+  removeBrokenOff(): Promise<void> {
+    return removeBrokenOff(this.book).catch((error: unknown) =>
+      logError(NAME, 'The broken-off download could not be removed: ', error),
+    );
   }
 
   /** The archive is opened once from its file; each entry is decoded (and checked) only when its page is shown. */
@@ -398,49 +390,35 @@ export class ReadingController extends Controller implements PageSource {
   }
 
   /**
-   * The title bar's download: the control turns into its progress, and once the chapter is stored it
-   * leaves the title bar (and the chapter's history entry loses its icon). Closing the screen cancels it.
+   * The title bar's download: the control turns into its progress, and once the chapter is stored its
+   * mark takes the control's place, as in the chapter's history entry. Closing the screen cancels it.
    */
   async downloadBook(): Promise<void> {
-    if (this.isDownloading) return;
-    const book = this.book;
-    logDownloadEvent(book, 'tab_download_comic', 'ผู้ใช้กดปุ่ม_ดาวน์โหลดการ์ตูน');
-    log(NAME, 'Start downloading book');
+    if (isUnderWay(this.downloadState.value)) return;
     const token = new AbortController();
     this.cancelToken = token;
-    this.isDownloading = true;
-    this.downloadProgress.value = 0;
-    this.update([DOWNLOAD_BTN]);
     try {
-      log(NAME, 'Download save directory path: ', await archivePath(book));
-      const stored = await downloadBook(book, {
-        signal: token.signal,
-        onProgress: (progress, status) => {
-          this.downloadProgress.value = progress;
-          this.downloadStatus.value = status;
-          log(NAME, 'Download progress: ', progress);
+      await downloadFrom(
+        'reading screen',
+        this.book,
+        {
+          starting: () => log(NAME, 'Start downloading book'),
+          destination: (path) => log(NAME, 'Download save directory path: ', path),
+          progress: (progress) => log(NAME, 'Download progress: ', progress),
+          succeeded: (stored) => {
+            log(NAME, 'filePath: ', stored.zipFilePath);
+            log(NAME, 'Download success');
+          },
+          failed: (kind, error) => {
+            if (kind === 'file-system' || kind === 'storage-full') log(NAME, 'Write file error');
+            else log(NAME, 'Download and save file error ', error);
+          },
         },
-      });
-      log(NAME, 'filePath: ', stored.zipFilePath);
-      this.isDownloading = false;
-      this.showDownloadButton.value = false;
-      log(NAME, 'Download success');
-      const tag = ReadBookHistoryController.tagOf(book);
-      const entryShown = registry.isRegistered(ReadBookHistoryController, tag);
-      log(NAME, 'isReadbookCtrlExist ', entryShown);
-      if (entryShown) ReadBookHistoryController.to(tag).isDowloaded = true;
-      logDownloadEvent(book, 'download_comic_completed', 'ดาวน์โหลดสำเร็จ');
-    } catch (error) {
-      this.isDownloading = false;
-      const kind = failureKind(error);
-      if (kind === 'file-system' || kind === 'storage-full') log(NAME, 'Write file error');
-      else log(NAME, 'Download and save file error ', error);
-      showDownloadFailure(error);
+        token.signal,
+      );
     } finally {
       if (this.cancelToken === token) this.cancelToken = null;
-      this.downloadStatus.value = null;
     }
-    this.update([DOWNLOAD_BTN]);
   }
 
   setBookPages(

@@ -1,7 +1,14 @@
 type Listener = () => void;
 
+/** A value to follow without the right to change it: its owner alone sets it. */
+export interface Readable<T> {
+  readonly value: T;
+  subscribe(listener: Listener): () => void;
+  getSnapshot(): T;
+}
+
 /** A value whose readers rebuild when it changes (`useObservable`). */
-export class Observable<T> {
+export class Observable<T> implements Readable<T> {
   #value: T;
   readonly #listeners = new Set<Listener>();
 

@@ -341,12 +341,14 @@ describe('the downloaded-books store', () => {
     expect(await book.getDownloadedBook()).toBeNull();
   });
 
-  test('a file that cannot be deleted for another reason fails the delete and keeps the row', async () => {
+  test('a file that cannot be deleted for another reason still loses its row, and stays for the next start', async () => {
     const book = storedChapter(await archive('S12_345.zip'));
     await book.insertBook();
     ports.files.delete = () => Promise.reject(new Error('EBUSY: resource busy'));
-    await expect(book.deleteDownloaded()).rejects.toThrow('EBUSY');
-    expect(await book.getDownloadedBook()).not.toBeNull();
+    await expect(book.deleteDownloaded()).resolves.toBe(1);
+    expect(await book.getDownloadedBook()).toBeNull();
+    expect(await ports.files.exists(book.zipFilePath!)).toBe(true);
+    expect(lines.some((line) => line.includes('ERROR') && line.includes('EBUSY'))).toBe(true);
   });
 
   test('an archive another chapter’s row also names stays when one of them is deleted', async () => {

@@ -144,6 +144,7 @@ const SELECT_FILE_NAME = 'SELECT zipFileName FROM DownloadedBooks WHERE seasonId
 const NAMED_BY_ANOTHER =
   'SELECT 1 FROM DownloadedBooks WHERE zipFileName = ? AND NOT (seasonId = ? AND chapterId = ?) LIMIT 1';
 const DELETE_ONE = 'DELETE FROM DownloadedBooks WHERE seasonId = ? AND chapterId = ?';
+const ARCHIVE_NAMES = 'SELECT zipFileName FROM DownloadedBooks';
 
 /**
  * One chapter's identity as a text no other (series, chapter) pair gives, fit for a file name: the
@@ -290,6 +291,13 @@ export class Books {
     return row ? Books.readStoredRow(row) : null;
   }
 
+  /** The archive files the stored rows name. */
+  static async storedArchiveNames(): Promise<Set<string>> {
+    const db = await DBProvider.instance.database;
+    const rows = await db.query(ARCHIVE_NAMES);
+    return new Set(rows.map((row) => row.zipFileName).filter((name) => typeof name === 'string'));
+  }
+
   /** The file this chapter's stored row names as its archive; null when it is not stored. */
   async storedArchiveName(): Promise<string | null> {
     const db = await DBProvider.instance.database;
@@ -313,17 +321,20 @@ export class Books {
   }
 
   /**
-   * Deletes the archive the stored row names, then the row; gives back the number of rows deleted. An
-   * archive already gone does not keep the row: the reader tells the user to delete such a chapter and
-   * download it again. Any other failure to delete the file fails the call and keeps the row, so the
-   * delete can be retried.
+   * Deletes the row, then the archive it named; gives back the number of rows deleted. In this order a
+   * closed app never lists a chapter whose archive is gone: an archive left behind (the app closed
+   * meanwhile, or the file would not go) names no row, and the next start removes it.
    */
   async deleteDownloaded(): Promise<number> {
     const db = await DBProvider.instance.database;
     const name = await this.storedArchiveName();
-    if (name !== null) await this.deleteArchive(name);
     const deleted = await db.execute(DELETE_ONE, [this.seasonId, this.chapterId]);
     log(MODEL, 'Delete book Result ', deleted);
+    if (name !== null) {
+      await this.deleteArchive(name).catch((error: unknown) =>
+        logError(MODEL, 'The deleted chapter’s archive stays until the next start: ', error),
+      );
+    }
     return deleted;
   }
 }

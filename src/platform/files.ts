@@ -59,6 +59,8 @@ export interface FilesPort {
    * slices without loading it; fails with `FileNotFoundError` when it does not exist.
    */
   openFile(path: string): Promise<Blob>;
+  /** When the file's bytes last changed, in ms since the epoch; fails with `FileNotFoundError` when it does not exist. */
+  lastModified(path: string): Promise<number>;
   /** The names of the files directly in a folder, in no set order; none when the folder does not exist. */
   list(directory: string): Promise<string[]>;
   /** Fails when the file does not exist, so a caller can tell a removed file from a missing one. */

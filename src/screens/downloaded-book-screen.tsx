@@ -8,7 +8,7 @@ import { DownloadedBookController } from '@/controllers/downloaded-book-controll
 import { DOWNLOADS_TAB } from '@/controllers/main-controller';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
 import { chapterKey, type Books } from '@/models/books';
-import { megabytes } from '@/widgets/download-status';
+import { megabytes } from '@/helper/byte-size';
 import { useObjectUrl } from '@/widgets/object-url';
 import { CoverWithProgress, TitleWithProgress } from '@/widgets/read-progress';
 import { useTabVisits } from '@/widgets/tab-visits';
@@ -94,12 +94,13 @@ function Notice({ title, hint }: { title: string; hint?: string }) {
   );
 }
 
-/** The room the stored chapters take on the device, once measured. */
-function StorageUsed({ bytes }: { bytes: number | null }) {
-  if (bytes === null) return null;
+/** The room the stored chapters take on the device, once measured, with what broken-off downloads take. */
+function StorageUsed({ stored, brokenOff }: { stored: number | null; brokenOff: number }) {
+  if (stored === null) return null;
   return (
     <Typography data-testid="storage-used" sx={{ color: 'grey.400', fontSize: 13, px: '10px', pt: '10px' }}>
-      พื้นที่ที่ใช้: {megabytes(bytes)}
+      พื้นที่ที่ใช้: {megabytes(stored + brokenOff)}
+      {brokenOff > 0 && ` (ดาวน์โหลดค้างไว้ ${megabytes(brokenOff)})`}
     </Typography>
   );
 }
@@ -114,18 +115,22 @@ export function DownloadedBookScreen() {
     if (visits > 0) void controller.fetchBook();
   }, [controller, visits]);
   const books = controller.downloadedBooks;
+  const storageUsed = <StorageUsed stored={controller.storageBytes} brokenOff={controller.brokenOffBytes} />;
   return (
     <Box data-testid="downloaded-books" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'black' }}>
       {!controller.isLoaded ? (
         <Notice title="...กำลังโหลด" />
       ) : books.length === 0 ? (
-        <Notice
-          title="ยังไม่มีหนังสือที่ดาวน์โหลดไว้"
-          hint="กดปุ่มดาวน์โหลดในหน้าอ่านหรือในประวัติการอ่าน แล้วอ่านได้แม้ไม่มีอินเทอร์เน็ต"
-        />
+        <>
+          {controller.brokenOffBytes > 0 && storageUsed}
+          <Notice
+            title="ยังไม่มีหนังสือที่ดาวน์โหลดไว้"
+            hint="กดปุ่มดาวน์โหลดในหน้าอ่านหรือในประวัติการอ่าน แล้วอ่านได้แม้ไม่มีอินเทอร์เน็ต"
+          />
+        </>
       ) : (
         <>
-          <StorageUsed bytes={controller.storageBytes} />
+          {storageUsed}
           {books.map((book) => (
             <DownloadedRow key={chapterKey(book)} controller={controller} book={book} />
           ))}

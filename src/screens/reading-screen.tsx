@@ -5,15 +5,16 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useRef, type CSSProperties } from 'react';
-import { UNKNOWN_PROGRESS } from '@/controllers/download-book-controller';
-import { DOWNLOAD_BTN, READING_LAYOUT, ReadingController } from '@/controllers/reading-controller';
+import { UNKNOWN_PROGRESS, progressOf } from '@/controllers/download-book-controller';
+import { isUnderWay } from '@/controllers/download-state';
+import { READING_LAYOUT, ReadingController } from '@/controllers/reading-controller';
 import { useElementSize } from '@/core/react/element-size';
 import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
 import { log } from '@/core/log';
 import { appNavigator, type RouteProps } from '@/core/navigator';
 import { DOWNLOAD_BLUE } from '@/theme';
 import { CENTRED, CrossFade, FULL_AREA } from '@/widgets/cross-fade';
-import { DownloadStatusLine } from '@/widgets/download-status';
+import { DownloadStatusLine, RemoveBrokenOff, StoredMark, statusOf } from '@/widgets/download-status';
 import { LayoutControl, PAGES_AREA, ReaderFrame, TITLE_BAR_CONTROL_SX } from '@/widgets/reader-frame';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
@@ -26,14 +27,16 @@ const BANNER_AND_PAGES: CSSProperties = { position: 'relative', height: '100%' }
 
 /**
  * The title bar's download control: the icon, then the download's progress while it runs, which a
- * tap cancels.
+ * tap cancels; a stored chapter's mark in its place.
  */
 function DownloadControl({ controller }: { controller: ReadingController }) {
-  useUpdates(controller, DOWNLOAD_BTN);
-  const shown = useObservable(controller.showDownloadButton);
-  const progress = useObservable(controller.downloadProgress);
-  if (!shown) return null;
-  if (controller.isDownloading) {
+  const offered = useObservable(controller.showDownloadButton);
+  const state = useObservable(controller.downloadState);
+  if (state.kind === 'stored') return <StoredMark color="white" withLabel={false} />;
+  if (!offered) return null;
+  if (isUnderWay(state)) {
+    const status = statusOf(state);
+    const progress = status ? progressOf(status) : UNKNOWN_PROGRESS;
     const known = progress !== UNKNOWN_PROGRESS;
     return (
       <ButtonBase
@@ -63,12 +66,16 @@ function DownloadControl({ controller }: { controller: ReadingController }) {
   );
 }
 
-/** Over the top of the pages: the download's bytes, percent and waits, or how far a broken-off one came. */
+/**
+ * Over the top of the pages: the download's bytes, percent and waits, or how far a broken-off one came,
+ * with the way to remove it.
+ */
 function DownloadBanner({ controller }: { controller: ReadingController }) {
-  useUpdates(controller, DOWNLOAD_BTN);
-  const status = useObservable(controller.downloadStatus);
-  const shown = useObservable(controller.showDownloadButton);
-  if (!status || !shown) return null;
+  const state = useObservable(controller.downloadState);
+  const offered = useObservable(controller.showDownloadButton);
+  const status = statusOf(state);
+  if (!status || !offered) return null;
+  const paused = state.kind === 'paused';
   return (
     <Box
       sx={{
@@ -85,9 +92,14 @@ function DownloadBanner({ controller }: { controller: ReadingController }) {
     >
       <DownloadStatusLine
         status={status}
-        paused={!controller.isDownloading}
+        paused={paused}
         sx={{ color: 'white', fontSize: 13, textAlign: 'center' }}
       />
+      {paused && (
+        <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <RemoveBrokenOff color="white" onRemove={() => void controller.removeBrokenOff()} />
+        </Box>
+      )}
     </Box>
   );
 }

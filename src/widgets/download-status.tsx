@@ -1,17 +1,11 @@
+import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { SxProps } from '@mui/material/styles';
 import type { DownloadStatus } from '@/controllers/download-book-controller';
-
-const KB = 1024;
-const MB = 1024 * KB;
-
-/**
- * A size as people read it: whole kilobytes below a megabyte, else megabytes with one decimal. A
- * no-break space keeps the number and its unit on one line.
- */
-export function megabytes(bytes: number): string {
-  return bytes < MB ? `${Math.round(bytes / KB)}\u00a0KB` : `${(bytes / MB).toFixed(1)}\u00a0MB`;
-}
+import type { DownloadState } from '@/controllers/download-state';
+import { megabytes } from '@/helper/byte-size';
 
 /** "12.3 MB / 45.6 MB (27%)", or only what arrived while the size is not told. */
 export function bytesAndPercent({ received, total }: DownloadStatus): string {
@@ -41,5 +35,60 @@ export function DownloadStatusLine({
     <Typography data-testid="download-status" aria-live="polite" sx={sx}>
       {downloadStatusText(status, paused)}
     </Typography>
+  );
+}
+
+/** The bytes and waits a state shows: none before the backend's first answer, nor once stored. */
+export function statusOf(state: DownloadState): DownloadStatus | null {
+  switch (state.kind) {
+    case 'running':
+      return state.received > 0 || state.total > 0
+        ? { received: state.received, total: state.total, waiting: null }
+        : null;
+    case 'waiting':
+      return { received: state.received, total: state.total, waiting: state.reason };
+    case 'paused':
+      return { received: state.received, total: state.total, waiting: null };
+    default:
+      return null;
+  }
+}
+
+const STORED_LABEL = 'ดาวน์โหลดแล้ว';
+
+/** Where a stored chapter's download control was: the chapter is on the device. */
+export function StoredMark({ color, withLabel }: { color: string; withLabel: boolean }) {
+  return (
+    <Box
+      role="img"
+      aria-label={STORED_LABEL}
+      sx={{
+        minWidth: 48,
+        minHeight: 48,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        color,
+      }}
+    >
+      <DownloadDoneIcon sx={{ fontSize: 30 }} />
+      {withLabel && <Typography sx={{ fontSize: 10 }}>{STORED_LABEL}</Typography>}
+    </Box>
+  );
+}
+
+/** Removes what a broken-off download left on the device. */
+export function RemoveBrokenOff({ onRemove, color }: { onRemove: () => void; color: string }) {
+  return (
+    <ButtonBase
+      onClick={(event) => {
+        event.stopPropagation();
+        onRemove();
+      }}
+      sx={{ minWidth: 48, minHeight: 48, justifyContent: 'flex-end', pointerEvents: 'auto' }}
+    >
+      <Typography sx={{ color, fontSize: 11 }}>ลบไฟล์ที่ค้างไว้</Typography>
+    </ButtonBase>
   );
 }

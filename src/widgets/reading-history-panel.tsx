@@ -6,7 +6,8 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef } from 'react';
-import { UNKNOWN_PROGRESS } from '@/controllers/download-book-controller';
+import { UNKNOWN_PROGRESS, progressOf } from '@/controllers/download-book-controller';
+import type { DownloadState } from '@/controllers/download-state';
 import { ReadBookHistoryController } from '@/controllers/read-book-history-controller';
 import { ReadingHistoryController } from '@/controllers/reading-history-controller';
 import { coverImageUrl } from '@/controllers/thumbnail-urls';
@@ -16,7 +17,7 @@ import type { Books } from '@/models/books';
 import { DARK_GREEN, DARK_GREY } from '@/theme';
 import { CachedImage } from '@/widgets/cached-image';
 import { CrossFade } from '@/widgets/cross-fade';
-import { DownloadStatusLine } from '@/widgets/download-status';
+import { DownloadStatusLine, RemoveBrokenOff, StoredMark, statusOf } from '@/widgets/download-status';
 import { ListStatus } from '@/widgets/list-status';
 import { CoverWithProgress, TitleWithProgress } from '@/widgets/read-progress';
 
@@ -60,16 +61,36 @@ export function NeedLogin() {
   );
 }
 
-/** The entry's download control: nothing, the icon, or the running download with its cancel. */
-function DownloadState({ entry }: { entry: ReadBookHistoryController }) {
-  const checked = useObservable(entry.isChecked);
-  const stored = useObservable(entry.isDowloaded);
-  const downloading = useObservable(entry.isDownloading);
-  log('_Readbook', `_Readbook build: ${entry.book.chapterName} isChecked:${checked}, isDowloaded:${stored}`);
-  const state = !checked || stored ? 'none' : downloading ? 'downloading' : 'icon';
+/** What the control shows; a broken-off download keeps the icon, which continues it. */
+type Shown = 'none' | 'stored' | 'downloading' | 'icon';
+
+function shownFor(state: DownloadState): Shown {
+  switch (state.kind) {
+    case 'unknown':
+      return 'none';
+    case 'stored':
+      return 'stored';
+    case 'running':
+    case 'waiting':
+      return 'downloading';
+    default:
+      return 'icon';
+  }
+}
+
+/**
+ * The entry's download control: nothing until the chapter is looked up, the icon, the running download
+ * with its cancel, a broken-off one with its remove, or the mark of a stored chapter.
+ */
+function DownloadControl({ entry }: { entry: ReadBookHistoryController }) {
+  const state = useObservable(entry.downloadState);
+  log(
+    '_Readbook',
+    `_Readbook build: ${entry.book.chapterName} isChecked:${state.kind !== 'unknown'}, isDowloaded:${state.kind === 'stored'}`,
+  );
   return (
     <CrossFade
-      activeKey={state}
+      activeKey={shownFor(state)}
       durationMs={CONTROL_FADE_MS}
       style={{ justifyItems: 'end', alignItems: 'center', minWidth: CONTROL_WIDTH }}
       render={(shown) =>
@@ -77,6 +98,8 @@ function DownloadState({ entry }: { entry: ReadBookHistoryController }) {
           <Progress entry={entry} />
         ) : shown === 'icon' ? (
           <DownloadIconWithPause entry={entry} />
+        ) : shown === 'stored' ? (
+          <StoredMark color={DARK_GREEN} withLabel />
         ) : null
       }
     />
@@ -85,7 +108,8 @@ function DownloadState({ entry }: { entry: ReadBookHistoryController }) {
 
 /** The icon, with how far a download the closed app broke off came: the icon continues it. */
 function DownloadIconWithPause({ entry }: { entry: ReadBookHistoryController }) {
-  const paused = useObservable(entry.downloadStatus);
+  const state = useObservable(entry.downloadState);
+  const paused = state.kind === 'paused' ? statusOf(state) : null;
   return (
     <Box sx={CONTROL_COLUMN}>
       <IconButton
@@ -97,7 +121,12 @@ function DownloadIconWithPause({ entry }: { entry: ReadBookHistoryController }) 
       >
         <DownloadIcon sx={{ fontSize: 30, color: DARK_GREY }} />
       </IconButton>
-      {paused && <DownloadStatusLine status={paused} paused sx={STATUS_SX} />}
+      {paused && (
+        <>
+          <DownloadStatusLine status={paused} paused sx={STATUS_SX} />
+          <RemoveBrokenOff color="red" onRemove={() => void entry.removeBrokenOff()} />
+        </>
+      )}
     </Box>
   );
 }
@@ -112,8 +141,8 @@ const CONTROL_COLUMN = {
 } as const;
 
 function Progress({ entry }: { entry: ReadBookHistoryController }) {
-  const progress = useObservable(entry.downloadProgress);
-  const status = useObservable(entry.downloadStatus);
+  const status = statusOf(useObservable(entry.downloadState));
+  const progress = status ? progressOf(status) : UNKNOWN_PROGRESS;
   const known = progress !== UNKNOWN_PROGRESS;
   return (
     <Box data-testid="history-download-progress" sx={CONTROL_COLUMN}>
@@ -181,7 +210,7 @@ function Readbook1({ book, visits }: { book: Books; visits: number }) {
         color={ENTRY_TEXT}
         onPress={() => entry.open()}
       />
-      <DownloadState entry={entry} />
+      <DownloadControl entry={entry} />
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import { WHOLE, type Controller } from '@/core/controller';
 import { displaySize, subscribeDisplaySize, type DisplaySize } from '@/core/display';
 import { firstScreen } from '@/core/first-screen';
 import { appNavigator } from '@/core/navigator';
-import type { Observable } from '@/core/observable';
+import type { Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
 
 /** Rebuilds the calling component when `controller.update()` names `id` (or updates everything). */
@@ -13,7 +13,7 @@ export function useUpdates(controller: Controller, id: string = WHOLE): number {
   return useSyncExternalStore(subscribe, snapshot, snapshot);
 }
 
-export function useObservable<T>(observable: Observable<T>): T {
+export function useObservable<T>(observable: Readable<T>): T {
   return useSyncExternalStore(observable.subscribe, observable.getSnapshot, observable.getSnapshot);
 }
 

@@ -70,6 +70,13 @@ export function nodeFiles(root: string): FilesPort {
         throw isMissing(error) ? new FileNotFoundError(path) : error;
       }
     },
+    async lastModified(path) {
+      try {
+        return (await stat(inside(path))).mtimeMs;
+      } catch (error) {
+        throw isMissing(error) ? new FileNotFoundError(path) : error;
+      }
+    },
     async list(directory) {
       try {
         const entries = await readdir(inside(directory), { withFileTypes: true });

@@ -230,6 +230,10 @@ export function opfsFiles({ fetchInWorker }: { fetchInWorker: boolean }): FilesP
       const { handle } = await fileHandle(path);
       return handle.getFile();
     },
+    async lastModified(path) {
+      const { handle } = await fileHandle(path);
+      return (await handle.getFile()).lastModified;
+    },
     async list(path) {
       let directory: FileSystemDirectoryHandle;
       try {
