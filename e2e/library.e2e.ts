@@ -445,3 +445,35 @@ describe('a download the closing app broke off', () => {
     expect(await documentsOf(reopened)).toContain('S1001_5.zip');
   });
 });
+
+describe('storage that runs out part-way through a download', () => {
+  test('says there is not enough room, and leaves no file behind', async () => {
+    await app.seed.history(EMAIL, [{ seasonId: 'S9001', chapterId: 5 }]);
+    await tab('ชั้นหนังสือ').tap();
+    await tab('โปรไฟล์').tap();
+    await throttle(1024 * 1024);
+    await entry('S9001_5').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+    const bar = entry('S9001_5').getByRole('progressbar');
+    await eventually(
+      async () => Number(await bar.getAttribute('aria-valuenow').catch(() => '0')),
+      (value) => value > 15,
+    );
+
+    // The origin's quota ends a little past what it holds now, as a phone filling up meanwhile.
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await network.send('Storage.overrideQuotaForOrigin', {
+      origin: app.baseURL,
+      quotaSize: usage + 64 * 1024,
+    });
+    try {
+      await throttle(null);
+      const alert = page.getByRole('alertdialog');
+      await alert.getByText('พื้นที่ไม่เพียงพอ').waitFor({ timeout: 30_000 });
+      await alert.getByRole('button', { name: 'OK' }).tap();
+      await entry('S9001_5').getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
+    } finally {
+      await network.send('Storage.overrideQuotaForOrigin', { origin: app.baseURL });
+    }
+    expect((await documents()).filter((name) => name.includes('S9001_5'))).toEqual([]);
+  });
+});

@@ -64,8 +64,23 @@ function truncate(open: OpenFile, length: number): void {
   open.flushedAt = Math.min(open.flushedAt, length);
 }
 
+/** Chromium's way of telling a write that found the origin's quota used up (base::File's no-space error). */
+const NO_SPACE = 2 ** 32 - 8;
+
+/**
+ * A write that did not take the whole chunk. Chromium does not throw when the quota runs out: the
+ * write answers with its error code cast to a count, and the file simply lacks those bytes.
+ */
+function writeFailure(wrote: number, wanted: number): Error {
+  return wrote < wanted || wrote === NO_SPACE
+    ? new DOMException(`Only ${wrote < wanted ? wrote : 0} of ${wanted} bytes fitted`, 'QuotaExceededError')
+    : new Error(`The file could not be written (code ${wrote - 2 ** 32})`);
+}
+
 function append(open: OpenFile, chunk: Uint8Array): void {
-  open.at += open.access.write(chunk, { at: open.at });
+  const wrote = open.access.write(chunk, { at: open.at });
+  if (wrote !== chunk.byteLength) throw writeFailure(wrote, chunk.byteLength);
+  open.at += wrote;
   // Persisted as it arrives, while the network is the slower side, so closing has little left to do.
   if (open.at - open.flushedAt >= FLUSH_EVERY_BYTES) {
     open.access.flush();
