@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
@@ -770,13 +770,14 @@ interface ResumingBackend extends TestBackend {
 
 /**
  * A backend serving one chapter's archive whose first answers go wrong as told: cut off after
- * `dropAfter` bytes, or busy (503 with a Retry-After). It answers ranges (with an ETag) unless
+ * `dropAfter` bytes, silent after `stallAfter` bytes with the connection left open, or busy (503
+ * with a Retry-After). It answers ranges (with an ETag) unless
  * `ranges` is off; `changed` serves another archive, of another ETag, from the second answer on.
  */
 async function resumingBackend(options: {
   archive: Uint8Array;
   password: string;
-  faults: ({ dropAfter: number } | { busyFor: string })[];
+  faults: ({ dropAfter: number } | { stallAfter: number } | { busyFor: string })[];
   ranges?: boolean;
   changed?: Uint8Array;
 }): Promise<ResumingBackend> {
@@ -801,6 +802,8 @@ async function resumingBackend(options: {
       ...(options.ranges === false ? {} : { 'accept-ranges': 'bytes' }),
       ...(partial ? { 'content-range': `bytes ${start}-${body.length - 1}/${body.length}` } : {}),
     });
+    if (fault && 'stallAfter' in fault)
+      return void response.write(body.subarray(start, start + fault.stallAfter));
     if (fault && 'dropAfter' in fault) {
       // Dropped once the bytes have left, and a moment later, so the client has them all.
       response.write(body.subarray(start, start + fault.dropAfter), () =>
@@ -1005,6 +1008,130 @@ describe('a download whose connection fails tries again by itself', () => {
       expect(downloadEvents()).toEqual(['tab_download_comic', 'cancel_download']);
       expect(backend.asked.length).toBe(1);
       await vi.waitFor(async () => expect(await documentsListing()).toEqual([]));
+    });
+  });
+});
+
+/**
+ * A backend whose archive answers the test sends by hand: `next()` gives the next archive request's
+ * response, on which the test writes the head and the bytes when it wants.
+ */
+async function pacedBackend(password: string) {
+  const waiting: ((response: ServerResponse) => void)[] = [];
+  const arrived: ServerResponse[] = [];
+  let requests = 0;
+  const server = createServer((request, response) => {
+    if (request.url?.startsWith('/Titleheads/GetZipPass')) return void response.end(password);
+    requests += 1;
+    const taker = waiting.shift();
+    if (taker) taker(response);
+    else arrived.push(response);
+  });
+  const started = await listening(server);
+  return {
+    ...started,
+    requests: () => requests,
+    next: () =>
+      new Promise<ServerResponse>((resolve) => {
+        const ready = arrived.shift();
+        if (ready) resolve(ready);
+        else waiting.push(resolve);
+      }),
+  };
+}
+
+describe('a download whose connection stops sending bytes', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test.each([
+    ['written through the page', undefined],
+    ['fetched by the file (the browser)', fetchingWriters().files],
+  ] as const)(
+    '%s: after 30 s without a byte it is dropped and resumed where it stood',
+    async (_writer, files) => {
+      const archive = await noisyPages('a');
+      await onResumingBackend(
+        { archive, password: 'pw', faults: [{ stallAfter: 20_000 }], files },
+        async (backend) => {
+          const book = PNG_CHAPTER();
+          const statuses: DownloadStatus[] = [];
+          const download = downloadBook(book, {
+            signal: new AbortController().signal,
+            onProgress: (_progress, status) => statuses.push(status),
+          });
+          await vi.waitFor(() => expect(statuses.at(-1)?.received).toBe(20_000));
+
+          await vi.advanceTimersByTimeAsync(29_000);
+          expect(backend.asked).toHaveLength(1);
+          await vi.advanceTimersByTimeAsync(1_000);
+          await download;
+
+          expect(retryWaits).toEqual([2_000]);
+          expect(backend.asked.map((a) => [a.range, a.status])).toEqual([
+            [null, 200],
+            ['bytes=20000-', 206],
+          ]);
+          expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
+        },
+      );
+    },
+  );
+
+  test.each([
+    ['bytes that keep coming, 20 s apart', 'slow'],
+    ['an answer whose head takes a minute', 'late'],
+  ] as const)('%s: no stall, one request', async (_case, pace) => {
+    const archive = await noisyPages('a');
+    const backend = await pacedBackend('pw');
+    try {
+      await useBackend(backend.url);
+      const book = PNG_CHAPTER();
+      const download = downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
+      const answer = await backend.next();
+      if (pace === 'late') await vi.advanceTimersByTimeAsync(60_000);
+      answer.writeHead(200, { 'content-length': archive.length, etag: '"v0"' });
+      const pieces = pace === 'slow' ? 4 : 1;
+      const size = Math.ceil(archive.length / pieces);
+      for (let at = 0; at < archive.length; at += size) {
+        await new Promise((resolve) => answer.write(archive.subarray(at, at + size), resolve));
+        if (pace === 'slow') await vi.advanceTimersByTimeAsync(20_000);
+      }
+      answer.end();
+      await download;
+
+      expect(backend.requests()).toBe(1);
+      expect(retryWaits).toEqual([]);
+      expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  test('offline for ten minutes, it waits for the connection and then resumes, without a stall', async () => {
+    const archive = await noisyPages('a');
+    await onResumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] }, async (backend) => {
+      const reachability = vi
+        .spyOn(device.platform.reachability, 'current')
+        .mockResolvedValue('disconnected');
+      const statuses: DownloadStatus[] = [];
+      const download = downloadBook(PNG_CHAPTER(), {
+        signal: new AbortController().signal,
+        onProgress: (_progress, status) => statuses.push(status),
+      });
+      await vi.waitFor(() => expect(statuses.at(-1)?.waiting).toBe('offline'));
+
+      await vi.advanceTimersByTimeAsync(600_000);
+      reachability.mockResolvedValue('connected');
+      device.platform.setConnection('connected');
+      await download;
+
+      expect(backend.asked.map((a) => a.status)).toEqual([200, 206]);
+      expect(retryWaits).toEqual([]);
     });
   });
 });
