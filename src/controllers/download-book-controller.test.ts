@@ -162,7 +162,11 @@ async function breakingBackend(how: 'drop' | 'stall' | 'garbage' | 'missing'): P
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': 'application/zip', 'content-length': 1_000_000 });
+    response.writeHead(200, {
+      'content-type': 'application/zip',
+      'content-length': 1_000_000,
+      etag: '"broken"',
+    });
     if (how === 'garbage') {
       response.end(new Uint8Array(1_000_000).fill(7));
       return;
@@ -772,13 +776,15 @@ interface ResumingBackend extends TestBackend {
  * A backend serving one chapter's archive whose first answers go wrong as told: cut off after
  * `dropAfter` bytes, silent after `stallAfter` bytes with the connection left open, or busy (503
  * with a Retry-After). It answers ranges (with an ETag) unless
- * `ranges` is off; `changed` serves another archive, of another ETag, from the second answer on.
+ * `ranges` is off, and names no version (no ETag) with `versions` off; `changed` serves another
+ * archive, of another ETag, from the second answer on.
  */
 async function resumingBackend(options: {
   archive: Uint8Array;
   password: string;
   faults: ({ dropAfter: number } | { stallAfter: number } | { busyFor: string })[];
   ranges?: boolean;
+  versions?: boolean;
   changed?: Uint8Array;
 }): Promise<ResumingBackend> {
   const asked: ResumingBackend['asked'] = [];
@@ -798,7 +804,7 @@ async function resumingBackend(options: {
       return void response.writeHead(503, { 'retry-after': (fault as { busyFor: string }).busyFor }).end();
     response.writeHead(status, {
       'content-length': body.length - start,
-      etag,
+      ...(options.versions === false ? {} : { etag }),
       ...(options.ranges === false ? {} : { 'accept-ranges': 'bytes' }),
       ...(partial ? { 'content-range': `bytes ${start}-${body.length - 1}/${body.length}` } : {}),
     });
@@ -908,6 +914,24 @@ describe('a download whose connection fails tries again by itself', () => {
           ['"v0"', 200],
         ]);
         expect(await device.ports.files.readAll(await archivePath(book))).toEqual(changed);
+      },
+    );
+  });
+
+  test('an archive whose answer names no version (no ETag, no Last-Modified) is taken whole again, never resumed on its size alone', async () => {
+    const archive = await noisyPages('a');
+    await onResumingBackend(
+      { archive, password: 'pw', faults: [{ dropAfter: 20_000 }], versions: false },
+      async (backend) => {
+        const book = PNG_CHAPTER();
+
+        await downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
+
+        expect(backend.asked.map((a) => [a.range, a.status])).toEqual([
+          [null, 200],
+          [null, 200],
+        ]);
+        expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
       },
     );
   });
@@ -1243,7 +1267,7 @@ describe('what the user is told while a download runs and when it ends', () => {
     );
     await writeFile(
       join(documents, 'S9001_5.zip.download.resume'),
-      JSON.stringify({ validator: null, total: 2000 }),
+      JSON.stringify({ validator: '"v0"', total: 2000 }),
     );
 
     const entry = await historyEntry(book);

@@ -228,20 +228,26 @@ async function fetchPassword(book: Books, signal: AbortSignal): Promise<string> 
   return new TextDecoder().decode(res.data);
 }
 
-/** What a download needs to resume: the archive's version and size, as its first answer gave them. */
+/**
+ * What a download needs to resume: the archive's version and size, as its first answer gave them. An
+ * answer without a version marker leaves none: a range is then spliced only onto the same archive.
+ */
 interface ResumeInfo {
-  validator: string | null;
+  validator: string;
   total: number;
 }
 
+function resumeInfoOf(head: DownloadHead): ResumeInfo | null {
+  return head.validator === null ? null : { validator: head.validator, total: head.total };
+}
+
 /** Kept beside the partial archive, so a download the closing app broke off resumes from its bytes. */
-async function keepResumeInfo(path: string, head: DownloadHead): Promise<void> {
+async function keepResumeInfo(path: string, info: ResumeInfo | null): Promise<void> {
   const files = platform().files;
-  if (head.validator === null && head.total < 0) {
+  if (info === null) {
     await files.delete(path).catch(() => undefined);
     return;
   }
-  const info: ResumeInfo = { validator: head.validator, total: head.total };
   const writer = await files.createWriter(path);
   try {
     await writer.write(new TextEncoder().encode(JSON.stringify(info)));
@@ -257,7 +263,7 @@ async function readResumeInfo(path: string): Promise<ResumeInfo | null> {
     const parsed: unknown = JSON.parse(new TextDecoder().decode(await platform().files.readAll(path)));
     if (typeof parsed !== 'object' || parsed === null) return null;
     const { validator, total } = parsed as Record<string, unknown>;
-    if ((typeof validator !== 'string' && validator !== null) || typeof total !== 'number') return null;
+    if (typeof validator !== 'string' || typeof total !== 'number') return null;
     return { validator, total };
   } catch {
     return null;
@@ -310,8 +316,8 @@ async function saveArchive(book: Books, path: string, signal: AbortSignal, repor
             await checkRoom(path, head);
             total = head.total;
             if (head.at === 0) {
-              info = { validator: head.validator, total: head.total };
-              await fileStep(path, () => keepResumeInfo(infoPath, head));
+              info = resumeInfoOf(head);
+              await fileStep(path, () => keepResumeInfo(infoPath, info));
             }
             // A resumed download shows at once how far it had come.
             if (head.at > 0) report({ received: head.at, total, waiting: null }, true);

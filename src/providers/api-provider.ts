@@ -124,8 +124,11 @@ export interface DownloadHead {
 /** A download to continue from the bytes the target holds. */
 export interface ResumeFrom {
   from: number;
-  /** Sent as If-Range: a body changed since is sent whole, never spliced. */
-  validator: string | null;
+  /**
+   * Sent as If-Range, and what a partial answer must name: a body changed since is sent whole, never
+   * spliced. Without one nothing tells the same body from another of its size, so nothing resumes.
+   */
+  validator: string;
   /** The whole body's size when it was first announced; -1 when it was not. */
   total: number;
 }
@@ -213,9 +216,8 @@ function judgeHead(
   if (status === 206 && resume && range) {
     const [start, end, total] = range.slice(1).map(Number);
     const sameSize = resume.total < 0 || total === resume.total;
-    const sameVersion = resume.validator === null || validator === null || validator === resume.validator;
-    if (start === resume.from && end === total - 1 && sameSize && sameVersion)
-      return { at: start, total, validator: validator ?? resume.validator };
+    if (start === resume.from && end === total - 1 && sameSize && validator === resume.validator)
+      return { at: start, total, validator };
   }
   throw failures.refused(status, retryAfterMs(header('retry-after')));
 }
@@ -394,7 +396,7 @@ export class ApiProvider {
     const { resume } = options;
     if (resume && resume.from > 0) {
       headers.set('Range', `bytes=${resume.from}-`);
-      if (resume.validator !== null) headers.set('If-Range', resume.validator);
+      headers.set('If-Range', resume.validator);
     }
     // The transfer's own signal: the caller's cancellation, or a stalled body.
     const wire = new AbortController();
