@@ -29,7 +29,7 @@ import { Books } from '@/models/books';
 import { BodyFetchError, StorageFullError, type BodyRequest, type FilesPort } from '@/platform/files';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { zipArchive } from '@/platform/web/zip-archive';
-import { zipOf } from '@/platform/zip-fixtures.testkit';
+import { damaged, noise, zipOf } from '@/platform/zip-fixtures.testkit';
 import { ApiProvider } from '@/providers/api-provider';
 import { writeVersionOneStore } from '@/providers/version-one-store.testkit';
 
@@ -1190,8 +1190,12 @@ describe('a download the closing app broke off', () => {
 });
 
 describe('a whole archive the closing app left unmoved', () => {
-  test('is checked and stored without asking the backend again', async () => {
-    const archive = await noisyPages('a');
+  test.each([
+    ['sound: it is stored', false],
+    ['damaged past its first page: nothing is stored', true],
+  ])('is checked without asking the backend again; %s', async (_case, harmed) => {
+    const sound = await noisyPages('a');
+    const archive = harmed ? damaged(sound, 3) : sound;
     await onResumingBackend({ archive, password: 'pw', faults: [] }, async (backend) => {
       const book = PNG_CHAPTER();
       const documents = await device.ports.files.documentsDirectory();
@@ -1201,12 +1205,55 @@ describe('a whole archive the closing app left unmoved', () => {
         JSON.stringify({ validator: '"v0"', total: archive.length }),
       );
 
-      await downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
+      const stored = downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
 
+      if (harmed) {
+        await expect(stored).rejects.toMatchObject({ kind: 'damaged-entry' });
+        expect(await storedRow(book)).toBeNull();
+        expect(await documentsListing()).toEqual([]);
+      } else {
+        await stored;
+        expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
+      }
       expect(backend.asked).toEqual([]);
-      expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
     });
   });
+});
+
+describe('every entry of a downloaded archive is checked before it is stored', () => {
+  const writers = [
+    ['written through the page', undefined],
+    ['fetched by the file (the browser)', fetchingWriters().files],
+  ] as const;
+
+  test.each(
+    writers.flatMap(([writer, files]) => [
+      { writer, files, layout: 'sizes after the data', dataDescriptor: true },
+      { writer, files, layout: 'sizes in the local headers', dataDescriptor: false },
+    ]),
+  )(
+    '$writer, $layout: a page past the first that arrives damaged fails the download; nothing is stored',
+    async ({ files, dataDescriptor }) => {
+      const pages = Array.from({ length: 4 }, (_, i): [string, Uint8Array] => [
+        `p-${i + 1}.png`,
+        noise(8_000, i),
+      ]);
+      const archive = damaged(await zipOf(pages, { password: 'pw', dataDescriptor }), 2);
+      await onResumingBackend({ archive, password: 'pw', faults: [], files }, async () => {
+        const book = PNG_CHAPTER();
+        const entry = await historyEntry(book);
+
+        await entry.downloadBook();
+
+        expect(entry.isDowloaded.value).toBe(false);
+        expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_error']);
+        expect(alerts).toEqual([expect.objectContaining({ title: 'ดาวน์โหลดไม่สำเร็จ' })]);
+        expect(notices).toEqual([]);
+        expect(await storedRow(book)).toBeNull();
+        expect(await documentsListing()).toEqual([]);
+      });
+    },
+  );
 });
 
 describe('what the user is told while a download runs and when it ends', () => {

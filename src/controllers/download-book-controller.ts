@@ -12,6 +12,7 @@ import { log, logError } from '@/core/log';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
 import { Books, chapterKey } from '@/models/books';
 import { platform } from '@/platform';
+import type { WrittenEntryCheck } from '@/platform/archive';
 import {
   BodyFetchError,
   FileNotFoundError,
@@ -291,14 +292,25 @@ async function checkRoom(path: string, head: DownloadHead): Promise<void> {
  * the bytes already written where the backend answers ranges; one lost with the device's connection
  * waits for it to come back. The partial file a closed app left is continued the same way.
  */
-async function saveArchive(book: Books, path: string, signal: AbortSignal, report: Report): Promise<void> {
+async function saveArchive(
+  book: Books,
+  path: string,
+  password: Promise<string>,
+  signal: AbortSignal,
+  report: Report,
+): Promise<WrittenEntryCheck[]> {
   const files = platform().files;
   const infoPath = `${path}${RESUME}`;
   const url = ApiProvider.instance.absoluteUrl(ARCHIVE_PATH, {
     seasonId: book.seasonId,
     chapId: book.chapterId,
   });
-  const writer = await fileStep(path, () => files.createWriter(path, { resume: true }));
+  const writer = await fileStep(path, () => files.createWriter(path, { resume: true, checksArchive: true }));
+  // Entries are checked as they land once the password is known, so little is left after the last byte.
+  void password.then(
+    (known) => writer.archiveChecks?.password(archivePassword(known)),
+    () => undefined,
+  );
   try {
     let received = await fileStep(path, () => writer.written());
     let info = received > 0 ? await readResumeInfo(infoPath) : null;
@@ -344,8 +356,11 @@ async function saveArchive(book: Books, path: string, signal: AbortSignal, repor
         await retryPolicy.sleep(wait, signal);
       }
     }
+    await password;
+    const checked = await fileStep(path, async () => (await writer.archiveChecks?.settled()) ?? []);
     await fileStep(path, () => writer.close());
     report({ received, total: received, waiting: null }, true);
+    return checked;
   } catch (error) {
     await writer.abort();
     throw error;
@@ -354,17 +369,37 @@ async function saveArchive(book: Books, path: string, signal: AbortSignal, repor
   }
 }
 
+/** The password the archive port takes: none for an archive the backend gives an empty one. */
+function archivePassword(password: string): string | null {
+  return password === '' ? null : password;
+}
+
 /** The first entry's bytes, through the archive port and with the chapter's password. */
 async function readCover(path: string, password: string): Promise<Uint8Array> {
   const file = await fileStep(path, () => platform().files.openFile(path));
-  return platform().archive.readFirst(file, password === '' ? null : password);
+  return platform().archive.readFirst(file, archivePassword(password));
+}
+
+/**
+ * Checks every entry of the archive at `path` with the chapter's password (an AES entry by its
+ * authentication code, any other against its CRC-32), within the archive limits; entries that
+ * `checkedAsWritten` found sound are not read again. Resolves when the archive may be stored; fails
+ * with an `ArchiveError` when it must not be, or a `DownloadError` when the file cannot be read.
+ */
+export async function checkArchive(
+  path: string,
+  password: string,
+  checkedAsWritten: readonly WrittenEntryCheck[] = [],
+): Promise<void> {
+  const file = await fileStep(path, () => platform().files.openFile(path));
+  await platform().archive.check(file, archivePassword(password), { vouched: checkedAsWritten });
 }
 
 /**
  * The whole download of one chapter. The archive and the password travel together (a password that
- * fails ends the transfer at once); the archive lands under a staging name, and only once it opens
- * with its password and gives its cover does it replace the chapter's archive, just before its row is
- * written. So a failure leaves no row, and no file, behind; a stored chapter stays as it was.
+ * fails ends the transfer at once); the archive lands under a staging name, and only once every
+ * entry has been checked and it gives its cover does it replace the chapter's archive, just before its
+ * row is written. So a failure leaves no row, and no file, behind; a stored chapter stays as it was.
  */
 async function runDownload(book: Books, signal: AbortSignal, progress: Report): Promise<Books> {
   const files = platform().files;
@@ -375,7 +410,7 @@ async function runDownload(book: Books, signal: AbortSignal, progress: Report): 
   signal.addEventListener('abort', stop);
   try {
     const password = fetchPassword(book, inner.signal);
-    const saved = saveArchive(book, staging, inner.signal, progress);
+    const saved = saveArchive(book, staging, password, inner.signal, progress);
     // The first failure is the one to report; it ends the other half too, and both have finished
     // before anything is cleaned up.
     const failures: unknown[] = [];
@@ -389,6 +424,7 @@ async function runDownload(book: Books, signal: AbortSignal, progress: Report): 
     if (signal.aborted) throw cancelled(ARCHIVE_PATH, signal.reason);
     if (failures.length > 0) throw failures[0];
     const zipPassword = await password;
+    await checkArchive(staging, zipPassword, await saved);
     const coverBook = await readCover(staging, zipPassword);
     if (signal.aborted) throw cancelled(ARCHIVE_PATH, signal.reason);
     const name = archiveFileName(book);

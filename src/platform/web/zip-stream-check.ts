@@ -1,0 +1,258 @@
+import { DEFAULT_ARCHIVE_LIMITS, type WrittenEntryCheck } from '@/platform/archive';
+
+/*
+ * Checks a ZIP archive's AES entries while the file is being written, so that checking a download
+ * costs next to nothing after its last byte: each entry's authentication code is computed (WebCrypto,
+ * off this thread) as soon as the entry's bytes are in the file. The walk follows the local records
+ * alone; where they do not tell where an entry ends, it stops, and the check from the central
+ * directory (`ArchivePort.check`) reads the rest from the file. What it finds is only ever taken for
+ * an entry of the same place and size there, so a record that lies costs speed, never soundness.
+ */
+
+const LOCAL_HEADER = 0x04034b50;
+const DESCRIPTOR = [0x50, 0x4b, 0x07, 0x08];
+const LOCAL_HEADER_BYTES = 30;
+const DESCRIPTOR_BYTES = 16;
+/** Bit 3 of the flags: sizes and checksum follow the data, in a descriptor. */
+const HAS_DESCRIPTOR = 0x8;
+const AES_METHOD = 99;
+const AES_EXTRA = 0x9901;
+/** Salt and key lengths by AES strength (1: 128 bits, 2: 192, 3: 256). */
+const SALT_BYTES = [0, 8, 12, 16];
+const KEY_BYTES = [0, 16, 24, 32];
+const VERIFIER_BYTES = 2;
+const CODE_BYTES = 10;
+const PBKDF2_ITERATIONS = 1000;
+/** Entries checked at once: WebCrypto spreads key derivations over its threads. */
+const AT_ONCE = 4;
+/** How much of a descriptor-ended entry is read at a time to look for its descriptor. */
+const SCAN_BYTES = 1024 * 1024;
+/** Larger entries are left to the check from the central directory, which holds them to the limits. */
+const MAX_ENTRY_BYTES = DEFAULT_ARCHIVE_LIMITS.maxEntryBytes + 1024 * 1024;
+
+/** Reads what the file holds at `at` (fewer bytes where it ends), synchronously. */
+export type ReadAt = (at: number, length: number) => Uint8Array<ArrayBuffer>;
+
+type Verdict = WrittenEntryCheck['verdict'];
+
+interface Walked {
+  offset: number;
+  dataStart: number;
+  strength: number;
+  /** From the local header; null where a descriptor after the data tells it. */
+  compressedSize: number | null;
+  /** Where the search for the descriptor goes on. */
+  scanFrom: number;
+}
+
+interface Found {
+  check: Omit<WrittenEntryCheck, 'verdict'>;
+  end: number;
+  verdict: Promise<Verdict | null>;
+}
+
+const u16 = (bytes: Uint8Array, at: number) => bytes[at] | (bytes[at + 1] << 8);
+const u32 = (bytes: Uint8Array, at: number) => (u16(bytes, at) | (u16(bytes, at + 2) << 16)) >>> 0;
+
+/** The AES strength an entry's extra field names; 0 when it has none. */
+function aesStrength(extra: Uint8Array): number {
+  for (let at = 0; at + 4 <= extra.length; at += 4 + u16(extra, at + 2)) {
+    if (u16(extra, at) === AES_EXTRA && at + 11 <= extra.length) {
+      const strength = extra[at + 8];
+      return strength >= 1 && strength <= 3 ? strength : 0;
+    }
+  }
+  return 0;
+}
+
+function descriptorAt(bytes: Uint8Array, at: number): boolean {
+  return DESCRIPTOR.every((byte, i) => bytes[at + i] === byte);
+}
+
+/** The entry's verdict from its stored bytes: salt, password verifier, encrypted data, authentication code. */
+async function verdictOf(
+  stored: Uint8Array<ArrayBuffer>,
+  strength: number,
+  password: CryptoKey,
+): Promise<Verdict> {
+  const salt = SALT_BYTES[strength];
+  const key = KEY_BYTES[strength];
+  if (stored.length < salt + VERIFIER_BYTES + CODE_BYTES) return 'damaged';
+  const derived = new Uint8Array(
+    await crypto.subtle.deriveBits(
+      { name: 'PBKDF2', salt: stored.slice(0, salt), iterations: PBKDF2_ITERATIONS, hash: 'SHA-1' },
+      password,
+      (2 * key + VERIFIER_BYTES) * 8,
+    ),
+  );
+  if (derived[2 * key] !== stored[salt] || derived[2 * key + 1] !== stored[salt + 1]) return 'wrong-password';
+  const signing = await crypto.subtle.importKey(
+    'raw',
+    derived.slice(key, 2 * key),
+    { name: 'HMAC', hash: 'SHA-1' },
+    false,
+    ['sign'],
+  );
+  const data = stored.subarray(salt + VERIFIER_BYTES, stored.length - CODE_BYTES);
+  const code = new Uint8Array(await crypto.subtle.sign('HMAC', signing, data));
+  const storedCode = stored.subarray(stored.length - CODE_BYTES);
+  return storedCode.every((byte, i) => byte === code[i]) ? 'sound' : 'damaged';
+}
+
+export class StreamedZipCheck {
+  readonly #read: ReadAt;
+  #size = 0;
+  #cursor = 0;
+  #walked: Walked | null = null;
+  #stopped = false;
+  #found: Found[] = [];
+  /** Bumped when the file is cut: checks of what was cut away no longer count. */
+  #generation = 0;
+  #password: Promise<CryptoKey | null>;
+  #givePassword!: (key: Promise<CryptoKey | null>) => void;
+  #free = AT_ONCE;
+  readonly #waiting: (() => void)[] = [];
+
+  constructor(read: ReadAt) {
+    this.#read = read;
+    this.#password = new Promise((resolve) => (this.#givePassword = resolve));
+  }
+
+  /** The file holds `size` bytes now: written, or found there when a partial file is continued. */
+  grew(size: number): void {
+    if (size <= this.#size) return;
+    this.#size = size;
+    try {
+      this.#walk();
+    } catch {
+      // Never the write's failure: what the walk could not read, the check from the file reads.
+      this.#stopped = true;
+    }
+  }
+
+  /** The file was cut to `length` bytes: entries past it are forgotten. */
+  cut(length: number): void {
+    if (length >= this.#size) return;
+    this.#generation += 1;
+    this.#found = this.#found.filter((found) => found.end <= length);
+    this.#cursor = this.#found.at(-1)?.end ?? 0;
+    this.#walked = null;
+    this.#stopped = false;
+    this.#size = length;
+  }
+
+  password(password: string | null): void {
+    this.#givePassword(
+      password === null
+        ? Promise.resolve(null)
+        : crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']),
+    );
+  }
+
+  async settled(): Promise<WrittenEntryCheck[]> {
+    const checks = await Promise.all(
+      this.#found.map(async ({ check, verdict }) => {
+        const found = await verdict;
+        return found === null ? null : { ...check, verdict: found };
+      }),
+    );
+    return checks.filter((check) => check !== null);
+  }
+
+  #walk(): void {
+    while (!this.#stopped) {
+      const walked = this.#walked ?? this.#nextEntry();
+      if (!walked) return;
+      this.#walked = walked;
+      const compressedSize = walked.compressedSize ?? this.#descriptorSize(walked);
+      if (compressedSize === null) return;
+      const dataEnd = walked.dataStart + compressedSize;
+      const end = walked.compressedSize === null ? dataEnd + DESCRIPTOR_BYTES : dataEnd;
+      if (end > this.#size) return;
+      this.#walked = null;
+      this.#cursor = end;
+      if (walked.strength > 0) this.#entryIn({ ...walked, compressedSize }, end);
+    }
+  }
+
+  /** The local header at the cursor, once the file holds it; stops at anything else (the directory). */
+  #nextEntry(): Walked | null {
+    const offset = this.#cursor;
+    if (this.#size < offset + LOCAL_HEADER_BYTES) return null;
+    const header = this.#read(offset, LOCAL_HEADER_BYTES);
+    if (u32(header, 0) !== LOCAL_HEADER) {
+      this.#stopped = true;
+      return null;
+    }
+    const flags = u16(header, 6);
+    const nameBytes = u16(header, 26);
+    const extraBytes = u16(header, 28);
+    const dataStart = offset + LOCAL_HEADER_BYTES + nameBytes + extraBytes;
+    if (this.#size < dataStart) return null;
+    const strength =
+      u16(header, 8) === AES_METHOD
+        ? aesStrength(this.#read(offset + LOCAL_HEADER_BYTES + nameBytes, extraBytes))
+        : 0;
+    const sized = (flags & HAS_DESCRIPTOR) === 0;
+    const compressedSize = sized ? u32(header, 18) : null;
+    // A size that does not fit 32 bits lives in a ZIP64 field the walk does not follow.
+    if (compressedSize === 0xffffffff) {
+      this.#stopped = true;
+      return null;
+    }
+    return { offset, dataStart, strength, compressedSize, scanFrom: dataStart };
+  }
+
+  /**
+   * The size a descriptor after the data gives, found by its signature and confirmed by its own
+   * size field naming exactly the bytes before it; null until the file holds it.
+   */
+  #descriptorSize(walked: Walked): number | null {
+    while (walked.scanFrom + DESCRIPTOR_BYTES <= this.#size) {
+      const bytes = this.#read(walked.scanFrom, Math.min(SCAN_BYTES, this.#size - walked.scanFrom));
+      for (let i = bytes.indexOf(DESCRIPTOR[0]); i >= 0; i = bytes.indexOf(DESCRIPTOR[0], i + 1)) {
+        if (i + DESCRIPTOR_BYTES > bytes.length) break;
+        const size = walked.scanFrom + i - walked.dataStart;
+        if (descriptorAt(bytes, i) && u32(bytes, i + 8) === size) return size;
+      }
+      // A descriptor may begin in the last bytes read: they are searched again with what follows.
+      walked.scanFrom += bytes.length - DESCRIPTOR_BYTES + 1;
+      if (walked.scanFrom - walked.dataStart > MAX_ENTRY_BYTES) {
+        this.#stopped = true;
+        return null;
+      }
+    }
+    return null;
+  }
+
+  #entryIn(entry: Walked & { compressedSize: number }, end: number): void {
+    const { offset, dataStart, compressedSize, strength } = entry;
+    const generation = this.#generation;
+    const verdict =
+      compressedSize > MAX_ENTRY_BYTES
+        ? Promise.resolve(null)
+        : this.#checked(async (password) => {
+            if (generation !== this.#generation) return null;
+            return verdictOf(this.#read(dataStart, compressedSize), strength, password);
+          });
+    this.#found.push({ check: { offset, compressedSize, strength }, end, verdict });
+  }
+
+  /** Runs `check` once the password is known, a few at a time; what cannot be checked is null. */
+  async #checked(check: (password: CryptoKey) => Promise<Verdict | null>): Promise<Verdict | null> {
+    const password = await this.#password.catch(() => null);
+    if (password === null) return null;
+    if (this.#free === 0) await new Promise<void>((resolve) => this.#waiting.push(resolve));
+    else this.#free -= 1;
+    try {
+      return await check(password);
+    } catch {
+      // The file closed or went meanwhile: the check from the file decides.
+      return null;
+    } finally {
+      const next = this.#waiting.shift();
+      if (next) next();
+      else this.#free += 1;
+    }
+  }
+}
