@@ -126,7 +126,7 @@ export function nodeFiles(root: string): FilesPort {
           try {
             await handle.write(chunk, 0, chunk.byteLength, at);
             at += chunk.byteLength;
-            check?.grew(at);
+            check?.grew(at, chunk);
           } catch (error) {
             throw whenFull(path, error);
           }

@@ -86,7 +86,7 @@ function append(open: OpenFile, chunk: Uint8Array): void {
   const wrote = open.access.write(chunk, { at: open.at });
   if (wrote !== chunk.byteLength) throw writeFailure(wrote, chunk.byteLength);
   open.at += wrote;
-  open.check?.grew(open.at);
+  open.check?.grew(open.at, chunk);
   // Persisted as it arrives, while the network is the slower side, so closing has little left to do.
   if (open.at - open.flushedAt >= FLUSH_EVERY_BYTES) {
     open.access.flush();

@@ -27,7 +27,7 @@ class GrowingFile {
     grown.set(this.bytes);
     grown.set(chunk, this.bytes.length);
     this.bytes = grown;
-    this.check.grew(grown.length);
+    this.check.grew(grown.length, chunk);
   }
 
   cut(length: number): void {

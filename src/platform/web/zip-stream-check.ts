@@ -23,8 +23,6 @@ const KEY_BYTES = [0, 16, 24, 32];
 const VERIFIER_BYTES = 2;
 const CODE_BYTES = 10;
 const PBKDF2_ITERATIONS = 1000;
-/** Entries checked at once: WebCrypto spreads key derivations over its threads. */
-const AT_ONCE = 4;
 /** How much of a descriptor-ended entry is read at a time to look for its descriptor. */
 const SCAN_BYTES = 1024 * 1024;
 /** Larger entries are left to the check from the central directory, which holds them to the limits. */
@@ -100,7 +98,9 @@ async function verdictOf(
 }
 
 export class StreamedZipCheck {
-  readonly #read: ReadAt;
+  readonly #readFile: ReadAt;
+  /** The piece just written, while `grew` runs: the walk reads from it rather than from the file. */
+  #written: { at: number; bytes: Uint8Array } | null = null;
   #size = 0;
   #cursor = 0;
   #walked: Walked | null = null;
@@ -110,23 +110,32 @@ export class StreamedZipCheck {
   #generation = 0;
   #password: Promise<CryptoKey | null>;
   #givePassword!: (key: Promise<CryptoKey | null>) => void;
-  #free = AT_ONCE;
-  readonly #waiting: (() => void)[] = [];
+  /**
+   * Checks run one after another: side by side they only compete for the cores the download's own
+   * fetching and writing need (measured), while one at a time keeps up with a fast network.
+   */
+  #last: Promise<unknown> = Promise.resolve();
 
   constructor(read: ReadAt) {
-    this.#read = read;
+    this.#readFile = read;
     this.#password = new Promise((resolve) => (this.#givePassword = resolve));
   }
 
-  /** The file holds `size` bytes now: written, or found there when a partial file is continued. */
-  grew(size: number): void {
+  /**
+   * The file holds `size` bytes now: written (`written`, the bytes that end there, is read from
+   * only while this runs), or found there when a partial file is continued.
+   */
+  grew(size: number, written?: Uint8Array): void {
     if (size <= this.#size) return;
     this.#size = size;
+    this.#written = written ? { at: size - written.length, bytes: written } : null;
     try {
       this.#walk();
     } catch {
       // Never the write's failure: what the walk could not read, the check from the file reads.
       this.#stopped = true;
+    } finally {
+      this.#written = null;
     }
   }
 
@@ -157,6 +166,14 @@ export class StreamedZipCheck {
       }),
     );
     return checks.filter((check) => check !== null);
+  }
+
+  /** Where the bytes just written hold them, a view of those (valid while `grew` runs), else a copy. */
+  #read(at: number, length: number): Uint8Array {
+    const written = this.#written;
+    if (written && at >= written.at && at + length <= written.at + written.bytes.length)
+      return written.bytes.subarray(at - written.at, at - written.at + length);
+    return this.#readFile(at, length);
   }
 
   #walk(): void {
@@ -209,7 +226,12 @@ export class StreamedZipCheck {
    */
   #descriptorSize(walked: Walked): number | null {
     while (walked.scanFrom + DESCRIPTOR_BYTES <= this.#size) {
-      const bytes = this.#read(walked.scanFrom, Math.min(SCAN_BYTES, this.#size - walked.scanFrom));
+      // Bytes before the piece just written are read from the file only as far as a descriptor
+      // beginning there reaches; the rest comes from the piece.
+      const writtenAt = this.#written?.at ?? 0;
+      const upTo =
+        walked.scanFrom < writtenAt ? writtenAt + DESCRIPTOR_BYTES - 1 : walked.scanFrom + SCAN_BYTES;
+      const bytes = this.#read(walked.scanFrom, Math.min(upTo, this.#size) - walked.scanFrom);
       for (let i = bytes.indexOf(DESCRIPTOR[0]); i >= 0; i = bytes.indexOf(DESCRIPTOR[0], i + 1)) {
         if (i + DESCRIPTOR_BYTES > bytes.length) break;
         const size = walked.scanFrom + i - walked.dataStart;
@@ -233,26 +255,24 @@ export class StreamedZipCheck {
         ? Promise.resolve(null)
         : this.#checked(async (password) => {
             if (generation !== this.#generation) return null;
-            return verdictOf(this.#read(dataStart, compressedSize), strength, password);
+            return verdictOf(this.#readFile(dataStart, compressedSize), strength, password);
           });
     this.#found.push({ check: { offset, compressedSize, strength }, end, verdict });
   }
 
-  /** Runs `check` once the password is known, a few at a time; what cannot be checked is null. */
-  async #checked(check: (password: CryptoKey) => Promise<Verdict | null>): Promise<Verdict | null> {
-    const password = await this.#password.catch(() => null);
-    if (password === null) return null;
-    if (this.#free === 0) await new Promise<void>((resolve) => this.#waiting.push(resolve));
-    else this.#free -= 1;
-    try {
-      return await check(password);
-    } catch {
-      // The file closed or went meanwhile: the check from the file decides.
-      return null;
-    } finally {
-      const next = this.#waiting.shift();
-      if (next) next();
-      else this.#free += 1;
-    }
+  /** Runs `check` once the password is known, after the checks before it; what cannot be checked is null. */
+  #checked(check: (password: CryptoKey) => Promise<Verdict | null>): Promise<Verdict | null> {
+    const verdict = this.#last.then(async () => {
+      const password = await this.#password.catch(() => null);
+      if (password === null) return null;
+      try {
+        return await check(password);
+      } catch {
+        // The file closed or went meanwhile: the check from the file decides.
+        return null;
+      }
+    });
+    this.#last = verdict;
+    return verdict;
   }
 }
