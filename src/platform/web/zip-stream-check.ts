@@ -67,34 +67,40 @@ function descriptorAt(bytes: Uint8Array, at: number): boolean {
   return DESCRIPTOR.every((byte, i) => bytes[at + i] === byte);
 }
 
-/** The entry's verdict from its stored bytes: salt, password verifier, encrypted data, authentication code. */
-async function verdictOf(
-  stored: Uint8Array<ArrayBuffer>,
+/**
+ * The entry's HMAC key, from its salt and the password; or 'wrong-password' when the verifier
+ * stored after the salt says the password is not the archive's.
+ */
+async function signingKey(
+  preamble: Uint8Array<ArrayBuffer>,
   strength: number,
   password: CryptoKey,
-): Promise<Verdict> {
+): Promise<CryptoKey | 'wrong-password'> {
   const salt = SALT_BYTES[strength];
   const key = KEY_BYTES[strength];
-  if (stored.length < salt + VERIFIER_BYTES + CODE_BYTES) return 'damaged';
   const derived = new Uint8Array(
     await crypto.subtle.deriveBits(
-      { name: 'PBKDF2', salt: stored.slice(0, salt), iterations: PBKDF2_ITERATIONS, hash: 'SHA-1' },
+      { name: 'PBKDF2', salt: preamble.slice(0, salt), iterations: PBKDF2_ITERATIONS, hash: 'SHA-1' },
       password,
       (2 * key + VERIFIER_BYTES) * 8,
     ),
   );
-  if (derived[2 * key] !== stored[salt] || derived[2 * key + 1] !== stored[salt + 1]) return 'wrong-password';
-  const signing = await crypto.subtle.importKey(
-    'raw',
-    derived.slice(key, 2 * key),
-    { name: 'HMAC', hash: 'SHA-1' },
-    false,
-    ['sign'],
-  );
-  const data = stored.subarray(salt + VERIFIER_BYTES, stored.length - CODE_BYTES);
-  const code = new Uint8Array(await crypto.subtle.sign('HMAC', signing, data));
-  const storedCode = stored.subarray(stored.length - CODE_BYTES);
-  return storedCode.every((byte, i) => byte === code[i]) ? 'sound' : 'damaged';
+  if (derived[2 * key] !== preamble[salt] || derived[2 * key + 1] !== preamble[salt + 1])
+    return 'wrong-password';
+  return crypto.subtle.importKey('raw', derived.slice(key, 2 * key), { name: 'HMAC', hash: 'SHA-1' }, false, [
+    'sign',
+  ]);
+}
+
+/** Whether the entry's stored bytes (salt, verifier, encrypted data, code) end with their own code. */
+async function codeMatches(
+  stored: Uint8Array<ArrayBuffer>,
+  strength: number,
+  key: CryptoKey,
+): Promise<boolean> {
+  const data = stored.subarray(SALT_BYTES[strength] + VERIFIER_BYTES, stored.length - CODE_BYTES);
+  const code = new Uint8Array(await crypto.subtle.sign('HMAC', key, data));
+  return stored.subarray(stored.length - CODE_BYTES).every((byte, i) => byte === code[i]);
 }
 
 export class StreamedZipCheck {
@@ -110,15 +116,15 @@ export class StreamedZipCheck {
   #generation = 0;
   #password: Promise<CryptoKey | null>;
   #givePassword!: (key: Promise<CryptoKey | null>) => void;
-  /**
-   * Checks run one after another: side by side they only compete for the cores the download's own
-   * fetching and writing need (measured), while one at a time keeps up with a fast network.
-   */
+  /** The code over the data of the entry before: see `#entryIn`. */
   #last: Promise<unknown> = Promise.resolve();
 
   constructor(read: ReadAt) {
     this.#readFile = read;
-    this.#password = new Promise((resolve) => (this.#givePassword = resolve));
+    // A password the platform cannot take leaves the entries to the check from the file.
+    this.#password = new Promise<CryptoKey | null>((resolve) => (this.#givePassword = resolve)).catch(
+      () => null,
+    );
   }
 
   /**
@@ -249,29 +255,32 @@ export class StreamedZipCheck {
 
   #entryIn(entry: Walked & { compressedSize: number }, end: number): void {
     const { offset, dataStart, compressedSize, strength } = entry;
+    const preambleBytes = SALT_BYTES[strength] + VERIFIER_BYTES;
+    const check = { offset, compressedSize, strength };
+    if (compressedSize > MAX_ENTRY_BYTES || compressedSize < preambleBytes + CODE_BYTES) {
+      const verdict = compressedSize > MAX_ENTRY_BYTES ? null : 'damaged';
+      this.#found.push({ check, end, verdict: Promise.resolve(verdict) });
+      return;
+    }
     const generation = this.#generation;
-    const verdict =
-      compressedSize > MAX_ENTRY_BYTES
-        ? Promise.resolve(null)
-        : this.#checked(async (password) => {
-            if (generation !== this.#generation) return null;
-            return verdictOf(this.#readFile(dataStart, compressedSize), strength, password);
-          });
-    this.#found.push({ check: { offset, compressedSize, strength }, end, verdict });
+    // Keys are derived side by side as entries come; the codes over their data are computed one
+    // after another: side by side they only competed for the cores the download itself needs.
+    const preamble = this.#readFile(dataStart, preambleBytes);
+    const key = this.#password.then((password) => password && signingKey(preamble, strength, password));
+    const verdict = this.#inTurn(async (): Promise<Verdict | null> => {
+      const found = await key;
+      if (found === null || generation !== this.#generation) return null;
+      if (found === 'wrong-password') return found;
+      return (await codeMatches(this.#readFile(dataStart, compressedSize), strength, found))
+        ? 'sound'
+        : 'damaged';
+    });
+    this.#found.push({ check, end, verdict });
   }
 
-  /** Runs `check` once the password is known, after the checks before it; what cannot be checked is null. */
-  #checked(check: (password: CryptoKey) => Promise<Verdict | null>): Promise<Verdict | null> {
-    const verdict = this.#last.then(async () => {
-      const password = await this.#password.catch(() => null);
-      if (password === null) return null;
-      try {
-        return await check(password);
-      } catch {
-        // The file closed or went meanwhile: the check from the file decides.
-        return null;
-      }
-    });
+  /** Runs `step` after the steps before it; what fails (the file closed meanwhile) is left unchecked. */
+  #inTurn(step: () => Promise<Verdict | null>): Promise<Verdict | null> {
+    const verdict = this.#last.then(step).catch(() => null);
     this.#last = verdict;
     return verdict;
   }
