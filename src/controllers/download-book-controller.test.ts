@@ -848,14 +848,15 @@ const noisyPages = (name: string) =>
     { password: 'pw' },
   );
 
-describe('a download whose connection fails tries again by itself', () => {
-  const writers = [
-    ['written through the page', undefined],
-    ['fetched by the file (the browser)', fetchingWriters().files],
-  ] as const;
+/** The two ways a download reaches its file: its bytes through the page, or fetched by the file's writer. */
+const WRITERS = [
+  ['written through the page', undefined],
+  ['fetched by the file (the browser)', fetchingWriters().files],
+] as const;
 
+describe('a download whose connection fails tries again by itself', () => {
   test.each(
-    writers.flatMap(([writer, files]) => [
+    WRITERS.flatMap(([writer, files]) => [
       { writer, files, ranges: 'offered', asked: [null, 'bytes=20000-'], statuses: [200, 206] },
       { writer, files, ranges: 'not offered', asked: [null, 'bytes=20000-'], statuses: [200, 200] },
     ]),
@@ -990,7 +991,7 @@ describe('a download whose connection fails tries again by itself', () => {
     }
   });
 
-  test('offline, it waits for the connection without counting an attempt, then resumes', async () => {
+  test('offline for ten minutes, it waits for the connection without counting an attempt or taking it for a stall, then resumes', async () => {
     const archive = await noisyPages('a');
     await onResumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] }, async (backend) => {
       const reachability = vi
@@ -1004,6 +1005,9 @@ describe('a download whose connection fails tries again by itself', () => {
       await vi.waitFor(() => expect(statuses.at(-1)?.waiting).toBe('offline'));
       expect(statuses.at(-1)).toEqual({ received: 20_000, total: archive.length, waiting: 'offline' });
 
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await vi.advanceTimersByTimeAsync(600_000);
+      vi.useRealTimers();
       reachability.mockResolvedValue('connected');
       device.platform.setConnection('connected');
       await download;
@@ -1072,10 +1076,7 @@ describe('a download whose connection stops sending bytes', () => {
     vi.useRealTimers();
   });
 
-  test.each([
-    ['written through the page', undefined],
-    ['fetched by the file (the browser)', fetchingWriters().files],
-  ] as const)(
+  test.each(WRITERS)(
     '%s: after 30 s without a byte it is dropped and resumed where it stood',
     async (_writer, files) => {
       const archive = await noisyPages('a');
@@ -1134,29 +1135,6 @@ describe('a download whose connection stops sending bytes', () => {
     } finally {
       await backend.close();
     }
-  });
-
-  test('offline for ten minutes, it waits for the connection and then resumes, without a stall', async () => {
-    const archive = await noisyPages('a');
-    await onResumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] }, async (backend) => {
-      const reachability = vi
-        .spyOn(device.platform.reachability, 'current')
-        .mockResolvedValue('disconnected');
-      const statuses: DownloadStatus[] = [];
-      const download = downloadBook(PNG_CHAPTER(), {
-        signal: new AbortController().signal,
-        onProgress: (_progress, status) => statuses.push(status),
-      });
-      await vi.waitFor(() => expect(statuses.at(-1)?.waiting).toBe('offline'));
-
-      await vi.advanceTimersByTimeAsync(600_000);
-      reachability.mockResolvedValue('connected');
-      device.platform.setConnection('connected');
-      await download;
-
-      expect(backend.asked.map((a) => a.status)).toEqual([200, 206]);
-      expect(retryWaits).toEqual([]);
-    });
   });
 });
 
@@ -1221,13 +1199,8 @@ describe('a whole archive the closing app left unmoved', () => {
 });
 
 describe('every entry of a downloaded archive is checked before it is stored', () => {
-  const writers = [
-    ['written through the page', undefined],
-    ['fetched by the file (the browser)', fetchingWriters().files],
-  ] as const;
-
   test.each(
-    writers.flatMap(([writer, files]) => [
+    WRITERS.flatMap(([writer, files]) => [
       { writer, files, layout: 'sizes after the data', dataDescriptor: true },
       { writer, files, layout: 'sizes in the local headers', dataDescriptor: false },
     ]),
