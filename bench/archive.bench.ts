@@ -83,7 +83,7 @@ interface Outcome {
   result: string;
 }
 
-type Way = 'former' | 'port';
+type Way = 'former' | 'port' | 'check';
 
 async function formerWay(path: string): Promise<string> {
   const bytes = await nodeFiles('/').readAll(path);
@@ -105,13 +105,19 @@ async function portWay(path: string): Promise<string> {
   return `${opened.entries.length} pages, page 1 read (${first.length} bytes)`;
 }
 
+/** Every entry checked from the file, as a staged archive is before it is stored (no checks made as it was written). */
+async function checkWay(path: string): Promise<string> {
+  await zipArchive().check(await nodeFiles('/').openFile(path), PASSWORD);
+  return 'every entry sound';
+}
+
 /** Runs in the child process: one way, one archive, then reports what it cost. */
 async function measure(way: Way, path: string): Promise<Outcome> {
   const before = process.memoryUsage().rss;
   const start = performance.now();
   let result: string;
   try {
-    result = await (way === 'former' ? formerWay(path) : portWay(path));
+    result = await { former: formerWay, port: portWay, check: checkWay }[way](path);
   } catch (error) {
     result =
       error instanceof ArchiveError
@@ -150,16 +156,24 @@ export async function archiveBench(): Promise<void> {
       const size = (await stat(path)).size;
       const former = await inChild('former', path);
       const port = await inChild('port', path);
+      const check = await inChild('check', path);
       rows.push([
         archive.name,
         size < MB ? `${(size / 1024).toFixed(0)} KB` : mb(size),
         `${mb(former.peak - former.before)} (peak ${mb(former.peak)}), ${former.ms.toFixed(0)} ms: ${former.result}`,
         `${mb(port.peak - port.before)} (peak ${mb(port.peak)}), ${port.ms.toFixed(0)} ms: ${port.result}`,
+        `${mb(check.peak - check.before)} (peak ${mb(check.peak)}), ${check.ms.toFixed(0)} ms: ${check.result}`,
       ]);
     }
     printTable(
-      'Opening a stored chapter and reading page 1 (Node, one process per cell; memory = peak RSS − RSS before)',
-      ['archive', 'file size', 'as the reader did at df55d4a', 'through the archive port'],
+      'Opening a stored chapter and reading page 1, and checking every entry (Node, one process per cell; memory = peak RSS − RSS before)',
+      [
+        'archive',
+        'file size',
+        'as the reader did at df55d4a',
+        'through the archive port',
+        'every entry checked from the file',
+      ],
       rows,
     );
   } finally {

@@ -492,6 +492,62 @@ describe('a broken-off download', () => {
   });
 });
 
+describe('storage that runs out part-way through a download', () => {
+  test('says there is not enough room, and leaves no file behind', async () => {
+    await app.seed.history(EMAIL, [{ seasonId: 'S9001', chapterId: 5 }]);
+    await tab('ชั้นหนังสือ').tap();
+    await tab('โปรไฟล์').tap();
+    await throttle(1024 * 1024);
+    await entry('S9001_5').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+    const bar = entry('S9001_5').getByRole('progressbar');
+    await eventually(
+      async () => Number(await bar.getAttribute('aria-valuenow').catch(() => '0')),
+      (value) => value > 15,
+    );
+
+    // The origin's quota ends a little past what it holds now, as a phone filling up meanwhile.
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await network.send('Storage.overrideQuotaForOrigin', {
+      origin: app.baseURL,
+      quotaSize: usage + 64 * 1024,
+    });
+    try {
+      await throttle(null);
+      const alert = page.getByRole('alertdialog');
+      await alert.getByText('พื้นที่ไม่เพียงพอ').waitFor({ timeout: 30_000 });
+      await alert.getByRole('button', { name: 'OK' }).tap();
+      await entry('S9001_5').getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
+    } finally {
+      await network.send('Storage.overrideQuotaForOrigin', { origin: app.baseURL });
+    }
+    expect((await documents()).filter((name) => name.includes('S9001_5'))).toEqual([]);
+  });
+});
+
+describe('a download whose archive arrives damaged past its first page', () => {
+  test('is not stored: the failure is told, the icon comes back and no file stays', async () => {
+    await app.seed.history(EMAIL, [{ seasonId: 'S9001', chapterId: 4 }]);
+    const damaged = await fetch(`${app.baseURL}/__dev/archive-faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ seasonId: 'S9001', chapterId: 4, damageMiddle: true }),
+    });
+    expect(damaged.status).toBe(200);
+    await tab('ชั้นหนังสือ').tap();
+    await tab('โปรไฟล์').tap();
+
+    await entry('S9001_4').getByRole('button', { name: 'ดาวน์โหลด' }).tap();
+
+    const alert = page.getByRole('alertdialog');
+    await alert.getByText('ดาวน์โหลดไม่สำเร็จ').waitFor({ timeout: 30_000 });
+    await alert.getByRole('button', { name: 'OK' }).tap();
+    await entry('S9001_4').getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
+    expect((await appEvents('download_comic_error')).map((e) => e.item_id)).toContain('S9001_4');
+    expect((await appEvents('download_comic_completed')).map((e) => e.item_id)).not.toContain('S9001_4');
+    expect((await documents()).filter((name) => name.includes('S9001_4'))).toEqual([]);
+  });
+});
+
 describe('a download the closing app broke off', () => {
   test('is shown with how far it came after a restart, and continues from there', async () => {
     await app.seed.history(EMAIL, [{ seasonId: 'S1001', chapterId: 5 }]);

@@ -1,4 +1,4 @@
-import type { ReadStream } from 'node:fs';
+import { type Readable, Transform } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { singleByteRange } from '../http/byte-range.ts';
@@ -17,6 +17,8 @@ export const archiveFault = z
     busySeconds: z.number().int().min(0).max(3600).optional(),
     /** Acts as a backend that knows no ranges: no Accept-Ranges, every answer the whole archive. */
     noRanges: z.boolean().default(false),
+    /** Sends the archive with its middle byte flipped, as a network or disk that damaged one page. */
+    damageMiddle: z.boolean().default(false),
   })
   .strict();
 export type ArchiveFault = z.infer<typeof archiveFault>;
@@ -39,13 +41,30 @@ function stillCurrent(ifRange: string | undefined, archive: OpenArchive): boolea
 
 const DROP_AFTER_SENT_MS = 1_000;
 
+/** The body from `start` on, with the archive's byte at `at` flipped where the body holds it. */
+function flippedAt(body: Readable, start: number, at: number): Readable {
+  let offset = start;
+  const flip = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (at >= offset && at < offset + chunk.length) {
+        const copy = Buffer.from(chunk);
+        copy[at - offset] ^= 0xff;
+        chunk = copy;
+      }
+      offset += chunk.length;
+      done(null, chunk);
+    },
+  });
+  return body.pipe(flip);
+}
+
 /**
  * Sends `after` bytes of the body, then drops the connection, as a network that fails part-way, or
  * stalls until the client goes away.
  */
 async function cutOff(
   reply: FastifyReply,
-  body: ReadStream,
+  body: Readable,
   after: number,
   how: 'drop' | 'stall',
 ): Promise<FastifyReply> {
@@ -107,7 +126,8 @@ export async function sendArchive(
   const { start, end } = range ?? { start: 0, end: archive.size - 1 };
   if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${archive.size}`);
   reply.header('content-length', end - start + 1);
-  const body = archive.handle.createReadStream({ start, end });
+  const read = archive.handle.createReadStream({ start, end });
+  const body = fault?.damageMiddle ? flippedAt(read, start, Math.floor(archive.size / 2)) : read;
   const answer = { ...asked, status: reply.statusCode };
   const cut = fault?.dropAfterBytes ?? fault?.stallAfterBytes;
   if (cut !== undefined) {

@@ -306,6 +306,17 @@ describe('resuming an archive download', () => {
     ]);
     expect((await asking({})).statusCode).toBe(200);
   });
+
+  test('the dev console can damage the next answer: its middle byte flipped, every other byte as it is', async () => {
+    const whole = (await asking({})).rawPayload;
+    await breakNext({ damageMiddle: true });
+
+    const damaged = (await asking({})).rawPayload;
+
+    const differing = [...damaged.keys()].filter((i) => damaged[i] !== whole[i]);
+    expect(differing).toEqual([Math.floor(whole.length / 2)]);
+    expect((await asking({})).rawPayload.equals(whole)).toBe(true);
+  });
 });
 
 describe('archive password', () => {

@@ -145,7 +145,7 @@ export const libraryModule: ServerModule = {
         return fault;
       }
       if (!fault.noRanges) faults.delete(key);
-      return fault.noRanges ? { times: 0, noRanges: true } : null;
+      return fault.noRanges ? { times: 0, noRanges: true, damageMiddle: false } : null;
     }
 
     app.get('/SeasonHeads/GetReadingList', async (request, reply) => {

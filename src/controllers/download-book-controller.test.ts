@@ -1,5 +1,5 @@
 import { readFile, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
@@ -31,7 +31,7 @@ import { Books } from '@/models/books';
 import { BodyFetchError, StorageFullError, type BodyRequest, type FilesPort } from '@/platform/files';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { zipArchive } from '@/platform/web/zip-archive';
-import { zipOf } from '@/platform/zip-fixtures.testkit';
+import { damaged, noise, zipOf } from '@/platform/zip-fixtures.testkit';
 import { ApiProvider } from '@/providers/api-provider';
 import { writeVersionOneStore } from '@/providers/version-one-store.testkit';
 
@@ -177,7 +177,11 @@ async function breakingBackend(
       response.writeHead(404).end();
       return;
     }
-    response.writeHead(200, { 'content-type': 'application/zip', 'content-length': 1_000_000 });
+    response.writeHead(200, {
+      'content-type': 'application/zip',
+      'content-length': 1_000_000,
+      etag: '"broken"',
+    });
     if (how === 'garbage') {
       response.end(new Uint8Array(1_000_000).fill(7));
       return;
@@ -780,14 +784,17 @@ interface ResumingBackend extends TestBackend {
 
 /**
  * A backend serving one chapter's archive whose first answers go wrong as told: cut off after
- * `dropAfter` bytes, or busy (503 with a Retry-After). It answers ranges (with an ETag) unless
- * `ranges` is off; `changed` serves another archive, of another ETag, from the second answer on.
+ * `dropAfter` bytes, silent after `stallAfter` bytes with the connection left open, or busy (503
+ * with a Retry-After). It answers ranges (with an ETag) unless
+ * `ranges` is off, and names no version (no ETag) with `versions` off; `changed` serves another
+ * archive, of another ETag, from the second answer on.
  */
 async function resumingBackend(options: {
   archive: Uint8Array;
   password: string;
-  faults: ({ dropAfter: number } | { busyFor: string })[];
+  faults: ({ dropAfter: number } | { stallAfter: number } | { busyFor: string })[];
   ranges?: boolean;
+  versions?: boolean;
   changed?: Uint8Array;
 }): Promise<ResumingBackend> {
   const asked: ResumingBackend['asked'] = [];
@@ -807,10 +814,12 @@ async function resumingBackend(options: {
       return void response.writeHead(503, { 'retry-after': (fault as { busyFor: string }).busyFor }).end();
     response.writeHead(status, {
       'content-length': body.length - start,
-      etag,
+      ...(options.versions === false ? {} : { etag }),
       ...(options.ranges === false ? {} : { 'accept-ranges': 'bytes' }),
       ...(partial ? { 'content-range': `bytes ${start}-${body.length - 1}/${body.length}` } : {}),
     });
+    if (fault && 'stallAfter' in fault)
+      return void response.write(body.subarray(start, start + fault.stallAfter));
     if (fault && 'dropAfter' in fault) {
       // Dropped once the bytes have left, and a moment later, so the client has them all.
       response.write(body.subarray(start, start + fault.dropAfter), () =>
@@ -849,14 +858,15 @@ const noisyPages = (name: string) =>
     { password: 'pw' },
   );
 
-describe('a download whose connection fails tries again by itself', () => {
-  const writers = [
-    ['written through the page', undefined],
-    ['fetched by the file (the browser)', fetchingWriters().files],
-  ] as const;
+/** The two ways a download reaches its file: its bytes through the page, or fetched by the file's writer. */
+const WRITERS = [
+  ['written through the page', undefined],
+  ['fetched by the file (the browser)', fetchingWriters().files],
+] as const;
 
+describe('a download whose connection fails tries again by itself', () => {
   test.each(
-    writers.flatMap(([writer, files]) => [
+    WRITERS.flatMap(([writer, files]) => [
       { writer, files, ranges: 'offered', asked: [null, 'bytes=20000-'], statuses: [200, 206] },
       { writer, files, ranges: 'not offered', asked: [null, 'bytes=20000-'], statuses: [200, 200] },
     ]),
@@ -919,6 +929,24 @@ describe('a download whose connection fails tries again by itself', () => {
     );
   });
 
+  test('an archive whose answer names no version (no ETag, no Last-Modified) is taken whole again, never resumed on its size alone', async () => {
+    const archive = await noisyPages('a');
+    await onResumingBackend(
+      { archive, password: 'pw', faults: [{ dropAfter: 20_000 }], versions: false },
+      async (backend) => {
+        const book = PNG_CHAPTER();
+
+        await downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
+
+        expect(backend.asked.map((a) => [a.range, a.status])).toEqual([
+          [null, 200],
+          [null, 200],
+        ]);
+        expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
+      },
+    );
+  });
+
   test('the waits grow, 2, 4 and 8 s; a connection failing every time then fails as before', async () => {
     const archive = await noisyPages('a');
     const drop = { dropAfter: 10_000 };
@@ -973,7 +1001,7 @@ describe('a download whose connection fails tries again by itself', () => {
     }
   });
 
-  test('offline, it waits for the connection without counting an attempt, then resumes', async () => {
+  test('offline for ten minutes, it waits for the connection without counting an attempt or taking it for a stall, then resumes', async () => {
     const archive = await noisyPages('a');
     await onResumingBackend({ archive, password: 'pw', faults: [{ dropAfter: 20_000 }] }, async (backend) => {
       const reachability = vi
@@ -987,6 +1015,9 @@ describe('a download whose connection fails tries again by itself', () => {
       await vi.waitFor(() => expect(statuses.at(-1)?.waiting).toBe('offline'));
       expect(statuses.at(-1)).toEqual({ received: 20_000, total: archive.length, waiting: 'offline' });
 
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      await vi.advanceTimersByTimeAsync(600_000);
+      vi.useRealTimers();
       reachability.mockResolvedValue('connected');
       device.platform.setConnection('connected');
       await download;
@@ -1016,6 +1047,104 @@ describe('a download whose connection fails tries again by itself', () => {
       expect(backend.asked.length).toBe(1);
       await vi.waitFor(async () => expect(await documentsListing()).toEqual([]));
     });
+  });
+});
+
+/**
+ * A backend whose archive answers the test sends by hand: `next()` gives the next archive request's
+ * response, on which the test writes the head and the bytes when it wants.
+ */
+async function pacedBackend(password: string) {
+  const waiting: ((response: ServerResponse) => void)[] = [];
+  const arrived: ServerResponse[] = [];
+  let requests = 0;
+  const server = createServer((request, response) => {
+    if (request.url?.startsWith('/Titleheads/GetZipPass')) return void response.end(password);
+    requests += 1;
+    const taker = waiting.shift();
+    if (taker) taker(response);
+    else arrived.push(response);
+  });
+  const started = await listening(server);
+  return {
+    ...started,
+    requests: () => requests,
+    next: () =>
+      new Promise<ServerResponse>((resolve) => {
+        const ready = arrived.shift();
+        if (ready) resolve(ready);
+        else waiting.push(resolve);
+      }),
+  };
+}
+
+describe('a download whose connection stops sending bytes', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test.each(WRITERS)(
+    '%s: after 30 s without a byte it is dropped and resumed where it stood',
+    async (_writer, files) => {
+      const archive = await noisyPages('a');
+      await onResumingBackend(
+        { archive, password: 'pw', faults: [{ stallAfter: 20_000 }], files },
+        async (backend) => {
+          const book = PNG_CHAPTER();
+          const statuses: DownloadStatus[] = [];
+          const download = downloadBook(book, {
+            signal: new AbortController().signal,
+            onProgress: (_progress, status) => statuses.push(status),
+          });
+          await vi.waitFor(() => expect(statuses.at(-1)?.received).toBe(20_000));
+
+          await vi.advanceTimersByTimeAsync(29_000);
+          expect(backend.asked).toHaveLength(1);
+          await vi.advanceTimersByTimeAsync(1_000);
+          await download;
+
+          expect(retryWaits).toEqual([2_000]);
+          expect(backend.asked.map((a) => [a.range, a.status])).toEqual([
+            [null, 200],
+            ['bytes=20000-', 206],
+          ]);
+          expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
+        },
+      );
+    },
+  );
+
+  test.each([
+    ['bytes that keep coming, 20 s apart', 'slow'],
+    ['an answer whose head takes a minute', 'late'],
+  ] as const)('%s: no stall, one request', async (_case, pace) => {
+    const archive = await noisyPages('a');
+    const backend = await pacedBackend('pw');
+    try {
+      await useBackend(backend.url);
+      const book = PNG_CHAPTER();
+      const download = downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
+      const answer = await backend.next();
+      if (pace === 'late') await vi.advanceTimersByTimeAsync(60_000);
+      answer.writeHead(200, { 'content-length': archive.length, etag: '"v0"' });
+      const pieces = pace === 'slow' ? 4 : 1;
+      const size = Math.ceil(archive.length / pieces);
+      for (let at = 0; at < archive.length; at += size) {
+        await new Promise((resolve) => answer.write(archive.subarray(at, at + size), resolve));
+        if (pace === 'slow') await vi.advanceTimersByTimeAsync(20_000);
+      }
+      answer.end();
+      await download;
+
+      expect(backend.requests()).toBe(1);
+      expect(retryWaits).toEqual([]);
+      expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
+    } finally {
+      await backend.close();
+    }
   });
 });
 
@@ -1049,8 +1178,12 @@ describe('a download the closing app broke off', () => {
 });
 
 describe('a whole archive the closing app left unmoved', () => {
-  test('is checked and stored without asking the backend again', async () => {
-    const archive = await noisyPages('a');
+  test.each([
+    ['sound: it is stored', false],
+    ['damaged past its first page: nothing is stored', true],
+  ])('is checked without asking the backend again; %s', async (_case, harmed) => {
+    const sound = await noisyPages('a');
+    const archive = harmed ? damaged(sound, 3) : sound;
     await onResumingBackend({ archive, password: 'pw', faults: [] }, async (backend) => {
       const book = PNG_CHAPTER();
       const documents = await device.ports.files.documentsDirectory();
@@ -1060,12 +1193,50 @@ describe('a whole archive the closing app left unmoved', () => {
         JSON.stringify({ validator: '"v0"', total: archive.length }),
       );
 
-      await downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
+      const stored = downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} });
 
+      if (harmed) {
+        await expect(stored).rejects.toMatchObject({ kind: 'damaged-entry' });
+        expect(await storedRow(book)).toBeNull();
+        expect(await documentsListing()).toEqual([]);
+      } else {
+        await stored;
+        expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
+      }
       expect(backend.asked).toEqual([]);
-      expect(await device.ports.files.readAll(await archivePath(book))).toEqual(archive);
     });
   });
+});
+
+describe('every entry of a downloaded archive is checked before it is stored', () => {
+  test.each(
+    WRITERS.flatMap(([writer, files]) => [
+      { writer, files, layout: 'sizes after the data', dataDescriptor: true },
+      { writer, files, layout: 'sizes in the local headers', dataDescriptor: false },
+    ]),
+  )(
+    '$writer, $layout: a page past the first that arrives damaged fails the download; nothing is stored',
+    async ({ files, dataDescriptor }) => {
+      const pages = Array.from({ length: 4 }, (_, i): [string, Uint8Array] => [
+        `p-${i + 1}.png`,
+        noise(8_000, i),
+      ]);
+      const archive = damaged(await zipOf(pages, { password: 'pw', dataDescriptor }), 2);
+      await onResumingBackend({ archive, password: 'pw', faults: [], files }, async () => {
+        const book = PNG_CHAPTER();
+        const entry = await historyEntry(book);
+
+        await entry.downloadBook();
+
+        expect(shown(entry)).toBe('failed');
+        expect(downloadEvents()).toEqual(['tab_download_comic', 'download_comic_error']);
+        expect(alerts).toEqual([expect.objectContaining({ title: 'ดาวน์โหลดไม่สำเร็จ' })]);
+        expect(notices).toEqual([]);
+        expect(await storedRow(book)).toBeNull();
+        expect(await documentsListing()).toEqual([]);
+      });
+    },
+  );
 });
 
 describe('what the user is told while a download runs and when it ends', () => {
@@ -1130,7 +1301,7 @@ describe('what the user is told while a download runs and when it ends', () => {
     );
     await writeFile(
       join(documents, 'S9001_5.zip.download.resume'),
-      JSON.stringify({ validator: null, total: 2000 }),
+      JSON.stringify({ validator: '"v0"', total: 2000 }),
     );
 
     const entry = await historyEntry(book);

@@ -13,6 +13,7 @@ import { log, logError } from '@/core/log';
 import { logAnalyticsEvent, underscored } from '@/helper/analytics-events';
 import { Books, chapterKey } from '@/models/books';
 import { platform } from '@/platform';
+import type { WrittenEntryCheck } from '@/platform/archive';
 import { BodyFetchError, StorageFullError, type FileWriter } from '@/platform/files';
 import {
   ApiProvider,
@@ -220,20 +221,26 @@ async function fetchPassword(book: Books, signal: AbortSignal): Promise<string> 
   return new TextDecoder().decode(res.data);
 }
 
-/** What a download needs to resume: the archive's version and size, as its first answer gave them. */
+/**
+ * What a download needs to resume: the archive's version and size, as its first answer gave them. An
+ * answer without a version marker leaves none: a range is then spliced only onto the same archive.
+ */
 interface ResumeInfo {
-  validator: string | null;
+  validator: string;
   total: number;
 }
 
+function resumeInfoOf(head: DownloadHead): ResumeInfo | null {
+  return head.validator === null ? null : { validator: head.validator, total: head.total };
+}
+
 /** Kept beside the partial archive, so a download the closing app broke off resumes from its bytes. */
-async function keepResumeInfo(path: string, head: DownloadHead): Promise<void> {
+async function keepResumeInfo(path: string, info: ResumeInfo | null): Promise<void> {
   const files = platform().files;
-  if (head.validator === null && head.total < 0) {
+  if (info === null) {
     await files.delete(path).catch(() => undefined);
     return;
   }
-  const info: ResumeInfo = { validator: head.validator, total: head.total };
   await writeJson(path, info);
 }
 
@@ -254,7 +261,7 @@ export async function readResumeInfo(path: string): Promise<ResumeInfo | null> {
     const parsed: unknown = JSON.parse(new TextDecoder().decode(await platform().files.readAll(path)));
     if (typeof parsed !== 'object' || parsed === null) return null;
     const { validator, total } = parsed as Record<string, unknown>;
-    if ((typeof validator !== 'string' && validator !== null) || typeof total !== 'number') return null;
+    if (typeof validator !== 'string' || typeof total !== 'number') return null;
     return { validator, total };
   } catch {
     return null;
@@ -282,14 +289,25 @@ async function checkRoom(path: string, head: DownloadHead): Promise<void> {
  * the bytes already written where the backend answers ranges; one lost with the device's connection
  * waits for it to come back. The partial file a closed app left is continued the same way.
  */
-async function saveArchive(book: Books, path: string, signal: AbortSignal, report: Report): Promise<void> {
+async function saveArchive(
+  book: Books,
+  path: string,
+  password: Promise<string>,
+  signal: AbortSignal,
+  report: Report,
+): Promise<WrittenEntryCheck[]> {
   const files = platform().files;
   const infoPath = `${path}${RESUME}`;
   const url = ApiProvider.instance.absoluteUrl(ARCHIVE_PATH, {
     seasonId: book.seasonId,
     chapId: book.chapterId,
   });
-  const writer = await fileStep(path, () => files.createWriter(path, { resume: true }));
+  const writer = await fileStep(path, () => files.createWriter(path, { resume: true, checksArchive: true }));
+  // Entries are checked as they land once the password is known, so little is left after the last byte.
+  void password.then(
+    (known) => writer.archiveChecks?.password(archivePassword(known)),
+    () => undefined,
+  );
   try {
     let received = await fileStep(path, () => writer.written());
     let info = received > 0 ? await readResumeInfo(infoPath) : null;
@@ -307,8 +325,8 @@ async function saveArchive(book: Books, path: string, signal: AbortSignal, repor
             await checkRoom(path, head);
             total = head.total;
             if (head.at === 0) {
-              info = { validator: head.validator, total: head.total };
-              await fileStep(path, () => keepResumeInfo(infoPath, head));
+              info = resumeInfoOf(head);
+              await fileStep(path, () => keepResumeInfo(infoPath, info));
             }
             // A resumed download shows at once how far it had come.
             if (head.at > 0) report({ received: head.at, total, waiting: null }, true);
@@ -335,8 +353,11 @@ async function saveArchive(book: Books, path: string, signal: AbortSignal, repor
         await retryPolicy.sleep(wait, signal);
       }
     }
+    await password;
+    const checked = await fileStep(path, async () => (await writer.archiveChecks?.settled()) ?? []);
     await fileStep(path, () => writer.close());
     report({ received, total: received, waiting: null }, true);
+    return checked;
   } catch (error) {
     await writer.abort();
     throw error;
@@ -345,10 +366,30 @@ async function saveArchive(book: Books, path: string, signal: AbortSignal, repor
   }
 }
 
+/** The password the archive port takes: none for an archive the backend gives an empty one. */
+function archivePassword(password: string): string | null {
+  return password === '' ? null : password;
+}
+
 /** The first entry's bytes, through the archive port and with the chapter's password. */
 async function readCover(path: string, password: string): Promise<Uint8Array> {
   const file = await fileStep(path, () => platform().files.openFile(path));
-  return platform().archive.readFirst(file, password === '' ? null : password);
+  return platform().archive.readFirst(file, archivePassword(password));
+}
+
+/**
+ * Checks every entry of the archive at `path` with the chapter's password (an AES entry by its
+ * authentication code, any other against its CRC-32), within the archive limits; entries that
+ * `checkedAsWritten` found sound are not read again. Resolves when the archive may be stored; fails
+ * with an `ArchiveError` when it must not be, or a `DownloadError` when the file cannot be read.
+ */
+export async function checkArchive(
+  path: string,
+  password: string,
+  checkedAsWritten: readonly WrittenEntryCheck[] = [],
+): Promise<void> {
+  const file = await fileStep(path, () => platform().files.openFile(path));
+  await platform().archive.check(file, archivePassword(password), { vouched: checkedAsWritten });
 }
 
 /**
@@ -361,9 +402,11 @@ async function storeArchive(
   zipPassword: string,
   source: string,
   signal: AbortSignal,
+  checkedAsWritten: readonly WrittenEntryCheck[] = [],
 ): Promise<Books> {
   const files = platform().files;
   const path = await fileStep(ARCHIVE_PATH, () => archivePath(book));
+  await checkArchive(source, zipPassword, checkedAsWritten);
   const coverBook = await readCover(source, zipPassword);
   if (signal.aborted) throw cancelled(ARCHIVE_PATH, signal.reason);
   const name = archiveFileName(book);
@@ -408,8 +451,9 @@ async function readPendingRow(path: string): Promise<{ book: Books; zipPassword:
 
 /**
  * The whole download of one chapter. The archive and the password travel together (a password that
- * fails ends the transfer at once); the archive lands under a staging name, and only once it is
- * checked does it replace the chapter's archive. So a failure leaves no row, and no file, behind.
+ * fails ends the transfer at once); the archive lands under a staging name, and only once every
+ * entry has been checked and it gives its cover does it replace the chapter's archive, just before its
+ * row is written. So a failure leaves no row, and no file, behind; a stored chapter stays as it was.
  */
 async function runDownload(book: Books, signal: AbortSignal, progress: Report): Promise<Books> {
   const files = platform().files;
@@ -420,7 +464,7 @@ async function runDownload(book: Books, signal: AbortSignal, progress: Report): 
   signal.addEventListener('abort', stop);
   try {
     const password = fetchPassword(book, inner.signal);
-    const saved = saveArchive(book, staging, inner.signal, progress);
+    const saved = saveArchive(book, staging, password, inner.signal, progress);
     // The first failure is the one to report; it ends the other half too, and both have finished
     // before anything is cleaned up.
     const failures: unknown[] = [];
@@ -435,7 +479,7 @@ async function runDownload(book: Books, signal: AbortSignal, progress: Report): 
     if (failures.length > 0) throw failures[0];
     const zipPassword = await password;
     await fileStep(path, () => keepPendingRow(book, staging, zipPassword));
-    return await storeArchive(book, zipPassword, staging, signal);
+    return await storeArchive(book, zipPassword, staging, signal, await saved);
   } catch (error) {
     await files.delete(staging).catch(() => undefined);
     await files.delete(`${staging}${PENDING_ROW}`).catch(() => undefined);

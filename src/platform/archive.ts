@@ -17,6 +17,28 @@ export interface ArchivePort {
    * that entry is encrypted, decoding it is the password's check, so it is decoded only once.
    */
   readFirst(file: Blob, password: string | null, limits?: ArchiveLimits): Promise<Uint8Array>;
+  /**
+   * Checks every entry with `open`'s checks: an AES entry by its authentication code, any other by
+   * decoding it against its CRC-32. An entry `vouched` for (checked as the file was written, at the
+   * same place and of the same size) is not read again. Fails with an `ArchiveError` as `open` and
+   * `read` do.
+   */
+  check(
+    file: Blob,
+    password: string | null,
+    options?: { vouched?: readonly WrittenEntryCheck[]; limits?: ArchiveLimits },
+  ): Promise<void>;
+}
+
+/** What checking an entry's bytes as they were written found (see `FileWriter.archiveChecks`). */
+export interface WrittenEntryCheck {
+  /** Where its local header starts in the file. */
+  offset: number;
+  /** The bytes the archive stores for it, between its local header and what follows. */
+  compressedSize: number;
+  /** The AES key strength its local header names (1 to 3). */
+  strength: number;
+  verdict: 'sound' | 'damaged' | 'wrong-password';
 }
 
 export interface ArchiveLimits {

@@ -1,3 +1,5 @@
+import type { WrittenEntryCheck } from '@/platform/archive';
+
 /**
  * A file being written. Readers never see it before `close()`: the bytes go to a temporary name and
  * are moved into place only when complete, replacing any earlier file of that name.
@@ -17,10 +19,23 @@ export interface FileWriter {
    * `close` or `abort` it as after `write`.
    */
   readonly fetchBody?: (request: BodyRequest) => Promise<number>;
+  /** With `checksArchive` at creation: its ZIP entries checked as their bytes land in the file. */
+  readonly archiveChecks?: WrittenArchiveChecks;
   /** Finishes the file and moves it into place. */
   close(): Promise<void>;
   /** Drops the temporary file; the target is left as it was. Does nothing once closed or aborted. */
   abort(): Promise<void>;
+}
+
+/**
+ * A ZIP archive's entries checked while it is written, each as soon as its bytes are in (AES entries
+ * by their authentication code), as far as its local records tell where each entry ends.
+ */
+export interface WrittenArchiveChecks {
+  /** The archive's password: entries are checked once it is known (none, with null). */
+  password(password: string | null): void;
+  /** The checks of every entry the file holds, once they have ended; ask once the password is given. */
+  settled(): Promise<WrittenEntryCheck[]>;
 }
 
 export interface BodyRequest {
@@ -70,9 +85,10 @@ export interface FilesPort {
   /**
    * Writes to a temporary name until `close()`. A write that finds no room left fails with
    * `StorageFullError`. With `resume`, continues the temporary file an earlier writer of `path` left
-   * (the app was closed mid-way), if there is one.
+   * (the app was closed mid-way), if there is one. With `checksArchive`, the file is a ZIP archive
+   * whose entries are checked as they are written (`archiveChecks`).
    */
-  createWriter(path: string, options?: { resume?: boolean }): Promise<FileWriter>;
+  createWriter(path: string, options?: { resume?: boolean; checksArchive?: boolean }): Promise<FileWriter>;
   /** Bytes the app may still write, as far as the platform tells; null when it cannot say. */
   availableBytes(): Promise<number | null>;
 }

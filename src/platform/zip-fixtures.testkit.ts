@@ -13,6 +13,8 @@ export interface FixtureOptions {
   zipCrypto?: boolean;
   /** Deflate level, 0 stores. */
   level?: number;
+  /** Sizes and checksum after each entry's data, as a writer streaming the archive puts them. */
+  dataDescriptor?: boolean;
 }
 
 export async function zipOf(
@@ -24,8 +26,8 @@ export async function zipOf(
     zipCrypto: options.zipCrypto,
     encryptionStrength: 3,
     level: options.level,
-    // Sizes and checksum in the local header too, where the patches below can reach them.
-    dataDescriptor: false,
+    // By default sizes and checksum in the local header too, where the patches below can reach them.
+    dataDescriptor: options.dataDescriptor ?? false,
   });
   for (const [name, bytes] of entries) {
     if (name.endsWith('/')) await writer.add(name, undefined, { directory: true });

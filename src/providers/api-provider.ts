@@ -9,6 +9,11 @@ import { log } from '@/core/log';
 import { BodyFetchError, type FileWriter } from '@/platform/files';
 
 export const DEFAULT_TIMEOUT_MS = 300_000;
+/**
+ * A download's body that sends no byte for this long counts as dropped: a connection can stop
+ * without closing, and would otherwise hold the download where it stands for good.
+ */
+export const STALL_MS = 30_000;
 
 /** A query key sent bare: "?key", with no equals sign and no value (some endpoints tell it apart). */
 export const BARE_KEY = Symbol('bare query key');
@@ -119,8 +124,11 @@ export interface DownloadHead {
 /** A download to continue from the bytes the target holds. */
 export interface ResumeFrom {
   from: number;
-  /** Sent as If-Range: a body changed since is sent whole, never spliced. */
-  validator: string | null;
+  /**
+   * Sent as If-Range, and what a partial answer must name: a body changed since is sent whole, never
+   * spliced. Without one nothing tells the same body from another of its size, so nothing resumes.
+   */
+  validator: string;
   /** The whole body's size when it was first announced; -1 when it was not. */
   total: number;
 }
@@ -135,6 +143,9 @@ export type DownloadOptions = Pick<RequestOptions, 'signal' | 'headers'> & {
 };
 
 type DownloadFailures = ReturnType<typeof downloadFailures>;
+
+/** What the two ways of fetching a body are given: the transfer's own signal, and its stall watch. */
+type WiredOptions = Omit<DownloadOptions, 'signal'> & { signal: AbortSignal; watch: StallWatch };
 
 /** Retry-After in seconds or as an HTTP date, as milliseconds from now; null when absent or unreadable. */
 export function retryAfterMs(value: string | null, now = Date.now()): number | null {
@@ -152,7 +163,39 @@ function downloadFailures(path: string) {
       new ClientError(`The download failed with status code ${status}`, path, status, 'status', retryAfter),
     onWire: (error: unknown) =>
       new ClientError(error instanceof Error ? error.message : 'Network error', path, null, 'network'),
+    stalled: () =>
+      new ClientError(`No byte of the body came for ${STALL_MS / 1000} s`, path, null, 'timeout'),
   };
+}
+
+/**
+ * Ends the transfer once the body has sent nothing for `STALL_MS`. It runs only while a byte is
+ * awaited: not before the answer's head (the wait for the connection), nor while the app itself
+ * writes what came.
+ */
+class StallWatch {
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  #fired = false;
+
+  constructor(private readonly wire: AbortController) {}
+
+  get fired(): boolean {
+    return this.#fired;
+  }
+
+  /** A byte is awaited from now on. */
+  awaiting(): void {
+    this.stop();
+    this.#timer = setTimeout(() => {
+      this.#fired = true;
+      this.wire.abort(new Error('The body stalled'));
+    }, STALL_MS);
+  }
+
+  stop(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
 }
 
 const CONTENT_RANGE = /^bytes (\d+)-(\d+)\/(\d+)$/;
@@ -173,9 +216,8 @@ function judgeHead(
   if (status === 206 && resume && range) {
     const [start, end, total] = range.slice(1).map(Number);
     const sameSize = resume.total < 0 || total === resume.total;
-    const sameVersion = resume.validator === null || validator === null || validator === resume.validator;
-    if (start === resume.from && end === total - 1 && sameSize && sameVersion)
-      return { at: start, total, validator: validator ?? resume.validator };
+    if (start === resume.from && end === total - 1 && sameSize && validator === resume.validator)
+      return { at: start, total, validator };
   }
   throw failures.refused(status, retryAfterMs(header('retry-after')));
 }
@@ -185,20 +227,24 @@ async function fetchedByTarget(
   fetchBody: NonNullable<DownloadTarget['fetchBody']>,
   url: string,
   headers: Headers,
-  options: DownloadOptions,
+  { signal, watch, ...options }: WiredOptions,
   failures: DownloadFailures,
 ): Promise<number> {
   let head: DownloadHead = { at: 0, total: -1, validator: null };
   const written = await fetchBody({
     url,
     headers: Object.fromEntries(headers),
-    signal: options.signal,
+    signal,
     onResponse: async (status, answer) => {
       head = judgeHead(status, (name) => answer[name] ?? null, options.resume, failures);
       await options.onResponse?.(head);
+      watch.awaiting();
       return head.at;
     },
-    onProgress: (written) => options.onProgress?.(head.at + written, head.total),
+    onProgress: (written) => {
+      watch.awaiting();
+      options.onProgress?.(head.at + written, head.total);
+    },
   });
   return head.at + written;
 }
@@ -208,12 +254,12 @@ async function streamedToTarget(
   target: DownloadTarget,
   url: string,
   headers: Headers,
-  options: DownloadOptions,
+  { signal, watch, ...options }: WiredOptions,
   failures: DownloadFailures,
 ): Promise<number> {
   let response: Response;
   try {
-    response = await fetch(url, { headers, signal: options.signal, credentials: 'include' });
+    response = await fetch(url, { headers, signal, credentials: 'include' });
   } catch (error) {
     throw failures.onWire(error);
   }
@@ -231,10 +277,12 @@ async function streamedToTarget(
     await options.onResponse?.(head);
     await target.truncate(head.at);
     for (;;) {
+      watch.awaiting();
       const { done, value } = await reader.read().catch((error: unknown) => {
         // The connection dropped mid-body; a failed write below is the caller's own error.
         throw failures.onWire(error);
       });
+      watch.stop();
       if (done) return received;
       await target.write(value);
       received += value.byteLength;
@@ -348,15 +396,25 @@ export class ApiProvider {
     const { resume } = options;
     if (resume && resume.from > 0) {
       headers.set('Range', `bytes=${resume.from}-`);
-      if (resume.validator !== null) headers.set('If-Range', resume.validator);
+      headers.set('If-Range', resume.validator);
     }
+    // The transfer's own signal: the caller's cancellation, or a stalled body.
+    const wire = new AbortController();
+    const cancel = () => wire.abort(options.signal?.reason);
+    if (options.signal?.aborted) cancel();
+    options.signal?.addEventListener('abort', cancel);
+    const wired: WiredOptions = { ...options, signal: wire.signal, watch: new StallWatch(wire) };
     try {
       return target.fetchBody
-        ? await fetchedByTarget(target.fetchBody, absolute, headers, options, failures)
-        : await streamedToTarget(target, absolute, headers, options, failures);
+        ? await fetchedByTarget(target.fetchBody, absolute, headers, wired, failures)
+        : await streamedToTarget(target, absolute, headers, wired, failures);
     } catch (error) {
       if (options.signal?.aborted) throw failures.cancelled();
+      if (wired.watch.fired) throw failures.stalled();
       throw error instanceof BodyFetchError ? failures.onWire(error) : error;
+    } finally {
+      wired.watch.stop();
+      options.signal?.removeEventListener('abort', cancel);
     }
   }
 

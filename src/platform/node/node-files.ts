@@ -1,5 +1,5 @@
 /// <reference types="node" />
-import { openAsBlob } from 'node:fs';
+import { openAsBlob, readSync } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, statfs, unlink } from 'node:fs/promises';
 import { basename, dirname, join, relative, resolve, sep } from 'node:path';
 import {
@@ -11,6 +11,7 @@ import {
   type FileWriter,
   type FilesPort,
 } from '@/platform/files';
+import { StreamedZipCheck } from '@/platform/web/zip-stream-check';
 
 function isMissing(error: unknown): boolean {
   return error instanceof Error && 'code' in error && (error.code === 'ENOENT' || error.code === 'ENOTDIR');
@@ -106,15 +107,23 @@ export function nodeFiles(root: string): FilesPort {
       const disk = await statfs(base);
       return disk.bavail * disk.bsize;
     },
-    async createWriter(path, { resume = false } = {}) {
+    async createWriter(path, { resume = false, checksArchive = false } = {}) {
       const target = inside(path);
       const folder = dirname(target);
       await mkdir(folder, { recursive: true });
       const left = resume ? leftTemporary(await readdir(folder), basename(target)) : null;
       const temporary = join(folder, left ?? temporaryName(basename(target)));
-      const handle = await open(temporary, left ? 'r+' : 'wx');
+      const handle = await open(temporary, left ? 'r+' : 'wx+');
       let at = left ? (await handle.stat()).size : 0;
       let state: 'open' | 'closed' | 'aborted' = 'open';
+      // The same checks as the browser's file-writing worker makes, so tests go through them.
+      const check = checksArchive
+        ? new StreamedZipCheck((from, length) => {
+            const bytes = new Uint8Array(length);
+            return bytes.subarray(0, readSync(handle.fd, bytes, 0, length, from));
+          })
+        : null;
+      check?.grew(at);
       const ensureOpen = () => {
         if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
       };
@@ -124,6 +133,7 @@ export function nodeFiles(root: string): FilesPort {
           try {
             await handle.write(chunk, 0, chunk.byteLength, at);
             at += chunk.byteLength;
+            check?.grew(at, chunk);
           } catch (error) {
             throw whenFull(path, error);
           }
@@ -133,7 +143,11 @@ export function nodeFiles(root: string): FilesPort {
           ensureOpen();
           await handle.truncate(length);
           at = length;
+          check?.cut(length);
         },
+        archiveChecks: check
+          ? { password: (password) => check.password(password), settled: () => check.settled() }
+          : undefined,
         async close() {
           ensureOpen();
           state = 'closed';

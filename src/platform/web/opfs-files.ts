@@ -6,6 +6,7 @@ import {
   type FileWriter,
   type FilesPort,
 } from '@/platform/files';
+import type { WrittenEntryCheck } from '@/platform/archive';
 import { directoryOf, folderAt, listable, movable } from '@/platform/web/opfs-paths';
 import type { WriteEvent, WriteRequest, WriteValue } from '@/platform/web/opfs-write-protocol';
 import { WorkerChannel } from '@/platform/web/worker-channel';
@@ -89,9 +90,9 @@ async function workerFetch(
 async function workerWriter(
   channel: WriteChannel,
   path: string,
-  { fetches, resume }: { fetches: boolean; resume: boolean },
+  { fetches, resume, checksArchive }: { fetches: boolean; resume: boolean; checksArchive: boolean },
 ): Promise<FileWriter> {
-  const writer = await channel.request<number>({ kind: 'open', path, resume });
+  const writer = await channel.request<number>({ kind: 'open', path, resume, checksArchive });
   let state: 'open' | 'fetching' | 'closed' | 'aborted' = 'open';
   let failure: { error: unknown } | null = null;
   const inFlight: { bytes: number; written: Promise<void> }[] = [];
@@ -169,6 +170,17 @@ async function workerWriter(
           } finally {
             if (state === 'fetching') state = 'open';
           }
+        }
+      : undefined,
+    archiveChecks: checksArchive
+      ? {
+          password(password) {
+            void channel.request({ kind: 'archive-password', writer, password }).catch(() => undefined);
+          },
+          async settled() {
+            await drained();
+            return channel.request<WrittenEntryCheck[]>({ kind: 'archive-checks', writer });
+          },
         }
       : undefined,
     async close() {
@@ -260,7 +272,7 @@ export function opfsFiles({ fetchInWorker }: { fetchInWorker: boolean }): FilesP
       const { quota, usage } = await navigator.storage.estimate();
       return quota === undefined || usage === undefined ? null : Math.max(0, quota - usage);
     },
-    createWriter: (path, { resume = false } = {}) =>
-      workerWriter(theChannel(), path, { fetches: fetchInWorker, resume }),
+    createWriter: (path, { resume = false, checksArchive = false } = {}) =>
+      workerWriter(theChannel(), path, { fetches: fetchInWorker, resume, checksArchive }),
   };
 }

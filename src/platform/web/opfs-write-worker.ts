@@ -2,6 +2,7 @@ import { BodyFetchError, leftTemporary, temporaryName } from '@/platform/files';
 import { directoryOf, listable, movable } from '@/platform/web/opfs-paths';
 import type { WriteEvent, WriteRequest, WriteValue } from '@/platform/web/opfs-write-protocol';
 import { answerRequests } from '@/platform/web/worker-channel';
+import { StreamedZipCheck, type ReadAt } from '@/platform/web/zip-stream-check';
 
 /*
  * Writes files through sync access handles, which exist only in workers: the bytes go straight into
@@ -11,6 +12,7 @@ import { answerRequests } from '@/platform/web/worker-channel';
 
 /** The worker-only part of the file system API; the app's DOM typings describe a window. */
 interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
   write(buffer: Uint8Array, options: { at: number }): number;
   getSize(): number;
   truncate(size: number): void;
@@ -40,6 +42,8 @@ interface OpenFile {
   at: number;
   flushedAt: number;
   fetching: Fetching | null;
+  /** The archive's entries, checked as they land, where the page asked for it. */
+  check: StreamedZipCheck | null;
 }
 
 /** How much is written between two flushes to disk. */
@@ -62,10 +66,27 @@ function truncate(open: OpenFile, length: number): void {
   open.access.truncate(length);
   open.at = length;
   open.flushedAt = Math.min(open.flushedAt, length);
+  open.check?.cut(length);
+}
+
+/** Chromium's way of telling a write that found the origin's quota used up (base::File's no-space error). */
+const NO_SPACE = 2 ** 32 - 8;
+
+/**
+ * A write that did not take the whole chunk. Chromium does not throw when the quota runs out: the
+ * write answers with its error code cast to a count, and the file simply lacks those bytes.
+ */
+function writeFailure(wrote: number, wanted: number): Error {
+  return wrote < wanted || wrote === NO_SPACE
+    ? new DOMException(`Only ${wrote < wanted ? wrote : 0} of ${wanted} bytes fitted`, 'QuotaExceededError')
+    : new Error(`The file could not be written (code ${wrote - 2 ** 32})`);
 }
 
 function append(open: OpenFile, chunk: Uint8Array): void {
-  open.at += open.access.write(chunk, { at: open.at });
+  const wrote = open.access.write(chunk, { at: open.at });
+  if (wrote !== chunk.byteLength) throw writeFailure(wrote, chunk.byteLength);
+  open.at += wrote;
+  open.check?.grew(open.at, chunk);
   // Persisted as it arrives, while the network is the slower side, so closing has little left to do.
   if (open.at - open.flushedAt >= FLUSH_EVERY_BYTES) {
     open.access.flush();
@@ -133,6 +154,13 @@ async function fetchInto(
   }
 }
 
+function reader(access: SyncAccessHandle): ReadAt {
+  return (at, length) => {
+    const bytes = new Uint8Array(length);
+    return bytes.subarray(0, access.read(bytes, { at }));
+  };
+}
+
 async function discard(open: OpenFile): Promise<void> {
   open.access.close();
   await open.directory.removeEntry(open.temporary.name).catch(() => undefined);
@@ -155,7 +183,9 @@ answerRequests<WriteRequest, WriteValue, WriteEvent>(async (request, emit) => {
       const access = await syncAccess(temporary);
       const at = access.getSize();
       const handle = nextHandle++;
-      files.set(handle, { directory, temporary, name, access, at, flushedAt: at, fetching: null });
+      const check = request.checksArchive ? new StreamedZipCheck(reader(access)) : null;
+      files.set(handle, { directory, temporary, name, access, at, flushedAt: at, fetching: null, check });
+      check?.grew(at);
       return handle;
     }
     case 'write':
@@ -171,6 +201,11 @@ answerRequests<WriteRequest, WriteValue, WriteEvent>(async (request, emit) => {
     case 'proceed':
       files.get(request.writer)?.fetching?.proceed(request.at);
       return null;
+    case 'archive-password':
+      file(request.writer).check?.password(request.password);
+      return null;
+    case 'archive-checks':
+      return (await file(request.writer).check?.settled()) ?? [];
     case 'cancel':
       files.get(request.writer)?.fetching?.stop.abort();
       return null;

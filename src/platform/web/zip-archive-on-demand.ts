@@ -12,4 +12,7 @@ export const zipArchiveOnDemand: ArchivePort = {
   async readFirst(file, password, limits) {
     return (await zipChunk.load()).zipArchive().readFirst(file, password, limits);
   },
+  async check(file, password, options) {
+    return (await zipChunk.load()).zipArchive().check(file, password, options);
+  },
 };

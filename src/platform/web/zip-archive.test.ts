@@ -335,3 +335,82 @@ describe('the first entry alone (a download takes it as the cover)', () => {
     expect(file.bytesRead).toBeLessThan(1.5 * big[1].length);
   });
 });
+
+describe('checking every entry (before a download is stored)', () => {
+  test.each([
+    ['AES-256', () => zipOf(PAGES, { password: PASSWORD }), PASSWORD],
+    ['ZipCrypto', () => zipOf(PAGES, { password: PASSWORD, zipCrypto: true }), PASSWORD],
+    ['no encryption, no password', () => zipOf(PAGES), null],
+    ['stored entries written without zip.js', async () => plainZipOf(PAGES), null],
+  ])('%s: a sound archive passes', async (_format, make, password) => {
+    await expect(archive.check(fileOf(await make()), password)).resolves.toBeUndefined();
+  });
+
+  const wrongCrc = (zip: Uint8Array, i: number) => misdeclared(zip, i, { crc32: storedCrc32(zip, i) ^ 1 });
+
+  test.each<[string, FixtureOptions, (zip: Uint8Array) => Uint8Array, string | null, string]>([
+    [
+      'the last page with a flipped byte, AES-256',
+      { password: PASSWORD },
+      (zip) => damaged(zip, 2),
+      PASSWORD,
+      'damaged-entry',
+    ],
+    [
+      'the last page with a flipped byte, ZipCrypto',
+      { password: PASSWORD, zipCrypto: true },
+      (zip) => damaged(zip, 2),
+      PASSWORD,
+      'wrong-password',
+    ],
+    [
+      'a wrong CRC-32 on the second page, no encryption',
+      {},
+      (zip) => wrongCrc(zip, 1),
+      null,
+      'damaged-entry',
+    ],
+    [
+      'a sound archive and a wrong password',
+      { password: PASSWORD },
+      (zip) => zip,
+      'not-the-key',
+      'wrong-password',
+    ],
+  ])('%s is refused', async (_case, options, harm, password, kind) => {
+    expect(await refusal(archive.check(fileOf(harm(await zipOf(PAGES, options))), password))).toBe(kind);
+  });
+
+  /** What checking the archive as it was written found: every entry, with this verdict. */
+  async function vouchedFor(zip: Uint8Array, verdict: 'sound' | 'damaged', sizeOff = 0) {
+    const entries = (await new ZipReader(
+      new BlobReader(new Blob([zip as BlobPart])),
+    ).getEntries()) as FileEntry[];
+    return entries.map((entry) => ({
+      offset: entry.offset,
+      compressedSize: entry.compressedSize + sizeOff,
+      strength: entry.extraFieldAES?.strength ?? 0,
+      verdict,
+    }));
+  }
+
+  test('entries found sound as they were written are not read again', async () => {
+    const zip = await zipOf([...PAGES, ['004.jpg', noise(2_000_000, 4)]], { password: PASSWORD });
+    const file = fileOf(zip);
+
+    await archive.check(file, PASSWORD, { vouched: await vouchedFor(zip, 'sound') });
+
+    expect(file.bytesRead).toBeLessThan(zip.length / 10);
+  });
+
+  test.each([
+    ['an entry found damaged as it was written fails the archive', 'damaged' as const, 0],
+    ['a check of another size than the directory says is not taken: the entry is read', 'sound' as const, 1],
+  ])('%s', async (_case, verdict, sizeOff) => {
+    const zip = damaged(await zipOf(PAGES, { password: PASSWORD }), 1);
+
+    const check = archive.check(fileOf(zip), PASSWORD, { vouched: await vouchedFor(zip, verdict, sizeOff) });
+
+    expect(await refusal(check)).toBe('damaged-entry');
+  });
+});

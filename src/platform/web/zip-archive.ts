@@ -48,30 +48,35 @@ class BoundedBlobReader extends BlobReader {
  * entry itself too; this guard does not depend on it, and makes the one buffer the right size.
  */
 export class DeclaredSizeWriter extends Writer<Uint8Array> {
-  readonly #bytes: Uint8Array;
+  /** Null where the bytes are only checked, not kept. */
+  readonly #bytes: Uint8Array | null;
   #length = 0;
   /** Set once more bytes arrived than declared, whatever error zip.js then reports. */
   overflow: ArchiveError | null = null;
 
-  constructor(private readonly entry: ArchiveEntry) {
+  constructor(
+    private readonly entry: ArchiveEntry,
+    { keep = true }: { keep?: boolean } = {},
+  ) {
     super();
-    this.#bytes = new Uint8Array(entry.declaredSize);
+    this.#bytes = keep ? new Uint8Array(entry.declaredSize) : null;
   }
 
   override writeUint8Array(chunk: Uint8Array): void {
-    if (this.#length + chunk.length > this.#bytes.length) {
+    if (this.#length + chunk.length > this.entry.declaredSize) {
       this.overflow = new ArchiveError(
         'damaged-entry',
         `${this.entry.name} inflates past the ${this.entry.declaredSize} bytes it declares`,
       );
       throw this.overflow;
     }
-    this.#bytes.set(chunk, this.#length);
+    this.#bytes?.set(chunk, this.#length);
     this.#length += chunk.length;
   }
 
   override getData(): Uint8Array {
-    return this.#length === this.#bytes.length ? this.#bytes : this.#bytes.subarray(0, this.#length);
+    const bytes = this.#bytes ?? new Uint8Array();
+    return this.#length === bytes.length ? bytes : bytes.subarray(0, this.#length);
   }
 }
 
@@ -134,7 +139,7 @@ async function checkPassword(files: FileEntry[], read: Reader): Promise<void> {
   if (files[index].zipCrypto) await checkingRead(files, index, read);
 }
 
-type Reader = (index: number, signal?: AbortSignal) => Promise<Uint8Array>;
+type Reader = (index: number, options?: { signal?: AbortSignal; keep?: boolean }) => Promise<Uint8Array>;
 
 /** The archive's file entries, listed within the limits, and a reader of each; the password is not checked yet. */
 async function listed(
@@ -159,8 +164,8 @@ async function listed(
     name: entry.filename,
     declaredSize: entry.uncompressedSize,
   }));
-  const read: Reader = async (index, signal) => {
-    const sink = new DeclaredSizeWriter(entries[index]);
+  const read: Reader = async (index, { signal, keep } = {}) => {
+    const sink = new DeclaredSizeWriter(entries[index], { keep });
     try {
       return await files[index].getData(sink, { signal });
     } catch (error) {
@@ -187,7 +192,7 @@ export function zipArchive(): ArchivePort {
         read(entry, signal) {
           if (files[entry.index]?.filename !== entry.name)
             return Promise.reject(new Error(`${entry.name} is not an entry of this archive`));
-          return read(entry.index, signal);
+          return read(entry.index, { signal });
         },
         close: () => reader.close(),
       };
@@ -201,6 +206,27 @@ export function zipArchive(): ArchivePort {
         if (files[0].encrypted) return await checkingRead(files, 0, read);
         await checkPassword(files, read);
         return await read(0);
+      } finally {
+        await reader.close();
+      }
+    },
+
+    async check(file, password, { vouched = [], limits = DEFAULT_ARCHIVE_LIMITS } = {}) {
+      const { reader, files, read } = await listed(file, password, limits);
+      const checked = new Map(vouched.map((check) => [check.offset, check]));
+      try {
+        for (const [index, entry] of files.entries()) {
+          const found = checked.get(entry.offset);
+          const same =
+            found?.compressedSize === entry.compressedSize &&
+            found.strength === (entry.extraFieldAES?.strength ?? 0);
+          if (!same) {
+            await checkingRead(files, index, (at) => read(at, { keep: false }));
+          } else if (found.verdict !== 'sound') {
+            const kind = found.verdict === 'wrong-password' ? 'wrong-password' : 'damaged-entry';
+            throw new ArchiveError(kind, `${entry.filename} does not match its authentication code`);
+          }
+        }
       } finally {
         await reader.close();
       }
