@@ -38,7 +38,7 @@ function leaveBrokenOff(phone: Page, chapter: string, bytes: number, total: numb
       const folder = await root.getDirectoryHandle('documents', { create: true });
       const files: [string, Uint8Array<ArrayBuffer> | string][] = [
         [`.${chapter}.zip.download.${crypto.randomUUID()}.part`, new Uint8Array(bytes)],
-        [`${chapter}.zip.download.resume`, JSON.stringify({ validator: null, total })],
+        [`${chapter}.zip.download.resume`, JSON.stringify({ validator: `"${chapter}-v1"`, total })],
       ];
       for (const [name, data] of files) {
         const writable = await (await folder.getFileHandle(name, { create: true })).createWritable();
@@ -254,7 +254,7 @@ describe('reading without a connection', () => {
     const bin = downloaded().locator('[data-downloaded="S9001_6"]').getByRole('button', { name: 'ลบ' });
     await bin.tap();
     const question = page.getByRole('alertdialog', { name: 'ลบ “หน้าภาพ PNG” ออกจากเครื่อง?' });
-    await question.getByText(/^ไฟล์ที่ดาวน์โหลดไว้ \d+ KB จะถูกลบ/).waitFor();
+    await question.getByText(/^ไฟล์ที่ดาวน์โหลดไว้ \d+\sKB จะถูกลบ/).waitFor();
     await question.getByRole('button', { name: 'ยกเลิก' }).tap();
     await question.waitFor({ state: 'detached' });
     await bin.waitFor();
