@@ -8,6 +8,7 @@ import { listeningOrigin } from './listen-addresses.ts';
 import { modules as allModules } from './modules/index.ts';
 import { POLICY_REPORT_PATH } from './modules/policy-reports.ts';
 import { sessionModule } from './session.ts';
+import { BuiltFiles } from './http/built-files.ts';
 import { serveWebApp } from './web-app.ts';
 
 export interface ServerOptions {
@@ -82,6 +83,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     });
   }
   app.addHook('onClose', async () => db.close());
+  if (staticDir) serveWebApp(app, new BuiltFiles(staticDir, ctx.appPagePolicy));
   hardenResponses(app);
   // Clients send POSTs that carry no body ("/Account/LogoutSystem") with a JSON content type; treat
   // that as no body, as the real backend does, instead of failing the request.
@@ -106,7 +108,5 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     await module.register(app, ctx);
   }
-
-  if (staticDir) await serveWebApp(app, staticDir, ctx.appPagePolicy);
   return app;
 }

@@ -24,18 +24,8 @@ export const APP_PAGE_POLICY = [
   "form-action 'self'",
 ].join('; ');
 
-/**
- * Every answer: no content-type sniffing (an uploaded picture is never run as a page or a script),
- * and the build's source maps, which it writes beside the bundles for crash reports, are not served.
- */
+/** Every answer: no content-type sniffing (an uploaded picture is never run as a page or a script). */
 export function hardenResponses(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
-    // The wildcard as the router decoded it, which is the path the file is served from: a raw-URL
-    // check would let "%2Emap" through.
-    const rest = (request.params as Record<string, unknown> | undefined)?.['*'];
-    if (typeof rest === 'string' && /\.map$/i.test(rest))
-      return reply.code(404).send({ result: false, message: 'Not found' });
-  });
   app.addHook('onSend', async (_request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
   });
