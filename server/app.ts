@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { SeedProfile, ServerContext, ServerModule } from './context.ts';
 import { APP_PAGE_POLICY, hardenResponses } from './http/hardening.ts';
+import { DEV_BODY_BYTES, JSON_FORM_BYTES, parseJsonBodies } from './http/json-bodies.ts';
 import { listeningOrigin } from './listen-addresses.ts';
 import { modules as allModules } from './modules/index.ts';
 import { POLICY_REPORT_PATH } from './modules/policy-reports.ts';
@@ -52,7 +53,8 @@ function openDatabase(dataDir: string): Database.Database {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 10 * 1024 * 1024,
+    // Each route takes what it needs: a form by default; the picture upload and the console their own.
+    bodyLimit: JSON_FORM_BYTES,
     trustProxy: options.trustProxy ?? false,
   });
   const dataDir = resolve(options.dataDir);
@@ -76,24 +78,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     appIndexFile,
     onUserDeleted: [],
   };
-  if (!ctx.devConsole) {
+  app.addHook('onRoute', (route) => {
+    if (!isDevPath(route.url)) return;
     // Each module leaves its console routes out; one that forgets fails here, at start, not in use.
-    app.addHook('onRoute', (route) => {
-      if (isDevPath(route.url)) throw new Error(`${route.url} registered without the dev console`);
-    });
-  }
+    if (!ctx.devConsole) throw new Error(`${route.url} registered without the dev console`);
+    route.bodyLimit ??= DEV_BODY_BYTES;
+  });
   app.addHook('onClose', async () => db.close());
   if (staticDir) serveWebApp(app, new BuiltFiles(staticDir, ctx.appPagePolicy));
   hardenResponses(app);
-  // Clients send POSTs that carry no body ("/Account/LogoutSystem") with a JSON content type; treat
-  // that as no body, as the real backend does, instead of failing the request.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
-  });
+  parseJsonBodies(app);
 
   const modules = [sessionModule, ...(options.modules ?? allModules)];
   const seeded = db.prepare<[string], { name: string }>('SELECT name FROM seeded_modules WHERE name = ?');
