@@ -10,6 +10,12 @@ import { modules as allModules } from './modules/index.ts';
 import { POLICY_REPORT_PATH } from './modules/policy-reports.ts';
 import { sessionModule } from './session.ts';
 import { BuiltFiles } from './http/built-files.ts';
+import {
+  CONNECTION_LIMITS,
+  type ConnectionLimits,
+  guardConnections,
+  type Timers,
+} from './http/connection-guard.ts';
 import { serveWebApp } from './web-app.ts';
 
 export interface ServerOptions {
@@ -37,6 +43,13 @@ export interface ServerOptions {
    * Absent, none: a client could otherwise claim any address and slip past the sign-in limits.
    */
   trustProxy?: boolean | string;
+  /**
+   * Time-outs of requests and the cap of connections per client address (CONNECTION_LIMITS). Behind
+   * a trusted proxy every connection comes from the proxy, so there is no cap unless one is given.
+   */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** The clock of those time-outs: the real one unless a test drives its own. */
+  connectionTimers?: Timers;
 }
 
 const isDevPath = (url: string) => url === '/__dev' || url.startsWith('/__dev/');
@@ -57,6 +70,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: JSON_FORM_BYTES,
     trustProxy: options.trustProxy ?? false,
   });
+  guardConnections(
+    app.server,
+    { ...CONNECTION_LIMITS, ...(options.trustProxy && { perClient: null }), ...options.connectionLimits },
+    options.connectionTimers,
+  );
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
