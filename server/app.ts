@@ -10,6 +10,7 @@ import { modules as allModules } from './modules/index.ts';
 import { POLICY_REPORT_PATH } from './modules/policy-reports.ts';
 import { sessionModule } from './session.ts';
 import { BuiltFiles } from './http/built-files.ts';
+import { compressAnswers } from './http/compression.ts';
 import {
   CONNECTION_LIMITS,
   type ConnectionLimits,
@@ -105,6 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => db.close());
   if (staticDir) serveWebApp(app, new BuiltFiles(staticDir, ctx.appPagePolicy));
   hardenResponses(app);
+  await compressAnswers(app);
   parseJsonBodies(app);
 
   const modules = [sessionModule, ...(options.modules ?? allModules)];
