@@ -12,10 +12,10 @@ import { sessionModule } from './session.ts';
 import { BuiltFiles } from './http/built-files.ts';
 import { compressAnswers } from './http/compression.ts';
 import {
+  type Clock,
   CONNECTION_LIMITS,
   type ConnectionLimits,
   guardConnections,
-  type Timers,
 } from './http/connection-guard.ts';
 import { serveWebApp } from './web-app.ts';
 
@@ -50,7 +50,7 @@ export interface ServerOptions {
    */
   connectionLimits?: Partial<ConnectionLimits>;
   /** The clock of those time-outs: the real one unless a test drives its own. */
-  connectionTimers?: Timers;
+  connectionClock?: Clock;
 }
 
 const isDevPath = (url: string) => url === '/__dev' || url.startsWith('/__dev/');
@@ -74,7 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   guardConnections(
     app.server,
     { ...CONNECTION_LIMITS, ...(options.trustProxy && { perClient: null }), ...options.connectionLimits },
-    options.connectionTimers,
+    options.connectionClock,
   );
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);

@@ -1,30 +1,30 @@
 import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, test } from 'vitest';
 import { startListeningServer, type ListeningServer } from '../testing/test-server.ts';
-import type { Timers } from './connection-guard.ts';
+import type { Clock } from './connection-guard.ts';
 
-/** A clock that moves only when the test says, running what falls due in order. */
-class HandDrivenTimers implements Timers {
+/** A clock that moves only when the test says, running what falls due on the way. */
+class HandDrivenClock implements Clock {
   #now = 0;
-  #due = new Set<{ at: number; run: () => void }>();
+  #every = new Set<{ ms: number; next: number; run: () => void }>();
 
-  setTimeout(run: () => void, ms: number): unknown {
-    const timer = { at: this.#now + ms, run };
-    this.#due.add(timer);
-    return timer;
+  now(): number {
+    return this.#now;
   }
 
-  clearTimeout(handle: unknown): void {
-    this.#due.delete(handle as { at: number; run: () => void });
+  every(ms: number, run: () => void) {
+    const entry = { ms, next: this.#now + ms, run };
+    this.#every.add(entry);
+    return { stop: () => void this.#every.delete(entry) };
   }
 
   advance(ms: number): void {
     const until = this.#now + ms;
     for (;;) {
-      const next = [...this.#due].filter((t) => t.at <= until).sort((a, b) => a.at - b.at)[0];
-      if (!next) break;
-      this.#due.delete(next);
-      this.#now = next.at;
+      const next = [...this.#every].sort((a, b) => a.next - b.next)[0];
+      if (!next || next.next > until) break;
+      this.#now = next.next;
+      next.next += next.ms;
       next.run();
     }
     this.#now = until;
@@ -35,7 +35,7 @@ const HEADERS_MS = 10_000;
 const BODY_MS = 30_000;
 
 let server: ListeningServer | undefined;
-let timers: HandDrivenTimers;
+let clock: HandDrivenClock;
 /** The server's side of each connection, in the order they came, and those still open. */
 let accepted: Socket[];
 let stillOpen: Set<Socket>;
@@ -47,12 +47,12 @@ afterEach(async () => {
 });
 
 async function start(perClient: number | null = 64) {
-  timers = new HandDrivenTimers();
+  clock = new HandDrivenClock();
   accepted = [];
   stillOpen = new Set();
   server = await startListeningServer({
     connectionLimits: { headersMs: HEADERS_MS, bodyMs: BODY_MS, perClient },
-    connectionTimers: timers,
+    connectionClock: clock,
   });
   server.app.server.on('connection', (socket: Socket) => {
     accepted.push(socket);
@@ -102,10 +102,10 @@ describe('a request that comes too slowly', () => {
     const late = await open();
     inTime.socket.write(GET.slice(0, 20));
     late.socket.write(GET.slice(0, 20));
-    timers.advance(HEADERS_MS - 1);
+    clock.advance(HEADERS_MS - 1);
     inTime.socket.write(GET.slice(20));
     await expect.poll(() => answers(inTime)).toBe(1);
-    timers.advance(1);
+    clock.advance(1);
     await late.closed;
     expect(late.received()).toBe('');
   });
@@ -116,13 +116,13 @@ describe('a request that comes too slowly', () => {
     client.socket.write(GET);
     await expect.poll(() => answers(client)).toBe(1);
     // Idle: the server's keep-alive time-out ends such a connection, not the wait for headers.
-    timers.advance(HEADERS_MS * 5);
+    clock.advance(HEADERS_MS * 5);
     client.socket.write(GET);
     await expect.poll(() => answers(client)).toBe(2);
     client.socket.write(GET.slice(0, 20));
     await client.serverRead(GET.length * 2 + 20);
-    timers.advance(HEADERS_MS);
-    timers.advance(HEADERS_MS);
+    clock.advance(HEADERS_MS);
+    clock.advance(HEADERS_MS);
     await client.closed;
     expect(answers(client)).toBe(2);
   });
@@ -135,7 +135,7 @@ describe('a request that comes too slowly', () => {
       'Content-Length: 60\r\n\r\n{"Email":"reader@orvane.test",';
     client.socket.write(head);
     await client.serverRead(head.length);
-    timers.advance(BODY_MS);
+    clock.advance(BODY_MS);
     await client.closed;
     expect(client.received()).toBe('');
     const next = await open();
@@ -149,7 +149,7 @@ describe('a request that comes too slowly', () => {
     const held = 'GET /__dev/slow?ms=300 HTTP/1.1\r\nHost: localhost\r\n\r\n';
     client.socket.write(held);
     await client.serverRead(held.length);
-    timers.advance(BODY_MS * 10);
+    clock.advance(BODY_MS * 10);
     await expect.poll(() => client.received(), { timeout: 5_000 }).toContain('{"slow":true}');
   });
 });
@@ -180,7 +180,7 @@ describe('one address holds a bounded number of connections', () => {
     const probe = await open();
     probe.socket.write(GET);
     await expect.poll(() => answers(probe)).toBe(1);
-    timers.advance(HEADERS_MS);
+    clock.advance(HEADERS_MS);
     await Promise.all(slow.map((client) => client.closed));
   });
 });

@@ -1,13 +1,13 @@
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+import type { IncomingMessage, Server } from 'node:http';
 import type { Socket } from 'node:net';
 // Node's own, not the global ones a test may replace with a fake clock: the app's controllers are
 // tested against a backend in their process, and their fake time must not end its connections.
-import { clearTimeout, setTimeout } from 'node:timers';
+import { clearInterval, setInterval } from 'node:timers';
 
 export interface ConnectionLimits {
   /**
    * How long a request's headers may take: from the connection's opening; on a connection kept open
-   * after an answer, from its next request's first bytes (seen within one such wait).
+   * after an answer, from its next request's first bytes.
    */
   headersMs: number;
   /** How long a request's body may take once its headers are in. The answer itself is never timed. */
@@ -24,47 +24,69 @@ export interface ConnectionLimits {
  */
 export const CONNECTION_LIMITS: ConnectionLimits = { headersMs: 10_000, bodyMs: 30_000, perClient: 128 };
 
-/** The timers the guard runs on (the real ones, or a test's hand-driven clock). */
-export interface Timers {
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
+/** How often the connections are looked at: a wait ends up to this much after its time. */
+const CHECK_EVERY_MS = 1_000;
+
+/** The clock the guard runs on: the real one, or a test's hand-driven one. */
+export interface Clock {
+  now(): number;
+  every(ms: number, run: () => void): { stop(): void };
 }
 
-const realTimers: Timers = {
-  setTimeout: (run, ms) => setTimeout(run, ms).unref(),
-  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+const realClock: Clock = {
+  now: () => performance.now(),
+  every(ms, run) {
+    const interval = setInterval(run, ms).unref();
+    return { stop: () => clearInterval(interval) };
+  },
 };
 
+type Phase =
+  /** Its request's headers are coming, until `deadline`. */
+  | { kind: 'headers'; deadline: number }
+  /** Its request's body is coming, until `deadline`. */
+  | { kind: 'body'; deadline: number; request: IncomingMessage }
+  /** Its requests are in; their answers are going, however long they take. */
+  | { kind: 'answering' }
+  /** Kept open after its answers, as it was when they ended. */
+  | { kind: 'idle'; bytesRead: number };
+
 interface Connection {
-  /** Requests received whose answers have not finished. */
+  socket: Socket;
+  phase: Phase;
+  /** Requests received whose answers have not ended. */
   open: number;
-  /** The wait for headers, while no request is open. */
-  waiting: unknown;
 }
 
 /**
  * Holds a server's connections to its limits: a connection whose request comes too slowly is
  * closed, and one address cannot hold more than its share, so slow or idle clients cannot use up
  * the process's files while everybody else waits. Node's own time-outs (a minute for headers, five
- * for a request) are checked every 30 s; these run on a clock a test can drive.
+ * for a request) are checked every 30 s; these every second, on a clock a test can drive. A request
+ * costs a few assignments: the one timer looks at every connection.
  */
-export function guardConnections(
-  server: Server,
-  limits: ConnectionLimits,
-  timers: Timers = realTimers,
-): void {
+export function guardConnections(server: Server, limits: ConnectionLimits, clock: Clock = realClock): void {
   const perAddress = new Map<string, number>();
-  const connections = new WeakMap<Socket, Connection>();
+  const connections = new Map<Socket, Connection>();
+  const awaitingHeaders = (): Phase => ({ kind: 'headers', deadline: clock.now() + limits.headersMs });
 
-  // Fresh (`bytesBefore` null), the connection has one wait for its headers. Kept open after an
-  // answer, it may idle until the server's keep-alive time-out ends it; once bytes of a next request
-  // have come in one wait, its headers have until the end of the next.
-  const awaitHeaders = (socket: Socket, connection: Connection, bytesBefore: number | null) => {
-    connection.waiting = timers.setTimeout(() => {
-      if (bytesBefore === null) socket.destroy();
-      else awaitHeaders(socket, connection, socket.bytesRead === bytesBefore ? bytesBefore : null);
-    }, limits.headersMs);
+  const check = () => {
+    const now = clock.now();
+    for (const connection of connections.values()) {
+      const { phase, socket } = connection;
+      if (phase.kind === 'idle') {
+        // The first bytes of its next request: from now on, its headers are timed.
+        if (socket.bytesRead !== phase.bytesRead) connection.phase = awaitingHeaders();
+      } else if (phase.kind === 'headers') {
+        if (now >= phase.deadline) socket.destroy();
+      } else if (phase.kind === 'body' && now >= phase.deadline) {
+        if (phase.request.complete) connection.phase = { kind: 'answering' };
+        else socket.destroy();
+      }
+    }
   };
+  const checking = clock.every(CHECK_EVERY_MS, check);
+  server.once('close', () => checking.stop());
 
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
@@ -74,35 +96,29 @@ export function guardConnections(
       return;
     }
     perAddress.set(address, held + 1);
-    const connection: Connection = { open: 0, waiting: null };
-    connections.set(socket, connection);
-    awaitHeaders(socket, connection, null);
+    connections.set(socket, { socket, phase: awaitingHeaders(), open: 0 });
     socket.once('close', () => {
-      timers.clearTimeout(connection.waiting);
+      connections.delete(socket);
       const left = (perAddress.get(address) ?? 1) - 1;
       if (left > 0) perAddress.set(address, left);
       else perAddress.delete(address);
     });
   });
 
-  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
-    const socket = request.socket;
-    const connection = connections.get(socket);
+  server.on('request', (request: IncomingMessage, response) => {
+    const connection = connections.get(request.socket);
     if (!connection) return;
-    timers.clearTimeout(connection.waiting);
     connection.open += 1;
-    const body = timers.setTimeout(() => {
-      if (!request.complete) socket.destroy();
-    }, limits.bodyMs);
-    let done = false;
-    const answered = () => {
-      if (done) return;
-      done = true;
-      timers.clearTimeout(body);
+    const hasBody =
+      request.headers['transfer-encoding'] !== undefined ||
+      Number(request.headers['content-length'] ?? 0) > 0;
+    connection.phase = hasBody
+      ? { kind: 'body', deadline: clock.now() + limits.bodyMs, request }
+      : { kind: 'answering' };
+    // Emitted once the answer has ended, sent or cut off alike.
+    response.once('close', () => {
       connection.open -= 1;
-      if (connection.open === 0 && !socket.destroyed) awaitHeaders(socket, connection, socket.bytesRead);
-    };
-    response.once('finish', answered);
-    response.once('close', answered);
+      if (connection.open === 0) connection.phase = { kind: 'idle', bytesRead: connection.socket.bytesRead };
+    });
   });
 }
