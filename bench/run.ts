@@ -3,6 +3,7 @@ import { homeBenchmark, homeScrollBenchmark } from './home.bench.ts';
 import { libraryBenchmark } from './library.bench.ts';
 import { readerBenchmarks } from './reader.bench.ts';
 import { startBenchmark } from './start.bench.ts';
+import { staticFilesBenchmark } from './static-files.bench.ts';
 import { runBenches } from './support.ts';
 
 await runBenches([
@@ -12,4 +13,5 @@ await runBenches([
   ...readerBenchmarks,
   archiveBenchmark,
   libraryBenchmark,
+  staticFilesBenchmark,
 ]);

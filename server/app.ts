@@ -6,10 +6,19 @@ import { proxyTrust } from './client-address.ts';
 import { systemClock, type Clock } from './clock.ts';
 import type { SeedProfile, ServerContext, ServerModule } from './context.ts';
 import { APP_PAGE_POLICY, hardenResponses } from './http/hardening.ts';
+import { DEV_BODY_BYTES, JSON_FORM_BYTES, parseJsonBodies } from './http/json-bodies.ts';
 import { listeningOrigin } from './listen-addresses.ts';
 import { modules as allModules } from './modules/index.ts';
 import { POLICY_REPORT_PATH } from './modules/policy-reports.ts';
 import { sessionModule } from './session.ts';
+import { BuiltFiles } from './http/built-files.ts';
+import { compressAnswers } from './http/compression.ts';
+import {
+  CONNECTION_LIMITS,
+  type IntervalClock,
+  type ConnectionLimits,
+  guardConnections,
+} from './http/connection-guard.ts';
 import { serveWebApp } from './web-app.ts';
 
 export interface ServerOptions {
@@ -40,6 +49,13 @@ export interface ServerOptions {
   trustProxy?: boolean | string;
   /** The time the limits and sessions go by; the system's unless a test moves its own. */
   clock?: Clock;
+  /**
+   * Time-outs of requests and the cap of connections per client address (CONNECTION_LIMITS). Behind
+   * a trusted proxy every connection comes from the proxy, so there is no cap unless one is given.
+   */
+  connectionLimits?: Partial<ConnectionLimits>;
+  /** The clock of those time-outs: the real one unless a test drives its own. */
+  connectionClock?: IntervalClock;
 }
 
 const isDevPath = (url: string) => url === '/__dev' || url.startsWith('/__dev/');
@@ -56,9 +72,15 @@ function openDatabase(dataDir: string): Database.Database {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? false,
-    bodyLimit: 10 * 1024 * 1024,
+    // Each route takes what it needs: a form by default; the picture upload and the console their own.
+    bodyLimit: JSON_FORM_BYTES,
     trustProxy: proxyTrust(options.trustProxy),
   });
+  guardConnections(
+    app.server,
+    { ...CONNECTION_LIMITS, ...(options.trustProxy && { perClient: null }), ...options.connectionLimits },
+    options.connectionClock,
+  );
   const dataDir = resolve(options.dataDir);
   const db = openDatabase(dataDir);
   const publicOrigin = options.publicOrigin?.replace(/\/+$/, '');
@@ -81,23 +103,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     onUserDeleted: [],
     clock: options.clock ?? systemClock,
   };
-  if (!ctx.devConsole) {
+  app.addHook('onRoute', (route) => {
+    if (!isDevPath(route.url)) return;
     // Each module leaves its console routes out; one that forgets fails here, at start, not in use.
-    app.addHook('onRoute', (route) => {
-      if (isDevPath(route.url)) throw new Error(`${route.url} registered without the dev console`);
-    });
-  }
-  app.addHook('onClose', async () => db.close());
-  hardenResponses(app);
-  // Clients send POSTs that carry no body ("/Account/LogoutSystem") with a JSON content type; treat
-  // that as no body, as the real backend does, instead of failing the request.
-  const parseJson = app.getDefaultJsonParser('error', 'error');
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    const text = body.toString();
-    if (text === '') done(null, undefined);
-    else parseJson(request, text, done);
+    if (!ctx.devConsole) throw new Error(`${route.url} registered without the dev console`);
+    route.bodyLimit ??= DEV_BODY_BYTES;
   });
+  app.addHook('onClose', async () => db.close());
+  if (staticDir) serveWebApp(app, new BuiltFiles(staticDir, ctx.appPagePolicy));
+  hardenResponses(app);
+  await compressAnswers(app);
+  parseJsonBodies(app);
 
   const modules = [sessionModule, ...(options.modules ?? allModules)];
   const seeded = db.prepare<[string], { name: string }>('SELECT name FROM seeded_modules WHERE name = ?');
@@ -112,7 +128,5 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     }
     await module.register(app, ctx);
   }
-
-  if (staticDir) await serveWebApp(app, staticDir, ctx.appPagePolicy);
   return app;
 }

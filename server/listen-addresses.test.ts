@@ -1,6 +1,6 @@
 import type { NetworkInterfaceInfo } from 'node:os';
 import { describe, expect, test } from 'vitest';
-import { appAddresses, listeningOrigin, runningLine } from './listen-addresses.ts';
+import { appAddresses, listeningOrigin, ownHostNames, runningLine } from './listen-addresses.ts';
 
 const entry = (address: string, family: 'IPv4' | 'IPv6', internal = false) =>
   ({ address, family, internal, netmask: '', mac: '', cidr: null }) as NetworkInterfaceInfo;
@@ -43,5 +43,19 @@ describe('the origin of the address the server listens at', () => {
     [null, 'http://127.0.0.1'],
   ])('%j gives %s', (address, origin) => {
     expect(listeningOrigin(address)).toBe(origin);
+  });
+});
+
+describe('the host names a server answers to as its own', () => {
+  test.each([
+    [{ address: '127.0.0.1', family: 'IPv4', port: 8080 }, ['localhost', '127.0.0.1']],
+    [{ address: '::1', family: 'IPv6', port: 8080 }, ['localhost', '::1']],
+    [
+      { address: '0.0.0.0', family: 'IPv4', port: 8080 },
+      ['localhost', '127.0.0.1', '::1', '192.168.1.20', 'fe80::1', '10.0.0.7'],
+    ],
+    [null, ['localhost']],
+  ])('listening at %j: %j', (address, names) => {
+    expect([...ownHostNames(address, interfaces)]).toEqual(names);
   });
 });

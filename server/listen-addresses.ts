@@ -22,6 +22,22 @@ export function appAddresses(
 }
 
 /**
+ * The host names a request may give for a server listening at `address` (what `server.address()`
+ * gives): `localhost`, and the address itself, or every address of the machine when it listens on
+ * all of them. Null while it does not listen (requests injected in tests): `localhost` alone.
+ */
+export function ownHostNames(
+  address: AddressInfo | string | null,
+  interfaces: NodeJS.Dict<NetworkInterfaceInfo[]>,
+): Set<string> {
+  const names = new Set(['localhost']);
+  if (address === null || typeof address === 'string') return names;
+  if (!ALL_INTERFACES.has(address.address)) return names.add(address.address);
+  for (const entry of Object.values(interfaces).flatMap((entries) => entries ?? [])) names.add(entry.address);
+  return names;
+}
+
+/**
  * The origin of the first address the server prints for where it listens (what `server.address()`
  * gives); 127.0.0.1 while it does not listen (requests injected in tests).
  */

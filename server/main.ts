@@ -1,3 +1,4 @@
+import type { AddressInfo } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import { resolve } from 'node:path';
 import { buildServer } from './app.ts';
@@ -34,9 +35,9 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port, host });
-console.log(
-  'Open it in a phone-sized window (412 × 915, e.g. the device toolbar of Chromium). Dev console: /__dev',
-);
+const openHint = 'Open it in a phone-sized window (412 × 915, e.g. the device toolbar of Chromium).';
+console.log(devConsole ? `${openHint} Dev console: /__dev` : openHint);
 if (host === '127.0.0.1') console.log('To open it from other devices of the network: HOST=0.0.0.0 npm start');
-// Last, so the one line that matters is the one left on the screen.
-console.log(runningLine(appAddresses(host, port, networkInterfaces())));
+// Last, so the one line that matters is the one left on the screen. PORT=0 listens on any free port.
+const { port: listening } = app.server.address() as AddressInfo;
+console.log(runningLine(appAddresses(host, listening, networkInterfaces())));

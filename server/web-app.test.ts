@@ -86,7 +86,6 @@ describe('the web build served by the backend', () => {
     ['/index.html', 'no-cache'],
     ['/share/somewhere/deep', 'no-cache'],
     [`/${PICTURE}`, 'no-cache'],
-    ['/.vite/manifest.json', 'no-cache'],
   ])('%s is cached with %s, compressed or not', async (url, cacheControl) => {
     for (const acceptEncoding of [undefined, 'br', 'gzip'])
       expect((await get(url, acceptEncoding)).headers['cache-control']).toBe(cacheControl);
@@ -102,6 +101,34 @@ describe('the web build served by the backend', () => {
       headers: { 'accept-encoding': 'br', 'if-none-match': String(tags[1]) },
     });
     expect(again.statusCode).toBe(304);
+  });
+
+  test.each(['/.vite/manifest.json', '/.vite/manifest.json.br', '/.vite/manifest.json.gz'])(
+    "the build's own record of its sources, %s, is not served",
+    async (url) => {
+      for (const accept of ['*/*', 'application/json']) {
+        const response = await server.app.inject({ url, headers: { accept, 'accept-encoding': 'br, gzip' } });
+        expect(response.statusCode).toBe(404);
+        expect(response.headers['content-encoding']).toBeUndefined();
+        expect(response.body).not.toContain(MAIN);
+      }
+      // Opened as a page, it is an address of the app like any other.
+      const page = await get(url, 'br');
+      expect(decoded(page).toString()).toBe(FILES['index.html'].toString());
+    },
+  );
+
+  test('HEAD answers the headers of the file a GET would send, without its bytes', async () => {
+    const head = await server.app.inject({
+      method: 'HEAD',
+      url: `/${MAIN}`,
+      headers: { 'accept-encoding': 'br' },
+    });
+    const get = await server.app.inject({ url: `/${MAIN}`, headers: { 'accept-encoding': 'br' } });
+    expect(head.statusCode).toBe(200);
+    expect(head.rawPayload.length).toBe(0);
+    expect(head.headers['content-length']).toBe(get.headers['content-length']);
+    expect(head.headers.etag).toBe(get.headers.etag);
   });
 
   test('a missing asset is still a 404, not the app', async () => {

@@ -20,7 +20,8 @@ export type Explained = { rule: string } & ({ within: string } | { colour: strin
  * are skipped by axe itself.
  */
 export async function seriousViolations(page: Page, explained: readonly Explained[] = []): Promise<string[]> {
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE });
+  // Evaluated, not added as a script element: the app's page policy runs no inline script.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
   const violations = await page.evaluate(async (accepted) => {
     const { axe } = window as unknown as { axe: { run(): Promise<AxeResults> } };
     const { violations } = await axe.run();

@@ -3,9 +3,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { AccountClient, pictureUpload, seedUser } from '../testing/accounts.ts';
+import { AccountClient, linkInNewestMail, pictureUpload, seedUser } from '../testing/accounts.ts';
 import { startTestServer, type TestServer } from '../testing/test-server.ts';
-import { APP_PAGE_POLICY } from './hardening.ts';
+import { APP_PAGE_POLICY, WEB_PAGE_POLICY } from './hardening.ts';
 
 let server: TestServer;
 let deployed: TestServer;
@@ -88,6 +88,53 @@ describe('the built app', () => {
         at: expect.any(String),
       },
     ]);
+  });
+});
+
+/** A policy's directives, each with its sources. */
+const directives = (policy: string | string[] | undefined) =>
+  new Map(
+    String(policy)
+      .split(';')
+      .map((directive) => directive.trim().split(/\s+/))
+      .map(([name, ...sources]) => [name, sources]),
+  );
+
+describe('the page policies', () => {
+  test('the app’s page runs only its own script files, and no other site may frame it', async () => {
+    const page = await deployed.app.inject({ url: '/', headers: html });
+    const policy = directives(page.headers['content-security-policy']);
+    expect(policy.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(policy.get('object-src')).toEqual(["'none'"]);
+  });
+
+  test.each([
+    ['the privacy policy', '/privacypolicy.html', 200],
+    ['the terms of use', '/termofuse.html', 200],
+    ['a password reset with a used link', '/Account/ResetPassword?token=used', 400],
+  ])('%s opened in a browser has a policy of its own', async (_, url, status) => {
+    const page = await deployed.app.inject({ url, headers: html });
+    expect(page.statusCode).toBe(status);
+    expect(page.headers['content-security-policy']).toBe(WEB_PAGE_POLICY);
+    const policy = directives(WEB_PAGE_POLICY);
+    expect(policy.get('script-src')).toEqual(["'self'"]);
+    expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+  });
+
+  test('the password reset form is under it, and still posts back here', async () => {
+    await seedUser(server, { email: 'policy@orvane.test', password: 'policy-pass', userName: 'policy' });
+    await server.app.inject({
+      method: 'POST',
+      url: '/Account/UserForgotPassword',
+      payload: { Email: 'policy@orvane.test' },
+    });
+    const link = await linkInNewestMail(server, 'policy@orvane.test', '/Account/ResetPassword');
+    const form = await server.app.inject({ url: link, headers: html });
+    expect(form.statusCode).toBe(200);
+    expect(form.body).toContain('<form method="post" action="/Account/ResetPassword">');
+    expect(form.headers['content-security-policy']).toBe(WEB_PAGE_POLICY);
+    expect(directives(WEB_PAGE_POLICY).get('form-action')).toEqual(["'self'"]);
   });
 });
 

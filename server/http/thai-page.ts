@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { escapeHtml } from './dev-html.ts';
+import { WEB_PAGE_POLICY } from './hardening.ts';
 
 // Thai and Latin subsets in the two weights the pages use: the pages render the same on a phone or
 // a machine without Thai system fonts.
@@ -75,5 +76,6 @@ export function sendPage(reply: FastifyReply, html: string, statusCode = 200): F
     .code(statusCode)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-cache')
+    .header('content-security-policy', WEB_PAGE_POLICY)
     .send(html);
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { ServerModule } from '../context.ts';
-import { startTestServer, type TestServer } from '../testing/test-server.ts';
+import { startListeningServer, startTestServer, type TestServer } from '../testing/test-server.ts';
 import { DEV_RECORD_LIMIT } from './dev-console.ts';
 
 let server: TestServer | undefined;
@@ -59,6 +59,57 @@ describe('the /__dev console', () => {
       } finally {
         rmSync(dataDir, { recursive: true, force: true });
       }
+    });
+  });
+
+  describe('answers only at the addresses it listens on and at localhost', () => {
+    // Behind a proxy it trusts, too: the check reads the Host the browser sent, not a forwarded one.
+    let listening: TestServer & { url: string };
+    let port: string;
+    beforeAll(async () => {
+      listening = await startListeningServer({ trustProxy: true });
+      port = new URL(listening.url).port;
+    });
+    afterAll(() => listening.close());
+
+    const seedUser = {
+      method: 'POST',
+      url: '/__dev/seed/user',
+      payload: { email: 'rebound@orvane.test', password: 'rebound-pw', userName: 'rebound' },
+    } as const;
+    const requests = [
+      ['the console page', { method: 'GET', url: '/__dev' }],
+      ['its reports', { method: 'GET', url: '/__dev/analytics.json' }],
+      ['another module’s console route', { method: 'GET', url: '/__dev/policy-reports.json' }],
+      ['a seeded account', seedUser],
+    ] as const;
+
+    test.each(requests)('%s, asked under a stranger’s name, is refused', async (_, request) => {
+      for (const headers of [
+        { host: `rebind.attacker.example:${port}` },
+        { host: `localhost.attacker.example:${port}` },
+        { host: `rebind.attacker.example:${port}`, 'x-forwarded-host': `localhost:${port}` },
+      ]) {
+        const response = await listening.app.inject({ ...request, headers });
+        expect(response.statusCode, headers.host).toBe(403);
+      }
+      expect(listening.query('SELECT id FROM users WHERE email = ?', seedUser.payload.email)).toEqual([]);
+    });
+
+    test.each(requests)('%s answers at localhost and at the address listened on', async (_, request) => {
+      for (const host of [`localhost:${port}`, `127.0.0.1:${port}`, 'LOCALHOST', '127.0.0.1']) {
+        const response = await listening.app.inject({ ...request, headers: { host } });
+        // A second seeding of the same account is a 409: refused for what it asks, not for where.
+        expect(response.statusCode, host).not.toBe(403);
+      }
+    });
+
+    test('the app’s own API still answers under any name (a proxy or a LAN name in front)', async () => {
+      const response = await listening.app.inject({
+        url: '/Account/IsLogin',
+        headers: { host: 'orvane.example' },
+      });
+      expect(response.statusCode).toBe(200);
     });
   });
 

@@ -1,10 +1,12 @@
 import { createHash } from 'node:crypto';
+import { networkInterfaces } from 'node:os';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { z } from 'zod';
 import type { ServerContext, ServerModule } from '../context.ts';
 import { jsonFormScript, jsonFormStyle } from '../http/dev-forms.ts';
 import { escapeHtml, htmlTable } from '../http/dev-html.ts';
 import { readFontFile } from '../http/thai-font.ts';
+import { ownHostNames } from '../listen-addresses.ts';
 
 const analyticsEvent = z.object({
   name: z.string().min(1).max(100),
@@ -65,6 +67,17 @@ export const devConsoleModule: ServerModule = {
     );`,
   register(app, ctx) {
     if (!ctx.devConsole) return;
+    // A page of any site can reach this machine's console by renaming itself to one of its addresses
+    // (DNS rebinding), but not change the Host its browser sends. The header as the client sent it:
+    // a page may set X-Forwarded-Host on its own requests.
+    app.addHook('onRequest', async (request, reply) => {
+      if (!isDevRoute(request.routeOptions.url)) return;
+      const host = hostName(request.raw.headers.host ?? '');
+      if (!ownHostNames(app.server.address(), networkInterfaces()).has(host))
+        return reply
+          .code(403)
+          .send({ result: false, message: 'The dev console answers at this machine’s own addresses only' });
+    });
     // What reached the backend (API routes only), so tests can count requests, e.g. covers or pages.
     // Told by the route the router matched, so a request counts however its path was spelled.
     const received: { method: string; url: string; at: number }[] = [];
@@ -294,6 +307,14 @@ form{margin:8px 0}input,textarea,select,button{font:inherit}${jsonFormStyle}</st
     });
   },
 };
+
+const isDevRoute = (route: string | undefined) => route === '/__dev' || !!route?.startsWith('/__dev/');
+
+/** The host name of a Host header, without its port: `[::1]:8080` is `::1`. */
+function hostName(header: string): string {
+  const name = header.startsWith('[') ? header.slice(1, header.indexOf(']')) : header.split(':')[0];
+  return name.toLowerCase();
+}
 
 /** An insert that keeps only the newest DEV_RECORD_LIMIT rows of its table. */
 export function bounded(

@@ -22,8 +22,17 @@ describe('the web pages the app shows', () => {
       expect.stringContaining('href="https://www.youtube.com/"'),
     ]);
     expect(page.match(/<button[^>]*>/g)).toEqual([
-      expect.stringMatching(/onclick="window\.Toaster\?\.postMessage\(&quot;[^&]+&quot;\)"/),
+      expect.stringMatching(/^<button type="button" data-toast="[^"]+">$/),
     ]);
+    // Its script is a file: the web view's frame, under the app page's policy, runs no inline one.
+    expect(page).not.toMatch(/\son\w+=/);
+    const scripts = [...page.matchAll(/<script([^>]*)>([^<]*)<\/script>/g)];
+    expect(scripts.map(([, attributes, text]) => [attributes, text])).toEqual([
+      [' src="/web-pages/toaster.js"', ''],
+    ]);
+    const script = await server.app.inject({ url: '/web-pages/toaster.js' });
+    expect(script.headers['content-type']).toBe('application/javascript; charset=utf-8');
+    expect(script.body).toContain('window.Toaster?.postMessage(button.dataset.toast)');
     // Absolute: the app may render the markup where relative addresses resolve against nothing.
     const fonts = [...page.matchAll(/url\((http:\/\/192\.168\.1\.20:8080\/fonts\/[\w.-]+)\)/g)].map(
       (m) => m[1],

@@ -1,4 +1,5 @@
 import type { ServerModule } from '../context.ts';
+import { escapeHtml } from '../http/dev-html.ts';
 import { registerPageFonts, sendPage, thaiPage } from '../http/thai-page.ts';
 
 /** A site outside the backend's pages, which the app opens outside itself; each page links to it once. */
@@ -60,12 +61,24 @@ const termsOfUse: InfoPage = {
   toast: 'ท่านได้อ่านข้อตกลงการใช้บริการแล้ว',
 };
 
+/**
+ * The pages' one script, a file as every script of a page the app shows must be: the app's web view
+ * runs no inline script. The app injects "Toaster" into the page; opened in a plain browser the
+ * button does nothing.
+ */
+const TOASTER_PATH = '/web-pages/toaster.js';
+const TOASTER_SCRIPT = `document.addEventListener('click', (event) => {
+  const button = event.target instanceof Element ? event.target.closest('button[data-toast]') : null;
+  if (button) window.Toaster?.postMessage(button.dataset.toast);
+});
+`;
+
 function pageMarkup(page: InfoPage): string {
   const sections = page.sections.map((s) => `<h2>${s.heading}</h2><p>${s.text}</p>`).join('');
-  // The app injects "Toaster" into the page; opened in a plain browser the button does nothing.
   return `<h1>${page.title}</h1>${sections}
 <p>ตัวอย่างการ์ตูนฉบับวิดีโอ: <a class="block" href="${YOUTUBE_ROOT}">ชมบน YouTube</a></p>
-<button type="button" onclick="window.Toaster?.postMessage(${JSON.stringify(page.toast).replace(/"/g, '&quot;')})">รับทราบ</button>`;
+<button type="button" data-toast="${escapeHtml(page.toast)}">รับทราบ</button>
+<script src="${TOASTER_PATH}"></script>`;
 }
 
 /** The privacy policy and terms of use that the app shows in its web view. */
@@ -73,6 +86,12 @@ export const webPagesModule: ServerModule = {
   name: 'web-pages',
   register(app, ctx) {
     registerPageFonts(app);
+    app.get(TOASTER_PATH, async (_request, reply) =>
+      reply
+        .type('application/javascript; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(TOASTER_SCRIPT),
+    );
     for (const page of [privacyPolicy, termsOfUse]) {
       app.get(page.path, async (request, reply) =>
         sendPage(reply, thaiPage(ctx.origin(request), page.title, pageMarkup(page))),

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-// @vitest-environment-options {"settings":{"enableIframePageLoading":true}}
+// @vitest-environment-options {"settings":{"enableIframePageLoading":true,"handleDisabledFileLoadingAsSuccess":true}}
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import type { NavigationDelegate } from '@/platform/web-view';
 import { sandboxedFrameWebView, withBridge, type FetchedPage } from '@/platform/web/sandboxed-frame-web-view';
@@ -130,6 +130,12 @@ describe('the sandboxed web view', () => {
 });
 
 describe('the injected bridge', () => {
+  const bridge = {
+    src: 'http://app.test/assets/web-view-bridge.js',
+    parentOrigin: 'http://app.test',
+    channels: ['Toaster'],
+  };
+
   test.each([
     [
       '<!doctype html><html lang="th"><meta charset="utf-8"><p>x</p></html>',
@@ -138,17 +144,22 @@ describe('the injected bridge', () => {
     ['<html><head><title>t</title></head></html>', /^<html><head><base /],
     ['<p>a fragment</p>', /^<base /],
   ])('goes before the page’s own markup', (html, start) => {
-    expect(withBridge(html, PAGE, 'http://app.test', ['Toaster'])).toMatch(start);
+    expect(withBridge(html, PAGE, bridge)).toMatch(start);
+  });
+
+  test('is a file of the app, not inline: the frame runs under the app page’s script policy', () => {
+    const page = withBridge('<p>x</p>', PAGE, bridge);
+    expect(page).toContain(
+      '<script src="http://app.test/assets/web-view-bridge.js" data-parent-origin="http://app.test" data-channels="[&quot;Toaster&quot;]"></script>',
+    );
   });
 
   test('cannot be closed early by what it embeds', () => {
-    const page = withBridge(
-      '<p>x</p>',
-      'http://backend.test/"></base><script>alert(1)</script>',
-      'http://app.test',
-      ['</script><script>alert(2)'],
-    );
-    expect(page.match(/<script>/g)).toHaveLength(1);
+    const page = withBridge('<p>x</p>', 'http://backend.test/"></base><script>alert(1)</script>', {
+      ...bridge,
+      channels: ['"></script><script>alert(2)'],
+    });
+    expect(page.match(/<script/g)).toHaveLength(1);
     expect(page.match(/<\/script>/g)).toHaveLength(1);
   });
 });

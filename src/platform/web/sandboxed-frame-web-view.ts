@@ -1,5 +1,7 @@
 import { z } from 'zod';
 import type { NavigationDelegate, WebViewController, WebViewPort } from '@/platform/web-view';
+// A file of its own, never inlined as a data: address: the frame's policy runs the app's files only.
+import bridgeUrl from './web-view-bridge.js?url&no-inline';
 
 /** An answer to a page fetch: its body as text and its content type, when it has one. */
 export interface FetchedPage {
@@ -32,52 +34,24 @@ const bridgeMessage = z.discriminatedUnion('kind', [
 ]);
 const envelope = z.object({ orvaneWebView: bridgeMessage });
 
-/**
- * Runs inside the page before its own scripts: each channel becomes `window[name].postMessage`, and
- * link taps and form submits become navigation requests for the app to decide on, so the page never
- * navigates by itself. Messages go to the app's origin only.
- */
-/** A value written into the script as a literal that no markup inside it can end early. */
-const literal = (value: unknown) => JSON.stringify(value).replace(/</g, '\\u003c');
-
-function bridgeScript(parentOrigin: string, channels: readonly string[]): string {
-  return `(() => {
-  const post = (data) => parent.postMessage({ orvaneWebView: data }, ${literal(parentOrigin)});
-  for (const name of ${literal(channels)}) {
-    Object.defineProperty(window, name, {
-      value: Object.freeze({ postMessage: (message) => post({ kind: 'channel', name, message: String(message) }) }),
-    });
-  }
-  const samePage = (url) => url.hash !== '' && url.href.split('#')[0] === document.baseURI.split('#')[0];
-  document.addEventListener('click', (event) => {
-    const link = event.target instanceof Element ? event.target.closest('a[href]') : null;
-    if (!link) return;
-    event.preventDefault();
-    const url = new URL(link.href, document.baseURI);
-    if (samePage(url)) {
-      document.getElementById(decodeURIComponent(url.hash.slice(1)))?.scrollIntoView();
-      return;
-    }
-    post({ kind: 'navigate', url: url.href });
-  }, true);
-  document.addEventListener('submit', (event) => {
-    event.preventDefault();
-    const form = event.target;
-    if (!(form instanceof HTMLFormElement) || form.method.toLowerCase() !== 'get') return;
-    const url = new URL(form.action, document.baseURI);
-    url.search = new URLSearchParams(new FormData(form)).toString();
-    post({ kind: 'navigate', url: url.href });
-  }, true);
-})();`;
-}
-
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
 
+/** What the bridge is told: where it is, where its messages go, and the channels it offers. */
+export interface Bridge {
+  /** The bridge script's absolute address, on the app's own origin. */
+  src: string;
+  parentOrigin: string;
+  channels: readonly string[];
+}
+
 /** The page's markup with a base address (its relative links keep working) and the bridge first. */
-export function withBridge(html: string, pageUrl: string, parentOrigin: string, channels: readonly string[]) {
-  const head = `<base href="${escapeAttribute(pageUrl)}"><script>${bridgeScript(parentOrigin, channels)}</script>`;
+export function withBridge(html: string, pageUrl: string, bridge: Bridge): string {
+  const script =
+    `<script src="${escapeAttribute(bridge.src)}" data-parent-origin="${escapeAttribute(bridge.parentOrigin)}"` +
+    ` data-channels="${escapeAttribute(JSON.stringify(bridge.channels))}"></script>`;
+  const head = `<base href="${escapeAttribute(pageUrl)}">${script}`;
   const opening = /<head[^>]*>/i.exec(html) ?? /<html[^>]*>/i.exec(html);
   if (!opening) return head + html;
   const at = opening.index + opening[0].length;
@@ -167,7 +141,11 @@ export function sandboxedFrameWebView({
             },
             { once: true },
           );
-          frame.srcdoc = withBridge(page.html, url, window.location.origin, [...channels.keys()]);
+          frame.srcdoc = withBridge(page.html, url, {
+            src: new URL(bridgeUrl, window.location.href).href,
+            parentOrigin: window.location.origin,
+            channels: [...channels.keys()],
+          });
           delegate.onUrlChange(url);
         } catch (error) {
           const failure = describeFailure(error);
