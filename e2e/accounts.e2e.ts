@@ -16,6 +16,7 @@ import {
 import { holdAnswers } from '@e2e/support/answers.ts';
 import { launchApp, launchAppWithProfile, type AppHarness, type RestartableApp } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
+import { heard } from '@e2e/support/page-signals.ts';
 import { openSettings } from '@e2e/support/profile.ts';
 import { reader, tapHomeThumbnail } from '@e2e/support/reader.ts';
 
@@ -336,8 +337,8 @@ describe('the privacy page', () => {
     const frame = privacy.frameLocator('iframe');
     await frame.getByRole('heading', { name: 'นโยบายความเป็นส่วนตัว' }).waitFor();
 
-    await frame.getByRole('link', { name: 'ชมบน YouTube' }).tap();
-    await page.waitForTimeout(300);
+    // The app decides on a tapped link as the frame's message arrives.
+    await heard(page, 'message', () => frame.getByRole('link', { name: 'ชมบน YouTube' }).tap());
     await expect(frame.getByRole('heading', { name: 'นโยบายความเป็นส่วนตัว' }).isVisible()).resolves.toBe(true);
     expect(page.frames().map((f) => f.url())).not.toContainEqual(expect.stringContaining('youtube'));
 
