@@ -132,17 +132,19 @@ describe('an axe audit finds no serious or critical violation', () => {
       .last()
       .tap({ position: { x: 10, y: 10 } });
     await page.getByRole('dialog', { name: 'ตัวเลือก' }).waitFor({ state: 'detached' });
-    for (const [row, route] of [
-      ['ชื่อผู้ใช้', '/editusernamescreen'],
-      ['รหัสผ่าน', '/changepasswordscreen'],
-      ['ติดต่อ', '/contactscreen'],
-      ['ข้อตกลงการใช้บริการ', '/termofusescreen'],
-      ['นโยบายความเป็นส่วนตัว', '/privacyscreen'],
-      ['ลบข้อมูลผู้ใช้', '/removeaccountscreen'],
+    // Each screen is drawn once its title bar is, a web page once its own heading shows in the frame.
+    for (const [row, route, title, webPage] of [
+      ['ชื่อผู้ใช้', '/editusernamescreen', 'แก้ไขชื่อผู้ใช้', false],
+      ['รหัสผ่าน', '/changepasswordscreen', 'เปลี่ยนรหัสผ่าน', false],
+      ['ติดต่อ', '/contactscreen', 'ติดต่อ', false],
+      ['ข้อตกลงการใช้บริการ', '/termofusescreen', 'ข้อตกลงการใช้บริการ', true],
+      ['นโยบายความเป็นส่วนตัว', '/privacyscreen', 'นโยบายความเป็นส่วนตัว', true],
+      ['ลบข้อมูลผู้ใช้', '/removeaccountscreen', 'ลบบัญชีผู้ใช้', false],
     ] as const) {
       await settings.getByText(row, { exact: true }).first().tap();
-      await screen(page, route).waitFor();
-      await page.waitForTimeout(300);
+      await screen(page, route).getByRole('banner').getByText(title, { exact: true }).waitFor();
+      if (webPage)
+        await screen(page, route).frameLocator('iframe').getByRole('heading', { name: title }).waitFor();
       await audit(route);
       if (route === '/removeaccountscreen') break;
       await screen(page, route).getByRole('button', { name: 'ย้อนกลับ' }).first().tap();

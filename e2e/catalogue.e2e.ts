@@ -4,7 +4,9 @@ import { editAnswers, holdAnswers, shelfItemsCall } from '@e2e/support/answers.t
 import { launchApp, PHONE, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { setPageVisible } from '@e2e/support/lifecycle.ts';
+import { rowHoldsItsRange } from '@e2e/support/lazy-list.ts';
 import { endOfflineStart, startOffline } from '@e2e/support/network.ts';
+import { listenDuring } from '@e2e/support/page-signals.ts';
 import { openHome } from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
 import { calculateThumnailSize, GRID_GAP, gridLayout } from '@/helper/thumbnail-size';
@@ -512,18 +514,39 @@ describe('the home under a chapter', () => {
     await loaded.first().waitFor();
     const waiting = home.locator('[data-shelf-row] [data-image-state]:not([data-image-state="loaded"])');
     // Scrolled back sideways, a row lets go of the thumbnails that left its range a moment later; so
-    // the count is taken once every thumbnail has loaded and it holds still.
+    // the count is taken once each row holds just the thumbnails of its range and every one has loaded.
     const settled = async () => {
-      const before = await loaded.count();
-      await page.waitForTimeout(250);
-      return (await waiting.count()) === 0 && (await loaded.count()) === before ? before : -1;
+      for (const row of await home.locator('[data-shelf-row]').all())
+        if (!(await rowHoldsItsRange(row))) return -1;
+      return (await waiting.count()) === 0 ? loaded.count() : -1;
     };
     const shown = await eventually(settled, (n) => n > 0);
 
-    await page.locator('[data-shelf-row="101"] [data-thumbnail="S1001_8"]').tap();
-    await page.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
-    // Long enough for the home's far-off-screen check to answer while the home is covered.
-    await page.waitForTimeout(500);
+    // The home's far-off-screen check answers once the chapter covers the home: an observer of the
+    // same row hears that answer right after the app's own, and once the page is idle again the app
+    // has drawn whatever it made of it.
+    await listenDuring(
+      page,
+      (row) => ({
+        heard: new Promise<void>((resolve) => {
+          const box = document.querySelector(row)!.parentElement!;
+          const observer = new IntersectionObserver(
+            (entries) => {
+              if (!entries.some((entry) => entry.rootBounds?.height === 0)) return;
+              observer.disconnect();
+              requestIdleCallback(() => resolve());
+            },
+            { root: box.closest('[data-testid="home-list"]') },
+          );
+          observer.observe(box);
+        }),
+      }),
+      '[data-shelf-row="101"]',
+      async () => {
+        await page.locator('[data-shelf-row="101"] [data-thumbnail="S1001_8"]').tap();
+        await page.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+      },
+    );
     await expect(loaded.count()).resolves.toBe(shown);
 
     await page.getByRole('button', { name: 'ย้อนกลับ' }).tap();
@@ -537,7 +560,12 @@ describe('covers on disk', () => {
     await app.dev.clearRequests();
     await page.reload();
     await page.locator('[data-shelf="101"] [data-image-state="loaded"]').nth(1).waitFor();
-    await page.waitForTimeout(300);
+    // A cover fetched from the backend is asked for before it shows: once every picture the home
+    // shows is in, each one asked for has reached the backend.
+    await eventually(
+      () => page.locator('[data-route="/"] [data-image-state="loading"]').count(),
+      (loading) => loading === 0,
+    );
     expect(await app.dev.requestsTo('/TitleHeads/GetChapterCoverImage')).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { holdAnswers } from '@e2e/support/answers.ts';
 import { launchApp, launchAppWithProfile, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
+import { answered, heard } from '@e2e/support/page-signals.ts';
 import {
   expireSessions,
   loginStatus,
@@ -78,8 +79,10 @@ describe('a guest', () => {
     await settings(page)
       .getByText(/^Version /)
       .waitFor();
-    await settings(page).getByRole('button', { name: 'เปลี่ยนรูปโปรไฟล์' }).tap();
-    await page.waitForTimeout(500);
+    // The sheet would open once the backend said the session is alive.
+    await answered(page, '/Account/IsLogin', () =>
+      settings(page).getByRole('button', { name: 'เปลี่ยนรูปโปรไฟล์' }).tap(),
+    );
     await expect(page.getByRole('dialog', { name: 'ตัวเลือก' }).count()).resolves.toBe(0);
   });
 });
@@ -186,9 +189,10 @@ describe('a signed-in user', () => {
     await sheet.getByRole('button', { name: 'Camera' }).tap();
     // Its Thai labels are drawn in the app's bundled fonts, not as the system font's empty boxes.
     expect(await fontProblems(page, '[aria-label="dev image picker"]')).toEqual([]);
-    await picker.getByRole('button', { name: 'ยกเลิก' }).tap();
-    await page.waitForTimeout(300);
+    await heard(page, 'click', () => picker.getByRole('button', { name: 'ยกเลิก' }).tap());
     await sheet.waitFor();
+    // An upload would first cover the screen while the picture is prepared.
+    await expect(settings(page).getByTestId('loading-layer').count()).resolves.toBe(0);
     expect((await account(user.email))?.picture).toBe(false);
 
     await sheet.getByRole('button', { name: 'Camera' }).tap();
@@ -231,11 +235,19 @@ describe('a signed-in user', () => {
     const frame = screen(page, '/privacyscreen').frameLocator('iframe');
     const heading = frame.getByRole('heading', { name: 'นโยบายความเป็นส่วนตัว' });
     await heading.waitFor();
-    for (const name of ['โปรไฟล์ของฉัน', 'เว็บไซต์อื่น']) {
-      await frame.getByRole('link', { name }).tap();
-      await page.waitForTimeout(500);
+    // The app decides on a tapped link as the frame's message arrives; a page of the backend it fetches first.
+    const decided = [
+      ['โปรไฟล์ของฉัน', (tap) => answered(page, '/Account/GetCurrentUserProfile', tap)],
+      ['เว็บไซต์อื่น', (tap) => heard(page, 'message', tap)],
+    ] satisfies [string, (tap: () => Promise<void>) => Promise<void>][];
+    for (const [name, after] of decided) {
+      await after(() => frame.getByRole('link', { name }).tap());
       await expect(heading.isVisible()).resolves.toBe(true);
       await expect(frame.locator('body').textContent()).resolves.not.toContain(user.email);
+      // What a load would show next: the frame is handed its markup before it shows it.
+      await expect(
+        screen(page, '/privacyscreen').locator('iframe').getAttribute('srcdoc'),
+      ).resolves.not.toContain(user.email);
     }
   });
 

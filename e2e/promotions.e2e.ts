@@ -4,6 +4,7 @@ import { launchApp, PHONE, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { swipe } from '@e2e/support/gestures.ts';
 import { setPageVisible } from '@e2e/support/lifecycle.ts';
+import { heard } from '@e2e/support/page-signals.ts';
 
 let app: AppHarness;
 let page: Page;
@@ -113,9 +114,8 @@ describe('in-app message dialog', () => {
     const shown = dialog('ปิดได้ทางเดียว');
     await shown.waitFor();
 
-    await page.goBack();
-    await page.touchscreen.tap(20, 20);
-    await page.waitForTimeout(300);
+    await heard(page, 'popstate', () => page.goBack());
+    await heard(page, 'click', () => page.touchscreen.tap(20, 20));
     expect(await shown.isVisible()).toBe(true);
 
     await shown.getByRole('button', { name: 'ปิด', exact: true }).tap();
@@ -237,7 +237,9 @@ describe('floating pop-up', () => {
     await shown.getByRole('button', { name: 'ปิด', exact: true }).tap();
     await floatingPopUp().getByRole('button', { name: 'ปิดโปรโมชั่น' }).tap();
     await floatingPopUp().waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    // What could reveal it again came before it showed: the settings it is drawn by, and the start's
+    // message decision, done once its dialog has left (its barrier gone).
+    await page.getByTestId('modal-barrier').waitFor({ state: 'detached' });
     expect(await floatingPopUp().count()).toBe(0);
 
     // Back in the foreground: asked again with the last id; shown less than 60 minutes ago, so no

@@ -5,13 +5,16 @@ import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
 import { heardOnline, RequestWatch } from '@e2e/support/network.ts';
+import { heard } from '@e2e/support/page-signals.ts';
 import { pinch, swipe } from '@e2e/support/gestures.ts';
 import {
   closeReader,
+  lookAheadLoaded,
   openHome,
   pageNumbers,
   reader,
   retryIntoChapter,
+  scrollToPage,
   tapChapterOffline,
   tapHomeThumbnail,
 } from '@e2e/support/reader.ts';
@@ -81,14 +84,7 @@ describe('reading a chapter online', () => {
     await reader(page).getByText('นักรบแห่งสายลม ตอนที่ 8').waitFor();
     const list = reader(page).getByTestId('vertical-reading');
     await list.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
-    for (
-      let step = 0;
-      step < 60 && (await list.locator('[data-page="20"][data-page-state="loaded"]').count()) === 0;
-      step += 1
-    ) {
-      await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
-      await page.waitForTimeout(60);
-    }
+    await scrollToPage(reader(page), 20);
     await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await expect(list.locator('[data-page="20"][data-page-state="loaded"]').isVisible()).resolves.toBe(true);
     await reader(page).getByRole('button', { name: 'ดาวน์โหลด' }).waitFor();
@@ -279,7 +275,7 @@ describe('a webtoon strip taller than a GPU texture', () => {
     await tapHomeThumbnail(page, 107, 'S2002_1');
     const list = reader(page).getByTestId('vertical-reading');
     await list.locator('[data-page="1"] [data-slices]').waitFor();
-    await page.waitForTimeout(1000);
+    await lookAheadLoaded(reader(page));
     // 6,180 px a strip on this screen: the visible one and the one the nine screens below reach.
     const most = await page.evaluate(() => (window as Window & { mostPages?: number }).mostPages);
     expect(most).toBeLessThanOrEqual(3);
@@ -294,7 +290,7 @@ describe('a long chapter', () => {
     await tapHomeThumbnail(page, 108, 'S9001_5');
     const list = reader(page).getByTestId('vertical-reading');
     await list.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
-    await page.waitForTimeout(500);
+    await lookAheadLoaded(reader(page));
     const asked = await pageRequests('S9001', 5);
     // The visible page plus nine display heights below it: a handful of pages, nowhere near 300.
     expect(asked.length).toBeGreaterThan(5);
@@ -404,8 +400,7 @@ describe('offline and signed-in reading', () => {
     await expect(
       offline.getByText('กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตของท่าน และลองใหม่อีกครั้ง').isVisible(),
     ).resolves.toBe(true);
-    await offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap();
-    await page.waitForTimeout(300);
+    await heard(page, 'click', () => offline.getByRole('button', { name: 'ลองอีกครั้ง' }).tap());
     await expect(offline.isVisible()).resolves.toBe(true);
     await heardOnline(page, () => context.setOffline(false));
     await retryIntoChapter(page);

@@ -9,6 +9,7 @@ import { swipe } from '@e2e/support/gestures.ts';
 import { openProfileTab, openSettings, seedUser, signInWithEmail } from '@e2e/support/profile.ts';
 import {
   closeReader,
+  lookAheadLoaded,
   openHome,
   pageNumbers,
   reader,
@@ -27,26 +28,28 @@ let page: Page;
 const tab = (name: string) => page.locator('.MuiBottomNavigation-root').getByRole('button', { name });
 const vertical = (where: Locator) => where.getByTestId('vertical-reading');
 
-/** The page under the middle of the reader's screen, once it stays there. */
+/**
+ * The page under the middle of the reader's screen, once it stays there: every page built has loaded,
+ * and each lies where the one before it ends, so no size is left to measure and nothing moves.
+ */
 async function pageInView(where: Locator): Promise<number> {
-  const read = () =>
-    vertical(where).evaluate((el) => {
-      const box = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return Number(hit?.closest<HTMLElement>('[data-page]')?.dataset.page ?? 0);
-    });
-  let last = await read();
-  await eventually(
-    async () => {
-      await page.waitForTimeout(150);
-      const now = await read();
-      const steady = now === last;
-      last = now;
-      return steady;
-    },
-    (steady) => steady,
-  );
-  return last;
+  const list = await vertical(where).elementHandle();
+  const settled = await page.waitForFunction((el) => {
+    const pages = Array.from(el.querySelectorAll<HTMLElement>('[data-page]'), (built) => ({
+      page: Number(built.dataset.page),
+      state: built.dataset.pageState,
+      box: built.getBoundingClientRect(),
+    })).sort((a, b) => a.page - b.page);
+    const endToEnd = pages.every(
+      (built, i) => i === 0 || Math.abs(built.box.top - pages[i - 1].box.bottom) < 1,
+    );
+    if (!endToEnd || pages.some((built) => built.state === 'loading')) return 0;
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return Number(hit?.closest<HTMLElement>('[data-page]')?.dataset.page ?? 0);
+  }, list);
+  await list.dispose();
+  return settled.jsonValue();
 }
 
 const progressOf = (row: Locator) => row.locator('[data-read-progress]');
@@ -106,7 +109,7 @@ describe('a chapter read online reopens where it was left', () => {
 
     await tapHomeThumbnail(page, 101, 'S1001_8');
     await vertical(reader(page)).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
-    await page.waitForTimeout(500);
+    await lookAheadLoaded(reader(page));
     await expect(reader(page).getByRole('button', { name: 'เริ่มจากหน้าแรก' }).count()).resolves.toBe(0);
     await closeReader(page);
   });
@@ -141,13 +144,16 @@ describe('a chapter read online reopens where it was left', () => {
   test('a chapter read to its last page reopens at the start, without the notice', async () => {
     await tapHomeThumbnail(page, 101, 'S1001_8');
     await scrollToPage(reader(page), 20);
-    await vertical(reader(page)).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.waitForTimeout(700);
+    await vertical(reader(page)).evaluate(async (el) => {
+      el.scrollTo(0, el.scrollHeight);
+      // The reader hears that it shows the last page from the scroll event, sent before the next frame's callbacks.
+      await new Promise(requestAnimationFrame);
+    });
     await closeReader(page);
 
     await tapHomeThumbnail(page, 101, 'S1001_8');
     await vertical(reader(page)).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
-    await page.waitForTimeout(500);
+    await lookAheadLoaded(reader(page));
     await expect(vertical(reader(page)).evaluate((el) => el.scrollTop)).resolves.toBe(0);
     await expect(reader(page).getByRole('button', { name: 'เริ่มจากหน้าแรก' }).count()).resolves.toBe(0);
     await closeReader(page);
@@ -189,7 +195,7 @@ describe('each account has its own places', () => {
 
     await entry.tap();
     await vertical(reader(page)).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
-    await page.waitForTimeout(500);
+    await lookAheadLoaded(reader(page));
     await expect(reader(page).getByRole('button', { name: 'เริ่มจากหน้าแรก' }).count()).resolves.toBe(0);
     await scrollToPage(reader(page), 5);
     await closeReader(page);

@@ -131,8 +131,12 @@ describe('one store per origin', () => {
   test('a second tab waits until the first lets go of the store, and finds every stored row', async () => {
     const second = await context.newPage();
     await second.goto(page.url());
-    // Starting beside the first tab would fail, and a failed start deletes the store's folder.
-    await second.waitForTimeout(1_000);
+    // Starting beside the first tab would fail, and a failed start deletes the store's folder. The
+    // second tab's start asks for the lock the first one holds, and waits in the origin's queue.
+    await second.waitForFunction(async () => {
+      const { held = [], pending = [] } = await navigator.locks.query();
+      return pending.some((asked) => held.some((holder) => holder.name === asked.name));
+    });
     await expect(second.locator('#status').textContent()).resolves.toBe('loading');
     await page.close();
     page = second;

@@ -1,4 +1,5 @@
 import type { Locator, Page } from 'playwright-core';
+import { builtAcrossView, scrollOn } from './lazy-list.ts';
 
 /** Opens the app at its home tab and waits until the first shelf shows a cover. */
 export async function openHome(page: Page): Promise<void> {
@@ -31,9 +32,9 @@ export async function tapHomeThumbnail(page: Page, shelfId: number, chapter: str
   const row = shelf.locator('[data-shelf-row]');
   await row.waitFor();
   const thumbnail = row.locator(`[data-thumbnail="${chapter}"]`);
+  await builtAcrossView(row, 'x');
   for (let step = 0; step < 40 && (await thumbnail.count()) === 0; step += 1) {
-    await row.evaluate((el) => el.scrollBy(200, 0));
-    await page.waitForTimeout(50);
+    if (!(await scrollOn(row, 'x', 200))) break;
   }
   await thumbnail.scrollIntoViewIfNeeded();
   await thumbnail.tap();
@@ -76,13 +77,33 @@ export function pageNumbers(urls: readonly { url: string }[], seasonId: string, 
 export async function scrollToPage(where: Locator, n: number): Promise<void> {
   const list = where.getByTestId('vertical-reading');
   const target = list.locator(`[data-page="${n}"]`);
+  await builtAcrossView(list, 'y');
   for (let step = 0; step < 60 && (await target.count()) === 0; step += 1) {
-    await list.evaluate((el) => el.scrollBy(0, el.clientHeight));
-    await where.page().waitForTimeout(60);
+    if (!(await scrollOn(list, 'y'))) break;
   }
-  await target.evaluate((el) => {
+  await target.evaluate(async (el) => {
     const scroller = el.closest('[data-testid="vertical-reading"]')!;
     scroller.scrollTop += el.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
+    // The reader hears which page it shows from the scroll event, sent before the next frame's callbacks.
+    await new Promise(requestAnimationFrame);
   });
   await target.and(where.page().locator('[data-page-state="loaded"]')).waitFor();
+}
+
+/**
+ * Waits until a reader's vertical layout has built pages below its screen, as it does once the page it
+ * opened at is on the screen (what shows over that page, the resume notice, comes in the same render),
+ * and every page it built has loaded.
+ */
+export async function lookAheadLoaded(where: Locator): Promise<void> {
+  const list = await where.getByTestId('vertical-reading').elementHandle();
+  await where.page().waitForFunction((el) => {
+    const screenEnd = el.getBoundingClientRect().bottom;
+    const pages = Array.from(el.querySelectorAll('[data-page]'));
+    return (
+      pages.some((built) => built.getBoundingClientRect().top >= screenEnd) &&
+      pages.every((built) => built.getAttribute('data-page-state') !== 'loading')
+    );
+  }, list);
+  await list.dispose();
 }
