@@ -62,7 +62,10 @@ describe('Thai text breaks its lines between words', () => {
         await file.close();
       };
       await write(`.S1001_1.zip.download.${crypto.randomUUID()}.part`, new Uint8Array(420 * 1024));
-      await write('S1001_1.zip.download.resume', JSON.stringify({ validator: null, total: 1_300 * 1024 }));
+      await write(
+        'S1001_1.zip.download.resume',
+        JSON.stringify({ validator: '"S1001_1-v1"', total: 1_300 * 1024 }),
+      );
     });
     await openProfileTab(page);
     const status = page.locator('[data-history-entry="S1001_1"]').getByTestId('download-status');

@@ -99,7 +99,7 @@ try {
   // What a download the closed app broke off left: the entry shows how far it came.
   const leftBehind: [string, number[] | string][] = [
     [`.S1001_1.zip.download.${crypto.randomUUID()}.part`, Array.from(new Uint8Array(420 * 1024))],
-    ['S1001_1.zip.download.resume', JSON.stringify({ validator: null, total: 1_300 * 1024 })],
+    ['S1001_1.zip.download.resume', JSON.stringify({ validator: '"S1001_1-v1"', total: 1_300 * 1024 })],
   ];
   for (const [name, data] of leftBehind) {
     await page.evaluate(
