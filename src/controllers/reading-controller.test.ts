@@ -920,6 +920,40 @@ describe('closing the screen', () => {
     expect(download.signal.aborted).toBe(true);
     expect(download.signal.reason).toBe('dispose widget');
   });
+
+  test.each([
+    [
+      'once the pages are prepared',
+      async (book: Books) => {
+        const controller = await openOnFakeClock(book);
+        registry.delete(ReadingController);
+        return controller;
+      },
+    ],
+    [
+      'as the session check ends, before the pages are prepared',
+      async (book: Books) => {
+        const controller = new ReadingController([book, fromShelf(book)]);
+        controller.isUserChecked.subscribe(() => registry.delete(ReadingController));
+        registry.put(controller);
+        await vi.advanceTimersByTimeAsync(0);
+        await until(() => !registry.isRegistered(ReadingController), 'the screen to close');
+        return controller;
+      },
+    ],
+  ])('closed %s, the reader leaves the documents folder alone', async (_when, openAndClose) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const book = await catalogueChapter('S1001', 8);
+    const folder = vi.spyOn(device.platform.files, 'documentsDirectory');
+
+    const controller = await openAndClose(book);
+    const atClose = folder.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(100);
+    await settle(() => folder.mock.calls.length > atClose);
+
+    expect(folder.mock.calls.length - atClose).toBe(0);
+    expect(controller.downloadStatus.value).toBeNull();
+  });
 });
 
 describe('reopening where the chapter was left', () => {

@@ -151,6 +151,7 @@ export class ReadingController extends Controller implements PageSource {
   #lastRatio = DEFAULT_PAGE_RATIO;
   #closed = false;
   #waitingForStoredChapter = false;
+  #cancelPausedLookup: (() => void) | null = null;
 
   constructor(readonly routeArgs: RouteArgs['/readingscreen']) {
     super();
@@ -192,6 +193,7 @@ export class ReadingController extends Controller implements PageSource {
     void this.#archive?.close();
     this.#archive = null;
     this.#lead?.release();
+    this.#cancelPausedLookup?.();
     if (this.cancelToken) {
       log(NAME, 'Cancel download');
       this.cancelToken.abort('dispose widget');
@@ -308,6 +310,7 @@ export class ReadingController extends Controller implements PageSource {
         ? early.answer.catch(() => this.#lookUpStoredChapter())
         : this.#lookUpStoredChapter();
       const { row, path, exists } = early?.found ?? (await lookup);
+      if (this.#closed) return;
       if (exists && row && path) {
         stored = { path, password: typeof row.zipPassword === 'string' ? row.zipPassword : '' };
       } else {
@@ -353,8 +356,9 @@ export class ReadingController extends Controller implements PageSource {
     this.showDownloadButton.value = true;
     this.update();
     // Listing the documents folder would compete with the first page's decoding for the thread; a
-    // broken-off download's state can wait for a quiet moment.
-    whenIdle(() => void this.#lookUpPausedDownload());
+    // broken-off download's state can wait for a quiet moment, unless the screen is gone by then.
+    this.#cancelPausedLookup?.();
+    this.#cancelPausedLookup = whenIdle(() => void this.#lookUpPausedDownload());
   }
 
   async #lookUpPausedDownload(): Promise<void> {
