@@ -217,13 +217,15 @@ describe('pages that fail', () => {
     await closeReader(page);
   });
 
-  test('a chapter without pages shows the error view with its try-again button', async () => {
+  test('a chapter without pages says it has none yet, offers no retry, and its button goes back', async () => {
     const { page } = app;
     await tapHomeThumbnail(page, 108, 'S9001_1');
-    await reader(page).getByText('เกิดข้อผิดพลาด').waitFor();
-    await reader(page).getByRole('button', { name: 'ลองใหม่อีกครั้ง' }).tap();
-    await reader(page).getByText('ดาวน์โหลดข้อมูลไม่สำเร็จ').waitFor();
-    await closeReader(page);
+    const card = reader(page).getByRole('status', { name: 'ยังไม่มีหน้าให้อ่าน' });
+    await card.getByText('กรุณากลับมาอ่านใหม่ภายหลัง').waitFor();
+    await expect(reader(page).getByText('เกิดข้อผิดพลาด').count()).resolves.toBe(0);
+    await expect(reader(page).getByRole('button', { name: 'ลองใหม่อีกครั้ง' }).count()).resolves.toBe(0);
+    await card.getByRole('button', { name: 'กลับ' }).tap();
+    await reader(page).waitFor({ state: 'detached' });
   });
 });
 

@@ -527,20 +527,35 @@ describe('page preparation: stored or online', () => {
 });
 
 describe('page preparation: failures', () => {
-  test('Given pageCount 0, the error view shows; try again clears the flag first and prepares again', async () => {
-    // Given a chapter without pages
-    const book = await catalogueChapter('S9001', 1);
-    const controller = openChapter(book);
+  test('Given pageCount 0, the chapter says it has no pages yet rather than failing, and asks for none', async () => {
+    const mark = (await received()).length;
+
+    const controller = openChapter(await catalogueChapter('S9001', 1));
     await opened(controller);
-    expect(controller.isGetBookError.value).toBe(true);
+
+    expect(controller.hasNoPages.value).toBe(true);
+    expect(controller.isGetBookError.value).toBe(false);
     expect(controller.bookPages).toEqual([]);
+    expect(pageRequests((await received()).slice(mark), 'S9001', 1)).toEqual([]);
+  });
+
+  test('try again clears the error flag first, then prepares again', async () => {
+    // Given a stored chapter that does not open: its row holds the wrong password
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const book = await catalogueChapter('S1001', 8);
+    await storeChapter(device, book, await zipArchive(PASSWORD), 'not-the-password');
+    const controller = await openOnFakeClock(book);
+    expect(controller.isGetBookError.value).toBe(true);
 
     // When the try-again button runs the preparation again
     const seen: string[] = [];
     controller.isGetBookError.subscribe(() => seen.push(`isGetBookError ${controller.isGetBookError.value}`));
     controller.isBookPrepared.subscribe(() => seen.push(`isBookPrepared ${controller.isBookPrepared.value}`));
     const lookup = vi.spyOn(book, 'getDownloadedBook');
-    await controller._prepareBookPagesData();
+    const again = controller._prepareBookPagesData();
+    await until(() => controller.isWaitingForStoredChapter, 'the stored chapter to be found again');
+    await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS);
+    await again;
 
     // Then the flags are reset before the chapter is looked up again, and the outcome is the error view again
     expect(seen).toEqual([
@@ -550,6 +565,7 @@ describe('page preparation: failures', () => {
       'isBookPrepared true',
     ]);
     expect(lookup).toHaveBeenCalledOnce();
+    expect(controller.hasNoPages.value).toBe(false);
   });
 
   test('a stored row whose password this device cannot unseal is read online, and the fault is logged', async () => {

@@ -132,6 +132,8 @@ export class ReadingController extends Controller implements PageSource {
   readonly isUserChecked = new Observable(false);
   readonly isGetBookError = new Observable(false);
   readonly isBookPrepared = new Observable(false);
+  /** The chapter has no pages yet (its page count is 0): nothing failed, so there is nothing to retry. */
+  readonly hasNoPages = new Observable(false);
   readonly showDownloadButton = new Observable(false);
   readonly downloadProgress = new Observable(0);
   /** The running download's bytes and waits; while none runs, how far one the closed app broke off came. */
@@ -351,7 +353,7 @@ export class ReadingController extends Controller implements PageSource {
     // only once that render is done.
     const opening = pages[this.readingPlace.page - 1] ?? pages[0];
     if (opening) this.#sendAhead(opening);
-    if (pages.length === 0) this.isGetBookError.value = true;
+    this.hasNoPages.value = pages.length === 0;
     this.isBookPrepared.value = true;
     this.showDownloadButton.value = true;
     this.update();

@@ -11,7 +11,7 @@ import { useElementSize } from '@/core/react/element-size';
 import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
 import { log } from '@/core/log';
 import { appNavigator, type RouteProps } from '@/core/navigator';
-import { DOWNLOAD_BLUE } from '@/theme';
+import { DOWNLOAD_BLUE, PRIMARY } from '@/theme';
 import { CENTRED, CrossFade, FULL_AREA } from '@/widgets/cross-fade';
 import { DownloadStatusLine } from '@/widgets/download-status';
 import { LayoutControl, PAGES_AREA, ReaderFrame, TITLE_BAR_CONTROL_SX } from '@/widgets/reader-frame';
@@ -23,6 +23,8 @@ import { Zoomable } from '@/widgets/zoomable';
 export const LAYOUT_FADE_MS = 500;
 
 const BANNER_AND_PAGES: CSSProperties = { position: 'relative', height: '100%' };
+
+const closeScreen = () => appNavigator.maybePop();
 
 /**
  * The title bar's download control: the icon, then the download's progress while it runs, which a
@@ -92,23 +94,40 @@ function DownloadBanner({ controller }: { controller: ReadingController }) {
   );
 }
 
+const CARD_ON_BLACK = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  bgcolor: 'black',
+} as const;
+
 function ErrorGetBook({ controller }: { controller: ReadingController }) {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'black',
-      }}
-    >
+    <Box sx={CARD_ON_BLACK}>
       <MessageCard
         width={250}
         title="เกิดข้อผิดพลาด"
         message="ดาวน์โหลดข้อมูลไม่สำเร็จ"
         buttonLabel="ลองใหม่อีกครั้ง"
         onButton={() => void controller._prepareBookPagesData()}
+      />
+    </Box>
+  );
+}
+
+/** Nothing failed: the chapter is listed before its pages are up, so trying again would change nothing. */
+function NoPagesYet() {
+  return (
+    <Box sx={CARD_ON_BLACK}>
+      <MessageCard
+        role="status"
+        width={250}
+        title="ยังไม่มีหน้าให้อ่าน"
+        titleColor={PRIMARY}
+        message={'ตอนนี้ยังไม่มีหน้าการ์ตูนให้อ่าน\nกรุณากลับมาอ่านใหม่ภายหลัง'}
+        buttonLabel="กลับ"
+        onButton={closeScreen}
       />
     </Box>
   );
@@ -156,11 +175,13 @@ function Body({ controller }: { controller: ReadingController }) {
   const error = useObservable(controller.isGetBookError);
   const checked = useObservable(controller.isUserChecked);
   const prepared = useObservable(controller.isBookPrepared);
+  const noPages = useObservable(controller.hasNoPages);
   // Measured while the chapter is prepared, so the pages are built in the content's first render.
   const area = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(area);
   let content = <div data-testid="reading-preparing" style={PREPARING} />;
   if (error) content = <ErrorGetBook controller={controller} />;
+  else if (noPages) content = <NoPagesYet />;
   else if (checked && prepared)
     content = <ContentView controller={controller} width={width} height={height} />;
   return (
@@ -182,8 +203,6 @@ function ReadingControls({ controller }: { controller: ReadingController }) {
     </>
   );
 }
-
-const closeScreen = () => appNavigator.maybePop();
 
 /** The screen a chapter is read on. */
 export function ReadingScreen({ route }: RouteProps<'/readingscreen'>) {
