@@ -4,6 +4,7 @@ import { damaged, plainZipOf, zipOf, type FixtureEntry } from '@/platform/zip-fi
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
+import { holdAnswers } from '@e2e/support/answers.ts';
 import { heardOnline, RequestWatch } from '@e2e/support/network.ts';
 import { pinch, swipe } from '@e2e/support/gestures.ts';
 import {
@@ -190,6 +191,41 @@ describe('reading a chapter online', () => {
       item_name: 'อ่านOrvane_เรื่อง_นักรบแห่งสายลม_ตอนที่_8_การกลับมา',
       event_name: 'แชร์-การ์ตูน',
     });
+    await closeReader(page);
+  });
+});
+
+describe('a slow backend', () => {
+  test('the reader shows that the chapter is loading from its first frame', async () => {
+    const { page } = app;
+    // Every frame from before the tap: is the reader on screen, and does it show anything?
+    await page.evaluate(() => {
+      const w = window as Window & { readerFrames?: string[] };
+      w.readerFrames = [];
+      const sample = () => {
+        const screen = document.querySelector('[data-route="/readingscreen"]');
+        if (screen) {
+          const waits = screen.querySelector('[role="progressbar"]');
+          const pages = screen.querySelector('[data-page]');
+          w.readerFrames?.push(waits ? 'waiting' : pages ? 'pages' : 'blank');
+        }
+        if (!pages()) requestAnimationFrame(sample);
+      };
+      const pages = () => document.querySelector('[data-route="/readingscreen"] [data-page]') !== null;
+      requestAnimationFrame(sample);
+    });
+    const sessionCheck = await holdAnswers(page, (url) => url.pathname === '/Account/IsLogin');
+    await tapHomeThumbnail(page, 101, 'S1001_8');
+    await eventually(
+      async () => sessionCheck.waiting(),
+      (n) => n > 0,
+    );
+    await reader(page).getByRole('progressbar', { name: 'กำลังโหลด' }).waitFor();
+    await sessionCheck.pass();
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    const frames = await page.evaluate(() => (window as Window & { readerFrames?: string[] }).readerFrames);
+    expect(frames?.length).toBeGreaterThan(0);
+    expect(frames?.filter((frame) => frame === 'blank')).toEqual([]);
     await closeReader(page);
   });
 });

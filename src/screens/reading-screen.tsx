@@ -15,6 +15,7 @@ import { DOWNLOAD_BLUE, PRIMARY } from '@/theme';
 import { CENTRED, CrossFade, FULL_AREA } from '@/widgets/cross-fade';
 import { DownloadStatusLine } from '@/widgets/download-status';
 import { LayoutControl, PAGES_AREA, ReaderFrame, TITLE_BAR_CONTROL_SX } from '@/widgets/reader-frame';
+import { LoadingLayer } from '@/widgets/loading-layer';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
 import { ResumeNotice } from '@/widgets/resume-notice';
@@ -134,7 +135,19 @@ function NoPagesYet() {
 }
 
 // Inline, as the pages are: opening a chapter adds no style rules for its own boxes.
-const PREPARING: CSSProperties = { height: '100%', backgroundColor: 'black' };
+const PREPARING: CSSProperties = { position: 'relative', height: '100%', backgroundColor: 'black' };
+
+/**
+ * Until the pages are prepared: the session check, the reading log and the device lookup come first,
+ * and on a slow connection they take seconds, which a plain black screen would pass in silence.
+ */
+function ChapterPreparing() {
+  return (
+    <div data-testid="reading-preparing" style={PREPARING}>
+      <LoadingLayer shown label="กำลังโหลด" />
+    </div>
+  );
+}
 
 /** The pages in the chosen layout; a switch cross-fades the two layouts over half a second. */
 function ContentView({
@@ -179,7 +192,7 @@ function Body({ controller }: { controller: ReadingController }) {
   // Measured while the chapter is prepared, so the pages are built in the content's first render.
   const area = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(area);
-  let content = <div data-testid="reading-preparing" style={PREPARING} />;
+  let content = <ChapterPreparing />;
   if (error) content = <ErrorGetBook controller={controller} />;
   else if (noPages) content = <NoPagesYet />;
   else if (checked && prepared)
