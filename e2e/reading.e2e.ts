@@ -144,7 +144,7 @@ describe('reading a chapter online', () => {
     ]);
   });
 
-  test('pinching zooms the pages, up to three times', async () => {
+  test('pinching zooms the pages, up to three times and back to the fitted size', async () => {
     const { page } = app;
     const zoom = reader(page).locator('[data-zoom]');
     // The layouts of the last switches are still fading out for half a second.
@@ -160,8 +160,8 @@ describe('reading a chapter online', () => {
     expect(Number(await zoom.getAttribute('data-zoom'))).toBeLessThanOrEqual(3);
     await pinch(page, { x: 206, y: 500 }, 400, 40);
     await pinch(page, { x: 206, y: 500 }, 400, 40);
-    expect(Number(await zoom.getAttribute('data-zoom'))).toBeGreaterThanOrEqual(0.1);
-    expect(Number(await zoom.getAttribute('data-zoom'))).toBeLessThan(1);
+    // Back to the fitted size, and never below it.
+    await expect(zoom.getAttribute('data-zoom')).resolves.toBe('1.00');
     // Each step of a gesture is a new transform; none of them may stay behind as a style rule.
     await expect(styleRules(page)).resolves.toBe(rulesBefore);
   });
@@ -195,6 +195,70 @@ describe('reading a chapter online', () => {
   });
 });
 
+describe('pinching, then swiping', () => {
+  const CENTRE = { x: 206, y: 500 };
+
+  /** Page `n` fills the screen's width and is what the screen's centre shows. */
+  async function showsWhole(page: Page, n: number): Promise<void> {
+    const shown = reader(page).locator(`[data-page="${n}"][data-page-state="loaded"]`);
+    await eventually(
+      () =>
+        shown.evaluate((element, centre) => {
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(centre.x, centre.y);
+          return { left: box.left, right: box.right, centred: hit !== null && element.contains(hit) };
+        }, CENTRE),
+      ({ left, right, centred }) => centred && Math.abs(left) < 2 && Math.abs(right - 412) < 2,
+    );
+  }
+
+  /** Swipes to the next page, as often as a zoomed page takes (its own width first); at most three. */
+  async function swipeOnTo(page: Page, n: number): Promise<void> {
+    const next = reader(page).locator(`[data-page="${n}"]`);
+    for (let swipes = 0; swipes < 3; swipes += 1) {
+      await swipe(page, { x: 360, y: 500 }, { x: 60, y: 500 }, 10);
+      const box = await next.boundingBox();
+      if (box && Math.abs(box.x) < 206) break;
+    }
+  }
+
+  test('two fingers together leave the pages at their fitted size; a swipe after any pinch shows the next page', async () => {
+    const { page } = app;
+    await tapHomeThumbnail(page, 101, 'S1003_8');
+    await reader(page).getByRole('button', { name: 'อ่านแนวนอน' }).tap();
+    await reader(page)
+      .getByTestId('horizontal-reading')
+      .locator('[data-page="1"][data-page-state="loaded"]')
+      .waitFor();
+    const zoom = reader(page).locator('[data-zoom]');
+    await eventually(
+      () => zoom.count(),
+      (n) => n === 1,
+    );
+
+    await pinch(page, CENTRE, 300, 40);
+    await expect(zoom.getAttribute('data-zoom')).resolves.toBe('1.00');
+    await swipeOnTo(page, 2);
+    await showsWhole(page, 2);
+
+    await pinch(page, CENTRE, 80, 240);
+    expect(Number(await zoom.getAttribute('data-zoom'))).toBeGreaterThan(1.5);
+    await swipeOnTo(page, 3);
+    await showsWhole(page, 3);
+    await expect(zoom.getAttribute('data-zoom')).resolves.toBe('1.00');
+
+    await reader(page).getByRole('button', { name: 'อ่านแนวตั้ง' }).tap();
+    await eventually(
+      () => zoom.count(),
+      (n) => n === 1,
+    );
+    await pinch(page, CENTRE, 300, 40);
+    await expect(zoom.getAttribute('data-zoom')).resolves.toBe('1.00');
+    await showsWhole(page, 3);
+    await closeReader(page);
+  });
+});
+
 describe('a slow backend', () => {
   test('the reader shows that the chapter is loading from its first frame', async () => {
     const { page } = app;
@@ -215,7 +279,7 @@ describe('a slow backend', () => {
       requestAnimationFrame(sample);
     });
     const sessionCheck = await holdAnswers(page, (url) => url.pathname === '/Account/IsLogin');
-    await tapHomeThumbnail(page, 101, 'S1001_8');
+    await tapHomeThumbnail(page, 101, 'S1002_7');
     await eventually(
       async () => sessionCheck.waiting(),
       (n) => n > 0,

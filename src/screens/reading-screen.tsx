@@ -169,7 +169,7 @@ function ContentView({
           style={FULL_AREA}
           layerStyle={CENTRED}
           render={(layout) => (
-            <Zoomable>
+            <Zoomable pastTheEdge={layout === 'vertical' ? 'scroll' : 'turn-page'}>
               {layout === 'vertical' ? (
                 <VerticalReading controller={controller} width={width} height={height} />
               ) : (
