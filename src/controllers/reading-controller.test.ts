@@ -811,6 +811,37 @@ describe('the look-ahead behind the first page', () => {
     expect(await requested(mark, 2)).toBe(1);
   });
 
+  test('a first page slow to come holds the others back only for the short wait from when it was asked for', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Page 1's answer is held until the test lets it go.
+    const get = ApiProvider.instance.get.bind(ApiProvider.instance);
+    let answerFirst = () => {};
+    vi.spyOn(ApiProvider.instance, 'get').mockImplementation((path, options) =>
+      path === PAGE_PATH && options?.query?.pageNo === 1
+        ? new Promise(
+            (resolve, reject) => (answerFirst = () => void get(path, options).then(resolve, reject)),
+          )
+        : get(path, options),
+    );
+    const controller = await openOnFakeClock(await catalogueChapter('S1001', 8));
+    const mark = (await received()).length;
+    const [first, second] = controller.bookPages;
+
+    const slow = controller.loadBookPage(first);
+    let nextLoaded = false;
+    const next = controller.loadBookPage(second).then((data) => ((nextLoaded = true), data));
+    await vi.advanceTimersByTimeAsync(LEAD_PAGE_WAIT_MS - 1);
+    expect(controller.lookAheadReleased.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => nextLoaded, 'page 2 while page 1 is still on its way');
+
+    expect(controller.lookAheadReleased.value).toBe(true);
+    expect((await next).pageBytes.byteLength).toBeGreaterThan(0);
+    expect(pageRequests((await received()).slice(mark), 'S1001', 8, 2)).toHaveLength(1);
+    answerFirst();
+    await expect(slow).resolves.toBeInstanceOf(TempBookPageData);
+  });
+
   test.each([
     ['the first page never reports its picture, after a short wait', () => {}, LEAD_PAGE_WAIT_MS],
     [

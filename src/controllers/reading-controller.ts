@@ -39,7 +39,7 @@ export const DEFAULT_PAGE_RATIO = 1.485;
 export const STORED_CHAPTER_DELAY_MS = 1000;
 const PAGE_TIMEOUT_MS = 300_000;
 const PAGE_PATH = '/ChapterHeads/GetComicPageV3_Android';
-/** How long the look-ahead waits for the page on screen before loading anyway. */
+/** How long the look-ahead waits for the page on screen, from when it is asked for, before loading anyway. */
 export const LEAD_PAGE_WAIT_MS = 400;
 
 /** A page read online: it loads its image from the backend when the layout first builds it. */
@@ -82,8 +82,6 @@ interface LeadPage {
   key: string;
   released: Promise<void>;
   release(): void;
-  /** Its bytes are in and sized: from now on the look-ahead waits at most a short while for its picture. */
-  sized(): void;
 }
 
 interface StoredLookup {
@@ -514,20 +512,14 @@ export class ReadingController extends Controller implements PageSource {
     };
     // The first page asked for is the one on screen: it goes alone, so neither the look-ahead's answers
     // nor their renders land on top of it. The others follow one frame after its picture is on screen
-    // (`pageShown`), or after a short wait if it is slow.
+    // (`pageShown`), or after a short wait from when it was asked for, so one slow page never holds them.
     if (this.#lead === null) {
       const lead = this.#leadPage(key);
       this.#lead = lead;
-      return load().then(
-        (data) => {
-          lead.sized();
-          return data;
-        },
-        (error: unknown) => {
-          lead.release();
-          throw error;
-        },
-      );
+      return load().catch((error: unknown) => {
+        lead.release();
+        throw error;
+      });
     }
     await this.#lead.released;
     if (this.#closed) throw new Error('The reading screen has closed');
@@ -535,12 +527,11 @@ export class ReadingController extends Controller implements PageSource {
   }
 
   /**
-   * The short wait starts once the first page is sized, not when it is asked for: released earlier, the
-   * look-ahead would be measured with placeholder proportions (a strip taken for an ordinary page, so
-   * fifteen strips built instead of three) whenever the first page's bytes are slow to arrive.
+   * Started from its bytes being in, the wait would let a page that takes seconds to come hold the
+   * whole chapter back. Started from the ask, a look-ahead it lets go before the first page is sized
+   * takes its placeholders' proportions from whichever page comes first.
    */
   #leadPage(key: string): LeadPage {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let release = () => {};
     const released = new Promise<void>((resolve) => {
       release = () => {
@@ -549,10 +540,8 @@ export class ReadingController extends Controller implements PageSource {
         resolve();
       };
     });
-    const sized = () => {
-      timer ??= setTimeout(() => release(), LEAD_PAGE_WAIT_MS);
-    };
-    return { key, released, release, sized };
+    const timer = setTimeout(() => release(), LEAD_PAGE_WAIT_MS);
+    return { key, released, release };
   }
 
   /** The page's picture is ready to show; the first one lets the look-ahead go once it is on the screen. */
