@@ -865,6 +865,87 @@ describe('the look-ahead behind the first page', () => {
   });
 });
 
+describe('pages lost for the connection', () => {
+  const lostConnection = () => new ClientError('Network Error', PAGE_PATH, null, 'network');
+
+  /** The pages in `lost` fail as a lost connection, whatever page the test asks for. */
+  function losePages(lost: (pageNo: number) => boolean): void {
+    const get = ApiProvider.instance.get.bind(ApiProvider.instance);
+    vi.spyOn(ApiProvider.instance, 'get').mockImplementation((path, options) =>
+      path === PAGE_PATH && lost(Number(options?.query?.pageNo))
+        ? Promise.reject(lostConnection())
+        : get(path, options),
+    );
+  }
+
+  async function openedWithFirstPage(): Promise<ReadingController> {
+    const controller = openChapter(await catalogueChapter('S1001', 8));
+    await opened(controller);
+    await loadAll(controller, controller.bookPages.slice(0, 1));
+    return controller;
+  }
+
+  test.each([
+    ['a lost connection', lostConnection(), 'offline'],
+    ['an error status', new ClientError('status code 500', PAGE_PATH, 500, 'status'), 'reload'],
+    ['a time-out', new ClientError('timeout of 300000ms exceeded', PAGE_PATH, null, 'timeout'), 'reload'],
+    ['bytes that do not decode', undefined, 'reload'],
+  ])('a page that fails for %s offers %s', async (_case, error, failure) => {
+    const controller = await openedWithFirstPage();
+
+    expect(controller.pageFailed(controller.bookPages[4], error)).toBe(failure);
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
+  });
+
+  test.each([
+    [
+      'the device reports its connection back',
+      () => {
+        device.platform.setConnection('disconnected');
+        device.platform.setConnection('connected');
+      },
+    ],
+    [
+      'another page of the reader is answered',
+      async (controller: ReadingController) => {
+        await controller.loadBookPage(controller.bookPages[2]);
+      },
+    ],
+  ])('a waiting page loads again once %s', async (_case, back) => {
+    const controller = await openedWithFirstPage();
+    const page = controller.bookPages[1];
+    losePages((pageNo) => pageNo === 2);
+    const error = await controller.loadBookPage(page).catch((failed: unknown) => failed);
+    expect(controller.pageFailed(page, error)).toBe('offline');
+    const reload = vi.fn();
+    controller.onConnectionBack(reload);
+
+    await back(controller);
+
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  test('the first page lost before any page came brings the offline screen, once; leaving it tries the pages again', async () => {
+    losePages(() => true);
+    const controller = openChapter(await catalogueChapter('S1001', 8));
+    await opened(controller);
+    const [first, second] = controller.bookPages;
+    const reloads: string[] = [];
+
+    for (const page of [first, second]) {
+      const error = await controller.loadBookPage(page).catch((failed: unknown) => failed);
+      expect(controller.pageFailed(page, error)).toBe('offline');
+      controller.onConnectionBack(() => reloads.push(`page ${page.pageOrderNo}`));
+    }
+
+    await vi.waitFor(() => expect(appNavigator.top.name).toBe('/notfoundconnection'));
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/', '/notfoundconnection']);
+    expect(reloads).toEqual([]);
+    appNavigator.pop();
+    await vi.waitFor(() => expect(reloads).toEqual(['page 1', 'page 2']));
+  });
+});
+
 describe('switching the layout', () => {
   test.each([
     [false, 'เปลี่ยนรูปแบบการอ่านเป็น_แนวนอน'],

@@ -1,4 +1,5 @@
 import { AuthController } from '@/controllers/auth-controller';
+import { ConnectionWait, isAnswer, isLostConnection } from '@/controllers/connection-wait';
 import {
   archivePath,
   downloadBook,
@@ -72,10 +73,11 @@ export function storedPages(archive: OpenedArchive): StoredPage[] {
 export type PageElement = OnlinePage | StoredPage;
 
 /**
- * Why a page could not be shown: an online page may load on a reload; a stored page's bytes come
- * from the chapter's file, which reloading reads the same again, so it is damaged for good.
+ * Why a page could not be shown: an online page may load on a reload, and one that failed for a lost
+ * connection also loads again by itself once the connection is back; a stored page's bytes come from
+ * the chapter's file, which reloading reads the same again, so it is damaged for good.
  */
-export type PageFailure = 'reload' | 'damaged';
+export type PageFailure = 'reload' | 'offline' | 'damaged';
 
 /** The page shown first holds back the rest of the look-ahead until its picture is on screen. */
 interface LeadPage {
@@ -152,6 +154,9 @@ export class ReadingController extends Controller implements PageSource {
   #closed = false;
   #waitingForStoredChapter = false;
   #cancelPausedLookup: (() => void) | null = null;
+  #connectionWait: ConnectionWait | null = null;
+  /** The offline screen came up for this opening: it is not put in front of the reader again. */
+  #offlineScreenShown = false;
 
   constructor(readonly routeArgs: RouteArgs['/readingscreen']) {
     super();
@@ -163,6 +168,11 @@ export class ReadingController extends Controller implements PageSource {
     logScreenView('หน้าอ่านหนังสือ');
     log(NAME, 'ReadingController onInit');
     this.vViewController = { offset: 0 };
+    const main = MainController.to;
+    this.#connectionWait = new ConnectionWait({
+      onReconnect: (listener) => main.onReconnect(listener),
+      isOffline: () => main.connectionStatus === 'disconnected',
+    });
     // The device lookup of page preparation is local and read-only, so it runs from here, through the
     // first frame, the session check and the reading log; preparation still starts only after them.
     // A failure surfaces when it is awaited.
@@ -194,6 +204,7 @@ export class ReadingController extends Controller implements PageSource {
     this.#archive = null;
     this.#lead?.release();
     this.#cancelPausedLookup?.();
+    this.#connectionWait?.close();
     if (this.cancelToken) {
       log(NAME, 'Cancel download');
       this.cancelToken.abort('dispose widget');
@@ -242,8 +253,22 @@ export class ReadingController extends Controller implements PageSource {
 
   async _checkInternetConnection(): Promise<void> {
     if (MainController.to.connectionStatus !== 'disconnected') return;
+    this.#offlineScreenShown = true;
     await appNavigator.pushNamed('/notfoundconnection');
     log(SCREEN, 'NotFoundConnection');
+  }
+
+  /**
+   * A chapter read online whose first page cannot come for a lost connection (the backend may be out
+   * of reach while the device says it is online) shows the offline screen rather than a column of
+   * retries; leaving it tries the pages again.
+   */
+  async #showOfflineScreen(): Promise<void> {
+    if (this.#offlineScreenShown || this.#closed) return;
+    this.#offlineScreenShown = true;
+    await appNavigator.pushNamed('/notfoundconnection');
+    log(SCREEN, 'NotFoundConnection');
+    if (!this.#closed) this.#connectionWait?.retryNow();
   }
 
   async _verifyUserState(): Promise<void> {
@@ -551,14 +576,22 @@ export class ReadingController extends Controller implements PageSource {
   }
 
   /**
-   * The page could not be shown: its bytes did not load, or they loaded and do not decode as a picture.
-   * Cached bytes are dropped, so a reload asks for the page again.
+   * The page could not be shown: its bytes did not load (`error` says why), or they loaded and do not
+   * decode as a picture. Cached bytes are dropped, so a reload asks for the page again.
    */
-  pageFailed(page: PageElement): PageFailure {
+  pageFailed(page: PageElement, error?: unknown): PageFailure {
     const key = this.#cacheKey(page);
     if (this.tempBookPages.delete(key)) log('BookPage', `Book page cannot be shown ${key}`);
     if (this.#lead?.key === key) this.#lead.release();
-    return page.kind === 'stored' ? 'damaged' : 'reload';
+    if (page.kind === 'stored') return 'damaged';
+    if (!isLostConnection(error)) return 'reload';
+    if (this.tempBookPages.size === 0) void this.#showOfflineScreen();
+    return 'offline';
+  }
+
+  /** `reload` runs once the connection lost by a page's request is back; the result stops the wait. */
+  onConnectionBack(reload: () => void): () => void {
+    return this.#connectionWait?.wait(reload) ?? (() => {});
   }
 
   #sendPageRequest(page: OnlinePage): Promise<ApiResponse<Uint8Array>> {
@@ -589,6 +622,7 @@ export class ReadingController extends Controller implements PageSource {
   async #requestPage(page: OnlinePage): Promise<Uint8Array> {
     try {
       const res = await (this.#takeSentAhead(page) ?? this.#sendPageRequest(page));
+      this.#connectionWait?.answered();
       log(
         'BookPage',
         `loadBookPage seasonId: ${page.seasonId}, chapId: ${page.chapterId}, page: ${page.pageNo}  response status: ${res.status}`,
@@ -597,6 +631,7 @@ export class ReadingController extends Controller implements PageSource {
       if (res.data.byteLength === 0) throw new Error('Emtpy Content');
       return res.data;
     } catch (error) {
+      if (isAnswer(error)) this.#connectionWait?.answered();
       if (error instanceof ClientError)
         log('BookPage', `${error.message}, Status Code: ${error.status ?? ''}`);
       else log('BookPage', error instanceof Error ? error.message : String(error));
