@@ -253,6 +253,11 @@ export class ReadingController extends Controller implements PageSource {
 
   async _checkInternetConnection(): Promise<void> {
     if (MainController.to.connectionStatus !== 'disconnected') return;
+    await this.#offlineScreen();
+  }
+
+  /** Opens the offline screen on top and waits until the reader leaves it. */
+  async #offlineScreen(): Promise<void> {
     this.#offlineScreenShown = true;
     await appNavigator.pushNamed('/notfoundconnection');
     log(SCREEN, 'NotFoundConnection');
@@ -263,11 +268,9 @@ export class ReadingController extends Controller implements PageSource {
    * of reach while the device says it is online) shows the offline screen rather than a column of
    * retries; leaving it tries the pages again.
    */
-  async #showOfflineScreen(): Promise<void> {
+  async #offlineScreenForLostPages(): Promise<void> {
     if (this.#offlineScreenShown || this.#closed) return;
-    this.#offlineScreenShown = true;
-    await appNavigator.pushNamed('/notfoundconnection');
-    log(SCREEN, 'NotFoundConnection');
+    await this.#offlineScreen();
     if (!this.#closed) this.#connectionWait?.retryNow();
   }
 
@@ -585,7 +588,7 @@ export class ReadingController extends Controller implements PageSource {
     if (this.#lead?.key === key) this.#lead.release();
     if (page.kind === 'stored') return 'damaged';
     if (!isLostConnection(error)) return 'reload';
-    if (this.tempBookPages.size === 0) void this.#showOfflineScreen();
+    if (this.tempBookPages.size === 0) void this.#offlineScreenForLostPages();
     return 'offline';
   }
 
