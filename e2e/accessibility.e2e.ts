@@ -75,8 +75,8 @@ describe('an axe audit finds no serious or critical violation', () => {
     await audit('reader, horizontal');
     await closeReader(page);
     await tapHomeThumbnail(page, 108, 'S9001_1');
-    await reader(page).getByText('เกิดข้อผิดพลาด').waitFor();
-    await audit('reader, failed');
+    await reader(page).getByText('ยังไม่มีหน้าให้อ่าน').waitFor();
+    await audit('reader, a chapter without pages yet');
     await closeReader(page);
 
     await page.context().setOffline(true);

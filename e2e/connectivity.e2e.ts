@@ -1,13 +1,16 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
-import { endOfflineStart, heardOnline, startOffline } from '@e2e/support/network.ts';
+import { eventually } from '@e2e/support/dev-console.ts';
+import { endOfflineStart, heardOnline, startOffline, stopBackend } from '@e2e/support/network.ts';
 import {
   closeReader,
   OFFLINE_SCREEN,
   openHome,
+  reader,
   retryIntoChapter,
   tapChapterOffline,
+  tapHomeThumbnail,
 } from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
 
@@ -95,5 +98,47 @@ describe('the connection lost after start', () => {
     } finally {
       await phone.close();
     }
+  });
+});
+
+describe('the backend stopped while the device stays online', () => {
+  let app: AppHarness;
+
+  beforeAll(async () => {
+    app = await launchApp();
+    await openHome(app.page);
+  });
+  afterAll(() => app.close());
+
+  test('a chapter opened meanwhile shows the offline screen, not a column of retry tiles', async () => {
+    const { page } = app;
+    const startBackend = await stopBackend(page);
+    await tapChapterOffline(page, 108, 'S9001_5');
+
+    await startBackend();
+    await retryIntoChapter(page);
+    await closeReader(page);
+  });
+
+  test('pages that failed for the lost connection load by themselves once it is back', async () => {
+    const { page } = app;
+    await tapHomeThumbnail(page, 108, 'S9001_5');
+    const list = reader(page).getByTestId('vertical-reading');
+    await list.locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    const startBackend = await stopBackend(page);
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+    const lost = list.locator('[data-page-state="failed"]');
+    await eventually(
+      () => lost.count(),
+      (n) => n >= 5,
+    );
+
+    await startBackend();
+    await eventually(
+      () => lost.count(),
+      (n) => n === 0,
+    );
+    await expect(list.locator('[data-page-state="loaded"]').count()).resolves.toBeGreaterThanOrEqual(5);
+    await closeReader(page);
   });
 });

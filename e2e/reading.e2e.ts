@@ -4,6 +4,7 @@ import { damaged, plainZipOf, zipOf, type FixtureEntry } from '@/platform/zip-fi
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { eventually } from '@e2e/support/dev-console.ts';
 import { fontProblems } from '@e2e/support/fonts.ts';
+import { holdAnswers } from '@e2e/support/answers.ts';
 import { heardOnline, RequestWatch } from '@e2e/support/network.ts';
 import { heard } from '@e2e/support/page-signals.ts';
 import { pinch, swipe } from '@e2e/support/gestures.ts';
@@ -139,7 +140,7 @@ describe('reading a chapter online', () => {
     ]);
   });
 
-  test('pinching zooms the pages, up to three times', async () => {
+  test('pinching zooms the pages, up to three times and back to the fitted size', async () => {
     const { page } = app;
     const zoom = reader(page).locator('[data-zoom]');
     // The layouts of the last switches are still fading out for half a second.
@@ -155,8 +156,8 @@ describe('reading a chapter online', () => {
     expect(Number(await zoom.getAttribute('data-zoom'))).toBeLessThanOrEqual(3);
     await pinch(page, { x: 206, y: 500 }, 400, 40);
     await pinch(page, { x: 206, y: 500 }, 400, 40);
-    expect(Number(await zoom.getAttribute('data-zoom'))).toBeGreaterThanOrEqual(0.1);
-    expect(Number(await zoom.getAttribute('data-zoom'))).toBeLessThan(1);
+    // Back to the fitted size, and never below it.
+    await expect(zoom.getAttribute('data-zoom')).resolves.toBe('1.00');
     // Each step of a gesture is a new transform; none of them may stay behind as a style rule.
     await expect(styleRules(page)).resolves.toBe(rulesBefore);
   });
@@ -190,6 +191,105 @@ describe('reading a chapter online', () => {
   });
 });
 
+describe('pinching, then swiping', () => {
+  const CENTRE = { x: 206, y: 500 };
+
+  /** Page `n` fills the screen's width and is what the screen's centre shows. */
+  async function showsWhole(page: Page, n: number): Promise<void> {
+    const shown = reader(page).locator(`[data-page="${n}"][data-page-state="loaded"]`);
+    await eventually(
+      () =>
+        shown.evaluate((element, centre) => {
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(centre.x, centre.y);
+          return { left: box.left, right: box.right, centred: hit !== null && element.contains(hit) };
+        }, CENTRE),
+      ({ left, right, centred }) => centred && Math.abs(left) < 2 && Math.abs(right - 412) < 2,
+    );
+  }
+
+  /** Swipes to the next page, as often as a zoomed page takes (its own width first); at most three. */
+  async function swipeOnTo(page: Page, n: number): Promise<void> {
+    const next = reader(page).locator(`[data-page="${n}"]`);
+    for (let swipes = 0; swipes < 3; swipes += 1) {
+      await swipe(page, { x: 360, y: 500 }, { x: 60, y: 500 }, 10);
+      const box = await next.boundingBox();
+      if (box && Math.abs(box.x) < 206) break;
+    }
+  }
+
+  test('two fingers together leave the pages at their fitted size; a swipe after any pinch shows the next page', async () => {
+    const { page } = app;
+    await tapHomeThumbnail(page, 101, 'S1003_8');
+    await reader(page).getByRole('button', { name: 'อ่านแนวนอน' }).tap();
+    await reader(page)
+      .getByTestId('horizontal-reading')
+      .locator('[data-page="1"][data-page-state="loaded"]')
+      .waitFor();
+    const zoom = reader(page).locator('[data-zoom]');
+    await eventually(
+      () => zoom.count(),
+      (n) => n === 1,
+    );
+
+    await pinch(page, CENTRE, 300, 40);
+    await expect(zoom.getAttribute('data-zoom')).resolves.toBe('1.00');
+    await swipeOnTo(page, 2);
+    await showsWhole(page, 2);
+
+    await pinch(page, CENTRE, 80, 240);
+    expect(Number(await zoom.getAttribute('data-zoom'))).toBeGreaterThan(1.5);
+    await swipeOnTo(page, 3);
+    await showsWhole(page, 3);
+    await expect(zoom.getAttribute('data-zoom')).resolves.toBe('1.00');
+
+    await reader(page).getByRole('button', { name: 'อ่านแนวตั้ง' }).tap();
+    await eventually(
+      () => zoom.count(),
+      (n) => n === 1,
+    );
+    await pinch(page, CENTRE, 300, 40);
+    await expect(zoom.getAttribute('data-zoom')).resolves.toBe('1.00');
+    await showsWhole(page, 3);
+    await closeReader(page);
+  });
+});
+
+describe('a slow backend', () => {
+  test('the reader shows that the chapter is loading from its first frame', async () => {
+    const { page } = app;
+    // Every frame from before the tap: is the reader on screen, and does it show anything?
+    await page.evaluate(() => {
+      const w = window as Window & { readerFrames?: string[] };
+      w.readerFrames = [];
+      const sample = () => {
+        const screen = document.querySelector('[data-route="/readingscreen"]');
+        if (screen) {
+          const waits = screen.querySelector('[role="progressbar"]');
+          const pages = screen.querySelector('[data-page]');
+          w.readerFrames?.push(waits ? 'waiting' : pages ? 'pages' : 'blank');
+        }
+        if (!pages()) requestAnimationFrame(sample);
+      };
+      const pages = () => document.querySelector('[data-route="/readingscreen"] [data-page]') !== null;
+      requestAnimationFrame(sample);
+    });
+    const sessionCheck = await holdAnswers(page, (url) => url.pathname === '/Account/IsLogin');
+    await tapHomeThumbnail(page, 101, 'S1002_7');
+    await eventually(
+      async () => sessionCheck.waiting(),
+      (n) => n > 0,
+    );
+    await reader(page).getByRole('progressbar', { name: 'กำลังโหลด' }).waitFor();
+    await sessionCheck.pass();
+    await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
+    const frames = await page.evaluate(() => (window as Window & { readerFrames?: string[] }).readerFrames);
+    expect(frames?.length).toBeGreaterThan(0);
+    expect(frames?.filter((frame) => frame === 'blank')).toEqual([]);
+    await closeReader(page);
+  });
+});
+
 describe('pages that fail', () => {
   test('an empty page offers "โหลดอีกครั้ง" and asks again on tap; a page that failed once loads on retry', async () => {
     const { page } = app;
@@ -213,13 +313,15 @@ describe('pages that fail', () => {
     await closeReader(page);
   });
 
-  test('a chapter without pages shows the error view with its try-again button', async () => {
+  test('a chapter without pages says it has none yet, offers no retry, and its button goes back', async () => {
     const { page } = app;
     await tapHomeThumbnail(page, 108, 'S9001_1');
-    await reader(page).getByText('เกิดข้อผิดพลาด').waitFor();
-    await reader(page).getByRole('button', { name: 'ลองใหม่อีกครั้ง' }).tap();
-    await reader(page).getByText('ดาวน์โหลดข้อมูลไม่สำเร็จ').waitFor();
-    await closeReader(page);
+    const card = reader(page).getByRole('status', { name: 'ยังไม่มีหน้าให้อ่าน' });
+    await card.getByText('กรุณากลับมาอ่านใหม่ภายหลัง').waitFor();
+    await expect(reader(page).getByText('เกิดข้อผิดพลาด').count()).resolves.toBe(0);
+    await expect(reader(page).getByRole('button', { name: 'ลองใหม่อีกครั้ง' }).count()).resolves.toBe(0);
+    await card.getByRole('button', { name: 'กลับ' }).tap();
+    await reader(page).waitFor({ state: 'detached' });
   });
 });
 

@@ -4,6 +4,7 @@ import { holdAnswers, shelfItemsCall } from '../e2e/support/answers.ts';
 import { launchApp } from '../e2e/support/app.ts';
 import { consentDialog, openSignIn, pickIdentity, screen } from '../e2e/support/accounts.ts';
 import { DevConsole } from '../e2e/support/dev-console.ts';
+import { pinch, swipe } from '../e2e/support/gestures.ts';
 import { openProfileTab, signInWithEmail } from '../e2e/support/profile.ts';
 import {
   closeReader,
@@ -63,13 +64,25 @@ try {
   await page.screenshot({ path: out('see-more') });
   await page.locator('[data-route="/seemorescreen"]').getByRole('button', { name: 'ย้อนกลับ' }).tap();
 
+  // The chapter while its session check is held back: the reader shows that it is preparing.
+  const sessionCheck = await holdAnswers(page, (url) => url.pathname === '/Account/IsLogin');
   await tapHomeThumbnail(page, 101, 'S1001_8');
+  await reader(page).getByRole('progressbar', { name: 'กำลังโหลด' }).waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: out('reading-preparing') });
+  await sessionCheck.pass();
   await reader(page).locator('[data-page="1"][data-page-state="loaded"]').waitFor();
   await page.waitForTimeout(500);
   await page.screenshot({ path: out('reading-vertical') });
   await reader(page).getByRole('button', { name: 'อ่านแนวนอน' }).tap();
   await page.waitForTimeout(900);
   await page.screenshot({ path: out('reading-horizontal') });
+  // Two fingers together keep the fitted size, and the swipe after shows the next page whole.
+  await pinch(page, { x: 206, y: 500 }, 300, 40);
+  await swipe(page, { x: 360, y: 500 }, { x: 60, y: 500 }, 10);
+  await reader(page).locator('[data-page="2"][data-page-state="loaded"]').waitFor();
+  await page.waitForTimeout(900);
+  await page.screenshot({ path: out('reading-pinched-swiped') });
   await closeReader(page);
 
   await tapHomeThumbnail(page, 108, 'S9001_4');
@@ -86,8 +99,8 @@ try {
   await closeReader(page);
 
   await tapHomeThumbnail(page, 108, 'S9001_1');
-  await reader(page).getByText('เกิดข้อผิดพลาด').waitFor();
-  await page.screenshot({ path: out('reading-error') });
+  await reader(page).getByText('ยังไม่มีหน้าให้อ่าน').waitFor();
+  await page.screenshot({ path: out('reading-no-pages') });
   await closeReader(page);
 
   await tapHomeThumbnail(page, 107, 'S2001_4');

@@ -1,4 +1,4 @@
-import type { BrowserContext, Page, Request } from 'playwright-core';
+import type { BrowserContext, Page, Request, Route } from 'playwright-core';
 
 export interface FailedRequest {
   url: string;
@@ -85,4 +85,16 @@ export async function heardOnline(page: Page, reconnect: () => Promise<void>): P
   await reconnect();
   await listening.evaluate((it) => it.heard);
   await listening.dispose();
+}
+
+/**
+ * The backend stops answering while the browser still reports itself online (a stopped server, a
+ * Wi-Fi without internet): from now on every request of the page to it fails as a lost connection.
+ * The app's own files still come, as a phone has them in its package. The result starts it again.
+ */
+export async function stopBackend(page: Page): Promise<() => Promise<void>> {
+  const toBackend = (url: URL) => !url.pathname.startsWith('/assets/');
+  const drop = (route: Route) => route.abort('internetdisconnected');
+  await page.route(toBackend, drop);
+  return () => page.unroute(toBackend, drop);
 }

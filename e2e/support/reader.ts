@@ -25,13 +25,17 @@ export async function scrollToHomeShelf(page: Page, shelfId: number): Promise<Lo
   return shelf;
 }
 
-/** Brings a home-shelf thumbnail into view (rows build lazily sideways too) and taps it. */
+/**
+ * Brings a home-shelf thumbnail into view (rows build lazily sideways too, and let go of what was
+ * scrolled past, so the search starts at the row's start) and taps it.
+ */
 export async function tapHomeThumbnail(page: Page, shelfId: number, chapter: string): Promise<void> {
   const shelf = page.locator(`[data-shelf="${shelfId}"]`);
   await shelf.scrollIntoViewIfNeeded();
   const row = shelf.locator('[data-shelf-row]');
   await row.waitFor();
   const thumbnail = row.locator(`[data-thumbnail="${chapter}"]`);
+  if ((await thumbnail.count()) === 0) await row.evaluate((el) => el.scrollTo(0, 0));
   await builtAcrossView(row, 'x');
   for (let step = 0; step < 40 && (await thumbnail.count()) === 0; step += 1) {
     if (!(await scrollOn(row, 'x', 200))) break;

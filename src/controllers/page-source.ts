@@ -23,6 +23,8 @@ export interface PageSource {
   loadBookPage(page: PageElement): Promise<TempBookPageData>;
   /** The page's picture is on screen. */
   pageShown(page: PageElement): void;
-  /** The page could not be shown; says what its failed view offers. */
-  pageFailed(page: PageElement): PageFailure;
+  /** The page could not be shown, for `error` if its bytes did not load; says what its failed view offers. */
+  pageFailed(page: PageElement, error?: unknown): PageFailure;
+  /** `reload` runs once a page that failed `'offline'` can load again; the result stops the wait. */
+  onConnectionBack(reload: () => void): () => void;
 }

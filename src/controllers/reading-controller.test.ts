@@ -527,20 +527,35 @@ describe('page preparation: stored or online', () => {
 });
 
 describe('page preparation: failures', () => {
-  test('Given pageCount 0, the error view shows; try again clears the flag first and prepares again', async () => {
-    // Given a chapter without pages
-    const book = await catalogueChapter('S9001', 1);
-    const controller = openChapter(book);
+  test('Given pageCount 0, the chapter says it has no pages yet rather than failing, and asks for none', async () => {
+    const mark = (await received()).length;
+
+    const controller = openChapter(await catalogueChapter('S9001', 1));
     await opened(controller);
-    expect(controller.isGetBookError.value).toBe(true);
+
+    expect(controller.hasNoPages.value).toBe(true);
+    expect(controller.isGetBookError.value).toBe(false);
     expect(controller.bookPages).toEqual([]);
+    expect(pageRequests((await received()).slice(mark), 'S9001', 1)).toEqual([]);
+  });
+
+  test('try again clears the error flag first, then prepares again', async () => {
+    // Given a stored chapter that does not open: its row holds the wrong password
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const book = await catalogueChapter('S1001', 8);
+    await storeChapter(device, book, await zipArchive(PASSWORD), 'not-the-password');
+    const controller = await openOnFakeClock(book);
+    expect(controller.isGetBookError.value).toBe(true);
 
     // When the try-again button runs the preparation again
     const seen: string[] = [];
     controller.isGetBookError.subscribe(() => seen.push(`isGetBookError ${controller.isGetBookError.value}`));
     controller.isBookPrepared.subscribe(() => seen.push(`isBookPrepared ${controller.isBookPrepared.value}`));
     const lookup = vi.spyOn(book, 'getDownloadedBook');
-    await controller._prepareBookPagesData();
+    const again = controller._prepareBookPagesData();
+    await until(() => controller.isWaitingForStoredChapter, 'the stored chapter to be found again');
+    await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS);
+    await again;
 
     // Then the flags are reset before the chapter is looked up again, and the outcome is the error view again
     expect(seen).toEqual([
@@ -550,6 +565,7 @@ describe('page preparation: failures', () => {
       'isBookPrepared true',
     ]);
     expect(lookup).toHaveBeenCalledOnce();
+    expect(controller.hasNoPages.value).toBe(false);
   });
 
   test('a stored row whose password this device cannot unseal is read online, and the fault is logged', async () => {
@@ -795,6 +811,37 @@ describe('the look-ahead behind the first page', () => {
     expect(await requested(mark, 2)).toBe(1);
   });
 
+  test('a first page slow to come holds the others back only for the short wait from when it was asked for', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // Page 1's answer is held until the test lets it go.
+    const get = ApiProvider.instance.get.bind(ApiProvider.instance);
+    let answerFirst = () => {};
+    vi.spyOn(ApiProvider.instance, 'get').mockImplementation((path, options) =>
+      path === PAGE_PATH && options?.query?.pageNo === 1
+        ? new Promise(
+            (resolve, reject) => (answerFirst = () => void get(path, options).then(resolve, reject)),
+          )
+        : get(path, options),
+    );
+    const controller = await openOnFakeClock(await catalogueChapter('S1001', 8));
+    const mark = (await received()).length;
+    const [first, second] = controller.bookPages;
+
+    const slow = controller.loadBookPage(first);
+    let nextLoaded = false;
+    const next = controller.loadBookPage(second).then((data) => ((nextLoaded = true), data));
+    await vi.advanceTimersByTimeAsync(LEAD_PAGE_WAIT_MS - 1);
+    expect(controller.lookAheadReleased.value).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => nextLoaded, 'page 2 while page 1 is still on its way');
+
+    expect(controller.lookAheadReleased.value).toBe(true);
+    expect((await next).pageBytes.byteLength).toBeGreaterThan(0);
+    expect(pageRequests((await received()).slice(mark), 'S1001', 8, 2)).toHaveLength(1);
+    answerFirst();
+    await expect(slow).resolves.toBeInstanceOf(TempBookPageData);
+  });
+
   test.each([
     ['the first page never reports its picture, after a short wait', () => {}, LEAD_PAGE_WAIT_MS],
     [
@@ -815,6 +862,87 @@ describe('the look-ahead behind the first page', () => {
 
     expect(controller.lookAheadReleased.value).toBe(true);
     expect(await requested(mark, 2)).toBe(1);
+  });
+});
+
+describe('pages lost for the connection', () => {
+  const lostConnection = () => new ClientError('Network Error', PAGE_PATH, null, 'network');
+
+  /** The pages in `lost` fail as a lost connection, whatever page the test asks for. */
+  function losePages(lost: (pageNo: number) => boolean): void {
+    const get = ApiProvider.instance.get.bind(ApiProvider.instance);
+    vi.spyOn(ApiProvider.instance, 'get').mockImplementation((path, options) =>
+      path === PAGE_PATH && lost(Number(options?.query?.pageNo))
+        ? Promise.reject(lostConnection())
+        : get(path, options),
+    );
+  }
+
+  async function openedWithFirstPage(): Promise<ReadingController> {
+    const controller = openChapter(await catalogueChapter('S1001', 8));
+    await opened(controller);
+    await loadAll(controller, controller.bookPages.slice(0, 1));
+    return controller;
+  }
+
+  test.each([
+    ['a lost connection', lostConnection(), 'offline'],
+    ['an error status', new ClientError('status code 500', PAGE_PATH, 500, 'status'), 'reload'],
+    ['a time-out', new ClientError('timeout of 300000ms exceeded', PAGE_PATH, null, 'timeout'), 'reload'],
+    ['bytes that do not decode', undefined, 'reload'],
+  ])('a page that fails for %s offers %s', async (_case, error, failure) => {
+    const controller = await openedWithFirstPage();
+
+    expect(controller.pageFailed(controller.bookPages[4], error)).toBe(failure);
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
+  });
+
+  test.each([
+    [
+      'the device reports its connection back',
+      () => {
+        device.platform.setConnection('disconnected');
+        device.platform.setConnection('connected');
+      },
+    ],
+    [
+      'another page of the reader is answered',
+      async (controller: ReadingController) => {
+        await controller.loadBookPage(controller.bookPages[2]);
+      },
+    ],
+  ])('a waiting page loads again once %s', async (_case, back) => {
+    const controller = await openedWithFirstPage();
+    const page = controller.bookPages[1];
+    losePages((pageNo) => pageNo === 2);
+    const error = await controller.loadBookPage(page).catch((failed: unknown) => failed);
+    expect(controller.pageFailed(page, error)).toBe('offline');
+    const reload = vi.fn();
+    controller.onConnectionBack(reload);
+
+    await back(controller);
+
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  test('the first page lost before any page came brings the offline screen, once; leaving it tries the pages again', async () => {
+    losePages(() => true);
+    const controller = openChapter(await catalogueChapter('S1001', 8));
+    await opened(controller);
+    const [first, second] = controller.bookPages;
+    const reloads: string[] = [];
+
+    for (const page of [first, second]) {
+      const error = await controller.loadBookPage(page).catch((failed: unknown) => failed);
+      expect(controller.pageFailed(page, error)).toBe('offline');
+      controller.onConnectionBack(() => reloads.push(`page ${page.pageOrderNo}`));
+    }
+
+    await vi.waitFor(() => expect(appNavigator.top.name).toBe('/notfoundconnection'));
+    expect(appNavigator.routes.map((route) => route.name)).toEqual(['/', '/notfoundconnection']);
+    expect(reloads).toEqual([]);
+    appNavigator.pop();
+    await vi.waitFor(() => expect(reloads).toEqual(['page 1', 'page 2']));
   });
 });
 
@@ -919,6 +1047,40 @@ describe('closing the screen', () => {
     expect(controller.tempBookPages.size).toBe(0);
     expect(download.signal.aborted).toBe(true);
     expect(download.signal.reason).toBe('dispose widget');
+  });
+
+  test.each([
+    [
+      'once the pages are prepared',
+      async (book: Books) => {
+        const controller = await openOnFakeClock(book);
+        registry.delete(ReadingController);
+        return controller;
+      },
+    ],
+    [
+      'as the session check ends, before the pages are prepared',
+      async (book: Books) => {
+        const controller = new ReadingController([book, fromShelf(book)]);
+        controller.isUserChecked.subscribe(() => registry.delete(ReadingController));
+        registry.put(controller);
+        await vi.advanceTimersByTimeAsync(0);
+        await until(() => !registry.isRegistered(ReadingController), 'the screen to close');
+        return controller;
+      },
+    ],
+  ])('closed %s, the reader leaves the documents folder alone', async (_when, openAndClose) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const book = await catalogueChapter('S1001', 8);
+    const folder = vi.spyOn(device.platform.files, 'documentsDirectory');
+
+    const controller = await openAndClose(book);
+    const atClose = folder.mock.calls.length;
+    await vi.advanceTimersByTimeAsync(100);
+    await settle(() => folder.mock.calls.length > atClose);
+
+    expect(folder.mock.calls.length - atClose).toBe(0);
+    expect(controller.downloadState.value.kind).toBe('unknown');
   });
 });
 

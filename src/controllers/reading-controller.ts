@@ -2,6 +2,7 @@ import { AuthController } from '@/controllers/auth-controller';
 import { cancelDownload } from '@/controllers/download-book-controller';
 import { downloadFrom } from '@/controllers/download-places';
 import { downloadState, isUnderWay, type DownloadState } from '@/controllers/download-state';
+import { ConnectionWait, isAnswer, isLostConnection } from '@/controllers/connection-wait';
 import {
   lookUpStoredChapter,
   removeBrokenOff,
@@ -35,7 +36,7 @@ export const DEFAULT_PAGE_RATIO = 1.485;
 export const STORED_CHAPTER_DELAY_MS = 1000;
 const PAGE_TIMEOUT_MS = 300_000;
 const PAGE_PATH = '/ChapterHeads/GetComicPageV3_Android';
-/** How long the look-ahead waits for the page on screen before loading anyway. */
+/** How long the look-ahead waits for the page on screen, from when it is asked for, before loading anyway. */
 export const LEAD_PAGE_WAIT_MS = 400;
 
 /** A page read online: it loads its image from the backend when the layout first builds it. */
@@ -68,18 +69,17 @@ export function storedPages(archive: OpenedArchive): StoredPage[] {
 export type PageElement = OnlinePage | StoredPage;
 
 /**
- * Why a page could not be shown: an online page may load on a reload; a stored page's bytes come
- * from the chapter's file, which reloading reads the same again, so it is damaged for good.
+ * Why a page could not be shown: an online page may load on a reload, and one that failed for a lost
+ * connection also loads again by itself once the connection is back; a stored page's bytes come from
+ * the chapter's file, which reloading reads the same again, so it is damaged for good.
  */
-export type PageFailure = 'reload' | 'damaged';
+export type PageFailure = 'reload' | 'offline' | 'damaged';
 
 /** The page shown first holds back the rest of the look-ahead until its picture is on screen. */
 interface LeadPage {
   key: string;
   released: Promise<void>;
   release(): void;
-  /** Its bytes are in and sized: from now on the look-ahead waits at most a short while for its picture. */
-  sized(): void;
 }
 
 /**
@@ -126,6 +126,8 @@ export class ReadingController extends Controller implements PageSource {
   readonly isUserChecked = new Observable(false);
   readonly isGetBookError = new Observable(false);
   readonly isBookPrepared = new Observable(false);
+  /** The chapter has no pages yet (its page count is 0): nothing failed, so there is nothing to retry. */
+  readonly hasNoPages = new Observable(false);
   /** The chapter was prepared to be read online, so the title bar offers its download. */
   readonly showDownloadButton = new Observable(false);
   /** The chapter's download, as every place shows it. */
@@ -145,6 +147,10 @@ export class ReadingController extends Controller implements PageSource {
   #lastRatio = DEFAULT_PAGE_RATIO;
   #closed = false;
   #waitingForStoredChapter = false;
+  #cancelPausedLookup: (() => void) | null = null;
+  #connectionWait: ConnectionWait | null = null;
+  /** The offline screen came up for this opening: it is not put in front of the reader again. */
+  #offlineScreenShown = false;
 
   constructor(readonly routeArgs: RouteArgs['/readingscreen']) {
     super();
@@ -157,6 +163,11 @@ export class ReadingController extends Controller implements PageSource {
     logScreenView('หน้าอ่านหนังสือ');
     log(NAME, 'ReadingController onInit');
     this.vViewController = { offset: 0 };
+    const main = MainController.to;
+    this.#connectionWait = new ConnectionWait({
+      onReconnect: (listener) => main.onReconnect(listener),
+      isOffline: () => main.connectionStatus === 'disconnected',
+    });
     // The device lookup of page preparation is local and read-only, so it runs from here, through the
     // first frame, the session check and the reading log; preparation still starts only after them.
     // A failure surfaces when it is awaited.
@@ -187,6 +198,8 @@ export class ReadingController extends Controller implements PageSource {
     void this.#archive?.close();
     this.#archive = null;
     this.#lead?.release();
+    this.#cancelPausedLookup?.();
+    this.#connectionWait?.close();
     if (this.cancelToken) {
       log(NAME, 'Cancel download');
       this.cancelToken.abort('dispose widget');
@@ -235,8 +248,25 @@ export class ReadingController extends Controller implements PageSource {
 
   async _checkInternetConnection(): Promise<void> {
     if (MainController.to.connectionStatus !== 'disconnected') return;
+    await this.#offlineScreen();
+  }
+
+  /** Opens the offline screen on top and waits until the reader leaves it. */
+  async #offlineScreen(): Promise<void> {
+    this.#offlineScreenShown = true;
     await appNavigator.pushNamed('/notfoundconnection');
     log(SCREEN, 'NotFoundConnection');
+  }
+
+  /**
+   * A chapter read online whose first page cannot come for a lost connection (the backend may be out
+   * of reach while the device says it is online) shows the offline screen rather than a column of
+   * retries; leaving it tries the pages again.
+   */
+  async #offlineScreenForLostPages(): Promise<void> {
+    if (this.#offlineScreenShown || this.#closed) return;
+    await this.#offlineScreen();
+    if (!this.#closed) this.#connectionWait?.retryNow();
   }
 
   async _verifyUserState(): Promise<void> {
@@ -293,6 +323,7 @@ export class ReadingController extends Controller implements PageSource {
           return lookup.answer;
         }));
       const { row, path, exists } = found;
+      if (this.#closed) return;
       if (exists && row && path) {
         void this.#settleLookup(lookup.before, true);
         stored = { path, password: typeof row.zipPassword === 'string' ? row.zipPassword : '' };
@@ -334,13 +365,14 @@ export class ReadingController extends Controller implements PageSource {
     // only once that render is done.
     const opening = pages[this.readingPlace.page - 1] ?? pages[0];
     if (opening) this.#sendAhead(opening);
-    if (pages.length === 0) this.isGetBookError.value = true;
+    this.hasNoPages.value = pages.length === 0;
     this.isBookPrepared.value = true;
     this.showDownloadButton.value = true;
     this.update();
     // Listing the documents folder would compete with the first page's decoding for the thread; a
-    // broken-off download's state can wait for a quiet moment.
-    whenIdle(() => {
+    // broken-off download's state can wait for a quiet moment, unless the screen is gone by then.
+    this.#cancelPausedLookup?.();
+    this.#cancelPausedLookup = whenIdle(() => {
       if (!this.#closed) void this.#settleLookup(lookedUpWhile, false);
     });
   }
@@ -486,20 +518,14 @@ export class ReadingController extends Controller implements PageSource {
     };
     // The first page asked for is the one on screen: it goes alone, so neither the look-ahead's answers
     // nor their renders land on top of it. The others follow one frame after its picture is on screen
-    // (`pageShown`), or after a short wait if it is slow.
+    // (`pageShown`), or after a short wait from when it was asked for, so one slow page never holds them.
     if (this.#lead === null) {
       const lead = this.#leadPage(key);
       this.#lead = lead;
-      return load().then(
-        (data) => {
-          lead.sized();
-          return data;
-        },
-        (error: unknown) => {
-          lead.release();
-          throw error;
-        },
-      );
+      return load().catch((error: unknown) => {
+        lead.release();
+        throw error;
+      });
     }
     await this.#lead.released;
     if (this.#closed) throw new Error('The reading screen has closed');
@@ -507,12 +533,11 @@ export class ReadingController extends Controller implements PageSource {
   }
 
   /**
-   * The short wait starts once the first page is sized, not when it is asked for: released earlier, the
-   * look-ahead would be measured with placeholder proportions (a strip taken for an ordinary page, so
-   * fifteen strips built instead of three) whenever the first page's bytes are slow to arrive.
+   * Started from its bytes being in, the wait would let a page that takes seconds to come hold the
+   * whole chapter back. Started from the ask, a look-ahead it lets go before the first page is sized
+   * takes its placeholders' proportions from whichever page comes first.
    */
   #leadPage(key: string): LeadPage {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     let release = () => {};
     const released = new Promise<void>((resolve) => {
       release = () => {
@@ -521,10 +546,8 @@ export class ReadingController extends Controller implements PageSource {
         resolve();
       };
     });
-    const sized = () => {
-      timer ??= setTimeout(() => release(), LEAD_PAGE_WAIT_MS);
-    };
-    return { key, released, release, sized };
+    const timer = setTimeout(() => release(), LEAD_PAGE_WAIT_MS);
+    return { key, released, release };
   }
 
   /** The page's picture is ready to show; the first one lets the look-ahead go once it is on the screen. */
@@ -534,14 +557,22 @@ export class ReadingController extends Controller implements PageSource {
   }
 
   /**
-   * The page could not be shown: its bytes did not load, or they loaded and do not decode as a picture.
-   * Cached bytes are dropped, so a reload asks for the page again.
+   * The page could not be shown: its bytes did not load (`error` says why), or they loaded and do not
+   * decode as a picture. Cached bytes are dropped, so a reload asks for the page again.
    */
-  pageFailed(page: PageElement): PageFailure {
+  pageFailed(page: PageElement, error?: unknown): PageFailure {
     const key = this.#cacheKey(page);
     if (this.tempBookPages.delete(key)) log('BookPage', `Book page cannot be shown ${key}`);
     if (this.#lead?.key === key) this.#lead.release();
-    return page.kind === 'stored' ? 'damaged' : 'reload';
+    if (page.kind === 'stored') return 'damaged';
+    if (!isLostConnection(error)) return 'reload';
+    if (this.tempBookPages.size === 0) void this.#offlineScreenForLostPages();
+    return 'offline';
+  }
+
+  /** `reload` runs once the connection lost by a page's request is back; the result stops the wait. */
+  onConnectionBack(reload: () => void): () => void {
+    return this.#connectionWait?.wait(reload) ?? (() => {});
   }
 
   #sendPageRequest(page: OnlinePage): Promise<ApiResponse<Uint8Array>> {
@@ -572,6 +603,7 @@ export class ReadingController extends Controller implements PageSource {
   async #requestPage(page: OnlinePage): Promise<Uint8Array> {
     try {
       const res = await (this.#takeSentAhead(page) ?? this.#sendPageRequest(page));
+      this.#connectionWait?.answered();
       log(
         'BookPage',
         `loadBookPage seasonId: ${page.seasonId}, chapId: ${page.chapterId}, page: ${page.pageNo}  response status: ${res.status}`,
@@ -580,6 +612,7 @@ export class ReadingController extends Controller implements PageSource {
       if (res.data.byteLength === 0) throw new Error('Emtpy Content');
       return res.data;
     } catch (error) {
+      if (isAnswer(error)) this.#connectionWait?.answered();
       if (error instanceof ClientError)
         log('BookPage', `${error.message}, Status Code: ${error.status ?? ''}`);
       else log('BookPage', error instanceof Error ? error.message : String(error));

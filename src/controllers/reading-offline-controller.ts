@@ -224,6 +224,11 @@ export class ReadingOfflineController extends Controller implements PageSource {
     return 'damaged';
   }
 
+  /** Its pages come from the device, and none fails for the connection. */
+  onConnectionBack(): () => void {
+    return () => {};
+  }
+
   back(): void {
     appNavigator.maybePop();
   }

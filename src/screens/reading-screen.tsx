@@ -12,10 +12,11 @@ import { useElementSize } from '@/core/react/element-size';
 import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
 import { log } from '@/core/log';
 import { appNavigator, type RouteProps } from '@/core/navigator';
-import { DOWNLOAD_BLUE } from '@/theme';
+import { DOWNLOAD_BLUE, PRIMARY } from '@/theme';
 import { CENTRED, CrossFade, FULL_AREA } from '@/widgets/cross-fade';
 import { DownloadStatusLine, RemoveBrokenOff, StoredMark, statusOf } from '@/widgets/download-status';
 import { LayoutControl, PAGES_AREA, ReaderFrame, TITLE_BAR_CONTROL_SX } from '@/widgets/reader-frame';
+import { LoadingLayer } from '@/widgets/loading-layer';
 import { MessageCard } from '@/widgets/message-card';
 import { HorizontalReading, VerticalReading } from '@/widgets/reading-layouts';
 import { ResumeNotice } from '@/widgets/resume-notice';
@@ -24,6 +25,8 @@ import { Zoomable } from '@/widgets/zoomable';
 export const LAYOUT_FADE_MS = 500;
 
 const BANNER_AND_PAGES: CSSProperties = { position: 'relative', height: '100%' };
+
+const closeScreen = () => appNavigator.maybePop();
 
 /**
  * The title bar's download control: the icon, then the download's progress while it runs, which a
@@ -104,17 +107,17 @@ function DownloadBanner({ controller }: { controller: ReadingController }) {
   );
 }
 
+const CARD_ON_BLACK = {
+  height: '100%',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  bgcolor: 'black',
+} as const;
+
 function ErrorGetBook({ controller }: { controller: ReadingController }) {
   return (
-    <Box
-      sx={{
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        bgcolor: 'black',
-      }}
-    >
+    <Box sx={CARD_ON_BLACK}>
       <MessageCard
         width={250}
         title="เกิดข้อผิดพลาด"
@@ -126,8 +129,37 @@ function ErrorGetBook({ controller }: { controller: ReadingController }) {
   );
 }
 
+/** Nothing failed: the chapter is listed before its pages are up, so trying again would change nothing. */
+function NoPagesYet({ chapterName }: { chapterName: string }) {
+  return (
+    <Box sx={CARD_ON_BLACK}>
+      <MessageCard
+        role="status"
+        width={250}
+        title="ยังไม่มีหน้าให้อ่าน"
+        titleColor={PRIMARY}
+        message={`“${chapterName}” ยังไม่มีหน้าการ์ตูนให้อ่าน\nกรุณากลับมาอ่านใหม่ภายหลัง`}
+        buttonLabel="กลับ"
+        onButton={closeScreen}
+      />
+    </Box>
+  );
+}
+
 // Inline, as the pages are: opening a chapter adds no style rules for its own boxes.
-const PREPARING: CSSProperties = { height: '100%', backgroundColor: 'black' };
+const PREPARING: CSSProperties = { position: 'relative', height: '100%', backgroundColor: 'black' };
+
+/**
+ * Until the pages are prepared: the session check, the reading log and the device lookup come first,
+ * and on a slow connection they take seconds, which a plain black screen would pass in silence.
+ */
+function ChapterPreparing() {
+  return (
+    <div data-testid="reading-preparing" style={PREPARING}>
+      <LoadingLayer shown label="กำลังโหลด" />
+    </div>
+  );
+}
 
 /** The pages in the chosen layout; a switch cross-fades the two layouts over half a second. */
 function ContentView({
@@ -149,7 +181,7 @@ function ContentView({
           style={FULL_AREA}
           layerStyle={CENTRED}
           render={(layout) => (
-            <Zoomable>
+            <Zoomable pastTheEdge={layout === 'vertical' ? 'scroll' : 'turn-page'}>
               {layout === 'vertical' ? (
                 <VerticalReading controller={controller} width={width} height={height} />
               ) : (
@@ -168,11 +200,13 @@ function Body({ controller }: { controller: ReadingController }) {
   const error = useObservable(controller.isGetBookError);
   const checked = useObservable(controller.isUserChecked);
   const prepared = useObservable(controller.isBookPrepared);
+  const noPages = useObservable(controller.hasNoPages);
   // Measured while the chapter is prepared, so the pages are built in the content's first render.
   const area = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(area);
-  let content = <div data-testid="reading-preparing" style={PREPARING} />;
+  let content = <ChapterPreparing />;
   if (error) content = <ErrorGetBook controller={controller} />;
+  else if (noPages) content = <NoPagesYet chapterName={controller.book.chapterName} />;
   else if (checked && prepared)
     content = <ContentView controller={controller} width={width} height={height} />;
   return (
@@ -194,8 +228,6 @@ function ReadingControls({ controller }: { controller: ReadingController }) {
     </>
   );
 }
-
-const closeScreen = () => appNavigator.maybePop();
 
 /** The screen a chapter is read on. */
 export function ReadingScreen({ route }: RouteProps<'/readingscreen'>) {

@@ -13,6 +13,7 @@ import { ReadingLog } from '@/models/reading-log';
 import { TempBookPageData } from '@/models/temp-book-page-data';
 import { installPlatform } from '@/platform';
 import { ArchiveError } from '@/platform/archive';
+import { ClientError } from '@/providers/api-provider';
 import { fakePlatform, fixturePicture } from '@/platform/fake-platform.testkit';
 import { BookPage, pageFit } from '@/widgets/book-page';
 
@@ -80,6 +81,30 @@ describe('a page whose picture does not decode', () => {
     await screen.findByAltText('หน้า 1 จาก 3');
 
     await waitFor(() => expect(shown).toHaveBeenCalledExactlyOnceWith(online));
+  });
+});
+
+describe('a page lost for the connection', () => {
+  test('shows its retry meanwhile, loads again by itself once the connection is back, and stops waiting when it goes', async () => {
+    const lost = new ClientError('Network Error', '/ChapterHeads/GetComicPageV3_Android', null, 'network');
+    const load = loadsPicture().mockRejectedValueOnce(lost);
+    const failed = vi.spyOn(controller, 'pageFailed').mockReturnValue('offline');
+    let back = () => {};
+    const stopWaiting = vi.fn();
+    vi.spyOn(controller, 'onConnectionBack').mockImplementation((reload) => {
+      back = reload;
+      return stopWaiting;
+    });
+    const { unmount } = render(<BookPage controller={controller} page={online} width={400} />);
+
+    await screen.findByRole('button', { name: 'โหลดอีกครั้ง' });
+    expect(failed).toHaveBeenCalledWith(online, lost);
+    act(() => back());
+
+    await screen.findByAltText('หน้า 1 จาก 3');
+    expect(load).toHaveBeenCalledTimes(2);
+    unmount();
+    expect(stopWaiting).toHaveBeenCalledOnce();
   });
 });
 

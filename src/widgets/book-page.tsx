@@ -2,7 +2,7 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import ReplayIcon from '@mui/icons-material/Replay';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { memo, useCallback, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
 import { flushSync } from 'react-dom';
 import type { PageSource } from '@/controllers/page-source';
 import { DEFAULT_PAGE_RATIO, type PageElement, type PageFailure } from '@/controllers/reading-controller';
@@ -89,9 +89,11 @@ export const BookPage = memo(function BookPage({
   });
   const state: PageState = result.attempt === attempt ? result.state : { kind: 'loading' };
   const fail = useCallback(
-    () => setResult({ attempt, state: { kind: 'failed', failure: controller.pageFailed(page) } }),
+    (error?: unknown) =>
+      setResult({ attempt, state: { kind: 'failed', failure: controller.pageFailed(page, error) } }),
     [controller, page, attempt],
   );
+  const broken = useCallback(() => fail(), [fail]);
   const shown = useCallback(() => controller.pageShown(page), [controller, page]);
   // A layout effect, so the request leaves before this frame is painted rather than after it.
   useLayoutEffect(() => {
@@ -114,13 +116,18 @@ export const BookPage = memo(function BookPage({
           ),
         );
       },
-      () => live && fail(),
+      (error: unknown) => live && fail(error),
     );
     return () => {
       live = false;
     };
   }, [controller, page, attempt, fail]);
-  const load = () => setAttempt((n) => n + 1);
+  const load = useCallback(() => setAttempt((n) => n + 1), []);
+  // Lost for the connection, the page loads again by itself once it is back; a tap still tries at once.
+  const waitsForConnection = state.kind === 'failed' && state.failure === 'offline';
+  useEffect(() => {
+    if (waitsForConnection) return controller.onConnectionBack(load);
+  }, [controller, load, waitsForConnection]);
   log('BookPage', `BookPage build: ${page.pageOrderNo} `);
 
   const failedHeight = Math.min(width * DEFAULT_PAGE_RATIO, maxHeight ?? Infinity);
@@ -149,7 +156,7 @@ export const BookPage = memo(function BookPage({
           decodeAtOnce={!controller.lookAheadReleased.value}
           alt={`หน้า ${page.pageOrderNo} จาก ${controller.bookPages.length}`}
           onShown={shown}
-          onBroken={fail}
+          onBroken={broken}
         />
       </div>
     );

@@ -3,8 +3,8 @@ import CircularProgress from '@mui/material/CircularProgress';
 
 export const LAYER_Z = 10;
 
-/** Covers the screen and takes every touch while an account request runs. */
-export function LoadingLayer({ shown }: { shown: boolean }) {
+/** Covers its area and takes every touch while what the screen waits for runs (an account request). */
+export function LoadingLayer({ shown, label = 'กำลังดำเนินการ' }: { shown: boolean; label?: string }) {
   if (!shown) return null;
   return (
     <Box
@@ -19,7 +19,7 @@ export function LoadingLayer({ shown }: { shown: boolean }) {
         justifyContent: 'center',
       }}
     >
-      <CircularProgress aria-label="กำลังดำเนินการ" sx={{ color: '#388E3C' }} />
+      <CircularProgress aria-label={label} sx={{ color: '#388E3C' }} />
     </Box>
   );
 }

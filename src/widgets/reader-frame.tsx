@@ -10,6 +10,7 @@ import { useUpdates } from '@/core/react/hooks';
 import { PRIMARY } from '@/theme';
 import { BackButton } from '@/widgets/back-button';
 import { DrawnOnceWhenIdle } from '@/widgets/drawn-once-when-idle';
+import { LoadingLayer } from '@/widgets/loading-layer';
 import { ScaleDownText } from '@/widgets/scale-down-text';
 
 /**
@@ -92,7 +93,10 @@ export function ReaderFrame({ children, ...bar }: TitleBarProps & { children: Re
   );
 }
 
-/** The readers' title bar, drawn once while the home is idle, so opening the first chapter adds no style rules. */
+/**
+ * The readers' title bar and the layer over a chapter being prepared, drawn once while the home is
+ * idle, so opening the first chapter adds no style rules.
+ */
 export function ReaderFrameAhead() {
   return (
     <DrawnOnceWhenIdle>
@@ -105,7 +109,7 @@ export function ReaderFrameAhead() {
           </IconButton>
         }
       >
-        {null}
+        <LoadingLayer shown />
       </ReaderFrame>
     </DrawnOnceWhenIdle>
   );
