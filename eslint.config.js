@@ -24,24 +24,47 @@ const sdks = {
   message: 'Only src/platform talks to platform SDKs and libraries: go through a port.',
 };
 const screens = {
-  group: ['@/screens/*', '@/routes'],
-  message: 'Only src/routes.tsx imports screens; open them through @/helper/screen-openers.',
+  group: [
+    '@/features/*/*-screen',
+    '!@/features/catalogue/home-first-screen',
+    '@/app/*-screen',
+    '@/app/not-found-connection',
+    '@/app/routes',
+  ],
+  message: 'Only src/app/routes.tsx imports screens; open them through @/app/screen-openers.',
 };
 const ui = {
-  group: ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', '@/widgets/*', '@/core/react/*'],
-  message: 'This layer has no React: controllers, models, providers and core logic stay testable in Node.',
+  group: ['react', 'react-dom', 'react-dom/*', '@mui/*', '@emotion/*', '@/ui/*', '@/core/react/*'],
+  message: 'This layer has no React: controllers, records, data and core logic stay testable in Node.',
   // The navigator's route table names component types; a type import brings no React along.
   allowTypeImports: true,
 };
 const providers = {
-  group: ['@/providers/*'],
+  group: ['@/data/api-provider', '@/data/db-provider'],
   message: 'Screens and widgets read controllers; only controllers call providers.',
 };
 const appLayers = {
-  group: ['@/controllers/*', '@/platform', '@/platform/*', '@/helper/*'],
+  group: ['@/features/*/*-controller', '@/platform', '@/platform/*', '@/app/*'],
   message:
-    'Records stand alone: models import no controllers or platform (stored records go through DBProvider).',
+    'Records stand alone: they import no controllers or platform (stored records go through DBProvider).',
 };
+// Modules of React hooks and the theme: React without a component of their own.
+const reactModules = [
+  'src/app/theme.ts',
+  'src/app/dialog-presenters.ts',
+  'src/app/tab-visits.ts',
+  'src/features/reader/look-ahead-virtualizer.ts',
+  'src/ui/*.ts',
+];
+const records = [
+  'src/data/json-fields.ts',
+  'src/data/date-time.ts',
+  'src/features/catalogue/{books,shelf-mng}.ts',
+  'src/features/accounts/{user,login-provider}.ts',
+  'src/features/reader/{reading-log,temp-book-page-data}.ts',
+  'src/features/videos/{video,video-clicked}.ts',
+  'src/features/promotions/{app-setting-data,in-app-message,in-app-message-content,in-app-message-style}.ts',
+];
 const devAdapters = {
   group: ['@/platform/dev/*'],
   message:
@@ -80,17 +103,18 @@ export default tseslint.config(
     },
   },
   { files: ['src/**/*.{ts,tsx}'], rules: restrict(sdks, screens, devAdapters) },
-  { files: ['src/screens/**', 'src/widgets/**'], rules: restrict(sdks, screens, providers, devAdapters) },
+  { files: ['src/**/*.tsx', ...reactModules], rules: restrict(sdks, screens, providers, devAdapters) },
   {
-    files: ['src/controllers/**', 'src/providers/**', 'src/helper/**', 'src/core/*.ts'],
+    files: ['src/features/**/*.ts', 'src/app/*.ts', 'src/data/**', 'src/core/*.ts'],
+    ignores: reactModules,
     rules: restrict(sdks, screens, ui, devAdapters),
   },
-  { files: ['src/models/**'], rules: restrict(sdks, screens, ui, appLayers, devAdapters) },
+  { files: records, rules: restrict(sdks, screens, ui, appLayers, devAdapters) },
   // The platform folder is where SDKs live; it still builds no screens.
   { files: ['src/platform/**'], rules: restrict(screens, devAdapters) },
   { files: ['src/platform/index.ts', 'src/platform/dev/**'], rules: restrict(screens) },
   // The root: the route table's module and the app frame that installs it.
-  { files: ['src/routes.tsx', 'src/my-app.tsx'], rules: restrict(sdks, devAdapters) },
+  { files: ['src/app/routes.tsx', 'src/app/my-app.tsx'], rules: restrict(sdks, devAdapters) },
   // Tests wire real parts together (a screen under test, the backend, a platform fake).
   { files: ['src/**/*.test.{ts,tsx}', 'src/**/*.testkit.ts', 'src/test-setup.ts'], rules: restrict() },
   {

@@ -9,7 +9,7 @@ import { endOfflineStart, startOffline } from '@e2e/support/network.ts';
 import { listenDuring } from '@e2e/support/page-signals.ts';
 import { openHome } from '@e2e/support/reader.ts';
 import { touchArea } from '@e2e/support/touch.ts';
-import { calculateThumnailSize, GRID_GAP, gridLayout } from '@/helper/thumbnail-size';
+import { calculateThumnailSize, GRID_GAP, gridLayout } from '@/features/catalogue/thumbnail-size';
 
 let app: AppHarness;
 

@@ -4,7 +4,7 @@ import { screen } from '@e2e/support/accounts.ts';
 import { launchApp, type AppHarness } from '@e2e/support/app.ts';
 import { openProfileTab, openSettings, signInWithEmail } from '@e2e/support/profile.ts';
 import { cutOrOverlappingTexts, lineCount, wordsSplitAcrossLines } from '@e2e/support/text-fit.ts';
-import { WORDS_KEPT_WHOLE } from '@/widgets/whole-words';
+import { WORDS_KEPT_WHOLE } from '@/ui/whole-words';
 
 let app: AppHarness;
 let page: Page;

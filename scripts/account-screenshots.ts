@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { consentDialog, openSignIn, pickIdentity, screen } from '../e2e/support/accounts.ts';
 import { launchAppWithProfile } from '../e2e/support/app.ts';
 import { openSettings, signInWithEmail } from '../e2e/support/profile.ts';
-import { UserNameProblem } from '../src/controllers/user-name-rule.ts';
+import { UserNameProblem } from '../src/features/accounts/user-name-rule.ts';
 
 const gallery = (name: string) => `docs/screenshots/${name}.png`;
 const reviewDir = process.argv[2];

@@ -101,12 +101,14 @@ describe('the release build', () => {
     const map = JSON.parse(readFileSync(join(withSettings, `${entry}.map`), 'utf8')) as { sources: string[] };
     const sources = map.sources.map((source) => source.replace(/^(\.\.\/)+/, ''));
 
-    const screens = sources.filter((source) => source.startsWith('src/screens/')).sort();
+    const screens = sources
+      .filter((source) => /^src\/.*(-screen|not-found-connection)\.tsx$/.test(source))
+      .sort();
     expect(screens).toEqual([
-      'src/screens/home-screen.tsx',
       // Shown exactly when nothing more can be fetched.
-      'src/screens/not-found-connection.tsx',
-      'src/screens/tab-controller-screen.tsx',
+      'src/app/not-found-connection.tsx',
+      'src/app/tab-controller-screen.tsx',
+      'src/features/catalogue/home-screen.tsx',
     ]);
     const elsewhere = [
       /node_modules\/@zip\.js\//,
@@ -117,8 +119,8 @@ describe('the release build', () => {
       /node_modules\/@capacitor-community\/facebook-login\//,
       /node_modules\/@capacitor\/camera\//,
       /node_modules\/onesignal-cordova-plugin\//,
-      /src\/widgets\/(consent|choice|text-input|inapp-message)-dialog\.tsx$/,
-      /src\/widgets\/(action-sheet|floating-dragable-widget|reader-frame)\.tsx$/,
+      /^src\/.*\/(consent|choice|text-input|inapp-message)-dialog\.tsx$/,
+      /^src\/.*\/(action-sheet|floating-dragable-widget|reader-frame)\.tsx$/,
     ];
     expect(sources.filter((source) => elsewhere.some((pattern) => pattern.test(source)))).toEqual([]);
   }, 120_000);

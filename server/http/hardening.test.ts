@@ -16,7 +16,7 @@ beforeAll(async () => {
   mkdirSync(join(appDir, 'assets'));
   writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Orvane</title><body>APP</body>');
   writeFileSync(join(appDir, 'assets', 'index-abc.js'), 'console.log(1);');
-  writeFileSync(join(appDir, 'assets', 'index-abc.js.map'), '{"version":3,"sources":["src/main.tsx"]}');
+  writeFileSync(join(appDir, 'assets', 'index-abc.js.map'), '{"version":3,"sources":["src/app/main.tsx"]}');
   server = await startTestServer({ staticDir: appDir });
   deployed = await startTestServer({ staticDir: appDir, devConsole: false });
 });

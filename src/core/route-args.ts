@@ -1,8 +1,8 @@
-import type { Books } from '@/models/books';
-import type { ReadingLog } from '@/models/reading-log';
-import type { ShelfMng } from '@/models/shelf-mng';
-import type { Video } from '@/models/video';
-import type { VideoClicked } from '@/models/video-clicked';
+import type { Books } from '@/features/catalogue/books';
+import type { ReadingLog } from '@/features/reader/reading-log';
+import type { ShelfMng } from '@/features/catalogue/shelf-mng';
+import type { Video } from '@/features/videos/video';
+import type { VideoClicked } from '@/features/videos/video-clicked';
 
 /**
  * Every named route and the argument it is opened with (`undefined`: opened without one). Pushing a

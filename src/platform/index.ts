@@ -63,7 +63,7 @@ import { webSqlite } from '@/platform/web/sqlite-client';
 import { zipArchiveOnDemand, zipChunk } from '@/platform/web/zip-archive-on-demand';
 import type { WebViewPort } from '@/platform/web-view';
 import { sandboxedFrameWebView, type FetchedPage } from '@/platform/web/sandboxed-frame-web-view';
-import { ApiProvider, ClientError } from '@/providers/api-provider';
+import { ApiProvider, ClientError } from '@/data/api-provider';
 
 /** Adapter code that comes in chunks of its own, to fetch ahead once the first screen is in. */
 export const platformChunks = [zipChunk];

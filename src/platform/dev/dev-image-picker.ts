@@ -1,4 +1,4 @@
-import { FONT_STACK } from '@/fonts';
+import { FONT_STACK } from '@/app/fonts';
 import type { ImagePickerPort, PickedImage } from '@/platform/image-picker';
 import { chooseImageFile } from '@/platform/web/file-input-image-picker';
 

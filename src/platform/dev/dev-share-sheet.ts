@@ -1,4 +1,4 @@
-import { FONT_STACK } from '@/fonts';
+import { FONT_STACK } from '@/app/fonts';
 import { reportToDevConsole } from '@/platform/dev/dev-console';
 import type { SharePort, ShareResult } from '@/platform/share';
 

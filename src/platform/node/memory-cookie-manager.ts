@@ -1,5 +1,5 @@
 import { CookieJar } from 'tough-cookie';
-import type { CookieManager } from '@/providers/api-provider';
+import type { CookieManager } from '@/data/api-provider';
 
 /**
  * An in-memory cookie jar for the client when it runs in Node (tests, benchmarks): a browser or

@@ -6,7 +6,7 @@ import { betterSqlite } from '@/platform/node/better-sqlite';
 import { nodeFiles } from '@/platform/node/node-files';
 import { memoryKeyStore } from '@/platform/node/memory-key-store';
 import { webCryptoSealing } from '@/platform/web/webcrypto-sealing';
-import type { DBPorts } from '@/providers/db-provider';
+import type { DBPorts } from '@/data/db-provider';
 
 /** A fresh folder under the system's temp directory, and a way to remove it. */
 export async function tempRoot(): Promise<{ root: string; remove(): Promise<void> }> {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { PLAYER_PARAMS } from '@/controllers/video-controller';
+import { PLAYER_PARAMS } from '@/features/videos/video-controller';
 import type { PlayerState } from '@/platform/video-player';
 import { YOUTUBE_ORIGIN, youtubeEmbedUrl, youtubePlayer } from '@/platform/web/youtube-player';
 

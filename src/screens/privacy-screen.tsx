@@ -1,7 +1,0 @@
-import { BackendPage } from '@/widgets/backend-page';
-
-export function PrivacyScreen() {
-  return (
-    <BackendPage title="นโยบายความเป็นส่วนตัว" path="/privacypolicy.html" screenName="หน้านโยบายความเป็นส่วนตัว" />
-  );
-}
