@@ -23,13 +23,15 @@ function caughtUp([list, { axis, exact }]: readonly [Element, Check]): boolean {
   const whole = content.getBoundingClientRect();
   const first = items.reduce((a, b) => (b[start] < a[start] ? b : a));
   const last = items.reduce((a, b) => (b[end] > a[end] ? b : a));
-  const length = (box: DOMRect) => box[end] - box[start];
+  // No helper function of its own: tsx names every one it compiles, with a helper the page lacks.
+  const firstLength = first[end] - first[start];
+  const lastLength = last[end] - last[start];
   // An item less than its own length from the content's edge has no other item beyond it.
   const reaches =
-    (first[start] <= view[start] + 1 || first[start] - whole[start] < length(first)) &&
-    (last[end] >= view[end] - 1 || whole[end] - last[end] < length(last));
+    (first[start] <= view[start] + 1 || first[start] - whole[start] < firstLength) &&
+    (last[end] >= view[end] - 1 || whole[end] - last[end] < lastLength);
   if (!exact) return reaches;
-  return reaches && first[end] > view[start] - length(first) && last[start] < view[end] + length(last);
+  return reaches && first[end] > view[start] - firstLength && last[start] < view[end] + lastLength;
 }
 
 /** Waits until the list has built every item in its view. */
@@ -46,11 +48,10 @@ export async function builtAcrossView(list: Locator, axis: Axis): Promise<void> 
 export async function scrollOn(list: Locator, axis: Axis, by?: number): Promise<boolean> {
   const moved = await list.evaluate(
     (el, [axis, by]) => {
-      const offset = () => (axis === 'x' ? el.scrollLeft : el.scrollTop);
-      const before = offset();
+      const before = axis === 'x' ? el.scrollLeft : el.scrollTop;
       const step = by ?? (axis === 'x' ? el.clientWidth : el.clientHeight);
       el.scrollBy(axis === 'x' ? step : 0, axis === 'y' ? step : 0);
-      return offset() !== before;
+      return (axis === 'x' ? el.scrollLeft : el.scrollTop) !== before;
     },
     [axis, by] as const,
   );

@@ -143,7 +143,7 @@ function NoPagesYet({ chapterName }: { chapterName: string }) {
         width={250}
         title="ยังไม่มีหน้าให้อ่าน"
         titleColor={PRIMARY}
-        message={`“${chapterName}” ยังไม่มีหน้าการ์ตูนให้อ่าน\nกรุณากลับมาอ่านใหม่ภายหลัง`}
+        message={`“${chapterName}” ยังไม่มีหน้าการ์ตูน\nกรุณากลับมาอ่านใหม่ภายหลัง`}
         buttonLabel="กลับ"
         onButton={closeScreen}
       />
