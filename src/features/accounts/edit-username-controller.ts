@@ -42,7 +42,7 @@ export class EditUsernameController extends Controller {
   override onInit(): void {
     logScreenView('หน้าเปลี่ยน_Username');
     log(NAME, 'EditUsernameController onInit');
-    this.nameField.text = AuthController.to.user.username;
+    this.nameField.text = AuthController.to.user.value.username;
     this.update();
   }
 

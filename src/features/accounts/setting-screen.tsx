@@ -15,7 +15,7 @@ import {
   type SettingMenuItem,
 } from '@/features/accounts/setting-controller';
 import type { RouteProps } from '@/core/navigator';
-import { useScopedController, useUpdates } from '@/core/react/hooks';
+import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
 import { ProfilePicture } from '@/features/accounts/profile-picture';
 import { TitledPage } from '@/ui/titled-page';
 
@@ -100,9 +100,7 @@ function NewsletterRow({ controller, checked }: { controller: SettingController;
 export function SettingScreen({ route }: RouteProps<'/settingscreen'>) {
   const controller = useScopedController(() => new SettingController(route.id));
   useUpdates(controller);
-  const auth = AuthController.to;
-  useUpdates(auth);
-  const { user } = auth;
+  const user = useObservable(AuthController.to.user);
   const open = (item: SettingMenuItem) => () => void controller.openMenu(item);
   return (
     <TitledPage title="การตั้งค่า" centered busy={controller.isLoading}>
