@@ -96,6 +96,6 @@ describe('changeUsername', () => {
     expect(auth().user.value.username).toBe(before);
     expect(await ctx.p.preferences.getString('username')).toBe(before);
     expect(openRoutes()).toEqual(['/settingscreen', '/editusernamescreen']);
-    expect(screen.isSaving).toBe(false);
+    expect(screen.isSaving.value).toBe(false);
   });
 });

@@ -51,7 +51,7 @@ describe('changing the picture', () => {
     ]);
     ctx.p.picks.push(picked('/DCIM/Camera/IMG_0001.jpg', await picture(1000, 500)));
     const loading: boolean[] = [];
-    setting.listen('', () => loading.push(setting.isLoading));
+    setting.isLoading.subscribe(() => loading.push(setting.isLoading.value));
 
     await setting._imgFromGallery();
 
@@ -62,7 +62,7 @@ describe('changing the picture', () => {
       height: 100,
     });
     expect(loading[0]).toBe(true);
-    expect(setting.isLoading).toBe(false);
+    expect(setting.isLoading.value).toBe(false);
     expect(ctx.dialogs.sheets[0].open).toBe(false);
     expect(ctx.dialogs.alerts).toEqual([{ title: 'สำเร็จ!', message: 'ภาพโปรไฟล์ใหม่ของคุณได้ถูกอัพโหลดแล้ว' }]);
   });
@@ -105,7 +105,7 @@ describe('changing the picture', () => {
     await setting._imgFromGallery();
     expect(ctx.dialogs.alerts).toEqual([{ title: 'ล้มแหลว', message }]);
     expect(ctx.dialogs.sheets[0].open).toBe(false);
-    expect(setting.isLoading).toBe(false);
+    expect(setting.isLoading.value).toBe(false);
     expect(auth().user.value.profileImage).toBe(before);
   });
 
@@ -235,9 +235,9 @@ test('the version text is empty until the package information arrives', async ()
   let release: (version: string) => void = () => {};
   ctx.p.appInfo.version = () => new Promise((resolve) => (release = resolve));
   const setting = await openSettings(null);
-  expect(setting.versionText).toBe('');
+  expect(setting.versionText.value).toBe('');
   release('2.4.0');
-  await vi.waitFor(() => expect(setting.versionText).toBe('Version 2.4.0'));
+  await vi.waitFor(() => expect(setting.versionText.value).toBe('Version 2.4.0'));
 });
 
 describe('the e-mail row', () => {
