@@ -99,8 +99,7 @@ export class SignInController extends Controller {
   async externalSignUp(provider: ExternalProvider): Promise<void> {
     if (this.isLoading.value) return;
     this.isLoading.value = true;
-    // Coming back from the provider's pages must not refresh the session half-way.
-    MainController.to.refreshOnResume = false;
+    MainController.to.skipNextResumeRefresh();
     const [eventType, eventName] = PROVIDER_EVENTS[provider].button;
     logAppEvent(eventType, eventName);
     const attempt = new AbortController();
