@@ -370,4 +370,12 @@ export class MainController extends Controller {
       this.refreshOnResume = true;
     }
   }
+
+  /**
+   * A sign-in leaves the app for the provider's pages: coming back from them must not refresh the
+   * session half-way.
+   */
+  skipNextResumeRefresh(): void {
+    this.refreshOnResume = false;
+  }
 }

@@ -8,6 +8,8 @@ import { Secret, setLogSink } from '@/core/log';
 import { registry } from '@/core/registry';
 import { ApiException } from '@/data/api-exception';
 import { LoginProvider } from '@/features/accounts/login-provider';
+import type { User } from '@/features/accounts/user';
+import { showUser } from '@/features/accounts/user.testkit';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
 import { ApiProvider, ClientError } from '@/data/api-provider';
@@ -60,7 +62,7 @@ describe('initUserState', () => {
     backend.answer('GET /Account/IsLogin', { body: false });
     await auth.initUserState();
     expect(backend.routes()).toEqual(['GET /Account/IsLogin']);
-    expect(auth.user).toMatchObject({ email: '', username: 'Guest', uuid: '' });
+    expect(auth.user.value).toMatchObject({ email: '', username: 'Guest', uuid: '' });
     expect(await auth.userSignIn()).toBe(-1);
     expect(await defaultParam()).toBe(0);
   });
@@ -72,7 +74,7 @@ describe('initUserState', () => {
     await vi.waitFor(() => expect(backend.requestsTo('POST /Account/AddUserDeviceTokens')).toHaveLength(1));
     expect(backend.routes()).not.toContain('POST /Account/LoginSystem');
     expect(backend.routes()).not.toContain('POST /Account/ExternalLoginSystem');
-    expect(auth.user).toMatchObject({
+    expect(auth.user.value).toMatchObject({
       email: 'somchai@example.test',
       username: 'สมชาย',
       uuid: 'AB12-CD',
@@ -112,7 +114,7 @@ describe('initUserState', () => {
       Email: 'somchai@example.test',
       Password: PASSWORD,
     });
-    expect(auth.user.uuid).toBe('AB12-CD');
+    expect(auth.user.value.uuid).toBe('AB12-CD');
   });
 
   test('isInternalSignIn does not sign in a second time', async () => {
@@ -120,22 +122,22 @@ describe('initUserState', () => {
     await storeAccount({ providerType: 0, email: 'somchai@example.test', password: new Secret(PASSWORD) });
     await auth.initUserState(true);
     expect(backend.routes()).not.toContain('POST /Account/LoginSystem');
-    expect(auth.user.username).toBe('สมชาย');
+    expect(auth.user.value.username).toBe('สมชาย');
   });
 
   test('a stored providerType of 7 reads as an e-mail account', async () => {
     signedInBackend();
     await p.preferences.setInt('providerType', 7);
     await auth.initUserState();
-    expect(auth.user.loginProvider).toBe(LoginProvider.userpassword);
-    expect(auth.user.userID).toBeNull();
+    expect(auth.user.value.loginProvider).toBe(LoginProvider.userpassword);
+    expect(auth.user.value.userID).toBeNull();
   });
 
   test('an empty user id still sets the analytics and push identities, to ""', async () => {
     signedInBackend({ userId: '' });
     await p.preferences.setInt('providerType', 0);
     await auth.initUserState();
-    expect(auth.user.uuid).toBe('');
+    expect(auth.user.value.uuid).toBe('');
     expect(p.calls).toEqual(expect.arrayContaining(['push.login ', 'push.addAlias ORVANE_USER_ID ']));
   });
 
@@ -180,8 +182,8 @@ describe('initUserState', () => {
     await p.preferences.setString('email', 'somchai@example.test');
     await p.preferences.setString('username', 'สมชาย');
     const fresh = registry.put(new AuthController());
-    await vi.waitFor(() => expect(fresh.user.email).toBe('somchai@example.test'));
-    expect(fresh.user.username).toBe('สมชาย');
+    await vi.waitFor(() => expect(fresh.user.value.email).toBe('somchai@example.test'));
+    expect(fresh.user.value.username).toBe('สมชาย');
     expect(fresh.isSignedIn).toBe(true);
   });
 });
@@ -243,7 +245,7 @@ describe('a silent sign-in at start', () => {
     backend.answer('GET /Account/IsLogin', { body: false }).answer('POST /Account/LoginSystem', { body: 2 });
     const restarted = await restartWith(emailAccount);
     await restarted.initUserState();
-    expect(restarted.user).toMatchObject({ email: '', username: 'Guest' });
+    expect(restarted.user.value).toMatchObject({ email: '', username: 'Guest' });
     expect([...p.storedPreferences.keys()]).toEqual(['inappmessage']);
     expect(p.storedCredentials.size).toBe(0);
     expect(dialogs.choices).toEqual([
@@ -303,7 +305,7 @@ describe('signOut and clearing', () => {
     });
     await p.preferences.setString('profileImage', 'https://pictures.test/1.jpg');
     await p.preferences.setString('inappmessage', 'kept by messages');
-    auth.user.email = 'a@b.test';
+    await auth._intiUserData();
   }
 
   test.each([200, 500])(
@@ -315,7 +317,7 @@ describe('signOut and clearing', () => {
       await auth.signOut();
       expect([...p.storedPreferences]).toEqual([['admobisactive', 'true']]);
       expect(p.storedCredentials.size).toBe(0);
-      expect(auth.user).toMatchObject({ email: '', username: 'Guest' });
+      expect(auth.user.value).toMatchObject({ email: '', username: 'Guest' });
       expect(p.calls).toContain('google.signOut');
       expect(await defaultParam()).toBe(0);
     },
@@ -350,16 +352,91 @@ describe('signOut and clearing', () => {
 
   test.each([
     ['answers false', { body: false }, false, 0],
-    ['fails on the network', { status: 500 }, false, 2],
-    ['answers true', { body: true }, true, 2],
+    ['fails on the network', { status: 500 }, false, 3],
+    ['answers true', { body: true }, true, 3],
   ])('isNotLoginThenLogout when the backend %s', async (_case, answer, result, keptKeys) => {
     backend.answer('GET /Account/IsLogin', answer);
-    await storeAccount({ providerType: 0, email: 'a@b.test', password: new Secret(PASSWORD) });
-    auth.user.email = 'a@b.test';
+    await storeAccount({
+      providerType: 0,
+      email: 'a@b.test',
+      password: new Secret(PASSWORD),
+      username: 'สมชาย',
+    });
+    await auth._intiUserData();
     expect(await auth.isNotLoginThenLogout()).toBe(result);
     expect(p.storedPreferences.size).toBe(keptKeys);
     expect(auth.isSignedIn).toBe(keptKeys > 0);
   });
+});
+
+describe('the user screens show', () => {
+  /** Every user announced from now on, as readers received it. */
+  async function followUser() {
+    // The stored identity read at registration is announced first; it is not what the test follows.
+    await auth._intiUserData();
+    const announced: Readonly<User>[] = [];
+    auth.user.subscribe(() => announced.push(auth.user.value));
+    return announced;
+  }
+
+  test('a session start shows what it wrote at once when it is done, and nothing of it before', async () => {
+    signedInBackend();
+    let sendPicture = () => {};
+    backend.answer(
+      'GET /Account/GetCurrentUserProfileImage',
+      () => new Promise((resolve) => (sendPicture = () => resolve({ body: PICTURE }))),
+    );
+    await p.preferences.setInt('providerType', 0);
+    const announced = await followUser();
+    const before = auth.user.value;
+
+    const run = auth.initUserState();
+    // By the picture's request the profile's e-mail and name are written, though not yet shown.
+    await vi.waitFor(() => expect(backend.routes()).toContain('GET /Account/GetCurrentUserProfileImage'));
+    expect([auth.user.value, announced]).toEqual([before, []]);
+    sendPicture();
+    await run;
+
+    expect(announced).toHaveLength(1);
+    expect(auth.user.value).toMatchObject({
+      email: 'somchai@example.test',
+      username: 'สมชาย',
+      uuid: 'AB12-CD',
+      profileImage: PICTURE,
+      isSubscribeNewletter: true,
+    });
+    expect(before).toMatchObject({ email: '', username: 'Guest', profileImage: null });
+  });
+
+  test.each([
+    ['a new name', () => auth.updateUsername('มานี'), { username: 'มานี' }],
+    ['the newsletter choice', async () => auth.updateNewletterConsent(true), { isSubscribeNewletter: true }],
+    ['a new picture', async () => auth.setUserProfileImage(PICTURE), { profileImage: PICTURE }],
+    ['a sign-out', () => auth.signOut(), { email: '', username: 'Guest' }],
+    ['the local clearing', () => auth.clearState(), { email: '', username: 'Guest' }],
+    [
+      'a session the backend ended',
+      async () => {
+        backend.answer('GET /Account/IsLogin', { body: false });
+        await auth.isNotLoginThenLogout();
+      },
+      { email: '', username: 'Guest' },
+    ],
+  ])(
+    '%s is announced once, as a new user; the one shown before stays as it was',
+    async (_case, change, after) => {
+      await showUser(auth, 'a@b.test', 'สมชาย');
+      const announced = await followUser();
+      const before = auth.user.value;
+
+      await change();
+
+      expect(announced).toEqual([auth.user.value]);
+      expect(auth.user.value).toMatchObject(after);
+      expect(before).toMatchObject({ email: 'a@b.test', username: 'สมชาย', isSubscribeNewletter: false });
+      expect(before.profileImage).toBeNull();
+    },
+  );
 });
 
 describe('requests a person waits on behind a loading layer', () => {

@@ -11,6 +11,7 @@ import {
 } from '@/features/accounts/user-requests';
 import { Controller } from '@/core/controller';
 import { log, logError, type Secret } from '@/core/log';
+import { Observable, type Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import { ApiException } from '@/data/api-exception';
 import { LoginProvider, loginProviderFromStored } from '@/features/accounts/login-provider';
@@ -42,16 +43,28 @@ export class AuthController extends Controller {
     return registry.find(AuthController);
   }
 
-  user: User = User.guest();
+  readonly #shown = new Observable<Readonly<User>>(User.guest());
+  /** The current user as every screen shows it: replaced at each change, never changed in place. */
+  readonly user: Readable<Readonly<User>> = this.#shown;
+  /**
+   * The user as the session's steps write it. A session start writes several fields before it says
+   * so; readers get them together, the way the profile shows them.
+   */
+  #draft = User.guest();
 
   override onInit(): void {
     log(NAME, 'AuthController onInit');
-    this.user = User.guest();
+    this.#draft = User.guest();
     void this._intiUserData();
   }
 
   get isSignedIn(): boolean {
-    return this.user.isSignedIn;
+    return this.user.value.isSignedIn;
+  }
+
+  /** A copy: what the steps write after it stays unseen until they announce it. */
+  #announce(): void {
+    this.#shown.value = Object.freeze(this.#draft.copy());
   }
 
   /**
@@ -64,11 +77,11 @@ export class AuthController extends Controller {
       const { preferences } = platform();
       const username = await preferences.getString(SessionKey.username);
       if (username !== null) {
-        this.user.email = (await preferences.getString(SessionKey.email)) ?? '';
-        this.user.username = username;
+        this.#draft.email = (await preferences.getString(SessionKey.email)) ?? '';
+        this.#draft.username = username;
       }
-      log('_intiUserData', 'email: ', this.user.email);
-      this.update();
+      log('_intiUserData', 'email: ', this.#draft.email);
+      this.#announce();
     } catch (error) {
       logError('_intiUserData', 'stored identity unreadable: ', error);
     }
@@ -93,14 +106,14 @@ export class AuthController extends Controller {
       await analytics.setDefaultEventParameters({ is_logged_in: 1 });
       void this.#updateUserHeader();
 
-      if (this.user.email === '' || this.user.hasGuestName) {
+      if (this.#draft.email === '' || this.#draft.hasGuestName) {
         const res = await ApiProvider.instance.get('/Account/GetCurrentUserProfile');
         log(NAME, 'Get userProfile http status code: ', res.status);
         if (res.status !== 200) throw new Error('Api.GET_currentUserProfil http status != 200');
         log(NAME, 'GET userProfile response data: ', res.data);
         const profile = userProfileFromJson(res.data);
-        this.user.email = profile.EmailId;
-        this.user.username = profile.UserName;
+        this.#draft.email = profile.EmailId;
+        this.#draft.username = profile.UserName;
         await preferences.setString(SessionKey.email, profile.EmailId);
         await preferences.setString(SessionKey.username, profile.UserName);
       } else {
@@ -109,34 +122,34 @@ export class AuthController extends Controller {
 
       const providerType = await preferences.getInt(SessionKey.providerType);
       if (providerType === null) throw new Error('No providerType stored');
-      this.user.loginProvider = loginProviderFromStored(providerType);
-      this.user.userID = (await credentials.get(SessionKey.token))?.reveal() ?? null;
+      this.#draft.loginProvider = loginProviderFromStored(providerType);
+      this.#draft.userID = (await credentials.get(SessionKey.token))?.reveal() ?? null;
 
-      this.user.uuid = await this.getUserUUID();
-      this.setExternalUserID(this.user.uuid);
+      this.#draft.uuid = await this.getUserUUID();
+      this.setExternalUserID(this.#draft.uuid);
 
-      if (this.user.profileImage === null) {
+      if (this.#draft.profileImage === null) {
         const res = await ApiProvider.instance.get<Uint8Array>('/Account/GetCurrentUserProfileImage', {
           bytes: true,
         });
         log(NAME, 'Get userProfileImage http status code: ', res.status);
         if (res.status !== 200) throw new Error('Api.GET_PROFILEIMAGE http status != 200');
         log(NAME, 'GET userProfileImage response data: ', res.data.byteLength);
-        this.user.profileImage = res.data.slice();
+        this.#draft.profileImage = res.data.slice();
       } else {
         log(NAME, 'Skip GET_PROFILEIMAGE Request');
       }
 
-      log(NAME, 'initUserState Completed ', this.user.logFields());
-      void addDeviceToken(this.user, await appInfo.deviceId());
-      this.user.isSubscribeNewletter = await getConsent(this.user.email, ConsentType.subscribenewletter);
-      log(NAME, 'GET isSubscribeNewletter: ', this.user.isSubscribeNewletter);
+      log(NAME, 'initUserState Completed ', this.#draft.logFields());
+      void addDeviceToken(this.#draft, await appInfo.deviceId());
+      this.#draft.isSubscribeNewletter = await getConsent(this.#draft.email, ConsentType.subscribenewletter);
+      log(NAME, 'GET isSubscribeNewletter: ', this.#draft.isSubscribeNewletter);
       this.#saveInstallAppVersion();
-      this.update();
+      this.#announce();
     } catch (error) {
       await analytics.setDefaultEventParameters({ is_logged_in: 0 });
       // What the run wrote before failing (an e-mail, a name) is shown rather than left unseen.
-      this.update();
+      this.#announce();
       logError(
         NAME,
         'AuthController initUserState Error: ',
@@ -201,8 +214,8 @@ export class AuthController extends Controller {
    */
   async #forgetRefusedAccount(): Promise<void> {
     log(NAME, 'The stored password was refused: signed out on this device');
-    const signedOut = this.user.isSignedIn ? this.user.email : null;
-    this.user = User.guest();
+    const signedOut = this.#draft.isSignedIn ? this.#draft.email : null;
+    this.#draft = User.guest();
     await forgetAccount();
     if (signedOut !== null) void askToSignInAgain(signedOut);
   }
@@ -260,22 +273,22 @@ export class AuthController extends Controller {
   }
 
   async updateUsername(name: string): Promise<void> {
-    this.user.username = name;
+    this.#draft.username = name;
     await platform().preferences.setString(SessionKey.username, name);
-    this.update();
+    this.#announce();
   }
 
   updateNewletterConsent(status: boolean): void {
     ApiProvider.instance
       .post('/Account/updateConsent', { type: ConsentType.subscribenewletter, status })
       .catch((error: unknown) => log(NAME, 'updateNewletterConsent: ', errorText(error)));
-    this.user.isSubscribeNewletter = status;
-    this.update();
+    this.#draft.isSubscribeNewletter = status;
+    this.#announce();
   }
 
   setUserProfileImage(bytes: Uint8Array): void {
-    this.user.profileImage = bytes.slice();
-    this.update();
+    this.#draft.profileImage = bytes.slice();
+    this.#announce();
   }
 
   /** Whether the backend still knows this session, with the caller's log lines. */
@@ -311,8 +324,8 @@ export class AuthController extends Controller {
       const answer = await this.#askIsLogin('isNotLoginThenLogout');
       if (answer === true) return 'alive';
       await clearAllKeys();
-      this.user = User.guest();
-      this.update();
+      this.#draft = User.guest();
+      this.#announce();
       return 'ended';
     } catch (error) {
       log(NAME, 'AuthController isNotLoginThenLogout: ', errorText(error));
@@ -333,17 +346,17 @@ export class AuthController extends Controller {
     const admobisactive = (await preferences.getBool(SessionKey.admobisactive)) ?? true;
     await clearAllKeys();
     await preferences.setBool(SessionKey.admobisactive, admobisactive);
-    this.user = User.guest();
+    this.#draft = User.guest();
     await analytics.setDefaultEventParameters({ is_logged_in: 0 });
-    this.update();
+    this.#announce();
   }
 
   /** The device side of a removed account: the stores and the user, without the backend. */
   async clearState(): Promise<void> {
     await this.#signOutOfProvider(await platform().preferences.getInt(SessionKey.providerType), false);
     await clearAllKeys();
-    this.user = User.guest();
-    this.update();
+    this.#draft = User.guest();
+    this.#announce();
   }
 
   /**

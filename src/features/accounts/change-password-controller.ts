@@ -3,6 +3,7 @@ import { Controller } from '@/core/controller';
 import { showAlert } from '@/core/dialogs';
 import { TextInput } from '@/core/form';
 import { log } from '@/core/log';
+import { Observable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import { logAppEvent, logScreenView } from '@/core/analytics-events';
 import { ApiProvider } from '@/data/api-provider';
@@ -17,12 +18,11 @@ export class ChangePasswordController extends Controller {
   }
 
   readonly emailField = new TextInput();
-  isSending = false;
+  readonly isSending = new Observable(false);
 
   override onInit(): void {
     logScreenView('หน้าเปลี่ยน_Password');
     log(NAME, 'ChangePasswordController onInit');
-    this.update();
   }
 
   override onClose(): void {
@@ -38,8 +38,8 @@ export class ChangePasswordController extends Controller {
       this._showDialog('ดำเนินการไม่สำเร็จ', 'กรุณาระบุอีเมลของท่าน');
       return;
     }
-    if (this.isSending) return;
-    this.#setSending(true);
+    if (this.isSending.value) return;
+    this.isSending.value = true;
     try {
       log(NAME, 'Start sending change password reqeust');
       const res = await ApiProvider.instance.post(
@@ -60,16 +60,11 @@ export class ChangePasswordController extends Controller {
       log(NAME, 'Change password reqeust found an error: ', error instanceof Error ? error.message : error);
       this._showDialog(FAILED, 'กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตของท่าน และลองใหม่อีกครั้ง');
     } finally {
-      this.#setSending(false);
+      this.isSending.value = false;
     }
   }
 
   _showDialog(title: string, message: string): void {
     showAlert({ title, message });
-  }
-
-  #setSending(sending: boolean): void {
-    this.isSending = sending;
-    this.update();
   }
 }

@@ -1,13 +1,13 @@
 import { ChangePasswordController } from '@/features/accounts/change-password-controller';
 import { log } from '@/core/log';
-import { useScopedController, useUpdates } from '@/core/react/hooks';
+import { useObservable, useScopedController } from '@/core/react/hooks';
 import { SingleFieldForm } from '@/ui/single-field-form';
 
 /** The password is never typed here: the backend mails a link for choosing a new one. */
 export function ChangePasswordScreen() {
   log('ChangePasswordScreen', 'ChangePasswordScreen Builde');
   const controller = useScopedController(() => new ChangePasswordController());
-  useUpdates(controller);
+  const isSending = useObservable(controller.isSending);
   return (
     <SingleFieldForm
       title="เปลี่ยนรหัสผ่าน"
@@ -15,7 +15,7 @@ export function ChangePasswordScreen() {
       label="อีเมล"
       hint="ระบุอีเมลของท่าน"
       input={controller.emailField}
-      busy={controller.isSending}
+      busy={isSending}
       onConfirm={() => void controller.sendForgotPassword()}
     />
   );

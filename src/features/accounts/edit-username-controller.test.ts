@@ -29,7 +29,7 @@ const CONNECTION_ALERT = {
 describe('changeUsername', () => {
   test('the field starts with the current name', async () => {
     const screen = await openScreen();
-    expect(screen.nameField.text).toBe(auth().user.username);
+    expect(screen.nameField.text).toBe(auth().user.value.username);
   });
 
   test.each([
@@ -37,11 +37,11 @@ describe('changeUsername', () => {
     ['น้ำใสใจจริง', 'น้ำใสใจจริง'],
   ])('%j is sent cleaned as %j, stored, shown and the screen closes', async (typed, name) => {
     const screen = await openScreen();
-    const email = auth().user.email;
+    const email = auth().user.value.email;
     screen.nameField.text = typed;
     await screen.changeUsername();
     expect((await ctx.backend.account(email)).userName).toBe(name);
-    expect(auth().user.username).toBe(name);
+    expect(auth().user.value.username).toBe(name);
     expect(await ctx.p.preferences.getString('username')).toBe(name);
     expect(openRoutes()).toEqual(['/settingscreen']);
     expect(eventNames(ctx.p, 'inform')).toEqual(['เปลี่ยน_Username_สำเร็จ']);
@@ -74,7 +74,7 @@ describe('changeUsername', () => {
     {
       failure: 'an ended session',
       arrange: async () => {
-        await ctx.backend.expireSessions(auth().user.email);
+        await ctx.backend.expireSessions(auth().user.value.email);
         return 'ชื่อใหม่ของฉัน';
       },
       alert: CONNECTION_ALERT,
@@ -89,13 +89,13 @@ describe('changeUsername', () => {
     },
   ])('$failure: the alert, the old name kept, the screen stays', async ({ arrange, alert }) => {
     const screen = await openScreen();
-    const before = auth().user.username;
+    const before = auth().user.value.username;
     screen.nameField.text = await arrange();
     await screen.changeUsername();
     expect(ctx.dialogs.alerts).toEqual([alert]);
-    expect(auth().user.username).toBe(before);
+    expect(auth().user.value.username).toBe(before);
     expect(await ctx.p.preferences.getString('username')).toBe(before);
     expect(openRoutes()).toEqual(['/settingscreen', '/editusernamescreen']);
-    expect(screen.isSaving).toBe(false);
+    expect(screen.isSaving.value).toBe(false);
   });
 });

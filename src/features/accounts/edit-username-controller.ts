@@ -4,6 +4,7 @@ import { Controller } from '@/core/controller';
 import { showAlert } from '@/core/dialogs';
 import { Form, formField, TextInput } from '@/core/form';
 import { log } from '@/core/log';
+import { Observable } from '@/core/observable';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { logAppEvent, logScreenView } from '@/core/analytics-events';
@@ -32,7 +33,7 @@ export class EditUsernameController extends Controller {
   /** The field with its check, whose message shows under it. */
   readonly name = formField(this.nameField, userNameProblem);
   readonly #form = new Form([this.name]);
-  isSaving = false;
+  readonly isSaving = new Observable(false);
 
   /** `routeId`: the user-name screen's own route, closed after a change. */
   constructor(private readonly routeId: number) {
@@ -42,8 +43,7 @@ export class EditUsernameController extends Controller {
   override onInit(): void {
     logScreenView('หน้าเปลี่ยน_Username');
     log(NAME, 'EditUsernameController onInit');
-    this.nameField.text = AuthController.to.user.username;
-    this.update();
+    this.nameField.text = AuthController.to.user.value.username;
   }
 
   override onClose(): void {
@@ -52,9 +52,9 @@ export class EditUsernameController extends Controller {
 
   async changeUsername(): Promise<void> {
     logAppEvent('tab_confirm_change_username', 'กดปุ่มยืนยันเพื่อเปลี่ยน_Username');
-    if (this.isSaving || !this.#form.validate()) return;
+    if (this.isSaving.value || !this.#form.validate()) return;
     const name = cleanUserName(this.nameField.text);
-    this.#setSaving(true);
+    this.isSaving.value = true;
     try {
       const res = await ApiProvider.instance.post('/Account/SetUserName', undefined, {
         query: { userName: name },
@@ -67,17 +67,12 @@ export class EditUsernameController extends Controller {
       log(NAME, 'changeUsername error: ', error instanceof Error ? error.message : error);
       this.showDialog(error instanceof ClientError ? REFUSED_NAME_MESSAGES[error.status ?? 0] : undefined);
     } finally {
-      this.#setSaving(false);
+      this.isSaving.value = false;
     }
   }
 
   /** The failure alert of this screen; without a cause of its own it asks to check the connection. */
   showDialog(message: string = CONNECTION_MESSAGE): void {
     showAlert({ title: FAILED, message });
-  }
-
-  #setSaving(saving: boolean): void {
-    this.isSaving = saving;
-    this.update();
   }
 }

@@ -1,13 +1,13 @@
 import { EditUsernameController } from '@/features/accounts/edit-username-controller';
 import { log } from '@/core/log';
 import type { RouteProps } from '@/core/navigator';
-import { useScopedController, useUpdates } from '@/core/react/hooks';
+import { useObservable, useScopedController } from '@/core/react/hooks';
 import { SingleFieldForm } from '@/ui/single-field-form';
 
 export function EditUsernameScreen({ route }: RouteProps<'/editusernamescreen'>) {
   log('EditUsernameScreen', 'EditUsernameScreen Builde');
   const controller = useScopedController(() => new EditUsernameController(route.id));
-  useUpdates(controller);
+  const isSaving = useObservable(controller.isSaving);
   return (
     <SingleFieldForm
       title="แก้ไขชื่อผู้ใช้"
@@ -16,7 +16,7 @@ export function EditUsernameScreen({ route }: RouteProps<'/editusernamescreen'>)
       hint="ระบุชื่อผู้ใช้ของท่าน"
       input={controller.nameField}
       error={controller.name.error}
-      busy={controller.isSaving}
+      busy={isSaving}
       onConfirm={() => void controller.changeUsername()}
     />
   );

@@ -7,7 +7,7 @@ import { AuthController } from '@/features/accounts/auth-controller';
 import { PROFILE_TAB } from '@/app/main-controller';
 import { log } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
-import { useUpdates } from '@/core/react/hooks';
+import { useObservable } from '@/core/react/hooks';
 import { logAppEvent } from '@/core/analytics-events';
 import { ProfilePicture } from '@/features/accounts/profile-picture';
 import { NeedLogin, ReadingHistory } from '@/features/library/reading-history-panel';
@@ -19,11 +19,9 @@ import { useTabVisits } from '@/app/tab-visits';
  * (read again on every visit of the tab); a guest gets the invitation to sign in or register instead.
  */
 export function ProfileScreen() {
-  const auth = AuthController.to;
-  useUpdates(auth);
+  const user = useObservable(AuthController.to.user);
   const visits = useTabVisits(PROFILE_TAB);
   log('ProfileScreen', 'ProfileScreen GetBuilder');
-  const { user } = auth;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'white' }}>
       <Box

@@ -155,9 +155,9 @@ describe('a registration', () => {
       expect.objectContaining({ event_name: 'สมัครสมาชิกสำเร็จ', login_provider: 'Email' }),
     ]);
     // The loading layer stays until the alert's action runs.
-    expect(controller.isLoading).toBe(true);
+    expect(controller.isLoading.value).toBe(true);
     world.dialogs.pressOk();
-    expect(controller.isLoading).toBe(false);
+    expect(controller.isLoading.value).toBe(false);
     expect(pages()).toEqual(after);
   });
 
@@ -177,7 +177,7 @@ describe('a registration', () => {
       }),
     ]);
     expect(appEvents(world.p, event)).toEqual([expect.objectContaining({ event_name: 'สมัครสมาชิกล้มเหลว' })]);
-    expect(controller.isLoading).toBe(false);
+    expect(controller.isLoading.value).toBe(false);
     // Keys of an account that does not exist would look signed in after a restart.
     expect(world.p.storedPreferences.size + world.p.storedCredentials.size).toBe(0);
     world.dialogs.pressOk();

@@ -8,6 +8,7 @@ import { Controller } from '@/core/controller';
 import { showAlert } from '@/core/dialogs';
 import { Form, formField, TextInput } from '@/core/form';
 import { log, logError, Secret } from '@/core/log';
+import { Observable } from '@/core/observable';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import type { RouteArgs } from '@/core/route-args';
@@ -42,8 +43,8 @@ export class RegisterController extends Controller {
     return registry.find(RegisterController);
   }
 
-  acceptConsent = false;
-  isLoading = false;
+  readonly acceptConsent = new Observable(false);
+  readonly isLoading = new Observable(false);
   /** The registration under way; leaving the screen cancels it. */
   #attempt: AbortController | null = null;
   readonly emailInput = new TextInput();
@@ -83,13 +84,12 @@ export class RegisterController extends Controller {
   setAcceptConsent(value: boolean): void {
     log(NAME, 'RegisterController setAcceptConsent to: ', value);
     logAppEvent('set_sign_up_agreement', `ผู้ใช้ทำการกดยอมรับก่อนทำการสมัครสมาชิก_[${value}]`);
-    this.acceptConsent = value;
-    this.update();
+    this.acceptConsent.value = value;
   }
 
   async submitRegister(): Promise<void> {
     logAppEvent('tab_internal_sign_up_button', 'ผู้ใช้กดปุ่มสมัครสมาชิก');
-    if (this.isLoading) return;
+    if (this.isLoading.value) return;
     if (MainController.to.connectionStatus === 'disconnected') {
       this._showDialog(
         REGISTRATION_FAILED,
@@ -99,7 +99,7 @@ export class RegisterController extends Controller {
       );
       return;
     }
-    if (!this.acceptConsent) {
+    if (!this.acceptConsent.value) {
       this._showDialog(
         'ข้อกำหนดและเงื่อนไข',
         'กรุณายอมรับข้อกำหนดและเงื่อนไขเพื่อดำเนินการต่อ',
@@ -112,8 +112,7 @@ export class RegisterController extends Controller {
       logAppEvent('internal_sign_up_error', underscored(message)),
     );
     if (!valid) return;
-    this.isLoading = true;
-    this.update();
+    this.isLoading.value = true;
     const email = this.emailInput.text;
     const username = cleanUserName(this.usernameInput.text);
     const password = new Secret(this.passwordInput.text);
@@ -153,8 +152,7 @@ export class RegisterController extends Controller {
   }
 
   #failed(message = ALREADY_IN_USE): void {
-    this.isLoading = false;
-    this.update();
+    this.isLoading.value = false;
     this._showDialog(REGISTRATION_FAILED, message, FAILURE_TITLE_COLOR, this._dismissDialog);
   }
 
@@ -164,15 +162,13 @@ export class RegisterController extends Controller {
 
   /** The failure alerts' action: the loading layer goes, then the alert. */
   readonly _dismissDialog: ActionMaker = (close) => {
-    this.isLoading = false;
-    this.update();
+    this.isLoading.value = false;
     close();
   };
 
   /** The success alert's action, by the route that opened registration. */
   readonly _registerHandle: ActionMaker = (close) => {
-    this.isLoading = false;
-    this.update();
+    this.isLoading.value = false;
     switch (this.originRoute) {
       case '/signinwithemailscreen':
         close();

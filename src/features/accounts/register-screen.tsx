@@ -7,7 +7,7 @@ import { RegisterController } from '@/features/accounts/register-controller';
 import { log } from '@/core/log';
 import type { RouteProps } from '@/core/navigator';
 import { appNavigator } from '@/core/navigator';
-import { useScopedController, useUpdates } from '@/core/react/hooks';
+import { useObservable, useScopedController } from '@/core/react/hooks';
 import { DARK_GREEN } from '@/app/theme';
 import { BackAppBar } from '@/ui/back-app-bar';
 import { FormTextField } from '@/ui/form-text-field';
@@ -29,7 +29,8 @@ function PageLink({ label, route }: { label: string; route: '/termofusescreen' |
 export function RegisterScreen({ route }: RouteProps<'/registerscreen'>) {
   log('RegisterScreen', 'RegisterScreen Build');
   const controller = useScopedController(() => new RegisterController(route.id, route.args));
-  useUpdates(controller);
+  const acceptConsent = useObservable(controller.acceptConsent);
+  const isLoading = useObservable(controller.isLoading);
   const username = useRef<HTMLInputElement>(null);
   const password = useRef<HTMLInputElement>(null);
   const confirmation = useRef<HTMLInputElement>(null);
@@ -86,7 +87,7 @@ export function RegisterScreen({ route }: RouteProps<'/registerscreen'>) {
         />
         <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mt: 2 }}>
           <Checkbox
-            checked={controller.acceptConsent}
+            checked={acceptConsent}
             onChange={(event) => controller.setAcceptConsent(event.target.checked)}
             slotProps={{ input: { 'aria-label': 'ยอมรับข้อตกลงการใช้บริการและนโยบายความเป็นส่วนตัว' } }}
             sx={{ width: 48, height: 48, '&.Mui-checked': { color: GREEN } }}
@@ -116,7 +117,7 @@ export function RegisterScreen({ route }: RouteProps<'/registerscreen'>) {
           สมัครสมาชิก
         </Button>
       </Box>
-      <LoadingLayer shown={controller.isLoading} />
+      <LoadingLayer shown={isLoading} />
     </Box>
   );
 }

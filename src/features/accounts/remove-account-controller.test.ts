@@ -40,7 +40,7 @@ describe('deleteUserAccount', () => {
     ctx.dialogs.choiceAnswers.push(CONFIRM_KEY, 1);
     await screen.deleteUserAccount();
     expect(await accountExists(user.email)).toBe(false);
-    expect(auth().user).toMatchObject({ email: '', username: 'Guest' });
+    expect(auth().user.value).toMatchObject({ email: '', username: 'Guest' });
     expect([ctx.p.storedCredentials.size, ctx.p.storedPreferences.has('providerType')]).toEqual([0, false]);
     expect(ctx.dialogs.choices).toEqual([CONFIRM_DELETION, ACCOUNT_DELETED]);
     expect(CONFIRM_DELETION.actions).toEqual([
@@ -64,7 +64,7 @@ describe('deleteUserAccount', () => {
     ctx.dialogs.choiceAnswers.push(answer);
     await screen.deleteUserAccount();
     expect(await accountExists(user.email)).toBe(true);
-    expect(auth().user.isSignedIn).toBe(true);
+    expect(auth().user.value.isSignedIn).toBe(true);
     expect(eventNames(ctx.p, 'user_cancel_deletion')).toEqual(cancelEvents);
     expect(openRoutes()).toEqual(['/settingscreen', '/removeaccountscreen']);
   });
@@ -93,7 +93,7 @@ describe('deleteUserAccount', () => {
     await screen.deleteUserAccount();
     expect(ctx.dialogs.alerts).toEqual([ERROR_ALERT]);
     expect(await accountExists(user.email)).toBe(true);
-    expect(auth().user.isSignedIn).toBe(true);
+    expect(auth().user.value.isSignedIn).toBe(true);
     expect(ctx.p.storedCredentials.size).toBe(1);
     expect(openRoutes()).toEqual(['/settingscreen', '/removeaccountscreen']);
     expect(ctx.dialogs.choices).toEqual([CONFIRM_DELETION]);
@@ -108,7 +108,7 @@ describe('deleteUserAccount', () => {
     expect(await accountExists(user.email)).toBe(false);
     expect(ctx.p.storedCredentials.size).toBe(0);
     expect(ctx.p.storedPreferences.has('email')).toBe(false);
-    expect(auth().user.isSignedIn).toBe(false);
+    expect(auth().user.value.isSignedIn).toBe(false);
     expect(ctx.dialogs.alerts).toEqual([ERROR_ALERT]);
   });
 

@@ -5,6 +5,7 @@ import { currentAccount, ReadingPositions } from '@/features/reader/reading-posi
 import { Controller } from '@/core/controller';
 import { showAlert, showChoiceDialog, type ChoiceRequest } from '@/core/dialogs';
 import { log, logError } from '@/core/log';
+import { Observable } from '@/core/observable';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { logAnalyticsEvent, logAppEvent, logScreenView } from '@/core/analytics-events';
@@ -38,12 +39,11 @@ export class RemoveAccountController extends Controller {
     return registry.find(RemoveAccountController);
   }
 
-  isDeleting = false;
+  readonly isDeleting = new Observable(false);
 
   override onInit(): void {
     logScreenView('หน้าลบข้อมูลผู้ใช้');
     log(NAME, 'RemoveAccountController onInit');
-    this.update();
   }
 
   override onClose(): void {
@@ -52,7 +52,7 @@ export class RemoveAccountController extends Controller {
 
   async deleteUserAccount(): Promise<void> {
     logAppEvent('tab_delete_user_button', 'ผู้ใช้กดปุ่ม_"ลบบัญชีของฉัน"');
-    if (this.isDeleting) return;
+    if (this.isDeleting.value) return;
     if (MainController.to.connectionStatus === 'disconnected') {
       this._showDialog(NO_NETWORK_ALERT.title, NO_NETWORK_ALERT.message);
       return;
@@ -62,13 +62,13 @@ export class RemoveAccountController extends Controller {
     if (key === CANCEL_KEY) logAppEvent('user_cancel_deletion', 'ผู้ใช้กดปุ่ม_"ยกเลิก"_ลบข้อมูลผู้ใช้');
     if (key !== CONFIRM_KEY) return;
     logAppEvent('user_confirm_deletion', 'ผู้ใช้กดปุ่ม_"ยืนยัน"_ลบข้อมูลผู้ใช้');
-    this.#setDeleting(true);
+    this.isDeleting.value = true;
     try {
       const auth = AuthController.to;
       const status = await auth.deleteAccount();
       if (status !== 0) throw new Error(`DeleteUser answered ${status}`);
       await this.#forgetAccount(auth);
-      this.#setDeleting(false);
+      this.isDeleting.value = false;
       await showChoiceDialog(ACCOUNT_DELETED);
       logAnalyticsEvent('user_deletion_complated', {
         event_type: 'user_deletion_complated',
@@ -77,7 +77,7 @@ export class RemoveAccountController extends Controller {
       log(NAME, 'Remove account completed');
       appNavigator.popUntilFirst();
     } catch (error) {
-      this.#setDeleting(false);
+      this.isDeleting.value = false;
       logError(NAME, 'deleteUserAccount: ', error);
       this._showDialog('ผิดพลาด', 'เกิดข้อผิดพลาดที่ไม่คาดคิด กรุณาลองใหม่อีกครั้งในภายหลัง');
     }
@@ -102,10 +102,5 @@ export class RemoveAccountController extends Controller {
 
   _showDialog(title: string, message: string): void {
     showAlert({ title, message });
-  }
-
-  #setDeleting(deleting: boolean): void {
-    this.isDeleting = deleting;
-    this.update();
   }
 }

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { RemoveAccountController } from '@/features/accounts/remove-account-controller';
 import { log } from '@/core/log';
-import { useScopedController, useUpdates } from '@/core/react/hooks';
+import { useObservable, useScopedController } from '@/core/react/hooks';
 import { TitledPage } from '@/ui/titled-page';
 import { wholeWords } from '@/ui/whole-words';
 
@@ -14,9 +14,9 @@ const WARNING =
 export function RemoveAccountScreen() {
   log('RemoveAccountScreen', 'RemoveAccountScreen Build');
   const controller = useScopedController(() => new RemoveAccountController());
-  useUpdates(controller);
+  const isDeleting = useObservable(controller.isDeleting);
   return (
-    <TitledPage title="ลบบัญชีผู้ใช้" busy={controller.isDeleting}>
+    <TitledPage title="ลบบัญชีผู้ใช้" busy={isDeleting}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: '20px' }}>
         <Typography sx={{ fontSize: 19, color: 'red' }}>{wholeWords(WARNING)}</Typography>
       </Box>

@@ -51,15 +51,18 @@ describe('changing the picture', () => {
     ]);
     ctx.p.picks.push(picked('/DCIM/Camera/IMG_0001.jpg', await picture(1000, 500)));
     const loading: boolean[] = [];
-    setting.listen('', () => loading.push(setting.isLoading));
+    setting.isLoading.subscribe(() => loading.push(setting.isLoading.value));
 
     await setting._imgFromGallery();
 
     expect(ctx.p.calls).toContain('imagePicker.pickImage gallery');
     expect(await storedPicture()).toMatchObject({ width: 200, height: 100, format: 'jpeg' });
-    expect(await sharp(auth().user.profileImage!).metadata()).toMatchObject({ width: 200, height: 100 });
+    expect(await sharp(auth().user.value.profileImage!).metadata()).toMatchObject({
+      width: 200,
+      height: 100,
+    });
     expect(loading[0]).toBe(true);
-    expect(setting.isLoading).toBe(false);
+    expect(setting.isLoading.value).toBe(false);
     expect(ctx.dialogs.sheets[0].open).toBe(false);
     expect(ctx.dialogs.alerts).toEqual([{ title: 'สำเร็จ!', message: 'ภาพโปรไฟล์ใหม่ของคุณได้ถูกอัพโหลดแล้ว' }]);
   });
@@ -96,14 +99,14 @@ describe('changing the picture', () => {
   ])('$failure: the sheet closes, the overlay goes, the old picture stays', async ({ arrange, message }) => {
     const user = await ctx.backend.seedUser();
     const setting = await openSettings(user);
-    const before = auth().user.profileImage;
+    const before = auth().user.value.profileImage;
     setting.showPicker();
     await arrange(user);
     await setting._imgFromGallery();
     expect(ctx.dialogs.alerts).toEqual([{ title: 'ล้มแหลว', message }]);
     expect(ctx.dialogs.sheets[0].open).toBe(false);
-    expect(setting.isLoading).toBe(false);
-    expect(auth().user.profileImage).toBe(before);
+    expect(setting.isLoading.value).toBe(false);
+    expect(auth().user.value.profileImage).toBe(before);
   });
 
   test.each([
@@ -126,7 +129,7 @@ describe('changing the picture', () => {
     await ctx.backend.expireSessions(user.email);
     await setting.onPictureTapped();
     expect(ctx.dialogs.sheets).toEqual([]);
-    expect(auth().user).toMatchObject({ email: '', username: 'Guest' });
+    expect(auth().user.value).toMatchObject({ email: '', username: 'Guest' });
     await setting.onPictureTapped();
     expect(ctx.dialogs.sheets).toEqual([]);
   });
@@ -140,7 +143,7 @@ describe('rows', () => {
     await setting.openMenu('username');
     expect(ctx.dialogs.alerts).toEqual([SIGN_IN_REQUIRED_ALERT]);
     expect(openRoutes()).toEqual(['/settingscreen']);
-    expect(auth().user.isSignedIn).toBe(false);
+    expect(auth().user.value.isSignedIn).toBe(false);
     expect(ctx.p.storedCredentials.size).toBe(0);
   });
 
@@ -153,7 +156,7 @@ describe('rows', () => {
       await setting.openMenu(item);
       expect(ctx.dialogs.alerts).toEqual([NO_NETWORK_ALERT]);
       expect(openRoutes()).toEqual(['/settingscreen']);
-      expect(auth().user.isSignedIn).toBe(true);
+      expect(auth().user.value.isSignedIn).toBe(true);
       expect(ctx.p.storedCredentials.has('password')).toBe(true);
     },
   );
@@ -187,7 +190,7 @@ describe('newsletter and log-out', () => {
     const user = await ctx.backend.seedUser();
     const setting = await openSettings(user);
     setting.onNewsletterChanged(true);
-    expect(auth().user.isSubscribeNewletter).toBe(true);
+    expect(auth().user.value.isSubscribeNewletter).toBe(true);
     await vi.waitFor(async () =>
       expect((await ctx.backend.account(user.email)).consent.subscribenewletter).toBe(true),
     );
@@ -216,12 +219,12 @@ describe('newsletter and log-out', () => {
     const setting = await openSettings(await ctx.backend.seedUser());
     ctx.p.reachability.current = async () => 'disconnected';
     await setting.logOut();
-    expect(auth().user.isSignedIn).toBe(true);
+    expect(auth().user.value.isSignedIn).toBe(true);
     expect(openRoutes()).toEqual(['/settingscreen']);
 
     ctx.p.reachability.current = async () => 'connected';
     await setting.logOut();
-    expect(auth().user).toMatchObject({ email: '', username: 'Guest' });
+    expect(auth().user.value).toMatchObject({ email: '', username: 'Guest' });
     expect(ctx.p.storedCredentials.size).toBe(0);
     expect(openRoutes()).toEqual([]);
     expect(eventNames(ctx.p, 'tab_log_out_button')).toEqual(['log_out_ออกจากระบบ', 'log_out_ออกจากระบบ']);
@@ -232,9 +235,9 @@ test('the version text is empty until the package information arrives', async ()
   let release: (version: string) => void = () => {};
   ctx.p.appInfo.version = () => new Promise((resolve) => (release = resolve));
   const setting = await openSettings(null);
-  expect(setting.versionText).toBe('');
+  expect(setting.versionText.value).toBe('');
   release('2.4.0');
-  await vi.waitFor(() => expect(setting.versionText).toBe('Version 2.4.0'));
+  await vi.waitFor(() => expect(setting.versionText.value).toBe('Version 2.4.0'));
 });
 
 describe('the e-mail row', () => {

@@ -5,6 +5,7 @@ import { imageFormatOfPath, resizeImage } from '@/features/accounts/picture-resi
 import { Controller } from '@/core/controller';
 import { showActionSheet, showAlert, type OpenSheet } from '@/core/dialogs';
 import { log, logError } from '@/core/log';
+import { Observable } from '@/core/observable';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import type { RouteName } from '@/core/route-args';
@@ -75,8 +76,8 @@ export class SettingController extends Controller {
   }
 
   readonly imagePicker = platform().imagePicker;
-  versionText = '';
-  isLoading = false;
+  readonly versionText = new Observable('');
+  readonly isLoading = new Observable(false);
   #sheet: OpenSheet | null = null;
   #loggingOut = false;
 
@@ -98,8 +99,7 @@ export class SettingController extends Controller {
 
   async _getPackageInto(): Promise<void> {
     try {
-      this.versionText = `Version ${await platform().appInfo.version()}`;
-      this.update();
+      this.versionText.value = `Version ${await platform().appInfo.version()}`;
     } catch (error) {
       logError(NAME, 'package information unavailable: ', error);
     }
@@ -127,7 +127,7 @@ export class SettingController extends Controller {
 
   async #changePicture(source: ImageSource): Promise<void> {
     // A second row tapped while a picture uploads waits for nothing: the first one finishes alone.
-    if (this.isLoading) return;
+    if (this.isLoading.value) return;
     let picked: PickedImage | null;
     try {
       picked = await this.imagePicker.pickImage(source);
@@ -144,16 +144,14 @@ export class SettingController extends Controller {
     }
     this.#sheet?.close();
     this.#sheet = null;
-    this.isLoading = false;
-    this.update();
+    this.isLoading.value = false;
     if (failure) this.showAlertDialog(FAILED, ` ,Error message ${uploadErrorText(failure.error)}`);
     else this.showAlertDialog('สำเร็จ!', 'ภาพโปรไฟล์ใหม่ของคุณได้ถูกอัพโหลดแล้ว');
   }
 
   /** Resizes and uploads the picture; on success it becomes the user's picture at once. Failures reach the caller. */
   async _uploadImageProfile(picked: PickedImage): Promise<void> {
-    this.isLoading = true;
-    this.update();
+    this.isLoading.value = true;
     try {
       const bytes = await this.resizeImage(picked);
       if (!bytes) throw new Error('ไม่สามารถอ่านหรือแปลงรูปภาพนี้ได้');
@@ -170,8 +168,7 @@ export class SettingController extends Controller {
       AuthController.to.setUserProfileImage(bytes);
       log(UPLOAD_LOG, 'ProfileImage upload response: ', res.data);
     } catch (error) {
-      this.isLoading = false;
-      this.update();
+      this.isLoading.value = false;
       logError(UPLOAD_LOG, 'Error upload profile image ', error);
       throw error;
     }

@@ -15,7 +15,7 @@ import {
   type SettingMenuItem,
 } from '@/features/accounts/setting-controller';
 import type { RouteProps } from '@/core/navigator';
-import { useScopedController, useUpdates } from '@/core/react/hooks';
+import { useObservable, useScopedController } from '@/core/react/hooks';
 import { ProfilePicture } from '@/features/accounts/profile-picture';
 import { TitledPage } from '@/ui/titled-page';
 
@@ -99,13 +99,12 @@ function NewsletterRow({ controller, checked }: { controller: SettingController;
 
 export function SettingScreen({ route }: RouteProps<'/settingscreen'>) {
   const controller = useScopedController(() => new SettingController(route.id));
-  useUpdates(controller);
-  const auth = AuthController.to;
-  useUpdates(auth);
-  const { user } = auth;
+  const isLoading = useObservable(controller.isLoading);
+  const versionText = useObservable(controller.versionText);
+  const user = useObservable(AuthController.to.user);
   const open = (item: SettingMenuItem) => () => void controller.openMenu(item);
   return (
-    <TitledPage title="การตั้งค่า" centered busy={controller.isLoading}>
+    <TitledPage title="การตั้งค่า" centered busy={isLoading}>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', pt: '20px' }}>
           <ProfilePicture bytes={user.profileImage} onTap={() => void controller.onPictureTapped()} />
@@ -123,7 +122,7 @@ export function SettingScreen({ route }: RouteProps<'/settingscreen'>) {
             title="การตั้งค่าผู้ใช้งาน"
             trailing={
               <Typography data-testid="version-text" sx={{ fontSize: 12, color: 'grey.600' }}>
-                {controller.versionText}
+                {versionText}
               </Typography>
             }
           />

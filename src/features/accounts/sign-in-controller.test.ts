@@ -47,7 +47,7 @@ describe('Google and Facebook sign-up', () => {
     googleSignsIn(true);
     registrationAnswers({ body: -2 });
     const signingIn = controller.externalSignUp(LoginProvider.google);
-    expect(controller.isLoading).toBe(true);
+    expect(controller.isLoading.value).toBe(true);
     expect(MainController.to.refreshOnResume).toBe(false);
     await signingIn;
     expect(world.backend.requestsTo('POST /Account/ExternalRegisterNewUser')[0].body).toEqual({
@@ -68,7 +68,7 @@ describe('Google and Facebook sign-up', () => {
     ]);
     expect(world.backend.routes()).toContain('GET /Account/GetCurrentUserProfile');
     expect(signInScreenOpen()).toBe(false);
-    expect(controller.isLoading).toBe(false);
+    expect(controller.isLoading.value).toBe(false);
   });
 
   test('a Facebook account without an e-mail registers with the placeholder address', async () => {
@@ -164,7 +164,7 @@ describe('Google and Facebook sign-up', () => {
     expect(world.dialogs.alerts[0].onPressed).toBeUndefined();
     expect(world.p.storedPreferences.has('providerType')).toBe(false);
     expect(signInScreenOpen()).toBe(true);
-    expect(controller.isLoading).toBe(false);
+    expect(controller.isLoading.value).toBe(false);
   });
 
   test.each([

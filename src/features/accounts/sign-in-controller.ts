@@ -9,6 +9,7 @@ import { Controller } from '@/core/controller';
 import { showAlert, showConsentDialog, showTextInputDialog } from '@/core/dialogs';
 import { TextInput } from '@/core/form';
 import { log, Secret } from '@/core/log';
+import { Observable } from '@/core/observable';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { logAppEvent, logScreenView } from '@/core/analytics-events';
@@ -53,7 +54,7 @@ export class SignInController extends Controller {
     return registry.find(SignInController);
   }
 
-  isLoading = false;
+  readonly isLoading = new Observable(false);
   /** The provider's display name, and the value edited in the user-name dialog. */
   readonly usernameInput = new TextInput();
   signupEmail: string | null = null;
@@ -96,11 +97,9 @@ export class SignInController extends Controller {
   }
 
   async externalSignUp(provider: ExternalProvider): Promise<void> {
-    if (this.isLoading) return;
-    this.isLoading = true;
-    // Coming back from the provider's pages must not refresh the session half-way.
-    MainController.to.refreshOnResume = false;
-    this.update();
+    if (this.isLoading.value) return;
+    this.isLoading.value = true;
+    MainController.to.skipNextResumeRefresh();
     const [eventType, eventName] = PROVIDER_EVENTS[provider].button;
     logAppEvent(eventType, eventName);
     const attempt = new AbortController();
@@ -114,8 +113,7 @@ export class SignInController extends Controller {
       this.#tellFailure(attempt.signal);
     } finally {
       this.#attempt = null;
-      this.isLoading = false;
-      this.update();
+      this.isLoading.value = false;
     }
   }
 

@@ -5,7 +5,7 @@ import { SignInController } from '@/features/accounts/sign-in-controller';
 import { log } from '@/core/log';
 import type { RouteProps } from '@/core/navigator';
 import { appNavigator } from '@/core/navigator';
-import { useScopedController, useUpdates } from '@/core/react/hooks';
+import { useObservable, useScopedController } from '@/core/react/hooks';
 import { logAppEvent } from '@/core/analytics-events';
 import { LoginProvider } from '@/features/accounts/login-provider';
 import { OrvaneButtons, OrvaneSignInButton } from '@/features/accounts/orvane-signin-button';
@@ -15,11 +15,11 @@ import { SignInPage } from '@/features/accounts/sign-in-page';
 export function SignInScreen({ route }: RouteProps<'/signinscreen'>) {
   log('SignInScreen', 'SignInScreen Build');
   const controller = useScopedController(() => new SignInController(route.id));
-  useUpdates(controller);
+  const isLoading = useObservable(controller.isLoading);
   return (
     <SignInPage
       corner="right"
-      loading={controller.isLoading}
+      loading={isLoading}
       cornerControl={
         <Button
           onClick={() => {

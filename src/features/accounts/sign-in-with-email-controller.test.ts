@@ -35,7 +35,7 @@ describe('e-mail sign-in', () => {
     await controller.signIn();
     expect(controller.form.fields.map((f) => f.error.value)).toEqual(['โปรดระบุข้อมูล', 'โปรดระบุข้อมูล']);
     expect(world.backend.requests).toEqual([]);
-    expect(controller.isLoading).toBe(false);
+    expect(controller.isLoading.value).toBe(false);
     expect(appEvents(world.p, 'tab_internal_login_button')).toHaveLength(1);
   });
 
@@ -73,7 +73,7 @@ describe('e-mail sign-in', () => {
     expect(alerts()).toEqual([['ล้มเหลว', message]]);
     expect(world.p.storedPreferences.size).toBe(0);
     expect(pages()).toEqual(['/', '/signinscreen', '/signinwithemailscreen']);
-    expect(controller.isLoading).toBe(false);
+    expect(controller.isLoading.value).toBe(false);
   });
 
   test('the password reaches no log line, in the sign-in nor in the silent sign-in after it', async () => {
@@ -96,7 +96,7 @@ describe('e-mail sign-in', () => {
     const controller = openScreens('/signinscreen');
     await controller.signIn();
     expect(alerts().map(([title]) => title)).toEqual(['เกิดข้อผิดพลาด']);
-    expect(controller.isLoading).toBe(false);
+    expect(controller.isLoading.value).toBe(false);
   });
 });
 
@@ -110,7 +110,7 @@ describe('a sign-in the backend does not answer', () => {
     const controller = openScreens('/signinscreen');
     const signingIn = controller.signIn();
     await vi.waitFor(() => expect(world.backend.requestsTo(route)).toHaveLength(1));
-    expect(controller.isLoading).toBe(true);
+    expect(controller.isLoading.value).toBe(true);
     registry.delete(SignInWithEmailController);
     await signingIn;
     expect(alerts()).toEqual([]);

@@ -7,6 +7,7 @@ import { Controller } from '@/core/controller';
 import { showAlert, showChoiceDialog } from '@/core/dialogs';
 import { Form, formField, TextInput } from '@/core/form';
 import { log, Secret } from '@/core/log';
+import { Observable } from '@/core/observable';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import type { RouteName } from '@/core/route-args';
@@ -47,7 +48,7 @@ export class SignInWithEmailController extends Controller {
   readonly emailInput = new TextInput();
   readonly passwordInput = new TextInput();
   readonly form = new Form([formField(this.emailInput, required), formField(this.passwordInput, required)]);
-  isLoading = false;
+  readonly isLoading = new Observable(false);
   /** The sign-in under way; leaving the screen cancels it. */
   #attempt: AbortController | null = null;
 
@@ -69,9 +70,8 @@ export class SignInWithEmailController extends Controller {
 
   async signIn(): Promise<void> {
     logAppEvent('tab_internal_login_button', 'ผู้ใช้กดปุ่ม_"เข้าสู่ระบบ"');
-    if (this.isLoading || !this.form.validate()) return;
-    this.isLoading = true;
-    this.update();
+    if (this.isLoading.value || !this.form.validate()) return;
+    this.isLoading.value = true;
     const email = this.emailInput.text;
     const password = new Secret(this.passwordInput.text);
     log(NAME, 'usernameController = ', email);
@@ -89,8 +89,7 @@ export class SignInWithEmailController extends Controller {
       if (!attempt.signal.aborted) this._showDialog(SIGN_UP_ERROR_ALERT.title, SIGN_UP_ERROR_ALERT.message);
     } finally {
       this.#attempt = null;
-      this.isLoading = false;
-      this.update();
+      this.isLoading.value = false;
     }
   }
 

@@ -7,7 +7,7 @@ import { SignInWithEmailController } from '@/features/accounts/sign-in-with-emai
 import { log } from '@/core/log';
 import type { RouteProps } from '@/core/navigator';
 import { appNavigator } from '@/core/navigator';
-import { useScopedController, useUpdates } from '@/core/react/hooks';
+import { useObservable, useScopedController } from '@/core/react/hooks';
 import { logAppEvent } from '@/core/analytics-events';
 import { FormTextField } from '@/ui/form-text-field';
 import { OrvaneButtons, OrvaneSignInButton } from '@/features/accounts/orvane-signin-button';
@@ -17,13 +17,13 @@ import { SignInPage } from '@/features/accounts/sign-in-page';
 export function SignInWithEmailScreen({ route }: RouteProps<'/signinwithemailscreen'>) {
   log('SignInScreen', 'SignInScreen Build');
   const controller = useScopedController(() => new SignInWithEmailController(route.id));
-  useUpdates(controller);
+  const isLoading = useObservable(controller.isLoading);
   const password = useRef<HTMLInputElement>(null);
   const [emailField, passwordField] = controller.form.fields;
   return (
     <SignInPage
       corner="left"
-      loading={controller.isLoading}
+      loading={isLoading}
       cornerControl={
         <IconButton
           aria-label="ย้อนกลับ"

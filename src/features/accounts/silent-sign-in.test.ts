@@ -35,14 +35,14 @@ describe('a registration whose address is not confirmed yet', () => {
     const restarted = await restart();
     expect(restarted.isSignedIn).toBe(false);
     await restarted.initUserState();
-    expect(restarted.user).toMatchObject({ email: '', username: 'Guest' });
+    expect(restarted.user.value).toMatchObject({ email: '', username: 'Guest' });
     expect((await ctx.p.credentials.get('password'))?.reveal()).toBe(user.password);
     expect(await ctx.p.preferences.getString('email')).toBe(user.email);
 
     await ctx.backend.dev.confirmEmail(user.email);
     // Back in the app from the mail.
     await restarted.initUserState();
-    expect(restarted.user).toMatchObject({ email: user.email, username: user.userName });
+    expect(restarted.user.value).toMatchObject({ email: user.email, username: user.userName });
     expect(ctx.dialogs.choices).toEqual([]);
   });
 });
@@ -60,7 +60,7 @@ describe('a password reset from the mailbox', () => {
     expect(restarted.isSignedIn).toBe(true);
     ctx.dialogs.choiceAnswers = [answer];
     await restarted.initUserState();
-    expect(restarted.user).toMatchObject({ email: '', username: 'Guest' });
+    expect(restarted.user.value).toMatchObject({ email: '', username: 'Guest' });
     expect(storedAccountKeys()).toEqual([]);
     expect(ctx.p.storedCredentials.size).toBe(0);
     expect(ctx.dialogs.choices).toEqual([

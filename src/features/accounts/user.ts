@@ -33,6 +33,10 @@ export class User {
     return new User();
   }
 
+  copy(): User {
+    return Object.assign(new User(), this);
+  }
+
   /** Signed in exactly when the e-mail is not empty. */
   get isSignedIn(): boolean {
     return this.email !== '';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AuthController } from '@/features/accounts/auth-controller';
+import { showUser } from '@/features/accounts/user.testkit';
 import { ChapterProgress } from '@/features/library/chapter-progress';
 import { DownloadedBookController } from '@/features/library/downloaded-book-controller';
 import {
@@ -23,8 +24,7 @@ let auth: AuthController;
 beforeEach(async () => {
   device = await libraryDevice();
   auth = registry.put(new AuthController());
-  await auth._intiUserData();
-  auth.user.email = READER;
+  await showUser(auth, READER);
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -39,7 +39,7 @@ describe('how far the account has read a list’s chapters', () => {
     await progress.load();
     expect([progress.of(FIRST), progress.of(SECOND)]).toEqual([{ page: 12, pageCount: 40 }, null]);
 
-    auth.user.email = '';
+    await showUser(auth, '');
     expect(progress.of(FIRST)).toBeNull();
     await progress.load();
     expect([progress.of(FIRST), progress.of(SECOND)]).toEqual([null, { page: 3, pageCount: 9 }]);

@@ -5,7 +5,7 @@ import { ReadingHistoryController } from '@/features/library/reading-history-con
 import { listeningBackendPerFile, signInDevReader } from '@/features/accounts/reference-backend.testkit';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { User } from '@/features/accounts/user';
+import { showUser } from '@/features/accounts/user.testkit';
 import { ApiProvider, ClientError, type ApiResponse } from '@/data/api-provider';
 import { routeTable } from '@/app/routes';
 
@@ -127,17 +127,14 @@ describe('what the panel shows instead of the list', () => {
 
 describe('one account’s list', () => {
   /** The user the profile shows: an account by its e-mail, or a guest for "". */
-  function becomes(email: string) {
-    auth.user = Object.assign(User.guest(), { email, username: email || 'Guest' });
-    auth.update();
-  }
+  const becomes = (email: string) => showUser(auth, email);
 
   test.each([
     ['a sign-out', () => auth.signOut()],
     ['the account’s removal', () => auth.clearState()],
-    ['another account', async () => becomes('b@example.test')],
+    ['another account', () => becomes('b@example.test')],
   ])('%s empties the list', async (_case, change) => {
-    becomes('a@example.test');
+    await becomes('a@example.test');
     answers([entry('S1', 1)]);
     await history.fetchBook();
     await change();
@@ -146,12 +143,12 @@ describe('one account’s list', () => {
   });
 
   test('a late answer for A does not land under B, whose failed request says so', async () => {
-    becomes('a@example.test');
+    await becomes('a@example.test');
     let answerA: (res: ApiResponse<never>) => void = () => {};
     vi.spyOn(ApiProvider.instance, 'get').mockReturnValueOnce(new Promise((resolve) => (answerA = resolve)));
     const forA = history.fetchBook();
-    becomes('');
-    becomes('b@example.test');
+    await becomes('');
+    await becomes('b@example.test');
     fails();
     await history.fetchBook();
     answerA({ status: 200, data: [entry('S1', 1)], headers: {} } as ApiResponse<never>);
@@ -160,13 +157,19 @@ describe('one account’s list', () => {
     expect(history.load.view(0, 0)).toBe('failed');
   });
 
-  test('a list read while the e-mail changed unannounced is not shown under the new one', async () => {
-    becomes('a@example.test');
+  test('a reader told of another account before the list is does not see the list read for the one before', async () => {
+    // The list follows the user; a reader that followed it first hears of the change before the list does.
+    registry.delete(ReadingHistoryController);
+    const seenAtChange: string[][] = [];
+    const stop = auth.user.subscribe(() => seenAtChange.push(listed()));
+    history = registry.put(new ReadingHistoryController());
+    await becomes('a@example.test');
     answers([entry('S1', 1)]);
     await history.fetchBook();
-    // The session start writes the profile's e-mail before it announces the change.
-    auth.user.email = 'b@example.test';
-    expect(listed()).toEqual([]);
+    expect(listed()).toEqual(['S1/1']);
+    await becomes('b@example.test');
+    stop();
+    expect(seenAtChange.at(-1)).toEqual([]);
   });
 });
 

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import { AuthController } from '@/features/accounts/auth-controller';
 import { ChapterProgress } from '@/features/library/chapter-progress';
 import { ListLoad } from '@/data/list-load';
-import { Controller, WHOLE } from '@/core/controller';
+import { Controller } from '@/core/controller';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
@@ -14,7 +14,7 @@ const NAME = 'ReadingHistoryController';
 const PATH = '/SeasonHeads/GetReadingList';
 
 /** The signed-in account, by its e-mail ("" for a guest). */
-const currentAccount = () => AuthController.to.user.email;
+const currentAccount = () => AuthController.to.user.value.email;
 
 /** Each entry carries its chapter under "ChapterHead"; the entry's other keys are not read. */
 const readingListSchema = z.array(z.object({ ChapterHead: z.unknown() }).loose());
@@ -41,7 +41,7 @@ export class ReadingHistoryController extends Controller {
 
   override onInit(): void {
     log(NAME, 'ReadingHistoryController onInit');
-    this.#stopFollowingAccount = AuthController.to.listen(WHOLE, () => this.#followAccount());
+    this.#stopFollowingAccount = AuthController.to.user.subscribe(() => this.#followAccount());
   }
 
   override onClose(): void {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { config } from '@/config';
 import { AuthController } from '@/features/accounts/auth-controller';
+import { showUser } from '@/features/accounts/user.testkit';
 import { archivePath } from '@/features/library/download-book-controller';
 import {
   fromShelf,
@@ -1111,7 +1112,7 @@ describe('reopening where the chapter was left', () => {
   });
 
   test('closing the screen stores the page it shows, with the chapter’s page count, for the account reading', async () => {
-    AuthController.to.user.email = 'Reader@Orvane.Test';
+    await showUser(AuthController.to, 'Reader@Orvane.Test');
     const book = await catalogueChapter('S1001', 8);
     const controller = openChapter(book);
     await opened(controller);

@@ -7,6 +7,7 @@ import {
   type LibraryDevice,
 } from '@/features/library/library.testkit';
 import { AuthController } from '@/features/accounts/auth-controller';
+import { showUser } from '@/features/accounts/user.testkit';
 import { ReadingPositions } from '@/features/reader/reading-positions';
 import {
   OPEN_DELAY_MS,
@@ -112,8 +113,7 @@ describe('reading a stored chapter', () => {
   test('reopened where the account left it, the page decoded during the wait is that page, not the first', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const auth = registry.put(new AuthController());
-    await auth._intiUserData();
-    auth.user.email = 'reader@orvane.test';
+    await showUser(auth, 'reader@orvane.test');
     const book = await storedChapter();
     await ReadingPositions.put('reader@orvane.test', book, { page: 2, pageCount: 3 });
     await ReadingPositions.put('', book, { page: 1, pageCount: 3 });

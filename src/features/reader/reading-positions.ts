@@ -36,7 +36,7 @@ export function accountKey(email: string): string {
 
 /** The account reading now. */
 export function currentAccount(): string {
-  return accountKey(AuthController.to.user.email);
+  return accountKey(AuthController.to.user.value.email);
 }
 
 const isPageNumber = (value: unknown): value is number => Number.isInteger(value) && Number(value) >= 1;
