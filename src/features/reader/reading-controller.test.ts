@@ -16,9 +16,8 @@ import {
   ReadingController,
   STORED_CHAPTER_DELAY_MS,
   pageCacheKey,
-  type OnlinePage,
-  type PageElement,
 } from '@/features/reader/reading-controller';
+import type { OnlinePage, PageElement } from '@/features/reader/page-source';
 import { ReadingPositions } from '@/features/reader/reading-positions';
 import {
   catalogueChapter,

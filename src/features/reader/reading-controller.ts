@@ -10,7 +10,13 @@ import {
   type StoredLookup,
 } from '@/features/library/downloads-on-device';
 import { MainController } from '@/app/main-controller';
-import type { PageSource } from '@/features/reader/page-source';
+import {
+  storedPages,
+  type OnlinePage,
+  type PageElement,
+  type PageFailure,
+  type PageSource,
+} from '@/features/reader/page-source';
 import { ReadingPlace } from '@/features/reader/reading-place';
 import { Controller } from '@/core/controller';
 import { displaySize } from '@/core/display';
@@ -38,42 +44,6 @@ const PAGE_TIMEOUT_MS = 300_000;
 const PAGE_PATH = '/ChapterHeads/GetComicPageV3_Android';
 /** How long the look-ahead waits for the page on screen, from when it is asked for, before loading anyway. */
 export const LEAD_PAGE_WAIT_MS = 400;
-
-/** A page read online: it loads its image from the backend when the layout first builds it. */
-export interface OnlinePage {
-  kind: 'online';
-  seasonId: string;
-  chapterId: number;
-  pageNo: number;
-  pageOrderNo: number;
-}
-
-/** A page of the chapter's stored archive; its bytes are decoded only when it is shown. */
-export interface StoredPage {
-  kind: 'stored';
-  pageOrderNo: number;
-  name: string;
-  read: () => Promise<Uint8Array>;
-}
-
-/** The archive's entries as pages, in archive order; each is decoded only when read. */
-export function storedPages(archive: OpenedArchive): StoredPage[] {
-  return archive.entries.map((entry) => ({
-    kind: 'stored',
-    pageOrderNo: entry.index + 1,
-    name: entry.name,
-    read: () => archive.read(entry),
-  }));
-}
-
-export type PageElement = OnlinePage | StoredPage;
-
-/**
- * Why a page could not be shown: an online page may load on a reload, and one that failed for a lost
- * connection also loads again by itself once the connection is back; a stored page's bytes come from
- * the chapter's file, which reloading reads the same again, so it is damaged for good.
- */
-export type PageFailure = 'reload' | 'offline' | 'damaged';
 
 /** The page shown first holds back the rest of the look-ahead until its picture is on screen. */
 interface LeadPage {

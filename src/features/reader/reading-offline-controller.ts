@@ -1,14 +1,16 @@
 import { storedArchivePath } from '@/features/library/download-book-controller';
-import type { PageSource } from '@/features/reader/page-source';
+import {
+  storedPages,
+  type PageFailure,
+  type PageSource,
+  type StoredPage,
+} from '@/features/reader/page-source';
 import { ReadingPlace } from '@/features/reader/reading-place';
 import {
   DEFAULT_PAGE_RATIO,
   LEAD_PAGE_WAIT_MS,
   READING_LAYOUT,
   pageCacheKey,
-  storedPages,
-  type PageFailure,
-  type StoredPage,
 } from '@/features/reader/reading-controller';
 import { Controller } from '@/core/controller';
 import { afterShownOnScreen } from '@/core/frame';
