@@ -2,7 +2,7 @@ import { SearchDebounce, matchesSearch } from '@/core/search-debounce';
 import { Controller } from '@/core/controller';
 import { shelvesEnvelope } from '@/data/catalogue-request';
 import { ListLoad } from '@/data/list-load';
-import { MainController } from '@/app/main-controller';
+import { shell } from '@/app/shell';
 import { buildShelfItems, type ShelfItem } from '@/features/catalogue/shelf-items';
 import { log } from '@/core/log';
 import { registry } from '@/core/registry';
@@ -36,7 +36,7 @@ export class SeeMoreController extends Controller {
     log(NAME, 'SeeMoreController onInit');
     log(NAME, `SeeMoreController shelfMng ${this.shelf.ShelfName}`);
     this.fetchBook().catch(() => {});
-    this.#stopReconnectWatch = MainController.to.onReconnect(() => this.retryAfterFailure());
+    this.#stopReconnectWatch = shell().onReconnect(() => this.retryAfterFailure());
   }
 
   override onClose(): void {

@@ -9,7 +9,7 @@ import {
   settleLookup,
   type StoredLookup,
 } from '@/features/library/downloads-on-device';
-import { MainController } from '@/app/main-controller';
+import { shell } from '@/app/shell';
 import {
   storedPages,
   type OnlinePage,
@@ -133,10 +133,10 @@ export class ReadingController extends Controller implements PageSource {
     logScreenView('หน้าอ่านหนังสือ');
     log(NAME, 'ReadingController onInit');
     this.vViewController = { offset: 0 };
-    const main = MainController.to;
+    const appShell = shell();
     this.#connectionWait = new ConnectionWait({
-      onReconnect: (listener) => main.onReconnect(listener),
-      isOffline: () => main.connectionStatus === 'disconnected',
+      onReconnect: (listener) => appShell.onReconnect(listener),
+      isOffline: () => appShell.connectionStatus.value === 'disconnected',
     });
     // The device lookup of page preparation is local and read-only, so it runs from here, through the
     // first frame, the session check and the reading log; preparation still starts only after them.
@@ -217,7 +217,7 @@ export class ReadingController extends Controller implements PageSource {
   }
 
   async _checkInternetConnection(): Promise<void> {
-    if (MainController.to.connectionStatus !== 'disconnected') return;
+    if (shell().connectionStatus.value !== 'disconnected') return;
     await this.#offlineScreen();
   }
 

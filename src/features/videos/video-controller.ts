@@ -1,5 +1,5 @@
 import { AuthController } from '@/features/accounts/auth-controller';
-import { MainController } from '@/app/main-controller';
+import { shell } from '@/app/shell';
 import { config } from '@/config';
 import { Controller } from '@/core/controller';
 import { log, logError } from '@/core/log';
@@ -122,7 +122,7 @@ export class VideoController extends Controller {
   /** Connection, then a signed-in user for a paid video, then the click report (once per opening). */
   async _verifyUserState(): Promise<Video> {
     log(NAME, 'Start verifying user state');
-    if (MainController.to.connectionStatus === 'disconnected') {
+    if (shell().connectionStatus.value === 'disconnected') {
       log(NAME, 'Not found internet connection');
       this.#replaceScreen('/notfoundconnection');
       return this.vdo;
