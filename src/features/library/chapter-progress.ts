@@ -1,9 +1,5 @@
-import {
-  currentAccount,
-  ReadingPositions,
-  type ChapterRef,
-  type ReadingPosition,
-} from '@/features/reader/reading-positions';
+import { currentAccount } from '@/features/accounts/account-key';
+import { ReadingPositions, type ChapterRef, type ReadingPosition } from '@/features/reader/reading-positions';
 import { logError } from '@/core/log';
 import { chapterKey } from '@/features/catalogue/books';
 

@@ -1,9 +1,5 @@
-import {
-  currentAccount,
-  ReadingPositions,
-  type ChapterRef,
-  type ReadingPosition,
-} from '@/features/reader/reading-positions';
+import { currentAccount } from '@/features/accounts/account-key';
+import { ReadingPositions, type ChapterRef, type ReadingPosition } from '@/features/reader/reading-positions';
 import { log, logError } from '@/core/log';
 import { Observable } from '@/core/observable';
 
