@@ -1,7 +1,7 @@
 import type { Books } from '@/features/catalogue/books';
 import type { ShelfMng } from '@/features/catalogue/shelf-mng';
 import type { ReadingLog } from '@/features/reader/reading-log';
-import type { Video } from '@/features/videos/video';
+import type { Video } from '@/features/catalogue/video';
 import type { VideoClicked } from '@/features/videos/video-clicked';
 
 // The argument of each route of the route table (routes.tsx), as the navigator is to check them.

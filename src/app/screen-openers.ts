@@ -4,7 +4,7 @@ import { appNavigator, type Navigator } from '@/core/navigator';
 import { Books } from '@/features/catalogue/books';
 import { ReadingLog } from '@/features/reader/reading-log';
 import type { ShelfMng } from '@/features/catalogue/shelf-mng';
-import { Video } from '@/features/videos/video';
+import { Video } from '@/features/catalogue/video';
 import { VideoClicked } from '@/features/videos/video-clicked';
 import { ApiProvider, ClientError } from '@/data/api-provider';
 

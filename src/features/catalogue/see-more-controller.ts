@@ -1,6 +1,6 @@
 import { SearchDebounce, matchesSearch } from '@/core/search-debounce';
 import { Controller } from '@/core/controller';
-import { shelvesEnvelope } from '@/data/catalogue-request';
+import { shelvesEnvelope } from '@/features/catalogue/shelf-answers';
 import { ListLoad } from '@/data/list-load';
 import { shell } from '@/app/shell';
 import { buildShelfItems, type ShelfItem } from '@/features/catalogue/shelf-items';
@@ -8,7 +8,7 @@ import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import { Books } from '@/features/catalogue/books';
 import type { ShelfMng } from '@/features/catalogue/shelf-mng';
-import { Video } from '@/features/videos/video';
+import { Video } from '@/features/catalogue/video';
 
 const NAME = 'SeeMoreController';
 

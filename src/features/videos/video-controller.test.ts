@@ -5,7 +5,7 @@ import { AuthController } from '@/features/accounts/auth-controller';
 import { PLAYER_PARAMS, SUGGEST_VDO, VideoController, videoTag } from '@/features/videos/video-controller';
 import { appNavigator, type PageRoute } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { Video } from '@/features/videos/video';
+import { Video } from '@/features/catalogue/video';
 import { VideoClicked } from '@/features/videos/video-clicked';
 import { registerControllers } from '@/app/my-app';
 import { installPlatform } from '@/platform';

@@ -7,7 +7,7 @@ import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import type { RouteArgs } from '@/core/route-args';
 import { logAnalyticsEvent, logScreenView, underscored } from '@/core/analytics-events';
-import { Video } from '@/features/videos/video';
+import { Video } from '@/features/catalogue/video';
 import { platform } from '@/platform';
 import { LIFECYCLE_EVENT_NAMES, type LifecycleState } from '@/platform/lifecycle';
 import type { PlayerParams, PlayerState, VideoPlayer } from '@/platform/video-player';
