@@ -7,7 +7,7 @@ import { Observable } from '@/core/observable';
 import { appNavigator, type RouteProps } from '@/core/navigator';
 import { lazyComponent } from '@/core/react/lazy-component';
 import { NavigatorView } from '@/core/react/navigator-view';
-import { ShelfMng } from '@/features/catalogue/shelf-mng';
+import { ShelfMng } from '@/features/catalogue';
 import { AppErrorBoundary } from '@/app/app-error-boundary';
 import { RouteChunkBoundary } from '@/app/chunk-boundary';
 

@@ -7,7 +7,7 @@ import { ReadingScreen, SeeMoreScreen, VideoScreen } from '@/app/screen-openers'
 import { setLogSink, type LogSink } from '@/core/log';
 import { appNavigator, type PageRoute } from '@/core/navigator';
 import { ScaffoldKey } from '@/core/scaffold-key';
-import { ShelfMng } from '@/features/catalogue/shelf-mng';
+import { ShelfMng } from '@/features/catalogue';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';

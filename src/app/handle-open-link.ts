@@ -3,7 +3,7 @@ import type { ScaffoldKey } from '@/core/scaffold-key';
 import { logAnalyticsEvent } from '@/core/analytics-events';
 import { segmentText, wholeNumber, type AppLink } from '@/app/app-link';
 import { ReadingScreen, SeeMoreScreen, VideoScreen } from '@/app/screen-openers';
-import { ShelfMng } from '@/features/catalogue/shelf-mng';
+import { ShelfMng } from '@/features/catalogue';
 import { platform } from '@/platform';
 import { ApiProvider } from '@/data/api-provider';
 

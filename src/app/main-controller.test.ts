@@ -1,15 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
-import { AllBookController } from '@/features/catalogue/all-book-controller';
-import { HomeController } from '@/features/catalogue/home-controller';
-import { InAppMessageController } from '@/features/promotions/in-app-message-controller';
+import { AllBookController, HomeController, ShelfMng } from '@/features/catalogue';
+import { InAppMessageController } from '@/features/promotions';
 import { MainController } from '@/app/main-controller';
 import { setLogSink, type LogSink } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { ReadingScreen } from '@/app/screen-openers';
 import { shell } from '@/app/shell';
-import { ShelfMng } from '@/features/catalogue/shelf-mng';
 import { registerControllers } from '@/app/my-app';
 import { routeTable } from '@/app/routes';
 import { installPlatform } from '@/platform';

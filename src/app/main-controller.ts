@@ -1,9 +1,7 @@
-import { AllBookController } from '@/features/catalogue/all-book-controller';
-import { AuthController } from '@/features/accounts/auth-controller';
-import { removeDownloadLeftovers } from '@/features/library/downloads-on-device';
-import { HomeController } from '@/features/catalogue/home-controller';
-import { InAppMessageController } from '@/features/promotions/in-app-message-controller';
-import { ReadingHistoryController } from '@/features/library/reading-history-controller';
+import { AllBookController, HomeController } from '@/features/catalogue';
+import { AuthController } from '@/features/accounts';
+import { removeDownloadLeftovers, ReadingHistoryController } from '@/features/library';
+import { InAppMessageController } from '@/features/promotions';
 import { Controller } from '@/core/controller';
 import { whenIdle } from '@/core/frame';
 import { log, logError } from '@/core/log';

@@ -1,8 +1,6 @@
-import type { Books } from '@/features/catalogue/books';
-import type { ShelfMng } from '@/features/catalogue/shelf-mng';
-import type { ReadingLog } from '@/features/reader/reading-log';
-import type { Video } from '@/features/catalogue/video';
-import type { VideoClicked } from '@/features/videos/video-clicked';
+import type { Books, ShelfMng, Video } from '@/features/catalogue';
+import type { ReadingLog } from '@/features/reader';
+import type { VideoClicked } from '@/features/videos';
 
 // The argument of each route of the route table (routes.tsx), as the navigator is to check them.
 declare module '@/core/route-args' {

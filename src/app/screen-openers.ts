@@ -1,11 +1,9 @@
-import { SignInController } from '@/features/accounts/sign-in-controller';
+import { SignInController } from '@/features/accounts';
 import { log, logError } from '@/core/log';
 import { appNavigator, type Navigator } from '@/core/navigator';
-import { Books } from '@/features/catalogue/books';
-import { ReadingLog } from '@/features/reader/reading-log';
-import type { ShelfMng } from '@/features/catalogue/shelf-mng';
-import { Video } from '@/features/catalogue/video';
-import { VideoClicked } from '@/features/videos/video-clicked';
+import { Books, type ShelfMng, Video } from '@/features/catalogue';
+import { ReadingLog } from '@/features/reader';
+import { VideoClicked } from '@/features/videos';
 import { ApiProvider, ClientError } from '@/data/api-provider';
 
 /*

@@ -14,7 +14,7 @@ import { log } from '@/core/log';
 import { BOTTOM_BAR_HEIGHT, TITLE_BAR_HEIGHT } from '@/app/tab-bars';
 import { PRIMARY } from '@/app/theme';
 import { ChunkBoundary } from '@/app/chunk-boundary';
-import { FloatingPopupSlot } from '@/features/promotions/floating-popup-slot';
+import { FloatingPopupSlot } from '@/features/promotions';
 
 const ICONS: readonly ReactNode[] = [
   <HomeIcon key="home" />,

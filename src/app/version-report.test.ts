@@ -6,7 +6,7 @@ import { registerControllers } from '@/app/my-app';
 import { saveInstallAppVersion } from '@/app/version-report';
 import { Secret } from '@/core/log';
 import { registry } from '@/core/registry';
-import { AuthController } from '@/features/accounts/auth-controller';
+import { AuthController } from '@/features/accounts';
 import { LoginProvider } from '@/features/accounts/login-provider';
 import { storeAccount } from '@/features/accounts/session-keys';
 import { installPlatform } from '@/platform';

@@ -9,7 +9,7 @@ import { appNavigator } from '@/core/navigator';
 import { useUpdates } from '@/core/react/hooks';
 import { logAppEvent } from '@/core/analytics-events';
 import { ProfilePicture } from '@/features/accounts/profile-picture';
-import { NeedLogin, ReadingHistory } from '@/features/library/reading-history-panel';
+import { NeedLogin, ReadingHistory } from '@/features/library';
 import { ScaleDownText } from '@/ui/scale-down-text';
 import { PROFILE_TAB, useTabVisits } from '@/app/tab-visits';
 

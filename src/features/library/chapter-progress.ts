@@ -1,7 +1,7 @@
-import { currentAccount } from '@/features/accounts/account-key';
-import { ReadingPositions, type ChapterRef, type ReadingPosition } from '@/features/reader/reading-positions';
+import { currentAccount } from '@/features/accounts';
+import { ReadingPositions, type ChapterRef, type ReadingPosition } from '@/features/reader';
 import { logError } from '@/core/log';
-import { chapterKey } from '@/features/catalogue/books';
+import { chapterKey } from '@/features/catalogue';
 
 const NAME = 'ChapterProgress';
 

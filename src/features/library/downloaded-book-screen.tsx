@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { DownloadedBookController } from '@/features/library/downloaded-book-controller';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
-import { chapterKey, type Books } from '@/features/catalogue/books';
+import { chapterKey, type Books } from '@/features/catalogue';
 import { megabytes } from '@/core/byte-size';
 import { useObjectUrl } from '@/ui/object-url';
 import { CoverWithProgress, TitleWithProgress } from '@/features/library/read-progress';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { config } from '@/config';
-import { AuthController } from '@/features/accounts/auth-controller';
+import { AuthController } from '@/features/accounts';
 import { archivePath } from '@/features/library/download-book-controller';
 import {
   fromShelf,
@@ -27,7 +27,7 @@ import {
 import { WHOLE } from '@/core/controller';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { Books } from '@/features/catalogue/books';
+import { Books } from '@/features/catalogue';
 import { ReadingLog } from '@/features/reader/reading-log';
 import { TempBookPageData } from '@/features/reader/temp-book-page-data';
 import { registerControllers } from '@/app/my-app';

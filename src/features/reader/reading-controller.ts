@@ -1,14 +1,16 @@
-import { AuthController } from '@/features/accounts/auth-controller';
-import { cancelDownload } from '@/features/library/download-book-controller';
-import { downloadFrom } from '@/features/library/download-places';
-import { downloadState, isUnderWay, type DownloadState } from '@/features/library/download-state';
-import { ConnectionWait, isAnswer, isLostConnection } from '@/features/reader/connection-wait';
+import { AuthController } from '@/features/accounts';
 import {
+  cancelDownload,
+  downloadFrom,
+  downloadState,
+  isUnderWay,
+  type DownloadState,
   lookUpStoredChapter,
   removeBrokenOff,
   settleLookup,
   type StoredLookup,
-} from '@/features/library/downloads-on-device';
+} from '@/features/library';
+import { ConnectionWait, isAnswer, isLostConnection } from '@/features/reader/connection-wait';
 import { shell } from '@/app/shell';
 import {
   storedPages,
@@ -28,7 +30,7 @@ import { registry } from '@/core/registry';
 import type { RouteArgs } from '@/core/route-args';
 import { logAnalyticsEvent, logScreenView, underscored } from '@/core/analytics-events';
 import { config } from '@/config';
-import type { Books } from '@/features/catalogue/books';
+import type { Books } from '@/features/catalogue';
 import { TempBookPageData } from '@/features/reader/temp-book-page-data';
 import { platform } from '@/platform';
 import type { OpenedArchive } from '@/platform/archive';

@@ -1,4 +1,4 @@
-import { storedArchivePath } from '@/features/library/download-book-controller';
+import { storedArchivePath } from '@/features/library';
 import {
   storedPages,
   type PageFailure,
@@ -19,7 +19,7 @@ import { appNavigator } from '@/core/navigator';
 import { Observable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import { logAnalyticsEvent, logScreenView, underscored } from '@/core/analytics-events';
-import type { Books } from '@/features/catalogue/books';
+import type { Books } from '@/features/catalogue';
 import { TempBookPageData } from '@/features/reader/temp-book-page-data';
 import { platform } from '@/platform';
 import type { OpenedArchive } from '@/platform/archive';

@@ -1,4 +1,4 @@
-import { currentAccount } from '@/features/accounts/account-key';
+import { currentAccount } from '@/features/accounts';
 import { ReadingPositions, type ChapterRef, type ReadingPosition } from '@/features/reader/reading-positions';
 import { log, logError } from '@/core/log';
 import { Observable } from '@/core/observable';

@@ -6,7 +6,7 @@ import {
   type LibraryDevice,
 } from '@/features/library/library.testkit';
 import { ReadingPositions } from '@/features/reader/reading-positions';
-import { Books, chapterKey } from '@/features/catalogue/books';
+import { Books, chapterKey } from '@/features/catalogue';
 import { zipOf } from '@/platform/zip-fixtures.testkit';
 import { DBProvider } from '@/data/db-provider';
 

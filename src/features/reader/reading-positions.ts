@@ -1,4 +1,4 @@
-import { chapterKey } from '@/features/catalogue/books';
+import { chapterKey } from '@/features/catalogue';
 import { DBProvider, type SqlDatabase, type SqlRow } from '@/data/db-provider';
 
 /**

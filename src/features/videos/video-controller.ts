@@ -1,4 +1,4 @@
-import { AuthController } from '@/features/accounts/auth-controller';
+import { AuthController } from '@/features/accounts';
 import { shell } from '@/app/shell';
 import { config } from '@/config';
 import { Controller } from '@/core/controller';
@@ -7,7 +7,7 @@ import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import type { RouteArgs } from '@/core/route-args';
 import { logAnalyticsEvent, logScreenView, underscored } from '@/core/analytics-events';
-import { Video } from '@/features/catalogue/video';
+import { Video } from '@/features/catalogue';
 import { platform } from '@/platform';
 import { LIFECYCLE_EVENT_NAMES, type LifecycleState } from '@/platform/lifecycle';
 import type { PlayerParams, PlayerState, VideoPlayer } from '@/platform/video-player';
