@@ -59,9 +59,9 @@ const reactModules = [
 const records = [
   'src/data/json-fields.ts',
   'src/data/date-time.ts',
-  'src/features/catalogue/{books,shelf-mng,video}.ts',
+  'src/features/catalogue/{books,shelf-mng,video,reading-log}.ts',
   'src/features/accounts/{user,login-provider}.ts',
-  'src/features/reader/{reading-log,temp-book-page-data}.ts',
+  'src/features/reader/temp-book-page-data.ts',
   'src/features/videos/video-clicked.ts',
   'src/features/promotions/{app-setting-data,in-app-message,in-app-message-content,in-app-message-style}.ts',
 ];

@@ -1,5 +1,4 @@
-import type { Books, ShelfMng, Video } from '@/features/catalogue';
-import type { ReadingLog } from '@/features/reader';
+import type { ReadingLog, Books, ShelfMng, Video } from '@/features/catalogue';
 import type { VideoClicked } from '@/features/videos';
 
 // The argument of each route of the route table (routes.tsx), as the navigator is to check them.

@@ -1,8 +1,7 @@
 import { SignInController } from '@/features/accounts';
 import { log, logError } from '@/core/log';
 import { appNavigator, type Navigator } from '@/core/navigator';
-import { Books, type ShelfMng, Video } from '@/features/catalogue';
-import { ReadingLog } from '@/features/reader';
+import { ReadingLog, Books, type ShelfMng, Video } from '@/features/catalogue';
 import { VideoClicked } from '@/features/videos';
 import { ApiProvider, ClientError } from '@/data/api-provider';
 

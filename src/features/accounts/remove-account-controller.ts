@@ -2,7 +2,7 @@ import { NO_NETWORK_ALERT } from '@/features/accounts/account-alerts';
 import { AuthController } from '@/features/accounts/auth-controller';
 import { shell } from '@/app/shell';
 import { currentAccount } from '@/features/accounts/account-key';
-import { ReadingPositions } from '@/features/reader';
+import { ReadingPositions } from '@/features/library';
 import { Controller } from '@/core/controller';
 import { showAlert, showChoiceDialog, type ChoiceRequest } from '@/core/dialogs';
 import { log, logError } from '@/core/log';

@@ -9,7 +9,7 @@ import {
   type LibraryDevice,
 } from '@/features/library/library.testkit';
 import { POSITION_WRITE_DELAY_MS, ReadingPlace } from '@/features/reader/reading-place';
-import { ReadingPositions } from '@/features/reader';
+import { ReadingPositions } from '@/features/library/reading-positions';
 import { registry } from '@/core/registry';
 import { zipOf } from '@/platform/zip-fixtures.testkit';
 

@@ -1,5 +1,9 @@
 import { currentAccount } from '@/features/accounts';
-import { ReadingPositions, type ChapterRef, type ReadingPosition } from '@/features/reader';
+import {
+  ReadingPositions,
+  type ChapterRef,
+  type ReadingPosition,
+} from '@/features/library/reading-positions';
 import { logError } from '@/core/log';
 import { chapterKey } from '@/features/catalogue';
 

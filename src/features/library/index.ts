@@ -1,5 +1,10 @@
-// Library: chapters on the device (downloads and their state, the downloads tab) and the reading history.
+// Library: chapters on the device (downloads, the downloads tab), the reading history and how far each was read.
 export { ReadingHistoryController } from '@/features/library/reading-history-controller';
+export {
+  ReadingPositions,
+  type ChapterRef,
+  type ReadingPosition,
+} from '@/features/library/reading-positions';
 export { NeedLogin, ReadingHistory } from '@/features/library/reading-history-panel';
 export { downloadState, isUnderWay, type DownloadState } from '@/features/library/download-state';
 export { downloadFrom } from '@/features/library/download-places';

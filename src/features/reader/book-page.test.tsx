@@ -3,8 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { pageCacheKey, ReadingController } from '@/features/reader/reading-controller';
 import type { OnlinePage, PageElement, StoredPage } from '@/features/reader/page-source';
-import { Books } from '@/features/catalogue';
-import { ReadingLog } from '@/features/reader/reading-log';
+import { ReadingLog, Books } from '@/features/catalogue';
 import { TempBookPageData } from '@/features/reader/temp-book-page-data';
 import { installPlatform } from '@/platform';
 import { ArchiveError } from '@/platform/archive';

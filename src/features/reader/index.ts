@@ -1,3 +1,2 @@
-// Reader: a chapter read online or from its archive, its reading log, and where each account left it.
-export { ReadingLog } from '@/features/reader/reading-log';
-export { ReadingPositions, type ChapterRef, type ReadingPosition } from '@/features/reader/reading-positions';
+// Reader: a chapter read online or from its stored archive. Only the route table opens it; it offers nothing.
+export {};

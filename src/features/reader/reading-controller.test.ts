@@ -18,7 +18,7 @@ import {
   pageCacheKey,
 } from '@/features/reader/reading-controller';
 import type { OnlinePage, PageElement } from '@/features/reader/page-source';
-import { ReadingPositions } from '@/features/reader/reading-positions';
+import { ReadingPositions } from '@/features/library';
 import {
   catalogueChapter,
   listeningBackendPerFile,
@@ -27,8 +27,7 @@ import {
 import { WHOLE } from '@/core/controller';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { Books } from '@/features/catalogue';
-import { ReadingLog } from '@/features/reader/reading-log';
+import { ReadingLog, Books } from '@/features/catalogue';
 import { TempBookPageData } from '@/features/reader/temp-book-page-data';
 import { registerControllers } from '@/app/my-app';
 import { fixturePicture, type FakePlatform } from '@/platform/fake-platform.testkit';

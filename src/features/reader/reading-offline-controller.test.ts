@@ -7,7 +7,7 @@ import {
   type LibraryDevice,
 } from '@/features/library/library.testkit';
 import { AuthController } from '@/features/accounts';
-import { ReadingPositions } from '@/features/reader/reading-positions';
+import { ReadingPositions } from '@/features/library';
 import {
   OPEN_DELAY_MS,
   ReadingOfflineController,

@@ -5,7 +5,7 @@ import {
   storeChapter,
   type LibraryDevice,
 } from '@/features/library/library.testkit';
-import { ReadingPositions } from '@/features/reader/reading-positions';
+import { ReadingPositions } from '@/features/library/reading-positions';
 import { Books, chapterKey } from '@/features/catalogue';
 import { zipOf } from '@/platform/zip-fixtures.testkit';
 import { DBProvider } from '@/data/db-provider';
