@@ -59,10 +59,10 @@ const reactModules = [
 const records = [
   'src/data/json-fields.ts',
   'src/data/date-time.ts',
-  'src/features/catalogue/{books,shelf-mng}.ts',
+  'src/features/catalogue/{books,shelf-mng,video,reading-log}.ts',
   'src/features/accounts/{user,login-provider}.ts',
-  'src/features/reader/{reading-log,temp-book-page-data}.ts',
-  'src/features/videos/{video,video-clicked}.ts',
+  'src/features/reader/temp-book-page-data.ts',
+  'src/features/videos/video-clicked.ts',
   'src/features/promotions/{app-setting-data,in-app-message,in-app-message-content,in-app-message-style}.ts',
 ];
 const devAdapters = {
@@ -79,12 +79,52 @@ const barrels = [
   },
 ];
 const restrict = (...patterns) => ({
-  'no-restricted-imports': 'off',
   '@typescript-eslint/no-restricted-imports': [
     'error',
     { paths: barrels, patterns: [deepRelative, ...patterns] },
   ],
 });
+
+// Which folder may import which feature. These are ESLint's own `no-restricted-imports`, so they hold
+// beside the layer rules above (typescript-eslint's, one setting per file) instead of replacing them;
+// type imports count too. Tests may reach into a feature to wire real parts together.
+const FEATURES = ['accounts', 'catalogue', 'library', 'pages', 'promotions', 'reader', 'videos'];
+const tests = ['src/**/*.test.{ts,tsx}', 'src/**/*.testkit.ts', 'src/test-setup.ts'];
+const throughIndex = (except = '') => ({
+  regex: `^@/features/${except && `(?!${except}/)`}[^/]+/`,
+  message: 'Import another feature through its index (@/features/<name>): it says what the feature offers.',
+});
+const ownIndex = (feature) => ({
+  regex: `^@/features/${feature}$`,
+  message: "A feature's index is for the others: inside the feature, import the module itself.",
+});
+const shellItself = {
+  group: ['@/app/main-controller', '@/app/my-app'],
+  message: 'The shell and the root import the features: use what the shell offers through @/app/shell.',
+};
+const noFeature = {
+  group: ['@/features', '@/features/**'],
+  message: 'core, platform, data and ui lie below the features: they import none.',
+};
+const boundaries = (...patterns) => ({ 'no-restricted-imports': ['error', { patterns }] });
+const featureBoundaries = [
+  ...FEATURES.map((feature) => ({
+    files: [`src/features/${feature}/**/*.{ts,tsx}`],
+    ignores: tests,
+    rules: boundaries(throughIndex(feature), ownIndex(feature), shellItself),
+  })),
+  { files: ['src/{core,platform,data,ui}/**/*.{ts,tsx}'], ignores: tests, rules: boundaries(noFeature) },
+  {
+    files: ['src/app/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/app/routes.tsx'],
+    rules: boundaries(throughIndex()),
+  },
+  // The route table alone takes screens from their modules (the first one statically, the rest lazily).
+  {
+    files: ['src/app/routes.tsx'],
+    rules: boundaries({ ...throughIndex(), regex: '^@/features/[^/]+/(?![^/]*-screen$)' }),
+  },
+];
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'data', 'e2e/.build', 'bench/.build', 'test-results'] },
@@ -116,10 +156,11 @@ export default tseslint.config(
   // The root: the route table's module and the app frame that installs it.
   { files: ['src/app/routes.tsx', 'src/app/my-app.tsx'], rules: restrict(sdks, devAdapters) },
   // Tests wire real parts together (a screen under test, the backend, a platform fake).
-  { files: ['src/**/*.test.{ts,tsx}', 'src/**/*.testkit.ts', 'src/test-setup.ts'], rules: restrict() },
+  { files: tests, rules: restrict() },
   {
     // The log helper is the one place that writes to the console; the server and tooling log on their own.
     files: ['src/core/log.ts', 'server/**', 'scripts/**', 'bench/**', 'e2e/**'],
     rules: { 'no-console': 'off' },
   },
+  ...featureBoundaries,
 );

@@ -40,11 +40,16 @@ export default defineConfig(({ mode }) => {
         // The precompress plugin takes most of the build on purpose (brotli at its best level, once per
         // build instead of once per request); the bundler's note on slow plugins would print every time.
         checks: { bundlerTimings: false },
-        // Dev adapters do nothing when loaded, only when called; saying so lets a release drop every one
-        // of them that the platform switch no longer reaches (a module-level schema would otherwise stay).
-        ...(release && {
-          treeshake: { moduleSideEffects: [{ test: /\/src\/platform\/dev\//, sideEffects: false }] },
-        }),
+        treeshake: {
+          moduleSideEffects: [
+            // A feature's index only names what the feature offers, so importing it runs nothing: each
+            // name then comes in the chunk of whoever uses it, not in that of the index's first importer.
+            { test: /\/src\/features\/[^/]+\/index\.ts$/, sideEffects: false },
+            // Dev adapters do nothing when loaded, only when called; saying so lets a release drop every
+            // one that the platform switch no longer reaches (a module-level schema would otherwise stay).
+            ...(release ? [{ test: /\/src\/platform\/dev\//, sideEffects: false }] : []),
+          ],
+        },
       },
     },
     test: {

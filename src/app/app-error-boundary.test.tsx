@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { appNavigator } from '@/core/navigator';
 import { NavigatorView } from '@/core/react/navigator-view';
-import { ShelfMng } from '@/features/catalogue/shelf-mng';
+import { ShelfMng } from '@/features/catalogue';
 import { AppErrorBoundary } from '@/app/app-error-boundary';
 
 function Broken(): never {

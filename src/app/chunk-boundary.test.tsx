@@ -2,20 +2,18 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { MainController } from '@/app/main-controller';
-import { Controller } from '@/core/controller';
+import { runShell } from '@/app/shell';
+import { Observable } from '@/core/observable';
 import { appNavigator, type RouteProps } from '@/core/navigator';
 import { lazyComponent } from '@/core/react/lazy-component';
 import { NavigatorView } from '@/core/react/navigator-view';
-import { registry } from '@/core/registry';
-import { ShelfMng } from '@/features/catalogue/shelf-mng';
+import { ShelfMng } from '@/features/catalogue';
 import { AppErrorBoundary } from '@/app/app-error-boundary';
 import { RouteChunkBoundary } from '@/app/chunk-boundary';
 
-/** Stands in for the main tab controller: only its reachability is read here. */
-class Reachability extends Controller {
-  connectionStatus: 'connected' | 'disconnected' = 'connected';
-}
+/** Stands in for the tab shell: only its reachability is read here. */
+const connectionStatus = new Observable<'connected' | 'disconnected'>('connected');
+let stopShell: () => void;
 
 /** The fetches of the see-more screen's chunk, settled by the test. */
 let fetches: { resolve: () => void; reject: () => void }[];
@@ -36,10 +34,13 @@ beforeEach(() => {
   fetches = [];
   screensMade = 0;
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  registry.put(new Reachability(), undefined);
-  vi.spyOn(MainController, 'to', 'get').mockReturnValue(
-    registry.find(Reachability) as unknown as MainController,
-  );
+  connectionStatus.value = 'connected';
+  stopShell = runShell({
+    connectionStatus,
+    selectedIndex: new Observable(0),
+    onReconnect: () => () => {},
+    skipNextResumeRefresh: () => {},
+  });
   appNavigator.setRouteTable({
     '/seemorescreen': lazyComponent(
       () =>
@@ -58,7 +59,7 @@ beforeEach(() => {
 afterEach(() => {
   act(() => appNavigator.popUntilFirst());
   cleanup();
-  registry.reset();
+  stopShell();
   vi.restoreAllMocks();
 });
 
@@ -89,7 +90,7 @@ describe('a screen whose code comes in a chunk of its own', () => {
   });
 
   test('that cannot be fetched offline brings the offline screen; closed with the connection back, it fetches again', async () => {
-    registry.find(Reachability).connectionStatus = 'disconnected';
+    connectionStatus.value = 'disconnected';
     openSeeMore();
     await act(async () => fetches[0].reject());
     expect(appNavigator.routes.map((route) => route.name)).toEqual([
@@ -98,7 +99,7 @@ describe('a screen whose code comes in a chunk of its own', () => {
       '/notfoundconnection',
     ]);
 
-    registry.find(Reachability).connectionStatus = 'connected';
+    connectionStatus.value = 'connected';
     await act(async () => void appNavigator.pop());
     expect(fetches).toHaveLength(2);
     await act(async () => fetches[1].resolve());

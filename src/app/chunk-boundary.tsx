@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useEffect, type ReactNode } from 'react';
-import { MainController } from '@/app/main-controller';
+import { shell } from '@/app/shell';
 import { appNavigator } from '@/core/navigator';
 import { ChunkFallback } from '@/core/react/lazy-component';
 import { PRIMARY } from '@/app/theme';
@@ -33,7 +33,7 @@ function ChunkStatus({ onRetry, onBack }: { onRetry?: () => void; onBack?: () =>
   );
 }
 
-const connected = () => MainController.to.connectionStatus === 'connected';
+const connected = () => shell().connectionStatus.value === 'connected';
 
 /**
  * Without a connection, the offline screen comes over it, as over any screen that needs the network;

@@ -1,4 +1,4 @@
-import { installInAppMessageDialog } from '@/features/promotions/in-app-message-controller';
+import { installInAppMessageDialog } from '@/features/promotions';
 import { installDialogPresenters, showAlert } from '@/core/dialogs';
 import { lazyChunk } from '@/core/lazy-chunk';
 import { logError } from '@/core/log';

@@ -1,12 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { useEffect, useState } from 'react';
-import { AllBookController } from '@/features/catalogue/all-book-controller';
-import { AuthController } from '@/features/accounts/auth-controller';
-import { HomeController } from '@/features/catalogue/home-controller';
-import { InAppMessageController } from '@/features/promotions/in-app-message-controller';
+import { AllBookController, HomeController } from '@/features/catalogue';
+import { AuthController } from '@/features/accounts';
+import { InAppMessageController } from '@/features/promotions';
 import { MainController } from '@/app/main-controller';
-import { ReadingHistoryController } from '@/features/library/reading-history-controller';
+import { ReadingHistoryController } from '@/features/library';
 import { firstScreen } from '@/core/first-screen';
 import { preloadWhenIdle } from '@/core/lazy-chunk';
 import { log, logError } from '@/core/log';

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { MainController } from '@/app/main-controller';
+import { shell } from '@/app/shell';
 import { log } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { logAnalyticsEvent } from '@/core/analytics-events';
@@ -23,7 +23,7 @@ export function NotFoundConnection() {
   // Logged once per screen, when it is created.
   useState(logConnectionLost);
   const retry = () => {
-    const status = MainController.to.connectionStatus;
+    const status = shell().connectionStatus.value;
     if (status !== 'connected') return;
     log('NotFoundConnection', `connectionStatus: ${status}`);
     appNavigator.pop();

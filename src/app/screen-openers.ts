@@ -1,28 +1,18 @@
-import { MainController } from '@/app/main-controller';
-import { SignInController } from '@/features/accounts/sign-in-controller';
+import { SignInController } from '@/features/accounts';
 import { log, logError } from '@/core/log';
 import { appNavigator, type Navigator } from '@/core/navigator';
-import { Books } from '@/features/catalogue/books';
-import { ReadingLog } from '@/features/reader/reading-log';
-import type { ShelfMng } from '@/features/catalogue/shelf-mng';
-import { Video } from '@/features/videos/video';
-import { VideoClicked } from '@/features/videos/video-clicked';
+import { ReadingLog, Books, type ShelfMng, Video } from '@/features/catalogue';
+import { VideoClicked } from '@/features/videos';
 import { ApiProvider, ClientError } from '@/data/api-provider';
 
 /*
  * The ways into screens that other code uses. They live here, without React, so that controllers
  * (links, history, downloads, messages) open screens the same way the screens themselves do; only
- * the route table imports the screen components.
+ * the route table imports the screen components. What a link names opens on the navigator its
+ * caller gives: the tab screen's frame has none while it is not shown.
  */
 
 const FROM_LINK = 'openFromLink';
-
-/** Screens opened from a link go on the main tab screen's stack, so it must be shown. */
-function tabScreenContext(): Navigator {
-  const context = MainController.to.scaffoldKey.currentContext;
-  if (!context) throw new Error('Not found BuildContext');
-  return context;
-}
 
 /** The one record a link names, fetched by its season and chapter id; a status other than 200 fails. */
 async function fetchLinked(
@@ -46,10 +36,10 @@ export const ReadingScreen = {
   },
 
   /** A chapter named by a link (or an in-app message): fetched, then read with `openBookFrom` "link". */
-  async openFromLink(seasonId: string, chapterId: number): Promise<void> {
+  async openFromLink(seasonId: string, chapterId: number, context: Navigator | null): Promise<void> {
     log(FROM_LINK, `Start Open Book FromLink seasonId(${seasonId}) chapId(${chapterId})`);
     try {
-      const context = tabScreenContext();
+      if (!context) throw new Error('Not found BuildContext');
       const data = await fetchLinked(
         '/ChapterHeads/GetBookDetail',
         { seasonId, chapId: chapterId },
@@ -73,10 +63,10 @@ export const VideoScreen = {
   },
 
   /** A video named by a link (or an in-app message): fetched, then opened with `clickedFrom` "link". */
-  async openFromLink(seasonId: string, chapterId: number): Promise<void> {
+  async openFromLink(seasonId: string, chapterId: number, context: Navigator | null): Promise<void> {
     log(FROM_LINK, `Start Open VDO FromLink VDO seasonID (${seasonId}), chapterID (${chapterId})`);
     try {
-      const context = tabScreenContext();
+      if (!context) throw new Error('Not found BuildContext');
       const data = await fetchLinked(
         '/api/VideoContent/GetVdoCotentBySSID_CHID',
         { seasonID: seasonId, chapterID: chapterId },

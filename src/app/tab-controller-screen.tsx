@@ -8,13 +8,13 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { BOTTOM_NAVIGATION_BAR, MainController, TABS } from '@/app/main-controller';
-import { useUpdates } from '@/core/react/hooks';
+import { MainController, TABS } from '@/app/main-controller';
+import { useObservable } from '@/core/react/hooks';
 import { log } from '@/core/log';
 import { BOTTOM_BAR_HEIGHT, TITLE_BAR_HEIGHT } from '@/app/tab-bars';
 import { PRIMARY } from '@/app/theme';
 import { ChunkBoundary } from '@/app/chunk-boundary';
-import { FloatingPopupSlot } from '@/features/promotions/floating-popup-slot';
+import { FloatingPopupSlot } from '@/features/promotions';
 
 const ICONS: readonly ReactNode[] = [
   <HomeIcon key="home" />,
@@ -27,13 +27,13 @@ const ICONS: readonly ReactNode[] = [
 export type TabPages = readonly [ComponentType, ComponentType, ComponentType, ComponentType];
 
 function BottomBar({ controller }: { controller: MainController }) {
-  useUpdates(controller, BOTTOM_NAVIGATION_BAR);
+  const selected = useObservable(controller.selectedIndex);
   return (
     <BottomNavigation
       component="nav"
       aria-label="เมนูหลัก"
       showLabels
-      value={controller.selectedIndex}
+      value={selected}
       onChange={(_event, index: number) => controller.onItemTapped(index)}
       sx={{
         bgcolor: PRIMARY,
@@ -49,7 +49,7 @@ function BottomBar({ controller }: { controller: MainController }) {
           label={tab.label}
           icon={ICONS[index]}
           // The tabs stay buttons, as everywhere in the app; the selected one says it is the page shown.
-          aria-current={index === controller.selectedIndex ? 'page' : undefined}
+          aria-current={index === selected ? 'page' : undefined}
           sx={{ color: '#888888', '&.Mui-selected': { color: 'white' } }}
         />
       ))}
@@ -63,8 +63,7 @@ function BottomBar({ controller }: { controller: MainController }) {
  * vertical only, so a sideways swipe never changes tabs.
  */
 function TabPager({ controller, pages }: { controller: MainController; pages: TabPages }) {
-  useUpdates(controller, BOTTOM_NAVIGATION_BAR);
-  const selected = controller.selectedIndex;
+  const selected = useObservable(controller.selectedIndex);
   const [built, setBuilt] = useState<ReadonlySet<number>>(() => new Set([selected]));
   if (!built.has(selected)) setBuilt(new Set(built).add(selected));
   const shown = (index: number) => index === selected || built.has(index);
@@ -81,15 +80,15 @@ function TabPager({ controller, pages }: { controller: MainController; pages: Ta
           display: 'flex',
           height: '100%',
           width: `${pages.length * 100}%`,
-          transform: `translateX(-${(controller.selectedIndex * 100) / pages.length}%)`,
+          transform: `translateX(-${(selected * 100) / pages.length}%)`,
         }}
       >
         {pages.map((Page, index) => (
           <Box
             key={index}
             role="tabpanel"
-            aria-hidden={index !== controller.selectedIndex}
-            inert={index !== controller.selectedIndex}
+            aria-hidden={index !== selected}
+            inert={index !== selected}
             sx={{ width: `${100 / pages.length}%`, height: '100%', overflow: 'hidden', position: 'relative' }}
           >
             {shown(index) && (

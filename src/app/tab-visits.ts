@@ -1,6 +1,10 @@
 import { useState } from 'react';
-import { BOTTOM_NAVIGATION_BAR, MainController } from '@/app/main-controller';
-import { useUpdates } from '@/core/react/hooks';
+import { shell } from '@/app/shell';
+import { useObservable } from '@/core/react/hooks';
+
+/** Positions of the tabs whose pages read the device or the backend again each time they are shown. */
+export const DOWNLOADS_TAB = 2;
+export const PROFILE_TAB = 3;
 
 /**
  * How many times the tab page at `index` has been brought on screen: 0 until it is first selected.
@@ -8,9 +12,7 @@ import { useUpdates } from '@/core/react/hooks';
  * follows this number.
  */
 export function useTabVisits(index: number): number {
-  const main = MainController.to;
-  useUpdates(main, BOTTOM_NAVIGATION_BAR);
-  const selected = main.selectedIndex === index;
+  const selected = useObservable(shell().selectedIndex) === index;
   const [seen, setSeen] = useState({ selected: false, visits: 0 });
   if (seen.selected !== selected) {
     const next = { selected, visits: seen.visits + (selected ? 1 : 0) };

@@ -1,18 +1,12 @@
 import { z } from 'zod';
 import { log, logError } from '@/core/log';
 import { parseRecord } from '@/data/json-fields';
-import { ShelfMng } from '@/features/catalogue/shelf-mng';
 import { platform } from '@/platform';
 import { ApiProvider, type Query } from '@/data/api-provider';
 
 /** The backend's list envelope: `result` true and the list in `data`; any other answer is a failure. */
 export const listEnvelope = <T extends z.ZodType>(item: T) =>
   z.object({ result: z.literal(true), data: z.array(item) });
-
-/** The home list: a bare array of shelves. */
-export const shelfList = z.array(ShelfMng.schema);
-/** Items of a home shelf, the book stall and see-more: shelves with their items, in the envelope. */
-export const shelvesEnvelope = listEnvelope(ShelfMng.schema);
 
 export interface CatalogueRequest<T> {
   /** Log name and the prefix of its lines, e.g. "HomeController". */

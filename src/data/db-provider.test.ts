@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { firstScreen } from '@/core/first-screen';
 import { setLogSink } from '@/core/log';
-import { Books } from '@/features/catalogue/books';
+import { Books } from '@/features/catalogue';
 import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';
 import { DBProvider, type DBPorts } from '@/data/db-provider';
 import { writeVersionOneStore } from '@/data/version-one-store.testkit';

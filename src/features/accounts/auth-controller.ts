@@ -1,5 +1,4 @@
 import { integerBody } from '@/data/backend-values';
-import { MainController } from '@/app/main-controller';
 import { askToSignInAgain } from '@/features/accounts/account-alerts';
 import { clearAllKeys, forgetAccount, SessionKey } from '@/features/accounts/session-keys';
 import {
@@ -51,6 +50,7 @@ export class AuthController extends Controller {
    * so; readers get them together, the way the profile shows them.
    */
   #draft = User.guest();
+  readonly #sessionStartedListeners = new Set<() => void>();
 
   override onInit(): void {
     log(NAME, 'AuthController onInit');
@@ -144,7 +144,7 @@ export class AuthController extends Controller {
       void addDeviceToken(this.#draft, await appInfo.deviceId());
       this.#draft.isSubscribeNewletter = await getConsent(this.#draft.email, ConsentType.subscribenewletter);
       log(NAME, 'GET isSubscribeNewletter: ', this.#draft.isSubscribeNewletter);
-      this.#saveInstallAppVersion();
+      for (const listener of [...this.#sessionStartedListeners]) listener();
       this.#announce();
     } catch (error) {
       await analytics.setDefaultEventParameters({ is_logged_in: 0 });
@@ -171,9 +171,13 @@ export class AuthController extends Controller {
     }
   }
 
-  #saveInstallAppVersion(): void {
-    // Looked up when needed: the main controller registers after this one.
-    if (registry.isRegistered(MainController)) void MainController.to.saveInstallAppVersion();
+  /**
+   * Hears each session start that ran to its end (`initUserState` without a failure), before its
+   * readers are told; gives back the way to stop.
+   */
+  onSessionStarted(listener: () => void): () => void {
+    this.#sessionStartedListeners.add(listener);
+    return () => this.#sessionStartedListeners.delete(listener);
   }
 
   /** Silent sign-in with what the device stored: 0 signed in, -1 nothing stored or the attempt failed. */

@@ -4,15 +4,14 @@ import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { AuthController } from '@/features/accounts/auth-controller';
-import { PROFILE_TAB } from '@/app/main-controller';
 import { log } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { useObservable } from '@/core/react/hooks';
 import { logAppEvent } from '@/core/analytics-events';
 import { ProfilePicture } from '@/features/accounts/profile-picture';
-import { NeedLogin, ReadingHistory } from '@/features/library/reading-history-panel';
+import { NeedLogin, ReadingHistory } from '@/features/library';
 import { ScaleDownText } from '@/ui/scale-down-text';
-import { useTabVisits } from '@/app/tab-visits';
+import { PROFILE_TAB, useTabVisits } from '@/app/tab-visits';
 
 /**
  * The profile tab: the picture, the name and the gear, then the reading history under its heading

@@ -11,7 +11,7 @@ import { startListeningServer, type ListeningServer } from '@server/testing/test
 import type { AuthController } from '@/features/accounts/auth-controller';
 import { storeAccount } from '@/features/accounts/session-keys';
 import { Secret } from '@/core/log';
-import { Books } from '@/features/catalogue/books';
+import { Books } from '@/features/catalogue';
 import { LoginProvider } from '@/features/accounts/login-provider';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { ApiProvider } from '@/data/api-provider';

@@ -60,7 +60,7 @@ describe('the checks before a registration', () => {
     ['without the tick, even with invalid fields', 'connected', false, 'ข้อกำหนดและเงื่อนไข'],
   ] as const)('%s: its red alert and nothing sent', async (_case, connection, accepted, title) => {
     const controller = openRegistration(null, { username: 'short', accepted });
-    MainController.to.connectionStatus = connection;
+    MainController.to.onConnectionChanged(connection);
     await controller.submitRegister();
     expect(world.dialogs.alerts.map((a) => [a.title, a.titleColor])).toEqual([[title, 'red']]);
     expect(controller.form.fields.every((f) => f.error.value === null)).toBe(true);

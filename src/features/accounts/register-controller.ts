@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import { SIGN_UP_ERROR_ALERT } from '@/features/accounts/account-alerts';
 import { AuthController } from '@/features/accounts/auth-controller';
-import { MainController } from '@/app/main-controller';
+import { shell } from '@/app/shell';
 import { storeAccount } from '@/features/accounts/session-keys';
 import { cleanUserName, userNameProblem } from '@/features/accounts/user-name-rule';
 import { Controller } from '@/core/controller';
@@ -90,7 +90,7 @@ export class RegisterController extends Controller {
   async submitRegister(): Promise<void> {
     logAppEvent('tab_internal_sign_up_button', 'ผู้ใช้กดปุ่มสมัครสมาชิก');
     if (this.isLoading.value) return;
-    if (MainController.to.connectionStatus === 'disconnected') {
+    if (shell().connectionStatus.value === 'disconnected') {
       this._showDialog(
         REGISTRATION_FAILED,
         'ไม่สามารถดำเนินการลงทะเบียน กรุณาตรวจสอบการเชื่อมต่ออินเทอร์เน็ตของท่าน และลองใหม่อีกครั้ง',

@@ -14,7 +14,7 @@ import {
   RemoveAccountController,
 } from '@/features/accounts/remove-account-controller';
 import { MainController } from '@/app/main-controller';
-import { ReadingPositions } from '@/features/reader/reading-positions';
+import { ReadingPositions } from '@/features/library';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { nodeDbPorts, tempRoot } from '@/platform/node/node-ports.testkit';

@@ -1,7 +1,8 @@
 import { NO_NETWORK_ALERT } from '@/features/accounts/account-alerts';
 import { AuthController } from '@/features/accounts/auth-controller';
-import { MainController } from '@/app/main-controller';
-import { currentAccount, ReadingPositions } from '@/features/reader/reading-positions';
+import { shell } from '@/app/shell';
+import { currentAccount } from '@/features/accounts/account-key';
+import { ReadingPositions } from '@/features/library';
 import { Controller } from '@/core/controller';
 import { showAlert, showChoiceDialog, type ChoiceRequest } from '@/core/dialogs';
 import { log, logError } from '@/core/log';
@@ -53,7 +54,7 @@ export class RemoveAccountController extends Controller {
   async deleteUserAccount(): Promise<void> {
     logAppEvent('tab_delete_user_button', 'ผู้ใช้กดปุ่ม_"ลบบัญชีของฉัน"');
     if (this.isDeleting.value) return;
-    if (MainController.to.connectionStatus === 'disconnected') {
+    if (shell().connectionStatus.value === 'disconnected') {
       this._showDialog(NO_NETWORK_ALERT.title, NO_NETWORK_ALERT.message);
       return;
     }

@@ -1,6 +1,6 @@
 import { SIGN_UP_ERROR_ALERT } from '@/features/accounts/account-alerts';
 import { AuthController } from '@/features/accounts/auth-controller';
-import { MainController } from '@/app/main-controller';
+import { shell } from '@/app/shell';
 import { SessionKey, storeAccount } from '@/features/accounts/session-keys';
 import { cleanUserName, providerUserNameProblem } from '@/features/accounts/user-name-rule';
 import { ConsentType, getConsent, getConsentByKey } from '@/features/accounts/user-requests';
@@ -99,7 +99,8 @@ export class SignInController extends Controller {
   async externalSignUp(provider: ExternalProvider): Promise<void> {
     if (this.isLoading.value) return;
     this.isLoading.value = true;
-    MainController.to.skipNextResumeRefresh();
+    // Coming back from the provider's pages must not refresh the session half-way.
+    shell().skipNextResumeRefresh();
     const [eventType, eventName] = PROVIDER_EVENTS[provider].button;
     logAppEvent(eventType, eventName);
     const attempt = new AbortController();

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
 import { PRIMARY } from '@/app/theme';
-import { LegalLinks } from '@/features/pages/legal-links';
+import { LegalLinks } from '@/features/pages';
 import { LAYER_Z, LoadingLayer } from '@/ui/loading-layer';
 import { blurOnBackgroundTap } from '@/ui/search-field';
 

@@ -97,6 +97,6 @@ describe('when the connection comes back', () => {
     backend.platform.setConnection('disconnected');
     backend.platform.setConnection('connected');
     expect(stallRequests()).toBe(before);
-    expect(MainController.to.connectionStatus).toBe('connected');
+    expect(MainController.to.connectionStatus.value).toBe('connected');
   });
 });

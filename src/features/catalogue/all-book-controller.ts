@@ -1,6 +1,6 @@
 import { SearchDebounce, matchesSearch } from '@/core/search-debounce';
 import { Controller } from '@/core/controller';
-import { shelvesEnvelope } from '@/data/catalogue-request';
+import { shelvesEnvelope } from '@/features/catalogue/shelf-answers';
 import { ListLoad } from '@/data/list-load';
 import { buildEach } from '@/features/catalogue/shelf-items';
 import { log } from '@/core/log';

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { AllBookController } from '@/features/catalogue/all-book-controller';
-import { INTERNET_CONNECTION, MainController } from '@/app/main-controller';
-import { useDisplaySize, useUpdates } from '@/core/react/hooks';
+import { shell } from '@/app/shell';
+import { useDisplaySize, useObservable, useUpdates } from '@/core/react/hooks';
 import { openChapterFromThumbnail } from '@/app/screen-openers';
 import { Books } from '@/features/catalogue/books';
 import { parseCoverRatio } from '@/features/catalogue/shelf-mng';
@@ -17,7 +17,7 @@ const STALL_AHEAD_PX = 250;
 export function AllBookScreen() {
   const controller = AllBookController.to;
   useUpdates(controller);
-  useUpdates(MainController.to, INTERNET_CONNECTION);
+  const connectionStatus = useObservable(shell().connectionStatus);
   const { width, height } = useDisplaySize();
   const shelf = controller.shelfMNG[0];
   const ratio = shelf ? parseCoverRatio(shelf.CoverRatio) : null;
@@ -27,11 +27,7 @@ export function AllBookScreen() {
       : null;
   // Without its sizes the shelf cannot be laid out, which shows as an empty stall.
   const books = layout ? controller.filterBooks(controller.search.text) : [];
-  const view = controller.load.view(
-    layout ? controller.books.length : 0,
-    books.length,
-    MainController.to.connectionStatus,
-  );
+  const view = controller.load.view(layout ? controller.books.length : 0, books.length, connectionStatus);
   return (
     <Box
       onPointerDown={blurOnBackgroundTap}

@@ -1,5 +1,6 @@
 import { Controller } from '@/core/controller';
-import { InProgressGuard, shelfList } from '@/data/catalogue-request';
+import { InProgressGuard } from '@/data/catalogue-request';
+import { shelfList } from '@/features/catalogue/shelf-answers';
 import { startFirstScreenShelves } from '@/features/catalogue/home-first-screen';
 import { ListLoad } from '@/data/list-load';
 import { displaySize } from '@/core/display';

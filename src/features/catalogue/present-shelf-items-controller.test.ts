@@ -13,7 +13,7 @@ import {
 import { registry } from '@/core/registry';
 import { Books } from '@/features/catalogue/books';
 import { ShelfMng } from '@/features/catalogue/shelf-mng';
-import { Video } from '@/features/videos/video';
+import { Video } from '@/features/catalogue/video';
 
 vi.mock('@/core/display', async (original) => ({
   ...(await original<typeof import('@/core/display')>()),

@@ -1,5 +1,6 @@
 import { Controller } from '@/core/controller';
-import { InProgressGuard, sendCatalogueRequest, shelvesEnvelope } from '@/data/catalogue-request';
+import { InProgressGuard, sendCatalogueRequest } from '@/data/catalogue-request';
+import { shelvesEnvelope } from '@/features/catalogue/shelf-answers';
 import { buildShelfItems, type ShelfItem } from '@/features/catalogue/shelf-items';
 import { thumbnailPictureUrl } from '@/features/catalogue/thumbnail-urls';
 import { displaySize } from '@/core/display';

@@ -1,14 +1,14 @@
 import { SearchDebounce, matchesSearch } from '@/core/search-debounce';
 import { Controller } from '@/core/controller';
-import { shelvesEnvelope } from '@/data/catalogue-request';
+import { shelvesEnvelope } from '@/features/catalogue/shelf-answers';
 import { ListLoad } from '@/data/list-load';
-import { MainController } from '@/app/main-controller';
+import { shell } from '@/app/shell';
 import { buildShelfItems, type ShelfItem } from '@/features/catalogue/shelf-items';
 import { log } from '@/core/log';
 import { registry } from '@/core/registry';
 import { Books } from '@/features/catalogue/books';
 import type { ShelfMng } from '@/features/catalogue/shelf-mng';
-import { Video } from '@/features/videos/video';
+import { Video } from '@/features/catalogue/video';
 
 const NAME = 'SeeMoreController';
 
@@ -36,7 +36,7 @@ export class SeeMoreController extends Controller {
     log(NAME, 'SeeMoreController onInit');
     log(NAME, `SeeMoreController shelfMng ${this.shelf.ShelfName}`);
     this.fetchBook().catch(() => {});
-    this.#stopReconnectWatch = MainController.to.onReconnect(() => this.retryAfterFailure());
+    this.#stopReconnectWatch = shell().onReconnect(() => this.retryAfterFailure());
   }
 
   override onClose(): void {

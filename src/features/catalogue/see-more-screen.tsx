@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
-import { INTERNET_CONNECTION, MainController } from '@/app/main-controller';
+import { shell } from '@/app/shell';
 import { SeeMoreController } from '@/features/catalogue/see-more-controller';
-import { useDisplaySize, useScopedController, useUpdates } from '@/core/react/hooks';
+import { useDisplaySize, useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
 import type { RouteProps } from '@/core/navigator';
 import { openVideoFromShelf, ReadingScreen, readingLogFromShelf } from '@/app/screen-openers';
 import { Books } from '@/features/catalogue/books';
@@ -15,17 +15,13 @@ import { gridLayout } from '@/features/catalogue/thumbnail-size';
 function SeeMoreBody({ shelf }: { shelf: ShelfMng }) {
   const controller = useScopedController(() => new SeeMoreController(shelf));
   useUpdates(controller);
-  useUpdates(MainController.to, INTERNET_CONNECTION);
+  const connectionStatus = useObservable(shell().connectionStatus);
   const { width, height } = useDisplaySize();
   const ratio = parseCoverRatio(shelf.CoverRatio);
   const layout =
     ratio && shelf.CoverSizeScale != null ? gridLayout(width, height, ratio, shelf.CoverSizeScale) : null;
   const items = layout ? controller.filterData(controller.search.text) : [];
-  const view = controller.load.view(
-    layout ? controller.items.length : 0,
-    items.length,
-    MainController.to.connectionStatus,
-  );
+  const view = controller.load.view(layout ? controller.items.length : 0, items.length, connectionStatus);
   return (
     <Box
       onPointerDown={blurOnBackgroundTap}

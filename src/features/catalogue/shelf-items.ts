@@ -1,6 +1,6 @@
 import { logError } from '@/core/log';
 import { Books } from '@/features/catalogue/books';
-import { Video } from '@/features/videos/video';
+import { Video } from '@/features/catalogue/video';
 
 /**
  * One item of a shelf as its record, or null where the backend's item could not be built: that item

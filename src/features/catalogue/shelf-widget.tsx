@@ -13,7 +13,7 @@ import { logAnalyticsEvent, underscored } from '@/core/analytics-events';
 import { openChapterFromThumbnail, openVideoFromShelf, SeeMoreScreen } from '@/app/screen-openers';
 import { Books } from '@/features/catalogue/books';
 import type { ShelfMng } from '@/features/catalogue/shelf-mng';
-import { Video } from '@/features/videos/video';
+import { Video } from '@/features/catalogue/video';
 import { CachedImage } from '@/ui/cached-image';
 import { NearMount } from '@/ui/lazy-mount';
 import {

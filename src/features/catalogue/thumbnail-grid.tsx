@@ -4,7 +4,7 @@ import { useRef } from 'react';
 import { usePageStorageScroll } from '@/core/react/page-storage';
 import type { ShelfItem } from '@/features/catalogue/shelf-items';
 import type { Books } from '@/features/catalogue/books';
-import type { Video } from '@/features/videos/video';
+import type { Video } from '@/features/catalogue/video';
 import { GRID_GAP, type GridLayout } from '@/features/catalogue/thumbnail-size';
 import { ThumbnailWidget } from '@/features/catalogue/thumbnail-widget';
 

@@ -1,5 +1,5 @@
 import { Books } from '@/features/catalogue/books';
-import { Video } from '@/features/videos/video';
+import { Video } from '@/features/catalogue/video';
 import { ApiProvider } from '@/data/api-provider';
 
 /** The cover of a chapter; `update` makes a changed chapter a new cache entry. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AuthController } from '@/features/accounts/auth-controller';
+import { AuthController } from '@/features/accounts';
 import { showUser } from '@/features/accounts/user.testkit';
 import { ChapterProgress } from '@/features/library/chapter-progress';
 import { DownloadedBookController } from '@/features/library/downloaded-book-controller';
@@ -10,7 +10,7 @@ import {
   type LibraryDevice,
 } from '@/features/library/library.testkit';
 import { POSITION_WRITE_DELAY_MS, ReadingPlace } from '@/features/reader/reading-place';
-import { ReadingPositions } from '@/features/reader/reading-positions';
+import { ReadingPositions } from '@/features/library/reading-positions';
 import { registry } from '@/core/registry';
 import { zipOf } from '@/platform/zip-fixtures.testkit';
 

@@ -1,11 +1,11 @@
+import { currentAccount } from '@/features/accounts';
 import {
-  currentAccount,
   ReadingPositions,
   type ChapterRef,
   type ReadingPosition,
-} from '@/features/reader/reading-positions';
+} from '@/features/library/reading-positions';
 import { logError } from '@/core/log';
-import { chapterKey } from '@/features/catalogue/books';
+import { chapterKey } from '@/features/catalogue';
 
 const NAME = 'ChapterProgress';
 

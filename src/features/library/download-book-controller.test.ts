@@ -27,7 +27,7 @@ import { ReadBookHistoryController } from '@/features/library/read-book-history-
 import { ReadingController } from '@/features/reader/reading-controller';
 import { installDialogPresenters, type AlertRequest } from '@/core/dialogs';
 import { registry } from '@/core/registry';
-import { Books } from '@/features/catalogue/books';
+import { Books } from '@/features/catalogue';
 import { BodyFetchError, StorageFullError, type BodyRequest, type FilesPort } from '@/platform/files';
 import { memoryCookieManager } from '@/platform/node/memory-cookie-manager';
 import { zipArchive } from '@/platform/web/zip-archive';

@@ -17,7 +17,7 @@ import {
 import { showAlert, showNotice } from '@/core/dialogs';
 import { log, logError } from '@/core/log';
 import { logAnalyticsEvent, underscored } from '@/core/analytics-events';
-import { Books, chapterKey } from '@/features/catalogue/books';
+import { Books, chapterKey } from '@/features/catalogue';
 import { platform } from '@/platform';
 import type { WrittenEntryCheck } from '@/platform/archive';
 import { BodyFetchError, StorageFullError, type FileWriter } from '@/platform/files';

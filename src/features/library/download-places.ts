@@ -7,7 +7,7 @@ import {
   type DownloadFailure,
 } from '@/features/library/download-book-controller';
 import { downloadState, isUnderWay } from '@/features/library/download-state';
-import type { Books } from '@/features/catalogue/books';
+import type { Books } from '@/features/catalogue';
 
 /** The places a download is started from. */
 export type DownloadPlace = 'reading screen' | 'history';

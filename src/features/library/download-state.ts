@@ -1,5 +1,5 @@
 import { Observable, type Readable } from '@/core/observable';
-import { chapterKey } from '@/features/catalogue/books';
+import { chapterKey } from '@/features/catalogue';
 import { DBProvider } from '@/data/db-provider';
 
 /** A download's bytes on the device, and the archive's size (-1 while the backend has not told it). */

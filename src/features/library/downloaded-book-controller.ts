@@ -8,7 +8,7 @@ import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { logAnalyticsEvent } from '@/core/analytics-events';
 import { megabytes } from '@/core/byte-size';
-import { Books, chapterKey } from '@/features/catalogue/books';
+import { Books, chapterKey } from '@/features/catalogue';
 import { platform } from '@/platform';
 import { DBProvider, type SqlRow } from '@/data/db-provider';
 

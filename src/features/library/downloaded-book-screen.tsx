@@ -5,13 +5,12 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { DownloadedBookController } from '@/features/library/downloaded-book-controller';
-import { DOWNLOADS_TAB } from '@/app/main-controller';
 import { useScopedController, useUpdates } from '@/core/react/hooks';
-import { chapterKey, type Books } from '@/features/catalogue/books';
+import { chapterKey, type Books } from '@/features/catalogue';
 import { megabytes } from '@/core/byte-size';
 import { useObjectUrl } from '@/ui/object-url';
 import { CoverWithProgress, TitleWithProgress } from '@/features/library/read-progress';
-import { useTabVisits } from '@/app/tab-visits';
+import { DOWNLOADS_TAB, useTabVisits } from '@/app/tab-visits';
 
 const NO_BYTES = new Uint8Array();
 const ROW_TEXT = { title: 'white', progress: '#BDBDBD' };

@@ -13,7 +13,7 @@ import {
 import { ReadBookHistoryController } from '@/features/library/read-book-history-controller';
 import { installDialogPresenters } from '@/core/dialogs';
 import { registry } from '@/core/registry';
-import type { Books } from '@/features/catalogue/books';
+import type { Books } from '@/features/catalogue';
 import type { FilesPort } from '@/platform/files';
 
 let device: LibraryDevice;

@@ -17,7 +17,7 @@ import {
   type DownloadState,
 } from '@/features/library/download-state';
 import { log, logError } from '@/core/log';
-import { Books, chapterKey, StoredPasswordError } from '@/features/catalogue/books';
+import { Books, chapterKey, StoredPasswordError } from '@/features/catalogue';
 import { platform } from '@/platform';
 import { FileNotFoundError, joinPath, leftTemporary, temporaryTarget } from '@/platform/files';
 import type { SqlRow } from '@/data/db-provider';

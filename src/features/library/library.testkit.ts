@@ -9,7 +9,7 @@ import {
 import { setLogSink, type LogSink } from '@/core/log';
 import { registry } from '@/core/registry';
 import { Books, type BooksFields } from '@/features/catalogue/books';
-import { ReadingLog } from '@/features/reader/reading-log';
+import { ReadingLog } from '@/features/catalogue';
 import { installPlatform, type Platform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
 import type { FilesPort } from '@/platform/files';

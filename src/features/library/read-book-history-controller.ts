@@ -6,8 +6,7 @@ import { Controller } from '@/core/controller';
 import { log, logError } from '@/core/log';
 import type { Readable } from '@/core/observable';
 import { ReadingScreen } from '@/app/screen-openers';
-import { chapterKey, type Books } from '@/features/catalogue/books';
-import { ReadingLog } from '@/features/reader/reading-log';
+import { ReadingLog, chapterKey, type Books } from '@/features/catalogue';
 
 const NAME = 'ReadBookHistoryController';
 

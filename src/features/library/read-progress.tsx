@@ -3,7 +3,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { keyboardPress } from '@/ui/keyboard-press';
-import type { ReadingPosition } from '@/features/reader/reading-positions';
+import type { ReadingPosition } from '@/features/library/reading-positions';
 
 /** "อ่านถึงหน้า 12/40", or that the chapter was read to its end. */
 export function readProgressText({ page, pageCount }: ReadingPosition): string {

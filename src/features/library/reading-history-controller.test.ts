@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import { AuthController } from '@/features/accounts/auth-controller';
+import { AuthController } from '@/features/accounts';
 import { libraryDevice, type LibraryDevice } from '@/features/library/library.testkit';
 import { ReadingHistoryController } from '@/features/library/reading-history-controller';
 import { listeningBackendPerFile, signInDevReader } from '@/features/accounts/reference-backend.testkit';

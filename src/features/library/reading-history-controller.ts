@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { AuthController } from '@/features/accounts/auth-controller';
+import { AuthController } from '@/features/accounts';
 import { ChapterProgress } from '@/features/library/chapter-progress';
 import { ListLoad } from '@/data/list-load';
 import { Controller } from '@/core/controller';
@@ -7,7 +7,7 @@ import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { logAnalyticsEvent } from '@/core/analytics-events';
-import { Books } from '@/features/catalogue/books';
+import { Books } from '@/features/catalogue';
 import { ApiProvider, ClientError } from '@/data/api-provider';
 
 const NAME = 'ReadingHistoryController';

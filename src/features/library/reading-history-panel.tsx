@@ -10,10 +10,9 @@ import { UNKNOWN_PROGRESS, progressOf } from '@/features/library/download-book-c
 import type { DownloadState } from '@/features/library/download-state';
 import { ReadBookHistoryController } from '@/features/library/read-book-history-controller';
 import { ReadingHistoryController } from '@/features/library/reading-history-controller';
-import { coverImageUrl } from '@/features/catalogue/thumbnail-urls';
+import { coverImageUrl, type Books } from '@/features/catalogue';
 import { log } from '@/core/log';
 import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
-import type { Books } from '@/features/catalogue/books';
 import { DARK_GREEN, DARK_GREY } from '@/app/theme';
 import { CachedImage } from '@/ui/cached-image';
 import { CrossFade } from '@/ui/cross-fade';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { ReadingScreen, VideoScreen } from '@/app/screen-openers';
+import { appNavigator } from '@/core/navigator';
 import { installPlatform } from '@/platform';
 import { fakePlatform, type FakePlatform } from '@/platform/fake-platform.testkit';
 import { _launchUrl } from '@/features/promotions/inapp-message-links';
@@ -30,13 +31,13 @@ describe('a tap on a message picture', () => {
     ['ORVANE://app/comic/S%20A/3', 'S A', 3],
   ])('%s opens the chapter', async (link, seasonId, chapterId) => {
     await _launchUrl(link);
-    expect(reading).toHaveBeenCalledExactlyOnceWith(seasonId, chapterId);
+    expect(reading).toHaveBeenCalledExactlyOnceWith(seasonId, chapterId, appNavigator);
     expect(video).not.toHaveBeenCalled();
   });
 
   test('an app link to the-movie opens the video', async () => {
     await _launchUrl('orvane://app/the-movie/S1001/2');
-    expect(video).toHaveBeenCalledExactlyOnceWith('S1001', 2);
+    expect(video).toHaveBeenCalledExactlyOnceWith('S1001', 2, appNavigator);
   });
 
   test('a web link opens outside the app when the device can open it', async () => {

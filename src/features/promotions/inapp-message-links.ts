@@ -1,5 +1,6 @@
-import { parseLink, segmentText, wholeNumber, type AppLink } from '@/app/main-controller';
+import { parseLink, segmentText, wholeNumber, type AppLink } from '@/app/app-link';
 import { log, logError } from '@/core/log';
+import { appNavigator } from '@/core/navigator';
 import { ReadingScreen, VideoScreen } from '@/app/screen-openers';
 import { openOutsideApp } from '@/app/open-outside';
 
@@ -49,6 +50,7 @@ export async function _openSchemeLink(uri: AppLink): Promise<void> {
     logError(NAME, `${TAG} _openSchemeLink Error = `, error);
     return;
   }
-  if (type === 'comic') await ReadingScreen.openFromLink(season, chapterId);
-  else await VideoScreen.openFromLink(season, chapterId);
+  // A message picture is drawn over the app's one stack of screens: its link opens there.
+  if (type === 'comic') await ReadingScreen.openFromLink(season, chapterId, appNavigator);
+  else await VideoScreen.openFromLink(season, chapterId, appNavigator);
 }

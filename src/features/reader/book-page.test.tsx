@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import {
-  pageCacheKey,
-  ReadingController,
-  type OnlinePage,
-  type PageElement,
-  type StoredPage,
-} from '@/features/reader/reading-controller';
-import { Books } from '@/features/catalogue/books';
-import { ReadingLog } from '@/features/reader/reading-log';
+import { pageCacheKey, ReadingController } from '@/features/reader/reading-controller';
+import type { OnlinePage, PageElement, StoredPage } from '@/features/reader/page-source';
+import { ReadingLog, Books } from '@/features/catalogue';
 import { TempBookPageData } from '@/features/reader/temp-book-page-data';
 import { installPlatform } from '@/platform';
 import { ArchiveError } from '@/platform/archive';

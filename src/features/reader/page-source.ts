@@ -1,7 +1,43 @@
-import type { PageElement, PageFailure } from '@/features/reader/reading-controller';
 import type { ReadingPlace } from '@/features/reader/reading-place';
 import type { Observable } from '@/core/observable';
 import type { TempBookPageData } from '@/features/reader/temp-book-page-data';
+import type { OpenedArchive } from '@/platform/archive';
+
+/** A page read online: it loads its image from the backend when the layout first builds it. */
+export interface OnlinePage {
+  kind: 'online';
+  seasonId: string;
+  chapterId: number;
+  pageNo: number;
+  pageOrderNo: number;
+}
+
+/** A page of the chapter's stored archive; its bytes are decoded only when it is shown. */
+export interface StoredPage {
+  kind: 'stored';
+  pageOrderNo: number;
+  name: string;
+  read: () => Promise<Uint8Array>;
+}
+
+/** The archive's entries as pages, in archive order; each is decoded only when read. */
+export function storedPages(archive: OpenedArchive): StoredPage[] {
+  return archive.entries.map((entry) => ({
+    kind: 'stored',
+    pageOrderNo: entry.index + 1,
+    name: entry.name,
+    read: () => archive.read(entry),
+  }));
+}
+
+export type PageElement = OnlinePage | StoredPage;
+
+/**
+ * Why a page could not be shown: an online page may load on a reload, and one that failed for a lost
+ * connection also loads again by itself once the connection is back; a stored page's bytes come from
+ * the chapter's file, which reloading reads the same again, so it is damaged for good.
+ */
+export type PageFailure = 'reload' | 'offline' | 'damaged';
 
 /**
  * What the reading layouts need of a reader's controller (online or offline): the pages, their

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { config } from '@/config';
-import { AuthController } from '@/features/accounts/auth-controller';
+import { AuthController } from '@/features/accounts';
 import { showUser } from '@/features/accounts/user.testkit';
 import { archivePath } from '@/features/library/download-book-controller';
 import {
@@ -17,10 +17,9 @@ import {
   ReadingController,
   STORED_CHAPTER_DELAY_MS,
   pageCacheKey,
-  type OnlinePage,
-  type PageElement,
 } from '@/features/reader/reading-controller';
-import { ReadingPositions } from '@/features/reader/reading-positions';
+import type { OnlinePage, PageElement } from '@/features/reader/page-source';
+import { ReadingPositions } from '@/features/library';
 import {
   catalogueChapter,
   listeningBackendPerFile,
@@ -29,8 +28,7 @@ import {
 import { WHOLE } from '@/core/controller';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { Books } from '@/features/catalogue/books';
-import { ReadingLog } from '@/features/reader/reading-log';
+import { ReadingLog, Books } from '@/features/catalogue';
 import { TempBookPageData } from '@/features/reader/temp-book-page-data';
 import { registerControllers } from '@/app/my-app';
 import { fixturePicture, type FakePlatform } from '@/platform/fake-platform.testkit';

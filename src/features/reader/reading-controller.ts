@@ -1,16 +1,24 @@
-import { AuthController } from '@/features/accounts/auth-controller';
-import { cancelDownload } from '@/features/library/download-book-controller';
-import { downloadFrom } from '@/features/library/download-places';
-import { downloadState, isUnderWay, type DownloadState } from '@/features/library/download-state';
-import { ConnectionWait, isAnswer, isLostConnection } from '@/features/reader/connection-wait';
+import { AuthController } from '@/features/accounts';
 import {
+  cancelDownload,
+  downloadFrom,
+  downloadState,
+  isUnderWay,
+  type DownloadState,
   lookUpStoredChapter,
   removeBrokenOff,
   settleLookup,
   type StoredLookup,
-} from '@/features/library/downloads-on-device';
-import { MainController } from '@/app/main-controller';
-import type { PageSource } from '@/features/reader/page-source';
+} from '@/features/library';
+import { ConnectionWait, isAnswer, isLostConnection } from '@/features/reader/connection-wait';
+import { shell } from '@/app/shell';
+import {
+  storedPages,
+  type OnlinePage,
+  type PageElement,
+  type PageFailure,
+  type PageSource,
+} from '@/features/reader/page-source';
 import { ReadingPlace } from '@/features/reader/reading-place';
 import { Controller } from '@/core/controller';
 import { displaySize } from '@/core/display';
@@ -22,7 +30,7 @@ import { registry } from '@/core/registry';
 import type { RouteArgs } from '@/core/route-args';
 import { logAnalyticsEvent, logScreenView, underscored } from '@/core/analytics-events';
 import { config } from '@/config';
-import type { Books } from '@/features/catalogue/books';
+import type { Books } from '@/features/catalogue';
 import { TempBookPageData } from '@/features/reader/temp-book-page-data';
 import { platform } from '@/platform';
 import type { OpenedArchive } from '@/platform/archive';
@@ -38,42 +46,6 @@ const PAGE_TIMEOUT_MS = 300_000;
 const PAGE_PATH = '/ChapterHeads/GetComicPageV3_Android';
 /** How long the look-ahead waits for the page on screen, from when it is asked for, before loading anyway. */
 export const LEAD_PAGE_WAIT_MS = 400;
-
-/** A page read online: it loads its image from the backend when the layout first builds it. */
-export interface OnlinePage {
-  kind: 'online';
-  seasonId: string;
-  chapterId: number;
-  pageNo: number;
-  pageOrderNo: number;
-}
-
-/** A page of the chapter's stored archive; its bytes are decoded only when it is shown. */
-export interface StoredPage {
-  kind: 'stored';
-  pageOrderNo: number;
-  name: string;
-  read: () => Promise<Uint8Array>;
-}
-
-/** The archive's entries as pages, in archive order; each is decoded only when read. */
-export function storedPages(archive: OpenedArchive): StoredPage[] {
-  return archive.entries.map((entry) => ({
-    kind: 'stored',
-    pageOrderNo: entry.index + 1,
-    name: entry.name,
-    read: () => archive.read(entry),
-  }));
-}
-
-export type PageElement = OnlinePage | StoredPage;
-
-/**
- * Why a page could not be shown: an online page may load on a reload, and one that failed for a lost
- * connection also loads again by itself once the connection is back; a stored page's bytes come from
- * the chapter's file, which reloading reads the same again, so it is damaged for good.
- */
-export type PageFailure = 'reload' | 'offline' | 'damaged';
 
 /** The page shown first holds back the rest of the look-ahead until its picture is on screen. */
 interface LeadPage {
@@ -163,10 +135,10 @@ export class ReadingController extends Controller implements PageSource {
     logScreenView('หน้าอ่านหนังสือ');
     log(NAME, 'ReadingController onInit');
     this.vViewController = { offset: 0 };
-    const main = MainController.to;
+    const appShell = shell();
     this.#connectionWait = new ConnectionWait({
-      onReconnect: (listener) => main.onReconnect(listener),
-      isOffline: () => main.connectionStatus === 'disconnected',
+      onReconnect: (listener) => appShell.onReconnect(listener),
+      isOffline: () => appShell.connectionStatus.value === 'disconnected',
     });
     // The device lookup of page preparation is local and read-only, so it runs from here, through the
     // first frame, the session check and the reading log; preparation still starts only after them.
@@ -247,7 +219,7 @@ export class ReadingController extends Controller implements PageSource {
   }
 
   async _checkInternetConnection(): Promise<void> {
-    if (MainController.to.connectionStatus !== 'disconnected') return;
+    if (shell().connectionStatus.value !== 'disconnected') return;
     await this.#offlineScreen();
   }
 

@@ -6,9 +6,9 @@ import {
   storeChapter,
   type LibraryDevice,
 } from '@/features/library/library.testkit';
-import { AuthController } from '@/features/accounts/auth-controller';
+import { AuthController } from '@/features/accounts';
 import { showUser } from '@/features/accounts/user.testkit';
-import { ReadingPositions } from '@/features/reader/reading-positions';
+import { ReadingPositions } from '@/features/library';
 import {
   OPEN_DELAY_MS,
   ReadingOfflineController,
@@ -16,7 +16,7 @@ import {
 } from '@/features/reader/reading-offline-controller';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import type { Books } from '@/features/catalogue/books';
+import type { Books } from '@/features/catalogue';
 import { browserImageCodec } from '@/platform/web/browser-image-codec';
 import { hasSystemZip, systemZip, zipOf, type FixtureEntry } from '@/platform/zip-fixtures.testkit';
 import { DBProvider } from '@/data/db-provider';

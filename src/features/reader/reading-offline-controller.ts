@@ -1,14 +1,16 @@
-import { storedArchivePath } from '@/features/library/download-book-controller';
-import type { PageSource } from '@/features/reader/page-source';
+import { storedArchivePath } from '@/features/library';
+import {
+  storedPages,
+  type PageFailure,
+  type PageSource,
+  type StoredPage,
+} from '@/features/reader/page-source';
 import { ReadingPlace } from '@/features/reader/reading-place';
 import {
   DEFAULT_PAGE_RATIO,
   LEAD_PAGE_WAIT_MS,
   READING_LAYOUT,
   pageCacheKey,
-  storedPages,
-  type PageFailure,
-  type StoredPage,
 } from '@/features/reader/reading-controller';
 import { Controller } from '@/core/controller';
 import { afterShownOnScreen } from '@/core/frame';
@@ -17,7 +19,7 @@ import { appNavigator } from '@/core/navigator';
 import { Observable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import { logAnalyticsEvent, logScreenView, underscored } from '@/core/analytics-events';
-import type { Books } from '@/features/catalogue/books';
+import type { Books } from '@/features/catalogue';
 import { TempBookPageData } from '@/features/reader/temp-book-page-data';
 import { platform } from '@/platform';
 import type { OpenedArchive } from '@/platform/archive';

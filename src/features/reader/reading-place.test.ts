@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { libraryDevice, type LibraryDevice } from '@/features/library/library.testkit';
 import { POSITION_WRITE_DELAY_MS, ReadingPlace } from '@/features/reader/reading-place';
-import { ReadingPositions, type ReadingPosition } from '@/features/reader/reading-positions';
+import { ReadingPositions, type ReadingPosition } from '@/features/library';
 
 const READER = 'reader@orvane.test';
 const CHAPTER = { seasonId: 'S1001', chapterId: 8 };

@@ -1,9 +1,5 @@
-import {
-  currentAccount,
-  ReadingPositions,
-  type ChapterRef,
-  type ReadingPosition,
-} from '@/features/reader/reading-positions';
+import { currentAccount } from '@/features/accounts';
+import { ReadingPositions, type ChapterRef, type ReadingPosition } from '@/features/library';
 import { log, logError } from '@/core/log';
 import { Observable } from '@/core/observable';
 

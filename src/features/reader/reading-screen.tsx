@@ -5,8 +5,15 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import { useMemo, useRef, type CSSProperties } from 'react';
-import { UNKNOWN_PROGRESS, progressOf } from '@/features/library/download-book-controller';
-import { isUnderWay } from '@/features/library/download-state';
+import {
+  UNKNOWN_PROGRESS,
+  progressOf,
+  isUnderWay,
+  DownloadStatusLine,
+  RemoveBrokenOff,
+  StoredMark,
+  statusOf,
+} from '@/features/library';
 import { READING_LAYOUT, ReadingController } from '@/features/reader/reading-controller';
 import { useElementSize } from '@/core/react/element-size';
 import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
@@ -14,12 +21,6 @@ import { log } from '@/core/log';
 import { appNavigator, type RouteProps } from '@/core/navigator';
 import { DOWNLOAD_BLUE, PRIMARY } from '@/app/theme';
 import { CENTRED, CrossFade, FULL_AREA } from '@/ui/cross-fade';
-import {
-  DownloadStatusLine,
-  RemoveBrokenOff,
-  StoredMark,
-  statusOf,
-} from '@/features/library/download-status';
 import { LayoutControl, PAGES_AREA, ReaderFrame, TITLE_BAR_CONTROL_SX } from '@/features/reader/reader-frame';
 import { LoadingLayer } from '@/ui/loading-layer';
 import { MessageCard } from '@/ui/message-card';

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from 'vitest';
 import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import { config } from '@/config';
-import { AuthController } from '@/features/accounts/auth-controller';
+import { AuthController } from '@/features/accounts';
 import { PLAYER_PARAMS, SUGGEST_VDO, VideoController, videoTag } from '@/features/videos/video-controller';
 import { appNavigator, type PageRoute } from '@/core/navigator';
 import { registry } from '@/core/registry';
-import { Video } from '@/features/videos/video';
+import { Video } from '@/features/catalogue';
 import { VideoClicked } from '@/features/videos/video-clicked';
 import { registerControllers } from '@/app/my-app';
 import { installPlatform } from '@/platform';

@@ -1,5 +1,5 @@
-import { AuthController } from '@/features/accounts/auth-controller';
-import { MainController } from '@/app/main-controller';
+import { AuthController } from '@/features/accounts';
+import { shell } from '@/app/shell';
 import { config } from '@/config';
 import { Controller } from '@/core/controller';
 import { log, logError } from '@/core/log';
@@ -7,7 +7,7 @@ import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import type { RouteArgs } from '@/core/route-args';
 import { logAnalyticsEvent, logScreenView, underscored } from '@/core/analytics-events';
-import { Video } from '@/features/videos/video';
+import { Video } from '@/features/catalogue';
 import { platform } from '@/platform';
 import { LIFECYCLE_EVENT_NAMES, type LifecycleState } from '@/platform/lifecycle';
 import type { PlayerParams, PlayerState, VideoPlayer } from '@/platform/video-player';
@@ -122,7 +122,7 @@ export class VideoController extends Controller {
   /** Connection, then a signed-in user for a paid video, then the click report (once per opening). */
   async _verifyUserState(): Promise<Video> {
     log(NAME, 'Start verifying user state');
-    if (MainController.to.connectionStatus === 'disconnected') {
+    if (shell().connectionStatus.value === 'disconnected') {
       log(NAME, 'Not found internet connection');
       this.#replaceScreen('/notfoundconnection');
       return this.vdo;

@@ -13,7 +13,7 @@ import { VideoScreen as VideoOpener } from '@/app/screen-openers';
 import { VideoClicked } from '@/features/videos/video-clicked';
 import { BackAppBar } from '@/ui/back-app-bar';
 import { StatusMessage } from '@/ui/status-message';
-import { ThumbnailWidget } from '@/features/catalogue/thumbnail-widget';
+import { ThumbnailWidget } from '@/features/catalogue';
 import { wholeWords } from '@/ui/whole-words';
 
 const THAI_TEXT = '"Noto Sans Thai", sans-serif';

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { RecordError } from '@/data/json-fields';
-import { Video } from '@/features/videos/video';
+import { Video } from '@/features/catalogue/video';
 
 /** A video object as the backend sends it, with every key present. */
 const videoJson = {

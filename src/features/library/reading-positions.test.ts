@@ -5,8 +5,8 @@ import {
   storeChapter,
   type LibraryDevice,
 } from '@/features/library/library.testkit';
-import { accountKey, ReadingPositions } from '@/features/reader/reading-positions';
-import { Books, chapterKey } from '@/features/catalogue/books';
+import { ReadingPositions } from '@/features/library/reading-positions';
+import { Books, chapterKey } from '@/features/catalogue';
 import { zipOf } from '@/platform/zip-fixtures.testkit';
 import { DBProvider } from '@/data/db-provider';
 
@@ -98,14 +98,6 @@ describe('where each account left each chapter', () => {
     await db.execute('UPDATE ReadingPositions SET page = ?, pageCount = ?', [page, pageCount]);
     expect(await ReadingPositions.get(READER, CHAPTER)).toBeNull();
     expect(await ReadingPositions.ofAccount(READER)).toEqual(new Map());
-  });
-
-  test.each([
-    ['Reader@Orvane.Test', READER],
-    ['  reader@orvane.test ', READER],
-    ['', GUEST],
-  ])('the account of the e-mail %j is %j', (email, account) => {
-    expect(accountKey(email)).toBe(account);
   });
 });
 

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { ReadingLog } from '@/features/reader/reading-log';
+import { ReadingLog } from '@/features/catalogue/reading-log';
 
 test.each([
   [

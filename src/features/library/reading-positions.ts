@@ -1,5 +1,4 @@
-import { AuthController } from '@/features/accounts/auth-controller';
-import { chapterKey } from '@/features/catalogue/books';
+import { chapterKey } from '@/features/catalogue';
 import { DBProvider, type SqlDatabase, type SqlRow } from '@/data/db-provider';
 
 /**
@@ -24,19 +23,6 @@ export interface ReadingPosition {
 export interface ChapterRef {
   readonly seasonId: string;
   readonly chapterId: number;
-}
-
-/**
- * Whose positions these are: the account's e-mail, the same however its letters were typed at sign-in.
- * A guest's e-mail is empty, so everyone reading without an account on this device shares "".
- */
-export function accountKey(email: string): string {
-  return email.trim().toLowerCase();
-}
-
-/** The account reading now. */
-export function currentAccount(): string {
-  return accountKey(AuthController.to.user.value.email);
 }
 
 const isPageNumber = (value: unknown): value is number => Number.isInteger(value) && Number(value) >= 1;
@@ -68,7 +54,7 @@ const listeners = new Set<Listener>();
 
 /**
  * Where each account (and the guest) left each chapter, kept on the device. Nothing here is shown
- * under another account: every read names the account.
+ * under another account: every read names the account, as the accounts' `accountKey` writes it.
  */
 export const ReadingPositions = {
   async get(account: string, chapter: ChapterRef): Promise<ReadingPosition | null> {
