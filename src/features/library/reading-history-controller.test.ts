@@ -102,7 +102,7 @@ describe('the reading list', () => {
 });
 
 describe('what the panel shows instead of the list', () => {
-  const view = () => history.load.view(listed().length, listed().length);
+  const view = () => history.load.view(history.load.state.value, listed().length, listed().length);
 
   test.each([
     ['an empty history', () => answers([]), 'empty'],
@@ -142,7 +142,7 @@ describe('one account’s list', () => {
     await history.fetchBook();
     await change();
     expect(listed()).toEqual([]);
-    expect(history.load.view(0, 0)).toBe('loading');
+    expect(history.load.view(history.load.state.value, 0, 0)).toBe('loading');
   });
 
   test('a late answer for A does not land under B, whose failed request says so', async () => {
@@ -157,7 +157,7 @@ describe('one account’s list', () => {
     answerA({ status: 200, data: [entry('S1', 1)], headers: {} } as ApiResponse<never>);
     await forA;
     expect(listed()).toEqual([]);
-    expect(history.load.view(0, 0)).toBe('failed');
+    expect(history.load.view(history.load.state.value, 0, 0)).toBe('failed');
   });
 
   test('a list read while the e-mail changed unannounced is not shown under the new one', async () => {

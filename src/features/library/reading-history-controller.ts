@@ -32,10 +32,7 @@ export class ReadingHistoryController extends Controller {
   #latestRequest = 0;
   #stopFollowingAccount: (() => void) | null = null;
   /** Whether the panel waits, shows the list, says it is empty, or says the request failed. */
-  readonly load = new ListLoad(
-    () => this.#readingHistory.length > 0,
-    () => this.update(),
-  );
+  readonly load = new ListLoad(() => this.#readingHistory.length > 0);
   /** How far the account has read each chapter of the list. */
   readonly progress = new ChapterProgress(() => this.update());
 

@@ -224,12 +224,13 @@ function Readbook1({ book, visits }: { book: Books; visits: number }) {
 export function ReadingHistory({ visits }: { visits: number }) {
   const history = ReadingHistoryController.to;
   useUpdates(history);
+  const loadState = useObservable(history.load.state);
   useEffect(() => {
     void history.fetchBook();
   }, [history, visits]);
   log('_ReadingHistory', '_ReadingHistory Build');
   const books = history.readingHistory;
-  const view = history.load.view(books.length, books.length);
+  const view = history.load.view(loadState, books.length, books.length);
   if (view)
     return (
       <ListStatus view={view} tone="light" titles={HISTORY_TITLES} onRetry={() => void history.fetchBook()} />
