@@ -1317,9 +1317,9 @@ describe('a stored chapter deleted in the downloads tab', () => {
     const [entry, screen] = [await historyEntry(book), readingScreen(book)];
     await entry.downloadBook();
     const tab = registry.put(new DownloadedBookController());
-    await vi.waitFor(() => expect(tab.downloadedBooks).toHaveLength(1));
+    await vi.waitFor(() => expect(tab.downloadedBooks.value).toHaveLength(1));
 
-    await tab.deleteDownloadedBook(tab.downloadedBooks[0]);
+    await tab.deleteDownloadedBook(tab.downloadedBooks.value[0]);
 
     expect([shown(entry), shown(screen)]).toEqual(['idle', 'idle']);
     const asked = await archiveRequests(book);

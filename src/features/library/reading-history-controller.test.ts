@@ -27,7 +27,7 @@ afterEach(async () => {
   await device.close();
 });
 
-const listed = () => history.readingHistory.map((book) => `${book.seasonId}/${book.chapterId}`);
+const listed = () => history.readingHistory.value.map((book) => `${book.seasonId}/${book.chapterId}`);
 
 /** The next answers of the reading list, in place of the backend's. */
 function answers(...data: unknown[]) {
@@ -56,7 +56,7 @@ describe('the reading list', () => {
     await signInDevReader();
     await history.fetchBook();
     expect(listed()).toEqual(['S9001/8', 'S9001/9', 'S9001/10', 'S1001/1', 'S1001/9', 'S1001/2', 'S1003/2']);
-    expect(history.readingHistory[0].chapterName).toBe('ไฟล์ใหญ่หนึ่งร้อยเมกะไบต์');
+    expect(history.readingHistory.value[0].chapterName).toBe('ไฟล์ใหญ่หนึ่งร้อยเมกะไบต์');
   });
 
   test('a guest is refused (401): the list stays as it was', async () => {
