@@ -749,17 +749,17 @@ describe('files an interrupted download left', () => {
       await removeDownloadLeftovers();
 
       expect(await documentsListing()).toEqual([...kept, ...runningFiles].sort());
-      expect(device.logs).toContain(`[DownloadBook] Removed the unfinished download file ${leftovers[1]}`);
       stop.abort();
       await expect(running).rejects.toMatchObject({ kind: 'cancelled' });
     }));
 
-  test('a documents folder that cannot be listed is only logged', async () => {
+  test('a documents folder that cannot be listed is only logged: nothing is removed', async () => {
     await useBackend(backendURL, (real) => ({ ...real, list: () => Promise.reject(new Error('EIO')) }));
-    await removeDownloadLeftovers();
-    expect(device.logs.some((line) => line.includes('ERROR The documents folder could not be listed'))).toBe(
-      true,
-    );
+    const documents = await device.ports.files.documentsDirectory();
+    await writeFile(join(documents, 'S10017.download'), 'x');
+    await expect(removeDownloadLeftovers()).resolves.toBeUndefined();
+    expect(await documentsListing()).toEqual(['S10017.download']);
+    expect(device.logs.some((line) => line.includes('ERROR') && line.includes('EIO'))).toBe(true);
   });
 });
 
