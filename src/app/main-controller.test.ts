@@ -75,7 +75,7 @@ describe('MainController', () => {
     const fetchBook = vi.spyOn(AllBookController.to, 'fetchBook').mockResolvedValue();
     MainController.to.onItemTapped(1);
     expect(fetchBook).toHaveBeenCalledOnce();
-    vi.spyOn(AllBookController.to, 'shelfMNG', 'get').mockReturnValue([
+    vi.spyOn(AllBookController.to.shelfMNG, 'value', 'get').mockReturnValue([
       ShelfMng.fromJson({ ShelfManagementID: 1, ShelfContentTypeID: 1 }),
     ]);
     MainController.to.onItemTapped(1);

@@ -129,7 +129,7 @@ export class MainController extends Controller implements Shell {
       log(NAME, 'onItemTapped default case');
     } else {
       logScreenView(tab.screenName(this.authController.isSignedIn));
-      if (index === 1 && this.allBookController.shelfMNG.length === 0)
+      if (index === 1 && this.allBookController.shelfMNG.value.length === 0)
         void this.allBookController.fetchBook();
       this.homeController.isTerminateFetchBook = index !== 0;
     }

@@ -33,3 +33,21 @@ export class Observable<T> implements Readable<T> {
 
   getSnapshot = (): T => this.#value;
 }
+
+/**
+ * A value that follows others: `compute` runs at each reading, and its readers hear every change of
+ * `sources`. Readers compare the value by identity, so `compute` gives back the same object while
+ * its inputs stay the same (one of its inputs, a constant, or a primitive), never a fresh one.
+ */
+export function derived<T>(sources: readonly Readable<unknown>[], compute: () => T): Readable<T> {
+  return {
+    get value() {
+      return compute();
+    },
+    subscribe: (listener) => {
+      const stops = sources.map((source) => source.subscribe(listener));
+      return () => stops.forEach((stop) => stop());
+    },
+    getSnapshot: compute,
+  };
+}

@@ -16,29 +16,30 @@ describe('search matching', () => {
 });
 
 describe('search debounce', () => {
-  test('rebuilds 500 ms after the last change of text or cursor, once', () => {
+  test('the query takes the text 500 ms after the last change of text or cursor, once', () => {
     vi.useFakeTimers();
-    const quiet = vi.fn();
-    const search = new SearchDebounce(quiet);
+    const search = new SearchDebounce();
+    const heard = vi.fn();
+    search.query.subscribe(heard);
     search.change('a', 1);
     vi.advanceTimersByTime(400);
     search.change('ab', 2);
     vi.advanceTimersByTime(400);
     search.change('ab', 1); // only the cursor moved
     vi.advanceTimersByTime(499);
-    expect(quiet).not.toHaveBeenCalled();
+    expect([search.query.value, heard.mock.calls.length]).toEqual(['', 0]);
     vi.advanceTimersByTime(1);
-    expect(quiet).toHaveBeenCalledOnce();
+    expect([search.query.value, heard.mock.calls.length]).toEqual(['ab', 1]);
   });
 
-  test('a disposed search never fires', () => {
+  test('a disposed search never fires, and its query is empty again', () => {
     vi.useFakeTimers();
-    const quiet = vi.fn();
-    const search = new SearchDebounce(quiet);
+    const search = new SearchDebounce();
     search.change('x', 1);
+    vi.advanceTimersByTime(500);
+    search.change('xy', 2);
     search.dispose();
     vi.advanceTimersByTime(1000);
-    expect(quiet).not.toHaveBeenCalled();
-    expect(search.text).toBe('');
+    expect([search.text, search.query.value]).toEqual(['', '']);
   });
 });

@@ -1,11 +1,18 @@
-/** The search text with its cursor; each change (content or cursor) restarts a 500 ms quiet period. */
+import { Observable, type Readable } from '@/core/observable';
+
+/**
+ * The search text with its cursor, as the field edits it; each change (content or cursor) restarts a
+ * 500 ms quiet period, after which `query` takes the text, so a grid filtered by it rebuilds once the
+ * typing stops rather than on every key.
+ */
 export class SearchDebounce {
   static readonly QUIET_MS = 500;
   text = '';
   cursor = 0;
+  readonly #query = new Observable('');
+  /** The text as it stood when the typing last stopped. */
+  readonly query: Readable<string> = this.#query;
   #timer: ReturnType<typeof setTimeout> | null = null;
-
-  constructor(private readonly onQuiet: () => void) {}
 
   change(text: string, cursor: number): void {
     if (text === this.text && cursor === this.cursor) return;
@@ -18,7 +25,7 @@ export class SearchDebounce {
     this.cancel();
     this.#timer = setTimeout(() => {
       this.#timer = null;
-      this.onQuiet();
+      this.#query.value = this.text;
     }, SearchDebounce.QUIET_MS);
   }
 
@@ -31,6 +38,7 @@ export class SearchDebounce {
     this.cancel();
     this.text = '';
     this.cursor = 0;
+    this.#query.value = '';
   }
 }
 

@@ -20,10 +20,6 @@ test.each<[LoadState, number, number, ConnectionStatus, string | null]>([
   ['loaded', 5, 5, 'disconnected', null],
   ['loaded', 5, 0, 'disconnected', 'no-results'],
 ])('%s with %i items, %i found, %s, shows %s', (state, items, shown, connection, view) => {
-  const load = new ListLoad(
-    () => items > 0,
-    () => {},
-  );
-  load.state = state;
-  expect(load.view(items, shown, connection)).toBe(view);
+  const load = new ListLoad(() => items > 0);
+  expect(load.view(state, items, shown, connection)).toBe(view);
 });

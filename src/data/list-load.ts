@@ -1,3 +1,4 @@
+import { Observable, type Readable } from '@/core/observable';
 import { type CatalogueRequest, sendCatalogueRequest } from '@/data/catalogue-request';
 import type { ConnectionStatus } from '@/platform/reachability';
 
@@ -15,16 +16,14 @@ export type ListView = 'loading' | 'offline' | 'failed' | 'empty' | 'no-results'
  * when it is empty. A failure after a list was shown keeps the list and says nothing.
  */
 export class ListLoad {
-  state: LoadState = 'idle';
+  readonly #state = new Observable<LoadState>('idle');
+  readonly state: Readable<LoadState> = this.#state;
 
-  constructor(
-    private readonly hasItems: () => boolean,
-    private readonly onChange: () => void,
-  ) {}
+  constructor(private readonly hasItems: () => boolean) {}
 
   /**
-   * Sends the list's request; its answer counts as loaded before the owner's handler rebuilds, and a
-   * failure as failed before the owner's own `onFailure`.
+   * Sends the list's request; its answer counts as loaded just before the owner's handler takes it
+   * (the screen rebuilds once for both), and a failure as failed before the owner's own `onFailure`.
    */
   async fetch<T>(request: CatalogueRequest<T>): Promise<void> {
     this.started();
@@ -48,33 +47,38 @@ export class ListLoad {
 
   /** For a list fetched another way: its request has left. */
   started(): void {
-    this.#set('loading');
+    this.#state.value = 'loading';
   }
 
-  /** Its answer is in; the owner rebuilds with the records it made of it. */
+  /** Its answer is in; the owner sets the records it made of it in the same turn. */
   answered(): void {
-    this.state = 'loaded';
+    this.#state.value = 'loaded';
   }
 
   /** Its request failed: a list already shown stays, an empty one says it failed. */
   failed(): void {
-    this.#set(this.hasItems() ? 'loaded' : 'failed');
+    this.#state.value = this.hasItems() ? 'loaded' : 'failed';
   }
 
   /** The list was emptied and nothing is fetched for it yet. */
   reset(): void {
-    this.#set('idle');
+    this.#state.value = 'idle';
   }
 
   /**
-   * What the screen shows instead of its grid, given how many items the list has, how many the
-   * search keeps and the connection; null when it shows the grid. A list not fetched yet counts as
-   * waiting, or, without a connection, as offline.
+   * What the screen shows instead of its grid, given the fetch's `state` (as the screen follows it),
+   * how many items the list has, how many the search keeps and the connection; null when it shows the
+   * grid. A list not fetched yet counts as waiting, or, without a connection, as offline.
    */
-  view(items: number, shown: number, connection: ConnectionStatus = 'connected'): ListView | null {
+  view(
+    state: LoadState,
+    items: number,
+    shown: number,
+    connection: ConnectionStatus = 'connected',
+  ): ListView | null {
     if (items > 0) return shown > 0 ? null : 'no-results';
-    if (connection === 'disconnected' && this.state !== 'loaded') return 'offline';
-    switch (this.state) {
+    if (connection === 'disconnected' && state !== 'loaded') return 'offline';
+    switch (state) {
       case 'failed':
         return 'failed';
       case 'loaded':
@@ -86,12 +90,6 @@ export class ListLoad {
 
   /** Fetches again only after a failure, e.g. when the connection comes back. */
   retryAfterFailure(fetch: () => Promise<void>): void {
-    if (this.state === 'failed') fetch().catch(() => {});
-  }
-
-  #set(state: LoadState): void {
-    if (state === this.state) return;
-    this.state = state;
-    this.onChange();
+    if (this.#state.value === 'failed') fetch().catch(() => {});
   }
 }

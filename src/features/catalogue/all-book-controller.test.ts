@@ -19,7 +19,7 @@ const stallRequests = () => backend.requests.filter((r) => r.path === SHELF_ITEM
 async function fetchStall(answer: Answer): Promise<void> {
   backend.answer(SHELF_ITEMS, answer);
   await stall().fetchBook();
-  await vi.waitFor(() => expect(stall().load.state).not.toBe('loading'));
+  await vi.waitFor(() => expect(stall().load.state.value).not.toBe('loading'));
 }
 
 describe('the book stall’s answer', () => {
@@ -27,9 +27,9 @@ describe('the book stall’s answer', () => {
     const build = vi.spyOn(Books, 'fromJson');
     await fetchStall(envelope(shelf(201, [chapter(1, 'ab', 'cd'), chapter(2, 'abc'), chapter(3, 'xyz')])));
     expect(build).toHaveBeenCalledTimes(3);
-    const first = stall().books;
+    const first = stall().books.value;
     for (const search of ['', 'a', 'ab', 'abc', 'bc', '']) stall().filterBooks(search);
-    expect(stall().books).toBe(first);
+    expect(stall().books.value).toBe(first);
     expect(
       stall()
         .filterBooks('bc')
@@ -41,8 +41,8 @@ describe('the book stall’s answer', () => {
   test('with a chapter lacking KeyPrice and an item that is no object breaks only those two places', async () => {
     const { KeyPrice: _price, ...withoutPrice } = chapter(2);
     await fetchStall(envelope(shelf(201, [chapter(1), withoutPrice, 'not a chapter', chapter(4, 'abc')])));
-    expect(stall().load.state).toBe('loaded');
-    expect(stall().books.map((book) => book?.chapterId ?? null)).toEqual([1, null, null, 4]);
+    expect(stall().load.state.value).toBe('loaded');
+    expect(stall().books.value.map((book) => book?.chapterId ?? null)).toEqual([1, null, null, 4]);
     // A broken item has no name to match.
     expect(
       stall()
@@ -61,20 +61,20 @@ describe('the book stall’s answer', () => {
     ['a shelf without its id', envelope({ ...shelf(201, [chapter(1)]), ShelfManagementID: null })],
   ])('with %s is a failure: the empty stall says so, a stall already shown stays', async (_name, answer) => {
     await fetchStall(answer);
-    expect(stall().load.state).toBe('failed');
-    expect(stall().books).toEqual([]);
+    expect(stall().load.state.value).toBe('failed');
+    expect(stall().books.value).toEqual([]);
 
     await fetchStall(envelope(shelf(201, [chapter(1)])));
     await fetchStall(answer);
-    expect(stall().load.state).toBe('loaded');
-    expect(stall().books.map((book) => book?.chapterId)).toEqual([1]);
+    expect(stall().load.state.value).toBe('loaded');
+    expect(stall().books.value.map((book) => book?.chapterId)).toEqual([1]);
   });
 
   test('a stall with no shelves, or a first shelf without items, is loaded and empty', async () => {
     await fetchStall(envelope());
-    expect([stall().load.state, stall().books]).toEqual(['loaded', []]);
+    expect([stall().load.state.value, stall().books.value]).toEqual(['loaded', []]);
     await fetchStall(envelope(shelf(201)));
-    expect([stall().load.state, stall().books]).toEqual(['loaded', []]);
+    expect([stall().load.state.value, stall().books.value]).toEqual(['loaded', []]);
   });
 });
 
@@ -84,8 +84,8 @@ describe('when the connection comes back', () => {
     backend.platform.setConnection('disconnected');
     backend.answer(SHELF_ITEMS, envelope(shelf(201, [chapter(7)])));
     backend.platform.setConnection('connected');
-    await vi.waitFor(() => expect(stall().load.state).toBe('loaded'));
-    expect(stall().books.map((book) => book?.chapterId)).toEqual([7]);
+    await vi.waitFor(() => expect(stall().load.state.value).toBe('loaded'));
+    expect(stall().books.value.map((book) => book?.chapterId)).toEqual([7]);
   });
 
   test.each([

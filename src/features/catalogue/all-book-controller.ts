@@ -4,6 +4,7 @@ import { shelvesEnvelope } from '@/features/catalogue/shelf-answers';
 import { ListLoad } from '@/data/list-load';
 import { buildEach } from '@/features/catalogue/shelf-items';
 import { log } from '@/core/log';
+import { Observable, type Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import { Books } from '@/features/catalogue/books';
 import type { ShelfMng } from '@/features/catalogue/shelf-mng';
@@ -16,23 +17,15 @@ export class AllBookController extends Controller {
     return registry.find(AllBookController);
   }
 
-  readonly search = new SearchDebounce(() => this.update());
-  /** A list already shown stays shown when a later fetch fails. */
-  readonly load = new ListLoad(
-    () => this.#shelves.length > 0,
-    () => this.update(),
-  );
-  #shelves: ShelfMng[] = [];
-  #books: readonly (Books | null)[] = [];
-
-  get shelfMNG(): ShelfMng[] {
-    return [...this.#shelves];
-  }
-
+  readonly search = new SearchDebounce();
+  readonly #shelves = new Observable<readonly ShelfMng[]>([]);
+  /** The book-stall shelves of the last answer, in its order; empty until the first one. */
+  readonly shelfMNG: Readable<readonly ShelfMng[]> = this.#shelves;
+  readonly #books = new Observable<readonly (Books | null)[]>([]);
   /** The first shelf's chapters, built once when the answer arrived; null where an item could not be built. */
-  get books(): readonly (Books | null)[] {
-    return this.#books;
-  }
+  readonly books: Readable<readonly (Books | null)[]> = this.#books;
+  /** A list already shown stays shown when a later fetch fails. */
+  readonly load = new ListLoad(() => this.#shelves.value.length > 0);
 
   override onInit(): void {
     log(NAME, 'AllBookController onInit');
@@ -61,18 +54,18 @@ export class AllBookController extends Controller {
 
   /** A search text finds the chapters whose name followed by keywords contains it; broken items never match. */
   filterBooks(search: string): readonly (Books | null)[] {
-    if (search === '') return this.#books;
+    const books = this.#books.value;
+    if (search === '') return books;
     log(NAME, 'AllBookController start filter book');
-    return this.#books.filter(
+    return books.filter(
       (book) => book !== null && matchesSearch(book.chapterName, book.keywordList ?? '', search),
     );
   }
 
   #onShelves(shelves: ShelfMng[]): void {
-    this.#shelves = shelves;
     const items = shelves[0]?.ApiData;
-    this.#books = items ? buildEach(NAME, items, (json) => Books.fromJson(json)) : [];
+    this.#books.value = items ? buildEach(NAME, items, (json) => Books.fromJson(json)) : [];
+    this.#shelves.value = shelves;
     log(NAME, 'AllBookController fetching book is done: data count ', shelves.length);
-    this.update();
   }
 }

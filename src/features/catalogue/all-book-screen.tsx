@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { AllBookController } from '@/features/catalogue/all-book-controller';
 import { shell } from '@/app/shell';
-import { useDisplaySize, useObservable, useUpdates } from '@/core/react/hooks';
+import { useDisplaySize, useObservable } from '@/core/react/hooks';
 import { openChapterFromThumbnail } from '@/app/screen-openers';
 import { Books } from '@/features/catalogue/books';
 import { parseCoverRatio } from '@/features/catalogue/shelf-mng';
@@ -16,18 +16,20 @@ const STALL_AHEAD_PX = 250;
 /** The book-stall tab: the first book-stall shelf in a searchable grid. */
 export function AllBookScreen() {
   const controller = AllBookController.to;
-  useUpdates(controller);
+  const [shelf] = useObservable(controller.shelfMNG);
+  const allBooks = useObservable(controller.books);
+  const query = useObservable(controller.search.query);
+  const loadState = useObservable(controller.load.state);
   const connectionStatus = useObservable(shell().connectionStatus);
   const { width, height } = useDisplaySize();
-  const shelf = controller.shelfMNG[0];
   const ratio = shelf ? parseCoverRatio(shelf.CoverRatio) : null;
   const layout =
     shelf && ratio && shelf.CoverSizeScale != null
       ? gridLayout(width, height, ratio, shelf.CoverSizeScale)
       : null;
   // Without its sizes the shelf cannot be laid out, which shows as an empty stall.
-  const books = layout ? controller.filterBooks(controller.search.text) : [];
-  const view = controller.load.view(layout ? controller.books.length : 0, books.length, connectionStatus);
+  const books = layout ? controller.filterBooks(query) : [];
+  const view = controller.load.view(loadState, layout ? allBooks.length : 0, books.length, connectionStatus);
   return (
     <Box
       onPointerDown={blurOnBackgroundTap}

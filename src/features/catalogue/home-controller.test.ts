@@ -12,11 +12,13 @@ const backend = fakeBackendPerTest();
 
 const home = () => HomeController.to;
 const homeRequests = () => backend.requests.filter((r) => r.path === HOME_SHELVES).length;
-const shelfIds = () => home().shelfMNG.map((s) => s.ShelfManagementID);
+const shelfIds = () => home().shelfMNG.value.map((s) => s.ShelfManagementID);
+/** What the home shows while it has no shelves. */
+const emptyView = () => home().load.view(home().load.state.value, 0, 0);
 
 /** The fetch started at registration had no answer, so it failed like a lost connection. */
 async function settled(): Promise<void> {
-  await vi.waitFor(() => expect(home().load.state).not.toBe('loading'));
+  await vi.waitFor(() => expect(home().load.state.value).not.toBe('loading'));
 }
 
 async function fetchHome(answer: Answer): Promise<void> {
@@ -30,10 +32,10 @@ describe('the home’s shelves', () => {
     await settled();
     backend.answer(HOME_SHELVES, { data: [shelf(101), shelf(102)] });
     const fetching = home().fetchBook();
-    expect(home().load.view(0, 0)).toBe('loading');
+    expect(emptyView()).toBe('loading');
     await fetching;
     await settled();
-    expect(home().load.state).toBe('loaded');
+    expect(home().load.state.value).toBe('loaded');
     expect(shelfIds()).toEqual([101, 102]);
   });
 
@@ -45,18 +47,18 @@ describe('the home’s shelves', () => {
     ['a shelf without its id', { data: [{ ...shelf(101), ShelfManagementID: null }] }],
   ])('with %s fail with a retry that brings them; shelves already shown stay', async (_name, answer) => {
     await fetchHome(answer);
-    expect(home().load.view(0, 0)).toBe('failed');
+    expect(emptyView()).toBe('failed');
 
     await fetchHome({ data: [shelf(101)] });
     expect(shelfIds()).toEqual([101]);
     await fetchHome(answer);
-    expect(home().load.state).toBe('loaded');
+    expect(home().load.state.value).toBe('loaded');
     expect(shelfIds()).toEqual([101]);
   });
 
   test('an empty list is loaded and empty, not failed', async () => {
     await fetchHome({ data: [] });
-    expect(home().load.view(0, 0)).toBe('empty');
+    expect(emptyView()).toBe('empty');
   });
 });
 
@@ -68,10 +70,10 @@ describe('when the connection comes back', () => {
 
   test('a home that failed fetches again, and shows what it gets', async () => {
     await settled();
-    expect(home().load.state).toBe('failed');
+    expect(home().load.state.value).toBe('failed');
     backend.answer(HOME_SHELVES, { data: [shelf(105)] });
     reconnect();
-    await vi.waitFor(() => expect(home().load.state).toBe('loaded'));
+    await vi.waitFor(() => expect(home().load.state.value).toBe('loaded'));
     expect(shelfIds()).toEqual([105]);
   });
 

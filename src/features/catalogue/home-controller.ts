@@ -6,6 +6,7 @@ import { ListLoad } from '@/data/list-load';
 import { displaySize } from '@/core/display';
 import { firstScreen } from '@/core/first-screen';
 import { log } from '@/core/log';
+import { Observable, type Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import type { ShelfMng } from '@/features/catalogue/shelf-mng';
 
@@ -20,18 +21,13 @@ export class HomeController extends Controller {
     return registry.find(HomeController);
   }
 
+  readonly #shelves = new Observable<readonly ShelfMng[]>([]);
+  /** The home shelves in the order of the answer; empty until the first one. */
+  readonly shelfMNG: Readable<readonly ShelfMng[]> = this.#shelves;
   /** Shelves already shown stay shown when a later fetch fails. */
-  readonly load = new ListLoad(
-    () => this.#shelves.length > 0,
-    () => this.update(),
-  );
-  #shelves: ShelfMng[] = [];
+  readonly load = new ListLoad(() => this.#shelves.value.length > 0);
   #isTerminateFetchBook = false;
   readonly #guard = new InProgressGuard();
-
-  get shelfMNG(): ShelfMng[] {
-    return [...this.#shelves];
-  }
 
   get isTerminateFetchBook(): boolean {
     return this.#isTerminateFetchBook;
@@ -77,9 +73,8 @@ export class HomeController extends Controller {
 
   #onShelves(shelves: ShelfMng[]): void {
     for (const shelf of shelves) log(NAME, 'HomeController Add ShelfMng Data ', shelf.ShelfName);
-    this.#shelves = shelves;
+    this.#shelves.value = shelves;
     log(NAME, 'HomeController fetching book is done ', shelves.length);
-    this.update();
     startFirstScreenShelves(shelves, displaySize());
   }
 }

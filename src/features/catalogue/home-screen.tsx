@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import { useRef } from 'react';
 import { HomeController } from '@/features/catalogue/home-controller';
 import { shell } from '@/app/shell';
-import { useDisplaySize, useFirstScreenIn, useObservable, useUpdates } from '@/core/react/hooks';
+import { useDisplaySize, useFirstScreenIn, useObservable } from '@/core/react/hooks';
 import { usePageStorageScroll } from '@/core/react/page-storage';
 import { LazyMount } from '@/ui/lazy-mount';
 import { estimatedShelfHeight } from '@/features/catalogue/shelf-layout';
@@ -15,13 +15,13 @@ import { ShelfWidget } from '@/features/catalogue/shelf-widget';
  */
 export function HomeScreen() {
   const home = HomeController.to;
-  useUpdates(home);
+  const shelves = useObservable(home.shelfMNG);
+  const loadState = useObservable(home.load.state);
   const connectionStatus = useObservable(shell().connectionStatus);
   const { width, height } = useDisplaySize();
   const scroller = useRef<HTMLDivElement>(null);
   usePageStorageScroll('homescreen', scroller);
-  const shelves = home.shelfMNG;
-  const view = home.load.view(shelves.length, shelves.length, connectionStatus);
+  const view = home.load.view(loadState, shelves.length, shelves.length, connectionStatus);
   // Shelves below the visible height are built ahead only once the first screen is in: their covers
   // would compete with the ones on screen.
   const ahead = useFirstScreenIn() ? '100%' : '0px';

@@ -42,7 +42,7 @@ async function rowOf(home: ReturnType<typeof shelf>): Promise<PresentShelfItemsC
     new PresentShelfItemsController(ShelfMng.fromJson(home)),
     presentShelfTag(home.ShelfManagementID),
   );
-  await vi.waitFor(() => expect(controller.awaitingFirstAnswer).toBe(false));
+  await vi.waitFor(() => expect(controller.awaitingFirstAnswer.value).toBe(false));
   return controller;
 }
 
@@ -54,27 +54,32 @@ describe('a home row’s items', () => {
     const home = shelf(101, undefined, { ShelfContentTypeID: row.contentType });
     backend.answer(SHELF_ITEMS, envelope({ ...home, ApiData: [row.good, 7, { ChapterId: 'x' }, row.good] }));
     const controller = await rowOf(home);
-    expect(controller.items?.map((item) => item instanceof row.record)).toEqual([true, false, false, true]);
-    expect(controller.items?.[1]).toBeNull();
+    expect(controller.items.value?.map((item) => item instanceof row.record)).toEqual([
+      true,
+      false,
+      false,
+      true,
+    ]);
+    expect(controller.items.value?.[1]).toBeNull();
   });
 
   test('stay as they were after an answer with no shelf, and are absent for a shelf without an item list', async () => {
     const home = shelf(101);
     backend.answer(SHELF_ITEMS, envelope(shelf(101, [chapter(1)])));
     const controller = await rowOf(home);
-    expect(controller.items).toHaveLength(1);
+    expect(controller.items.value).toHaveLength(1);
 
     backend.answer(SHELF_ITEMS, envelope());
     await controller.fetchBook();
     await vi.waitFor(() => expect(backend.requests.filter((r) => r.path === SHELF_ITEMS)).toHaveLength(2));
-    expect(controller.items).toHaveLength(1);
+    expect(controller.items.value).toHaveLength(1);
 
     backend.answer(SHELF_ITEMS, envelope(shelf(101)));
     const update = vi.fn();
-    controller.listen('', update);
+    controller.items.subscribe(update);
     await controller.fetchBook();
     await vi.waitFor(() => expect(update).toHaveBeenCalled());
-    expect(controller.items).toBeNull();
+    expect(controller.items.value).toBeNull();
   });
 });
 

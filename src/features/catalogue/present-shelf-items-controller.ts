@@ -6,6 +6,7 @@ import { thumbnailPictureUrl } from '@/features/catalogue/thumbnail-urls';
 import { displaySize } from '@/core/display';
 import { firstScreen } from '@/core/first-screen';
 import { log } from '@/core/log';
+import { Observable, type Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import { shelfRowLayout, thumbnailsAtRowStart } from '@/features/catalogue/shelf-layout';
 import type { ShelfMng } from '@/features/catalogue/shelf-mng';
@@ -24,10 +25,12 @@ export class PresentShelfItemsController extends Controller {
   }
 
   presentShelf: ShelfMng | null = null;
+  readonly #items = new Observable<readonly ShelfItem[] | null>(null);
   /** The present shelf's items as records, built when its answer arrived; null while it has no item list. */
-  items: readonly ShelfItem[] | null = null;
+  readonly items: Readable<readonly ShelfItem[] | null> = this.#items;
+  readonly #awaitingFirstAnswer = new Observable(true);
   /** Until the first answer, the row keeps its space so the shelves below do not all crowd into view. */
-  awaitingFirstAnswer = true;
+  readonly awaitingFirstAnswer: Readable<boolean> = this.#awaitingFirstAnswer;
   readonly #guard = new InProgressGuard();
   #lifecycle: (() => void) | null = null;
   #closed = false;
@@ -87,10 +90,9 @@ export class PresentShelfItemsController extends Controller {
   }
 
   #answered(): void {
-    if (!this.awaitingFirstAnswer) return;
-    this.awaitingFirstAnswer = false;
+    if (!this.#awaitingFirstAnswer.value) return;
+    this.#awaitingFirstAnswer.value = false;
     this.#settleFirstCovers(this.#coverFetch);
-    this.update();
   }
 
   /** An empty list leaves the present shelf as it was. */
@@ -98,13 +100,12 @@ export class PresentShelfItemsController extends Controller {
     const [present] = shelves;
     if (present) {
       this.presentShelf = present;
-      this.items = present.ApiData
+      this.#items.value = present.ApiData
         ? buildShelfItems(NAME, this.shelf.ShelfContentTypeID, present.ApiData)
         : null;
     }
-    if (this.awaitingFirstAnswer) this.#fetchFirstCovers();
+    if (this.#awaitingFirstAnswer.value) this.#fetchFirstCovers();
     log(NAME, 'PresentShelfController fetching book is done');
-    this.update();
   }
 
   /**
@@ -115,8 +116,9 @@ export class PresentShelfItemsController extends Controller {
   #fetchFirstCovers(): void {
     const { width, height } = displaySize();
     const layout = shelfRowLayout(this.shelf, width, height);
-    if (!layout || !this.items) return;
-    const urls = this.items
+    const items = this.#items.value;
+    if (!layout || !items) return;
+    const urls = items
       .slice(0, thumbnailsAtRowStart(layout, this.shelf.ShelfTypeID, width))
       .flatMap((item) => (item ? (thumbnailPictureUrl(item, this.shelf.ShelfTypeID) ?? []) : []));
     const cache = platform().imageCache;

@@ -14,30 +14,30 @@ const backend = fakeBackendPerTest();
 
 async function openSeeMore(): Promise<SeeMoreController> {
   const controller = registry.put(new SeeMoreController(ShelfMng.fromJson(shelf(101))));
-  await vi.waitFor(() => expect(controller.load.state).not.toBe('loading'));
+  await vi.waitFor(() => expect(controller.load.state.value).not.toBe('loading'));
   return controller;
 }
 
 const ids = (controller: SeeMoreController) =>
-  controller.items.map((item) => (item && 'chapterId' in item ? item.chapterId : null));
+  controller.items.value.map((item) => (item && 'chapterId' in item ? item.chapterId : null));
 
 describe('see-more', () => {
   test('shows every item it can build, with a broken place for one that lacks its KeyPrice', async () => {
     const { KeyPrice: _price, ...withoutPrice } = chapter(2);
     backend.answer(SHELF_ITEMS, envelope(shelf(101, [chapter(1), withoutPrice, chapter(3)])));
     const controller = await openSeeMore();
-    expect(controller.load.state).toBe('loaded');
+    expect(controller.load.state.value).toBe('loaded');
     expect(ids(controller)).toEqual([1, null, 3]);
   });
 
   test('a failed fetch says so, and a retry replaces the list rather than adding to it', async () => {
     const controller = await openSeeMore();
-    expect(controller.load.state).toBe('failed');
+    expect(controller.load.state.value).toBe('failed');
 
     backend.answer(SHELF_ITEMS, envelope(shelf(101, [chapter(1)])));
     for (let i = 0; i < 2; i += 1) {
       await controller.fetchBook();
-      await vi.waitFor(() => expect(controller.load.state).toBe('loaded'));
+      await vi.waitFor(() => expect(controller.load.state.value).toBe('loaded'));
     }
     expect(ids(controller)).toEqual([1]);
   });
@@ -46,7 +46,7 @@ describe('see-more', () => {
     const controller = await openSeeMore();
     backend.answer(SHELF_ITEMS, envelope(shelf(101, [chapter(5), chapter(6)])));
     backend.platform.setConnection('disconnected');
-    expect(controller.load.state).toBe('failed');
+    expect(controller.load.state.value).toBe('failed');
     backend.platform.setConnection('connected');
     await vi.waitFor(() => expect(ids(controller)).toEqual([5, 6]));
   });

@@ -5,6 +5,7 @@ import { ListLoad } from '@/data/list-load';
 import { shell } from '@/app/shell';
 import { buildShelfItems, type ShelfItem } from '@/features/catalogue/shelf-items';
 import { log } from '@/core/log';
+import { Observable, type Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import { Books } from '@/features/catalogue/books';
 import type { ShelfMng } from '@/features/catalogue/shelf-mng';
@@ -18,14 +19,12 @@ export class SeeMoreController extends Controller {
     return registry.find(SeeMoreController);
   }
 
-  readonly search = new SearchDebounce(() => this.update());
-  /** A list already shown stays shown when a later fetch fails. */
-  readonly load = new ListLoad(
-    () => this.items.length > 0,
-    () => this.update(),
-  );
+  readonly search = new SearchDebounce();
+  readonly #items = new Observable<readonly ShelfItem[]>([]);
   /** The shelf's items as records, built when the answer arrived; null where an item could not be built. */
-  items: readonly ShelfItem[] = [];
+  readonly items: Readable<readonly ShelfItem[]> = this.#items;
+  /** A list already shown stays shown when a later fetch fails. */
+  readonly load = new ListLoad(() => this.#items.value.length > 0);
   #stopReconnectWatch: (() => void) | null = null;
 
   constructor(readonly shelf: ShelfMng) {
@@ -66,25 +65,25 @@ export class SeeMoreController extends Controller {
   }
 
   filterData(search: string): readonly ShelfItem[] {
-    if (search === '') return this.items;
+    const items = this.#items.value;
+    if (search === '') return items;
     switch (this.shelf.ShelfContentTypeID) {
       case 1:
-        return this.items.filter(
+        return items.filter(
           (item) => item instanceof Books && matchesSearch(item.chapterName, item.keywordList ?? '', search),
         );
       case 2:
-        return this.items.filter(
+        return items.filter(
           (item) => item instanceof Video && matchesSearch(item.VideoContentName, item.KeywordList, search),
         );
       default:
-        return this.items;
+        return items;
     }
   }
 
   /** The first shelf's items, by the content type of the screen's own shelf; none without a first shelf. */
   #onItems(shelves: readonly ShelfMng[]): void {
     const items = shelves[0]?.ApiData ?? [];
-    this.items = buildShelfItems(NAME, this.shelf.ShelfContentTypeID, items);
-    this.update();
+    this.#items.value = buildShelfItems(NAME, this.shelf.ShelfContentTypeID, items);
   }
 }

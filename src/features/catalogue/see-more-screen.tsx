@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { shell } from '@/app/shell';
 import { SeeMoreController } from '@/features/catalogue/see-more-controller';
-import { useDisplaySize, useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
+import { useDisplaySize, useObservable, useScopedController } from '@/core/react/hooks';
 import type { RouteProps } from '@/core/navigator';
 import { openVideoFromShelf, ReadingScreen, readingLogFromShelf } from '@/app/screen-openers';
 import { Books } from '@/features/catalogue/books';
@@ -14,14 +14,16 @@ import { gridLayout } from '@/features/catalogue/thumbnail-size';
 
 function SeeMoreBody({ shelf }: { shelf: ShelfMng }) {
   const controller = useScopedController(() => new SeeMoreController(shelf));
-  useUpdates(controller);
+  const allItems = useObservable(controller.items);
+  const query = useObservable(controller.search.query);
+  const loadState = useObservable(controller.load.state);
   const connectionStatus = useObservable(shell().connectionStatus);
   const { width, height } = useDisplaySize();
   const ratio = parseCoverRatio(shelf.CoverRatio);
   const layout =
     ratio && shelf.CoverSizeScale != null ? gridLayout(width, height, ratio, shelf.CoverSizeScale) : null;
-  const items = layout ? controller.filterData(controller.search.text) : [];
-  const view = controller.load.view(layout ? controller.items.length : 0, items.length, connectionStatus);
+  const items = layout ? controller.filterData(query) : [];
+  const view = controller.load.view(loadState, layout ? allItems.length : 0, items.length, connectionStatus);
   return (
     <Box
       onPointerDown={blurOnBackgroundTap}

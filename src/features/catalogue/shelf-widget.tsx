@@ -7,7 +7,7 @@ import {
   PresentShelfItemsController,
 } from '@/features/catalogue/present-shelf-items-controller';
 import type { ShelfItem } from '@/features/catalogue/shelf-items';
-import { useScopedController, useUpdates } from '@/core/react/hooks';
+import { useObservable, useScopedController } from '@/core/react/hooks';
 import { savedScrollOffset, usePageStorageScroll } from '@/core/react/page-storage';
 import { logAnalyticsEvent, underscored } from '@/core/analytics-events';
 import { openChapterFromThumbnail, openVideoFromShelf, SeeMoreScreen } from '@/app/screen-openers';
@@ -238,10 +238,10 @@ export function ShelfWidget({
     () => new PresentShelfItemsController(shelf),
     presentShelfTag(shelf.ShelfManagementID),
   );
-  useUpdates(controller);
+  const items = useObservable(controller.items);
+  const awaitingFirstAnswer = useObservable(controller.awaitingFirstAnswer);
   const layout = shelfRowLayout(shelf, screenWidth, screenHeight);
-  const items = controller.items;
-  const answeredEmpty = !controller.awaitingFirstAnswer && !items?.length;
+  const answeredEmpty = !awaitingFirstAnswer && !items?.length;
   if (!isShelfDrawn(shelf, screenWidth, screenHeight) || (layout && answeredEmpty))
     return <Box data-shelf={shelf.ShelfManagementID} hidden />;
   return (

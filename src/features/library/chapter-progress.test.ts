@@ -35,7 +35,7 @@ describe('how far the account has read a list’s chapters', () => {
   test('only the account reading now: a guest, or another account, sees none of its positions', async () => {
     await ReadingPositions.put(READER, FIRST, { page: 12, pageCount: 40 });
     await ReadingPositions.put('', SECOND, { page: 3, pageCount: 9 });
-    const progress = new ChapterProgress(() => {});
+    const progress = new ChapterProgress();
     await progress.load();
     expect([progress.of(FIRST), progress.of(SECOND)]).toEqual([{ page: 12, pageCount: 40 }, null]);
 
@@ -49,8 +49,9 @@ describe('how far the account has read a list’s chapters', () => {
   test('a reader that closes shows its page in the list, without the list being read again', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const onChange = vi.fn();
-    const progress = new ChapterProgress(onChange);
+    const progress = new ChapterProgress();
     await progress.load();
+    progress.positions.subscribe(onChange);
     const place = new ReadingPlace(SECOND, () => 9);
     await place.load();
 
@@ -72,7 +73,8 @@ describe('how far the account has read a list’s chapters', () => {
 
   test('a list whose first read failed still hears of a position its account stores', async () => {
     const onChange = vi.fn();
-    const progress = new ChapterProgress(onChange);
+    const progress = new ChapterProgress();
+    progress.positions.subscribe(onChange);
     vi.spyOn(ReadingPositions, 'ofAccount').mockRejectedValueOnce(new Error('database busy'));
     await progress.load();
     expect(progress.of(FIRST)).toBeNull();
@@ -90,12 +92,12 @@ describe('how far the account has read a list’s chapters', () => {
     await storeChapter(device, book, await zipOf([['001.jpg', new Uint8Array([1])]]), 'pw');
     await ReadingPositions.put(READER, book, { page: 4, pageCount: 6 });
     const tab = registry.put(new DownloadedBookController());
-    const seenAtFirstUpdate = new Promise((resolve) => {
-      const stop = tab.listen('', () => {
+    const seenWithTheList = new Promise((resolve) => {
+      const stop = tab.downloadedBooks.subscribe(() => {
         stop();
         resolve(tab.progress.of(book));
       });
     });
-    await expect(seenAtFirstUpdate).resolves.toEqual({ page: 4, pageCount: 6 });
+    await expect(seenWithTheList).resolves.toEqual({ page: 4, pageCount: 6 });
   });
 });

@@ -749,17 +749,17 @@ describe('files an interrupted download left', () => {
       await removeDownloadLeftovers();
 
       expect(await documentsListing()).toEqual([...kept, ...runningFiles].sort());
-      expect(device.logs).toContain(`[DownloadBook] Removed the unfinished download file ${leftovers[1]}`);
       stop.abort();
       await expect(running).rejects.toMatchObject({ kind: 'cancelled' });
     }));
 
-  test('a documents folder that cannot be listed is only logged', async () => {
+  test('a documents folder that cannot be listed is only logged: nothing is removed', async () => {
     await useBackend(backendURL, (real) => ({ ...real, list: () => Promise.reject(new Error('EIO')) }));
-    await removeDownloadLeftovers();
-    expect(device.logs.some((line) => line.includes('ERROR The documents folder could not be listed'))).toBe(
-      true,
-    );
+    const documents = await device.ports.files.documentsDirectory();
+    await writeFile(join(documents, 'S10017.download'), 'x');
+    await expect(removeDownloadLeftovers()).resolves.toBeUndefined();
+    expect(await documentsListing()).toEqual(['S10017.download']);
+    expect(device.logs.some((line) => line.includes('ERROR') && line.includes('EIO'))).toBe(true);
   });
 });
 
@@ -1317,9 +1317,9 @@ describe('a stored chapter deleted in the downloads tab', () => {
     const [entry, screen] = [await historyEntry(book), readingScreen(book)];
     await entry.downloadBook();
     const tab = registry.put(new DownloadedBookController());
-    await vi.waitFor(() => expect(tab.downloadedBooks).toHaveLength(1));
+    await vi.waitFor(() => expect(tab.downloadedBooks.value).toHaveLength(1));
 
-    await tab.deleteDownloadedBook(tab.downloadedBooks[0]);
+    await tab.deleteDownloadedBook(tab.downloadedBooks.value[0]);
 
     expect([shown(entry), shown(screen)]).toEqual(['idle', 'idle']);
     const asked = await archiveRequests(book);

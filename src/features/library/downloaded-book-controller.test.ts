@@ -40,23 +40,18 @@ afterEach(() => device.close());
 /** The downloads tab's controller once it has read the store. */
 async function downloadsTab(): Promise<DownloadedBookController> {
   const controller = registry.put(new DownloadedBookController());
-  await new Promise<void>((resolve) => {
-    const stop = controller.listen('', () => {
-      stop();
-      resolve();
-    });
-  });
+  await vi.waitFor(() => expect(controller.isLoaded.value).toBe(true));
   return controller;
 }
 
 const listed = (controller: DownloadedBookController) =>
-  controller.downloadedBooks.map((book) => `${book.seasonId}/${book.chapterId}`);
+  controller.downloadedBooks.value.map((book) => `${book.seasonId}/${book.chapterId}`);
 
 describe('the downloads tab', () => {
   test('an empty store: loaded, and nothing listed', async () => {
     const controller = await downloadsTab();
-    expect(controller.isLoaded).toBe(true);
-    expect(controller.downloadedBooks).toEqual([]);
+    expect(controller.isLoaded.value).toBe(true);
+    expect(controller.downloadedBooks.value).toEqual([]);
   });
 
   test('chapters stored as 30, 10 and 20 are listed 10, 20, 30, each with its cover and password', async () => {
@@ -66,7 +61,7 @@ describe('the downloads tab', () => {
     const controller = await downloadsTab();
 
     expect(listed(controller)).toEqual(['S5/10', 'S5/20', 'S5/30']);
-    expect(controller.downloadedBooks.map((book) => [book.coverBook, book.zipPassword])).toEqual([
+    expect(controller.downloadedBooks.value.map((book) => [book.coverBook, book.zipPassword])).toEqual([
       [new Uint8Array([10]), 'pw-10'],
       [new Uint8Array([20]), 'pw-20'],
       [new Uint8Array([30]), 'pw-30'],
@@ -122,7 +117,7 @@ describe('a delete', () => {
       'pw',
     );
     const controller = await downloadsTab();
-    await vi.waitFor(() => expect(controller.storageBytes).not.toBeNull());
+    await vi.waitFor(() => expect(controller.storageBytes.value).not.toBeNull());
 
     await controller.deleteDownloadedBook(book);
 
@@ -167,11 +162,11 @@ describe('the room the stored chapters take', () => {
     }
     await device.ports.files.delete(books[2].zipFilePath!);
     const controller = await downloadsTab();
-    await vi.waitFor(() => expect(controller.storageBytes).toBe(3_500));
+    await vi.waitFor(() => expect(controller.storageBytes.value).toBe(3_500));
 
     await controller.deleteDownloadedBook(books[0]);
 
-    expect(controller.storageBytes).toBe(2_500);
+    expect(controller.storageBytes.value).toBe(2_500);
   });
 });
 
@@ -216,7 +211,7 @@ describe('a store the first version of the app wrote', () => {
 
     const controller = await downloadsTab();
     expect(listed(controller)).toEqual(['S1001/1', 'S8/5', 'S100/11']);
-    const [overwritten, kept, owner] = controller.downloadedBooks;
+    const [overwritten, kept, owner] = controller.downloadedBooks.value;
     expect(await Promise.all([owner, kept, overwritten].map(offlineReading))).toEqual([
       ['b-1.jpg', 'b-2.jpg'],
       ['d-1.jpg', 'd-2.jpg'],

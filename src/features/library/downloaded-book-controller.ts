@@ -5,6 +5,7 @@ import { Controller } from '@/core/controller';
 import { showChoiceDialog, type ChoiceRequest } from '@/core/dialogs';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
+import { Observable, type Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import { logAnalyticsEvent } from '@/core/analytics-events';
 import { megabytes } from '@/core/byte-size';
@@ -38,15 +39,20 @@ export class DownloadedBookController extends Controller {
     return registry.find(DownloadedBookController);
   }
 
-  #downloadedBooks: Books[] = [];
+  readonly #downloadedBooks = new Observable<readonly Books[]>([]);
+  /** The stored chapters, in the order the store gives them. */
+  readonly downloadedBooks: Readable<readonly Books[]> = this.#downloadedBooks;
+  readonly #isLoaded = new Observable(false);
   /** False until the store has answered once, so the tab can tell "loading" from "empty". */
-  isLoaded = false;
+  readonly isLoaded: Readable<boolean> = this.#isLoaded;
   /** How far the account reading now has read each stored chapter. */
-  readonly progress = new ChapterProgress(() => this.update());
+  readonly progress = new ChapterProgress();
+  readonly #storageBytes = new Observable<number | null>(null);
   /** The bytes the listed chapters' archives take on the device; null until measured. */
-  storageBytes: number | null = null;
+  readonly storageBytes: Readable<number | null> = this.#storageBytes;
+  readonly #brokenOffBytes = new Observable(0);
   /** The bytes broken-off downloads take besides; 0 until measured. */
-  brokenOffBytes = 0;
+  readonly brokenOffBytes: Readable<number> = this.#brokenOffBytes;
   /** Each listed chapter's archive size, by its key. */
   readonly #archiveBytes = new Map<string, number>();
   #stopFollowingDownloads: (() => void) | null = null;
@@ -64,26 +70,27 @@ export class DownloadedBookController extends Controller {
     this.progress.close();
   }
 
-  get downloadedBooks(): Books[] {
-    return [...this.#downloadedBooks];
-  }
-
   /** Reads the store; on a failure the list stays as it was. */
   async fetchBook(): Promise<void> {
     log(NAME, 'DownloadedBookController start fetching book');
+    const positions = this.progress.read();
+    let books: Books[] | null = null;
     try {
       const db = await DBProvider.instance.database;
-      const [rows] = await Promise.all([db.query(SELECT_ALL), this.progress.load()]);
+      const rows = await db.query(SELECT_ALL);
       if (rows.length > 0) {
-        const books = await Promise.all(rows.map((row) => this.#fromRow(row)));
-        this.#downloadedBooks = books.filter((book): book is Books => book !== null);
-        log(NAME, `DownloadedBookController fetching book is done: data count ${books.length}`);
+        const built = await Promise.all(rows.map((row) => this.#fromRow(row)));
+        books = built.filter((book): book is Books => book !== null);
+        log(NAME, `DownloadedBookController fetching book is done: data count ${built.length}`);
       }
     } catch (error) {
       logError(NAME, 'DownloadedBookController fetching Error: ', error);
     }
-    this.isLoaded = true;
-    this.update();
+    // The chapters, how far each was read and the end of the wait reach the screen in one rebuild.
+    const showPositions = await positions;
+    showPositions();
+    if (books) this.#downloadedBooks.value = books;
+    this.#isLoaded.value = true;
     await this.#measure();
   }
 
@@ -93,7 +100,7 @@ export class DownloadedBookController extends Controller {
    */
   async #measure(): Promise<void> {
     const files = platform().files;
-    const books = this.#downloadedBooks;
+    const books = this.#downloadedBooks.value;
     const [sizes, brokenOff] = await Promise.all([
       Promise.all(
         books.map(async ({ zipFilePath }) =>
@@ -112,9 +119,8 @@ export class DownloadedBookController extends Controller {
     ]);
     this.#archiveBytes.clear();
     books.forEach((book, i) => this.#archiveBytes.set(chapterKey(book), sizes[i]));
-    this.storageBytes = sizes.reduce((sum, size) => sum + size, 0);
-    this.brokenOffBytes = brokenOff;
-    this.update();
+    this.#storageBytes.value = sizes.reduce((sum, size) => sum + size, 0);
+    this.#brokenOffBytes.value = brokenOff;
   }
 
   /** One unreadable row is left out rather than hiding every other chapter. */
@@ -144,10 +150,9 @@ export class DownloadedBookController extends Controller {
       item_id: `${book.seasonId}_${book.chapterId}`,
       item_name: name,
     });
-    this.#downloadedBooks = this.#downloadedBooks.filter(
+    this.#downloadedBooks.value = this.#downloadedBooks.value.filter(
       (stored) => stored.seasonId !== book.seasonId || stored.chapterId !== book.chapterId,
     );
-    this.update();
     await this.#measure();
   }
 

@@ -5,7 +5,8 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect } from 'react';
 import { DownloadedBookController } from '@/features/library/downloaded-book-controller';
-import { useScopedController, useUpdates } from '@/core/react/hooks';
+import { positionOf } from '@/features/library/chapter-progress';
+import { useObservable, useScopedController } from '@/core/react/hooks';
 import { chapterKey, type Books } from '@/features/catalogue';
 import { megabytes } from '@/core/byte-size';
 import { useObjectUrl } from '@/ui/object-url';
@@ -43,7 +44,7 @@ function StoredCover({ bytes, alt }: { bytes: Uint8Array | null; alt: string }) 
 }
 
 function DownloadedRow({ controller, book }: { controller: DownloadedBookController; book: Books }) {
-  const position = controller.progress.of(book);
+  const position = positionOf(useObservable(controller.progress.positions), book);
   return (
     // The whole row takes the tap; to a screen reader the chapter's name is the button, beside the
     // delete control rather than around it.
@@ -107,21 +108,23 @@ function StorageUsed({ stored, brokenOff }: { stored: number | null; brokenOff: 
 /** The downloads tab: the chapters on the device, read again from the store each time it is shown. */
 export function DownloadedBookScreen() {
   const controller = useScopedController(() => new DownloadedBookController());
-  useUpdates(controller);
+  const books = useObservable(controller.downloadedBooks);
+  const isLoaded = useObservable(controller.isLoaded);
+  const storageBytes = useObservable(controller.storageBytes);
+  const brokenOffBytes = useObservable(controller.brokenOffBytes);
   const visits = useTabVisits(DOWNLOADS_TAB);
   useEffect(() => {
     // The page is built once with the tab bar; what was downloaded since shows when the tab is opened.
     if (visits > 0) void controller.fetchBook();
   }, [controller, visits]);
-  const books = controller.downloadedBooks;
-  const storageUsed = <StorageUsed stored={controller.storageBytes} brokenOff={controller.brokenOffBytes} />;
+  const storageUsed = <StorageUsed stored={storageBytes} brokenOff={brokenOffBytes} />;
   return (
     <Box data-testid="downloaded-books" sx={{ height: '100%', overflowY: 'auto', bgcolor: 'black' }}>
-      {!controller.isLoaded ? (
+      {!isLoaded ? (
         <Notice title="...กำลังโหลด" />
       ) : books.length === 0 ? (
         <>
-          {controller.brokenOffBytes > 0 && storageUsed}
+          {brokenOffBytes > 0 && storageUsed}
           <Notice
             title="ยังไม่มีหนังสือที่ดาวน์โหลดไว้"
             hint="กดปุ่มดาวน์โหลดในหน้าอ่านหรือในประวัติการอ่าน แล้วอ่านได้แม้ไม่มีอินเทอร์เน็ต"

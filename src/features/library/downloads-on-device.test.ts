@@ -55,7 +55,7 @@ async function historyEntry(book: Books): Promise<ReadBookHistoryController> {
 /** The downloads tab's controller once it has listed the store and measured the room. */
 async function downloadsTab(): Promise<DownloadedBookController> {
   const controller = registry.put(new DownloadedBookController());
-  await vi.waitFor(() => expect(controller.storageBytes).not.toBeNull());
+  await vi.waitFor(() => expect(controller.storageBytes.value).not.toBeNull());
   return controller;
 }
 
@@ -70,7 +70,7 @@ describe('a download the closing app broke off', () => {
     const [entry, tab] = [await historyEntry(book), await downloadsTab()];
 
     expect(entry.downloadState.value).toEqual({ kind: 'paused', received: 1_000, total: 4_000 });
-    expect([tab.storageBytes, tab.brokenOffBytes]).toEqual([3_000, 1_000]);
+    expect([tab.storageBytes.value, tab.brokenOffBytes.value]).toEqual([3_000, 1_000]);
   });
 
   test('removed from its entry, leaves nothing on the device: the entry offers a new download, the tab counts it no more', async () => {
@@ -82,7 +82,7 @@ describe('a download the closing app broke off', () => {
 
     expect(entry.downloadState.value).toEqual({ kind: 'idle' });
     expect(await device.documents()).toEqual([]);
-    await vi.waitFor(() => expect(tab.brokenOffBytes).toBe(0));
+    await vi.waitFor(() => expect(tab.brokenOffBytes.value).toBe(0));
   });
 
   test.each([
@@ -126,7 +126,7 @@ describe('a delete the app is closed in the middle of', () => {
     registry.reset();
     closing = false;
 
-    const listed = (await downloadsTab()).downloadedBooks.map((stored) => stored.chapterId);
+    const listed = (await downloadsTab()).downloadedBooks.value.map((stored) => stored.chapterId);
     await removeDownloadLeftovers();
 
     expect(listed).toEqual([2]);

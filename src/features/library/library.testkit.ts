@@ -130,7 +130,7 @@ export async function offlineReading(book: Books): Promise<string[] | ViewerStat
   reader.startViewer();
   await vi.waitFor(() => expect(reader.state.value).not.toBe('loading'), { timeout: OPEN_DELAY_MS + 3_000 });
   const state = reader.state.value;
-  const pages = reader.bookPages.map((page) => page.name);
+  const pages = reader.bookPages.value.map((page) => page.name);
   reader.onClose();
   return state === 'ready' ? pages : state;
 }

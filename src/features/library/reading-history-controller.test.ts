@@ -27,7 +27,7 @@ afterEach(async () => {
   await device.close();
 });
 
-const listed = () => history.readingHistory.map((book) => `${book.seasonId}/${book.chapterId}`);
+const listed = () => history.readingHistory.value.map((book) => `${book.seasonId}/${book.chapterId}`);
 
 /** The next answers of the reading list, in place of the backend's. */
 function answers(...data: unknown[]) {
@@ -56,7 +56,7 @@ describe('the reading list', () => {
     await signInDevReader();
     await history.fetchBook();
     expect(listed()).toEqual(['S9001/8', 'S9001/9', 'S9001/10', 'S1001/1', 'S1001/9', 'S1001/2', 'S1003/2']);
-    expect(history.readingHistory[0].chapterName).toBe('ไฟล์ใหญ่หนึ่งร้อยเมกะไบต์');
+    expect(history.readingHistory.value[0].chapterName).toBe('ไฟล์ใหญ่หนึ่งร้อยเมกะไบต์');
   });
 
   test('a guest is refused (401): the list stays as it was', async () => {
@@ -102,7 +102,7 @@ describe('the reading list', () => {
 });
 
 describe('what the panel shows instead of the list', () => {
-  const view = () => history.load.view(listed().length, listed().length);
+  const view = () => history.load.view(history.load.state.value, listed().length, listed().length);
 
   test.each([
     ['an empty history', () => answers([]), 'empty'],
@@ -139,7 +139,7 @@ describe('one account’s list', () => {
     await history.fetchBook();
     await change();
     expect(listed()).toEqual([]);
-    expect(history.load.view(0, 0)).toBe('loading');
+    expect(history.load.view(history.load.state.value, 0, 0)).toBe('loading');
   });
 
   test('a late answer for A does not land under B, whose failed request says so', async () => {
@@ -154,7 +154,7 @@ describe('one account’s list', () => {
     answerA({ status: 200, data: [entry('S1', 1)], headers: {} } as ApiResponse<never>);
     await forA;
     expect(listed()).toEqual([]);
-    expect(history.load.view(0, 0)).toBe('failed');
+    expect(history.load.view(history.load.state.value, 0, 0)).toBe('failed');
   });
 
   test('a reader told of another account before the list is does not see the list read for the one before', async () => {

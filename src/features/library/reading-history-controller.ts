@@ -5,6 +5,7 @@ import { ListLoad } from '@/data/list-load';
 import { Controller } from '@/core/controller';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
+import { derived, Observable, type Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import { logAnalyticsEvent } from '@/core/analytics-events';
 import { Books } from '@/features/catalogue';
@@ -19,25 +20,28 @@ const currentAccount = () => AuthController.to.user.value.email;
 /** Each entry carries its chapter under "ChapterHead"; the entry's other keys are not read. */
 const readingListSchema = z.array(z.object({ ChapterHead: z.unknown() }).loose());
 
+const NONE: readonly Books[] = [];
+
 /** The signed-in user's reading history, in the backend's order (newest first). */
 export class ReadingHistoryController extends Controller {
   static get to(): ReadingHistoryController {
     return registry.find(ReadingHistoryController);
   }
 
-  #readingHistory: Books[] = [];
+  readonly #list = new Observable<readonly Books[]>(NONE);
   /** The account the list belongs to, by its e-mail. */
   #account = '';
+  /** The chapters read, in the backend's order; only under the account they were read for. */
+  readonly readingHistory: Readable<readonly Books[]> = derived([this.#list], () =>
+    this.#account === currentAccount() ? this.#list.value : NONE,
+  );
   /** Answers of earlier requests that arrive after a later one are dropped. */
   #latestRequest = 0;
   #stopFollowingAccount: (() => void) | null = null;
   /** Whether the panel waits, shows the list, says it is empty, or says the request failed. */
-  readonly load = new ListLoad(
-    () => this.#readingHistory.length > 0,
-    () => this.update(),
-  );
+  readonly load = new ListLoad(() => this.#list.value.length > 0);
   /** How far the account has read each chapter of the list. */
-  readonly progress = new ChapterProgress(() => this.update());
+  readonly progress = new ChapterProgress();
 
   override onInit(): void {
     log(NAME, 'ReadingHistoryController onInit');
@@ -50,11 +54,6 @@ export class ReadingHistoryController extends Controller {
     this.progress.close();
   }
 
-  /** The list, only under the account it was read for. */
-  get readingHistory(): Books[] {
-    return this.#account === currentAccount() ? [...this.#readingHistory] : [];
-  }
-
   /**
    * A sign-out, a removed account or another account signing in empties the list, and an answer
    * still on its way for the previous account is dropped.
@@ -63,7 +62,7 @@ export class ReadingHistoryController extends Controller {
     const account = currentAccount();
     if (account === this.#account) return;
     this.#account = account;
-    this.#readingHistory = [];
+    this.#list.value = NONE;
     this.#latestRequest += 1;
     this.load.reset();
   }
@@ -89,7 +88,7 @@ export class ReadingHistoryController extends Controller {
   /** Loads the list again; a failed request or a bad answer keeps the list as it was. */
   async fetchBook(): Promise<void> {
     this.#followAccount();
-    void this.progress.load().then(() => this.update());
+    void this.progress.load();
     const request = ++this.#latestRequest;
     log(NAME, 'ReadingHistoryController start fetching book');
     this.load.started();
@@ -100,13 +99,12 @@ export class ReadingHistoryController extends Controller {
       // The backend sometimes answers with a text instead of a list; that is no news, not an empty list.
       if (typeof res.data !== 'string') {
         // One wrong entry fails the whole answer, as any record does.
-        this.#readingHistory = readingListSchema
+        this.#list.value = readingListSchema
           .parse(res.data)
           .map((entry) => Books.fromJson(entry.ChapterHead));
       }
-      log(NAME, `ReadingHistoryController fetching book is done: data count ${this.#readingHistory.length}`);
+      log(NAME, `ReadingHistoryController fetching book is done: data count ${this.#list.value.length}`);
       this.load.answered();
-      this.update();
     } catch (error) {
       const where = error instanceof ClientError ? `${error.path} ` : '';
       logError(NAME, `ReadingHistoryController fetching Error: ${where}`, error);

@@ -10,9 +10,10 @@ import { UNKNOWN_PROGRESS, progressOf } from '@/features/library/download-book-c
 import type { DownloadState } from '@/features/library/download-state';
 import { ReadBookHistoryController } from '@/features/library/read-book-history-controller';
 import { ReadingHistoryController } from '@/features/library/reading-history-controller';
+import { positionOf } from '@/features/library/chapter-progress';
 import { coverImageUrl, type Books } from '@/features/catalogue';
 import { log } from '@/core/log';
-import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
+import { useObservable, useScopedController } from '@/core/react/hooks';
 import { DARK_GREEN, DARK_GREY } from '@/app/theme';
 import { CachedImage } from '@/ui/cached-image';
 import { CrossFade } from '@/ui/cross-fade';
@@ -183,8 +184,8 @@ function Readbook1({ book, visits }: { book: Books; visits: number }) {
     lookedUpAt.current = visits;
     void entry.checkStored();
   }, [entry, visits]);
+  const position = positionOf(useObservable(ReadingHistoryController.to.progress.positions), book);
   log('_Readbook', `_Readbook build: ${book.chapterName}`);
-  const position = ReadingHistoryController.to.progress.of(book);
   return (
     // The whole row takes the tap; to a screen reader the chapter's name is the button, beside the
     // download control rather than around it.
@@ -222,13 +223,13 @@ function Readbook1({ book, visits }: { book: Books; visits: number }) {
 /** The signed-in user's history: read again when created and each time the tab is shown. */
 export function ReadingHistory({ visits }: { visits: number }) {
   const history = ReadingHistoryController.to;
-  useUpdates(history);
+  const books = useObservable(history.readingHistory);
+  const loadState = useObservable(history.load.state);
   useEffect(() => {
     void history.fetchBook();
   }, [history, visits]);
   log('_ReadingHistory', '_ReadingHistory Build');
-  const books = history.readingHistory;
-  const view = history.load.view(books.length, books.length);
+  const view = history.load.view(loadState, books.length, books.length);
   if (view)
     return (
       <ListStatus view={view} tone="light" titles={HISTORY_TITLES} onRetry={() => void history.fetchBook()} />

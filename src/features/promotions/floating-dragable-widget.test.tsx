@@ -98,6 +98,6 @@ describe('DraggableFloatingActionButton', () => {
     act(() => InAppMessageController.to.setFloatingPopUpIsHiddenStatus(false));
     fireEvent.click(screen.getByRole('button', { name: 'ปิดโปรโมชั่น' }));
     expect(screen.queryByTestId('floating-popup')).toBeNull();
-    expect(InAppMessageController.to.floatingPopUpIsHidden).toBe(true);
+    expect(InAppMessageController.to.floatingPopUpIsHidden.value).toBe(true);
   });
 });

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import type { RefObject } from 'react';
-import { InAppMessageController, MAIN_FLOATING_POPUP } from '@/features/promotions/in-app-message-controller';
+import { InAppMessageController } from '@/features/promotions/in-app-message-controller';
 import { print } from '@/core/log';
-import { useUpdates } from '@/core/react/hooks';
+import { useObservable } from '@/core/react/hooks';
 import { lazyComponent } from '@/core/react/lazy-component';
 import { InAppMessageImageContentWidget } from '@/features/promotions/inapp-message-image-content-widget';
 
@@ -15,14 +15,14 @@ const DraggableFloatingActionButton = lazyComponent(() =>
 const noAction = () => {};
 
 /**
- * Where the floating pop-up floats over the tab pages, rebuilt under "main_floating_popup". Hiding it
- * unmounts the button, so each reveal starts a fresh one at the lower right corner.
+ * Where the floating pop-up floats over the tab pages, rebuilt as the settings and the hidden flag
+ * change. Hiding it unmounts the button, so each reveal starts a fresh one at the lower right corner.
  */
 export function FloatingPopupSlot({ parentRef }: { parentRef: RefObject<HTMLElement | null> }) {
   const controller = InAppMessageController.to;
-  useUpdates(controller, MAIN_FLOATING_POPUP);
-  print('[main_floating_popup] ', controller.appSettingData);
-  const settings = controller.offeredFloatingPopUp;
+  const settingData = useObservable(controller.appSettingData);
+  const settings = useObservable(controller.offeredFloatingPopUp);
+  print('[main_floating_popup] ', settingData);
   if (!settings) return null;
   // A picture that fails to load leaves the box empty (no broken-image mark: the alt text is empty).
   const picture = settings.floatingPopUpContent ? (

@@ -3,7 +3,6 @@ import { startListeningServer, type ListeningServer } from '@server/testing/test
 import {
   InAppMessageController,
   installInAppMessageDialog,
-  MAIN_FLOATING_POPUP,
   PREVIOUS_MESSAGE_ID_KEY,
   type InAppMessageDialogProps,
 } from '@/features/promotions/in-app-message-controller';
@@ -163,7 +162,7 @@ describe('showMessageDialog', () => {
     await create({ id: 'second', name: 'ที่สอง', order: 2, picture: 'portrait' });
     await prefs().setString('previous_in_app_show_datetime_first', T0_STORED);
     const revealed: boolean[] = [];
-    controller.listen(MAIN_FLOATING_POPUP, () => revealed.push(controller.floatingPopUpIsHidden));
+    controller.floatingPopUpIsHidden.subscribe(() => revealed.push(controller.floatingPopUpIsHidden.value));
 
     await controller.showMessageDialog(navigator);
 
@@ -198,7 +197,7 @@ describe('showMessageDialog', () => {
 
     await controller.showMessageDialog(navigator);
 
-    expect(controller.floatingPopUpIsHidden).toBe(false);
+    expect(controller.floatingPopUpIsHidden.value).toBe(false);
     expect(controller.isMessageShowing).toBe(false);
     expect(modalOptions()).toEqual([]);
     expect(await prefs().getString(PREVIOUS_MESSAGE_ID_KEY)).toBe('second');
@@ -215,7 +214,7 @@ describe('showMessageDialog', () => {
     await controller.showMessageDialog(navigator);
 
     expect((await prefs().keys()).sort()).toEqual(['EMAIL', PREVIOUS_MESSAGE_ID_KEY]);
-    expect(controller.floatingPopUpIsHidden).toBe(false);
+    expect(controller.floatingPopUpIsHidden.value).toBe(false);
     expect(lines).toContain(
       '[InAppMessageController] [InAppMessageController] Delete Key skip_in_app_show_datetime_a ',
     );
@@ -234,7 +233,7 @@ describe('showMessageDialog', () => {
     await create({ id: 'broken', name: 'เสีย', ...fields });
     await controller.showMessageDialog(navigator);
     expect(controller.isMessageShowing).toBe(false);
-    expect(controller.floatingPopUpIsHidden).toBe(true);
+    expect(controller.floatingPopUpIsHidden.value).toBe(true);
     expect(modalOptions()).toEqual([]);
     expect(await prefs().getString('previous_in_app_show_datetime_broken')).toBe(T0_STORED);
     expect(
@@ -250,7 +249,7 @@ describe('showMessageDialog', () => {
     const before = (await requests()).length;
 
     await controller.showMessageDialog(null);
-    await vi.waitFor(() => expect(controller.appSettingData?.floatingPopUpStatus).toBe(true));
+    await vi.waitFor(() => expect(controller.appSettingData.value?.floatingPopUpStatus).toBe(true));
     controller.isMessageShowing = true;
     await controller.showMessageDialog(navigator);
 
@@ -280,7 +279,7 @@ describe('showMessageDialog', () => {
     await controller.showMessageDialog(navigator);
     expect(controller.isMessageShowing).toBe(true);
     controller._dismissDialog();
-    expect(controller).toMatchObject({ isMessageShowing: false, floatingPopUpIsHidden: false });
+    expect([controller.isMessageShowing, controller.floatingPopUpIsHidden.value]).toEqual([false, false]);
     await controller.showMessageDialog(navigator);
     expect(modalOptions()).toHaveLength(2);
   });
@@ -289,25 +288,25 @@ describe('showMessageDialog', () => {
 describe('settings and the floating pop-up', () => {
   test('settings rebuild the pop-up; it is offered only when loaded, not hidden and switched on', async () => {
     const heard = vi.fn();
-    controller.listen(MAIN_FLOATING_POPUP, heard);
+    controller.offeredFloatingPopUp.subscribe(heard);
     controller.setFloatingPopUpIsHiddenStatus(false);
-    expect(controller.offeredFloatingPopUp).toBeNull();
+    expect(controller.offeredFloatingPopUp.value).toBeNull();
 
     await dev('PUT', '/__dev/app-setting', { floatingPopUpStatus: true });
     await controller._loadAppSettingData();
-    expect(controller.offeredFloatingPopUp?.floatingPopUpLink).toBe('orvane://app/comic/S1001/1');
+    expect(controller.offeredFloatingPopUp.value?.floatingPopUpLink).toBe('orvane://app/comic/S1001/1');
     controller.setFloatingPopUpIsHiddenStatus(true);
-    expect(controller.offeredFloatingPopUp).toBeNull();
+    expect(controller.offeredFloatingPopUp.value).toBeNull();
     expect(heard).toHaveBeenCalledTimes(3);
     expect(lines).toContain('[FloatingPopUp] Set floatingPopUpShowingStatus = true');
   });
 
   test('a failed settings request keeps the previous settings', async () => {
     await controller._loadAppSettingData();
-    const previous = controller.appSettingData;
+    const previous = controller.appSettingData.value;
     vi.spyOn(ApiProvider.instance, 'get').mockResolvedValueOnce({ status: 204, data: '', headers: {} });
     await controller._loadAppSettingData();
-    expect(controller.appSettingData).toBe(previous);
+    expect(controller.appSettingData.value).toBe(previous);
     expect(
       lines.some((line) =>
         line.startsWith('[InAppMessageController] ERROR [_loadAppSettingData] Error = HTTP Status != 200'),

@@ -3,6 +3,7 @@ import { Controller } from '@/core/controller';
 import { displaySize } from '@/core/display';
 import { log, logError, print } from '@/core/log';
 import type { Navigator } from '@/core/navigator';
+import { derived, Observable, type Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import { AppSettingData } from '@/features/promotions/app-setting-data';
 import { DateTime, MICROSECONDS_PER_DAY, MICROSECONDS_PER_MINUTE } from '@/data/date-time';
@@ -10,8 +11,6 @@ import { InAppMessage } from '@/features/promotions/in-app-message';
 import { platform } from '@/platform';
 import type { ImageSize } from '@/platform/image-codec';
 import { ApiProvider, BARE_KEY } from '@/data/api-provider';
-
-export const MAIN_FLOATING_POPUP = 'main_floating_popup';
 
 export const PREVIOUS_MESSAGE_ID_KEY = 'previous_in_app_message_id_key';
 export const SHOW_DATETIME_PREFIX = 'previous_in_app_show_datetime_';
@@ -66,8 +65,20 @@ export class InAppMessageController extends Controller {
   }
 
   isMessageShowing = false;
-  floatingPopUpIsHidden = true;
-  appSettingData: AppSettingData | null = null;
+  readonly #floatingPopUpIsHidden = new Observable(true);
+  /** True hides the floating pop-up whatever the settings say. */
+  readonly floatingPopUpIsHidden: Readable<boolean> = this.#floatingPopUpIsHidden;
+  readonly #appSettingData = new Observable<AppSettingData | null>(null);
+  /** The last settings fetched. */
+  readonly appSettingData: Readable<AppSettingData | null> = this.#appSettingData;
+  /** The settings of the floating pop-up while it is offered and not hidden; null otherwise. */
+  readonly offeredFloatingPopUp: Readable<AppSettingData | null> = derived(
+    [this.#appSettingData, this.#floatingPopUpIsHidden],
+    () => {
+      const settings = this.#appSettingData.value;
+      return settings && !this.#floatingPopUpIsHidden.value && settings.floatingPopUpStatus ? settings : null;
+    },
+  );
 
   override onInit(): void {
     log(NAME, `${TAG} onInit`);
@@ -77,16 +88,9 @@ export class InAppMessageController extends Controller {
     log(NAME, `${TAG} onClose`);
   }
 
-  /** The settings of the floating pop-up while it is offered and not hidden; null otherwise. */
-  get offeredFloatingPopUp(): AppSettingData | null {
-    const settings = this.appSettingData;
-    return settings && !this.floatingPopUpIsHidden && settings.floatingPopUpStatus ? settings : null;
-  }
-
   setFloatingPopUpIsHiddenStatus(hidden: boolean): void {
-    this.floatingPopUpIsHidden = hidden;
+    this.#floatingPopUpIsHidden.value = hidden;
     log('FloatingPopUp', `Set floatingPopUpShowingStatus = ${hidden}`);
-    this.update([MAIN_FLOATING_POPUP]);
   }
 
   /** The message dialog's dismiss callback: the dialog is gone, so the floating pop-up may show. */
@@ -229,8 +233,7 @@ export class InAppMessageController extends Controller {
         query: { osPlatForm: OS_PLATFORM, appversion: version },
       });
       if (res.status !== 200) throw new Error('HTTP Status != 200');
-      this.appSettingData = AppSettingData.fromJson(res.data);
-      this.update([MAIN_FLOATING_POPUP]);
+      this.#appSettingData.value = AppSettingData.fromJson(res.data);
     } catch (error) {
       logError(NAME, '[_loadAppSettingData] Error = ', error);
     }

@@ -38,7 +38,7 @@ let controller: ReadingController;
 beforeEach(() => {
   installPlatform(fakePlatform());
   controller = new ReadingController([book, new ReadingLog('S1001', 8, 'link')]);
-  vi.spyOn(controller, 'bookPages', 'get').mockReturnValue([1, 2, 3].map(onlinePage));
+  vi.spyOn(controller.bookPages, 'value', 'get').mockReturnValue([1, 2, 3].map(onlinePage));
 });
 afterEach(cleanup);
 

@@ -154,7 +154,7 @@ export const BookPage = memo(function BookPage({
           width={pictureWidth}
           // The first screen's pages, which the reader waits for: decoded as soon as their bytes are in.
           decodeAtOnce={!controller.lookAheadReleased.value}
-          alt={`หน้า ${page.pageOrderNo} จาก ${controller.bookPages.length}`}
+          alt={`หน้า ${page.pageOrderNo} จาก ${controller.bookPages.value.length}`}
           onShown={shown}
           onBroken={broken}
         />

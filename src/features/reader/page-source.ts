@@ -1,5 +1,5 @@
 import type { ReadingPlace } from '@/features/reader/reading-place';
-import type { Observable } from '@/core/observable';
+import type { Readable } from '@/core/observable';
 import type { TempBookPageData } from '@/features/reader/temp-book-page-data';
 import type { OpenedArchive } from '@/platform/archive';
 
@@ -45,10 +45,10 @@ export type PageFailure = 'reload' | 'offline' | 'damaged';
  * visible ones.
  */
 export interface PageSource {
-  readonly bookPages: PageElement[];
+  readonly bookPages: Readable<readonly PageElement[]>;
   readonly vViewController: { offset: number } | null;
   /** Becomes true once the first page is on screen; the layouts build only visible pages before. */
-  readonly lookAheadReleased: Observable<boolean>;
+  readonly lookAheadReleased: Readable<boolean>;
   /** The proportions (height ÷ width) to expect of a page not loaded yet. */
   readonly expectedPageRatio: number;
   /** Where the reader is in the chapter: the page the layouts open at, and the pages they show. */

@@ -4,9 +4,8 @@ import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import { memo, type CSSProperties, type ReactNode } from 'react';
-import { READING_LAYOUT } from '@/features/reader/reading-controller';
-import type { Controller } from '@/core/controller';
-import { useUpdates } from '@/core/react/hooks';
+import type { Readable } from '@/core/observable';
+import { useObservable } from '@/core/react/hooks';
 import { PRIMARY } from '@/app/theme';
 import { BackButton } from '@/ui/back-button';
 import { DrawnOnceWhenIdle } from '@/ui/drawn-once-when-idle';
@@ -28,15 +27,14 @@ export const PAGES_AREA: CSSProperties = {
 /** A title-bar control: 30 dp icon, 10 dp around it, white on the bar. */
 export const TITLE_BAR_CONTROL_SX = { p: '10px', color: 'white', '& svg': { fontSize: 30 } };
 
-interface LayoutSwitching extends Controller {
-  readonly isVerticalLayout: boolean;
+interface LayoutSwitching {
+  readonly isVerticalLayout: Readable<boolean>;
   switchLayout(): void;
 }
 
 /** The readers' layout switch: it shows the layout a tap turns to (sideways while reading down, and back). */
 export function LayoutControl({ controller }: { controller: LayoutSwitching }) {
-  useUpdates(controller, READING_LAYOUT);
-  const vertical = controller.isVerticalLayout;
+  const vertical = useObservable(controller.isVerticalLayout);
   return (
     <IconButton
       aria-label={vertical ? 'อ่านแนวนอน' : 'อ่านแนวตั้ง'}

@@ -13,7 +13,6 @@ import {
 } from '@/features/library/library.testkit';
 import {
   LEAD_PAGE_WAIT_MS,
-  READING_LAYOUT,
   ReadingController,
   STORED_CHAPTER_DELAY_MS,
   pageCacheKey,
@@ -25,7 +24,6 @@ import {
   listeningBackendPerFile,
   signInDevReader,
 } from '@/features/accounts/reference-backend.testkit';
-import { WHOLE } from '@/core/controller';
 import { appNavigator } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { ReadingLog, Books } from '@/features/catalogue';
@@ -225,7 +223,7 @@ describe('opening a chapter', () => {
     // before the layout builds any, and the backend sees it after the session check
     expect(controller.isGetBookError.value).toBe(false);
     expect(controller.showDownloadButton.value).toBe(true);
-    expect(controller.bookPages).toEqual(onlinePages(book));
+    expect(controller.bookPages.value).toEqual(onlinePages(book));
     expect(book.pageCount).toBe(20);
     expect(await readingLogs()).toHaveLength(logsBefore);
     const since = await vi.waitFor(async () => {
@@ -279,7 +277,7 @@ describe('opening a chapter', () => {
     await opened(controller);
 
     expect(seenByTheNextRender).toEqual([true]);
-    expect(controller.bookPages).toEqual(onlinePages(book));
+    expect(controller.bookPages.value).toEqual(onlinePages(book));
   });
 
   test.each([
@@ -324,7 +322,7 @@ describe('the reading log', () => {
       expect(
         (await received()).slice(mark).filter((r) => r.method === 'POST' && r.url === READING_LOG_PATH),
       ).toHaveLength(1);
-      expect(controller.bookPages).toHaveLength(20);
+      expect(controller.bookPages.value).toHaveLength(20);
     },
   );
 
@@ -360,7 +358,7 @@ describe('the reading log', () => {
       device.logs.filter((line) => line.startsWith('[ReadingScreen]') && line.includes(message)),
     ).not.toEqual([]);
     expect(controller.isGetBookError.value).toBe(false);
-    expect(controller.bookPages).toEqual(onlinePages(book));
+    expect(controller.bookPages.value).toEqual(onlinePages(book));
     expect(await readingLogs()).toHaveLength(logsBefore);
   });
 });
@@ -389,7 +387,7 @@ describe('offline at opening', () => {
     await opened(controller);
     expect(selectContent()).toHaveLength(1);
     expect(isLogin).toHaveBeenCalledOnce();
-    expect(controller.bookPages).toHaveLength(20);
+    expect(controller.bookPages.value).toHaveLength(20);
     expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
   });
 });
@@ -421,7 +419,7 @@ describe('page preparation: stored or online', () => {
     const controller = await openOnFakeClock(book);
 
     expect(controller.isGetBookError.value).toBe(false);
-    expect(controller.bookPages.map((page) => page.kind)).toEqual(
+    expect(controller.bookPages.value.map((page) => page.kind)).toEqual(
       Array(from === 'online' ? 20 : 3).fill(from),
     );
     expect(controller.showDownloadButton.value).toBe(from === 'online');
@@ -444,13 +442,13 @@ describe('page preparation: stored or online', () => {
     await settle(() => controller.isBookPrepared.value);
     expect(controller.isBookPrepared.value).toBe(false);
     expect(controller.isWaitingForStoredChapter).toBe(true);
-    expect(controller.bookPages).toEqual([]);
+    expect(controller.bookPages.value).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
     await until(() => controller.isBookPrepared.value, 'the stored chapter');
     expect(controller.isWaitingForStoredChapter).toBe(false);
 
     // Then the pages are the archive's entries in its order, each with its own bytes and ratio
-    const pages = controller.bookPages;
+    const pages = controller.bookPages.value;
     expect(
       pages.map((page) => [page.kind, page.pageOrderNo, page.kind === 'stored' ? page.name : null]),
     ).toEqual([
@@ -490,7 +488,7 @@ describe('page preparation: stored or online', () => {
     const controller = await openOnFakeClock(book);
 
     expect(controller.isGetBookError.value).toBe(true);
-    expect(controller.bookPages).toEqual([]);
+    expect(controller.bookPages.value).toEqual([]);
     expect(controller.showDownloadButton.value).toBe(false);
   });
 
@@ -499,7 +497,7 @@ describe('page preparation: stored or online', () => {
     await storeChapter(device, book, damaged(await zipArchive(PASSWORD), 1), PASSWORD);
     const controller = await openOnFakeClock(book);
     vi.useRealTimers();
-    const [first, broken, third] = controller.bookPages;
+    const [first, broken, third] = controller.bookPages.value;
 
     await loadAll(controller, [first]);
     await expect(controller.loadBookPage(broken)).rejects.toMatchObject({ kind: 'damaged-entry' });
@@ -518,9 +516,9 @@ describe('page preparation: stored or online', () => {
 
     registry.delete(ReadingController);
     await vi.advanceTimersByTimeAsync(STORED_CHAPTER_DELAY_MS);
-    await settle(() => controller.isBookPrepared.value || controller.bookPages.length > 0);
+    await settle(() => controller.isBookPrepared.value || controller.bookPages.value.length > 0);
 
-    expect(controller.bookPages).toEqual([]);
+    expect(controller.bookPages.value).toEqual([]);
     expect(controller.isBookPrepared.value).toBe(false);
   });
 });
@@ -534,7 +532,7 @@ describe('page preparation: failures', () => {
 
     expect(controller.hasNoPages.value).toBe(true);
     expect(controller.isGetBookError.value).toBe(false);
-    expect(controller.bookPages).toEqual([]);
+    expect(controller.bookPages.value).toEqual([]);
     expect(pageRequests((await received()).slice(mark), 'S9001', 1)).toEqual([]);
   });
 
@@ -580,7 +578,7 @@ describe('page preparation: failures', () => {
     await opened(controller);
 
     // Then it is read online, as if it were not stored, and the guest stays in the reader
-    expect(controller.bookPages).toEqual(onlinePages(book));
+    expect(controller.bookPages.value).toEqual(onlinePages(book));
     expect(controller.isGetBookError.value).toBe(false);
     expect(controller.showDownloadButton.value).toBe(true);
     expect(logout).not.toHaveBeenCalled();
@@ -601,7 +599,7 @@ describe('page preparation: failures', () => {
     const controller = openChapter(book, readingLog);
 
     await vi.waitFor(() => expect(controller.isBookPrepared.value).toBe(true));
-    expect(controller.bookPages).toEqual(onlinePages(book));
+    expect(controller.bookPages.value).toEqual(onlinePages(book));
     expect(controller.isGetBookError.value).toBe(false);
     expect(appNavigator.routes.map((route) => route.name)).toEqual(['/', '/readingscreen']);
     expect(lookup).toHaveBeenCalledTimes(2);
@@ -621,7 +619,7 @@ describe('page preparation: failures', () => {
 
     await vi.waitFor(() => expect(appNavigator.routes.map((route) => route.name)).toEqual(routes));
     await vi.waitFor(() => expect(controller.isGetBookError.value).toBe(errorView));
-    expect(controller.bookPages).toEqual([]);
+    expect(controller.bookPages.value).toEqual([]);
   });
 });
 
@@ -636,8 +634,8 @@ describe('loadBookPage', () => {
     const controller = openChapter(book);
     await opened(controller);
 
-    const first = await controller.loadBookPage(controller.bookPages[0]);
-    const again = await controller.loadBookPage(controller.bookPages[0]);
+    const first = await controller.loadBookPage(controller.bookPages.value[0]);
+    const again = await controller.loadBookPage(controller.bookPages.value[0]);
 
     const size = new DataView(served.data.buffer, served.data.byteOffset, 4);
     expect(first.pageBytes).toEqual(served.data);
@@ -688,7 +686,7 @@ describe('loadBookPage', () => {
     async ({ chapterId, pageNo, failure, reloadWorks }) => {
       const controller = openChapter(await catalogueChapter('S9001', chapterId));
       await opened(controller);
-      const page = controller.bookPages[pageNo - 1];
+      const page = controller.bookPages.value[pageNo - 1];
       const key = `S9001${chapterId}${pageNo}`;
       const mark = (await received()).length;
 
@@ -705,7 +703,7 @@ describe('loadBookPage', () => {
       expect(pageRequests((await received()).slice(mark), 'S9001', chapterId, pageNo)).toHaveLength(2);
 
       // The other pages are not affected.
-      await expect(controller.loadBookPage(controller.bookPages[0])).resolves.toBeInstanceOf(
+      await expect(controller.loadBookPage(controller.bookPages.value[0])).resolves.toBeInstanceOf(
         TempBookPageData,
       );
     },
@@ -726,7 +724,7 @@ describe('the first page, asked for as the pages are prepared', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     const before = device.logs.length;
 
-    const data = await controller.loadBookPage(controller.bookPages[0]);
+    const data = await controller.loadBookPage(controller.bookPages.value[0]);
 
     expect(controller.tempBookPages.get(FIRST)).toBe(data);
     expect(pageRequests((await received()).slice(mark), 'S1001', 8)).toHaveLength(1);
@@ -751,7 +749,7 @@ describe('the first page, asked for as the pages are prepared', () => {
     });
     const controller = openChapter(await catalogueChapter('S1001', 8));
     await opened(controller);
-    const [first] = controller.bookPages;
+    const [first] = controller.bookPages.value;
 
     await expect(controller.loadBookPage(first)).rejects.toMatchObject({ status: 503 });
     expect(controller.pageFailed(first)).toBe('reload');
@@ -776,7 +774,7 @@ describe('the first page, asked for as the pages are prepared', () => {
       );
       await new Promise((resolve) => setTimeout(resolve, 50));
 
-      expect(controller.bookPages).toEqual([]);
+      expect(controller.bookPages.value).toEqual([]);
       expect(unhandled).not.toHaveBeenCalled();
     } finally {
       process.off('unhandledRejection', unhandled);
@@ -796,7 +794,7 @@ describe('the look-ahead behind the first page', () => {
 
   test('waits until a frame after the first page is on screen, then builds and loads', async () => {
     const { controller, mark } = await openedOnline();
-    const [first, second] = controller.bookPages;
+    const [first, second] = controller.bookPages.value;
 
     await controller.loadBookPage(first);
     const next = controller.loadBookPage(second);
@@ -824,7 +822,7 @@ describe('the look-ahead behind the first page', () => {
     );
     const controller = await openOnFakeClock(await catalogueChapter('S1001', 8));
     const mark = (await received()).length;
-    const [first, second] = controller.bookPages;
+    const [first, second] = controller.bookPages.value;
 
     const slow = controller.loadBookPage(first);
     let nextLoaded = false;
@@ -850,7 +848,7 @@ describe('the look-ahead behind the first page', () => {
     ],
   ])('goes anyway when %s', async (_case, report, wait) => {
     const { controller, mark } = await openedOnline();
-    const [first, second] = controller.bookPages;
+    const [first, second] = controller.bookPages.value;
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
 
     await controller.loadBookPage(first);
@@ -880,7 +878,7 @@ describe('pages lost for the connection', () => {
   async function openedWithFirstPage(): Promise<ReadingController> {
     const controller = openChapter(await catalogueChapter('S1001', 8));
     await opened(controller);
-    await loadAll(controller, controller.bookPages.slice(0, 1));
+    await loadAll(controller, controller.bookPages.value.slice(0, 1));
     return controller;
   }
 
@@ -892,7 +890,7 @@ describe('pages lost for the connection', () => {
   ])('a page that fails for %s offers %s', async (_case, error, failure) => {
     const controller = await openedWithFirstPage();
 
-    expect(controller.pageFailed(controller.bookPages[4], error)).toBe(failure);
+    expect(controller.pageFailed(controller.bookPages.value[4], error)).toBe(failure);
     expect(appNavigator.routes.map((route) => route.name)).toEqual(['/']);
   });
 
@@ -907,12 +905,12 @@ describe('pages lost for the connection', () => {
     [
       'another page of the reader is answered',
       async (controller: ReadingController) => {
-        await controller.loadBookPage(controller.bookPages[2]);
+        await controller.loadBookPage(controller.bookPages.value[2]);
       },
     ],
   ])('a waiting page loads again once %s', async (_case, back) => {
     const controller = await openedWithFirstPage();
-    const page = controller.bookPages[1];
+    const page = controller.bookPages.value[1];
     losePages((pageNo) => pageNo === 2);
     const error = await controller.loadBookPage(page).catch((failed: unknown) => failed);
     expect(controller.pageFailed(page, error)).toBe('offline');
@@ -928,7 +926,7 @@ describe('pages lost for the connection', () => {
     losePages(() => true);
     const controller = openChapter(await catalogueChapter('S1001', 8));
     await opened(controller);
-    const [first, second] = controller.bookPages;
+    const [first, second] = controller.bookPages.value;
     const reloads: string[] = [];
 
     for (const page of [first, second]) {
@@ -947,32 +945,42 @@ describe('pages lost for the connection', () => {
 
 describe('switching the layout', () => {
   test.each([
-    [false, 'เปลี่ยนรูปแบบการอ่านเป็น_แนวนอน'],
-    [true, 'เปลี่ยนรูปแบบการอ่านเป็น_แนวตั้ง'],
-  ])('to vertical = %s logs "%s" and rebuilds only the layout', async (vertical, name) => {
-    const controller = new ReadingController([
-      await catalogueChapter('S1001', 8),
-      new ReadingLog('S1001', 8, 'link'),
-    ]);
-    controller.onInit();
-    const layout = vi.fn();
-    const whole = vi.fn();
-    controller.listen(READING_LAYOUT, layout);
-    controller.listen(WHOLE, whole);
+    [1, false, 'เปลี่ยนรูปแบบการอ่านเป็น_แนวนอน'],
+    [2, true, 'เปลี่ยนรูปแบบการอ่านเป็น_แนวตั้ง'],
+  ])(
+    '%i switch(es) turn to vertical = %s, log "%s" and rebuild only the layout',
+    async (switches, vertical, name) => {
+      const controller = new ReadingController([
+        await catalogueChapter('S1001', 8),
+        new ReadingLog('S1001', 8, 'link'),
+      ]);
+      controller.onInit();
+      const layout = vi.fn();
+      const rest = vi.fn();
+      controller.isVerticalLayout.subscribe(layout);
+      for (const other of [
+        controller.bookPages,
+        controller.isUserChecked,
+        controller.isBookPrepared,
+        controller.isGetBookError,
+        controller.showDownloadButton,
+      ])
+        other.subscribe(rest);
 
-    controller.isVerticalLayout = vertical;
+      for (let i = 0; i < switches; i += 1) controller.switchLayout();
 
-    expect(controller.isVerticalLayout).toBe(vertical);
-    expect(analytics).toHaveBeenLastCalledWith('orvane_app_event', {
-      event_type: 'tab_switch_reading_layout',
-      event_name: name,
-      layout_name: name,
-      item_id: 'S1001_8',
-      item_name: 'นักรบแห่งสายลม_ตอนที่_8_การกลับมา',
-    });
-    expect(layout).toHaveBeenCalledOnce();
-    expect(whole).not.toHaveBeenCalled();
-  });
+      expect(controller.isVerticalLayout.value).toBe(vertical);
+      expect(analytics).toHaveBeenLastCalledWith('orvane_app_event', {
+        event_type: 'tab_switch_reading_layout',
+        event_name: name,
+        layout_name: name,
+        item_id: 'S1001_8',
+        item_name: 'นักรบแห่งสายลม_ตอนที่_8_การกลับมา',
+      });
+      expect(layout).toHaveBeenCalledTimes(switches);
+      expect(rest).not.toHaveBeenCalled();
+    },
+  );
 });
 
 describe('shareContent', () => {
@@ -1035,14 +1043,14 @@ describe('closing the screen', () => {
   test('clears the page list and the cache, and cancels a running download with "dispose widget"', async () => {
     const controller = openChapter(await catalogueChapter('S1001', 8));
     await opened(controller);
-    await controller.loadBookPage(controller.bookPages[0]);
+    await controller.loadBookPage(controller.bookPages.value[0]);
     const download = new AbortController();
     controller.cancelToken = download;
     expect(controller.tempBookPages.size).toBe(1);
 
     registry.delete(ReadingController);
 
-    expect(controller.bookPages).toEqual([]);
+    expect(controller.bookPages.value).toEqual([]);
     expect(controller.tempBookPages.size).toBe(0);
     expect(download.signal.aborted).toBe(true);
     expect(download.signal.reason).toBe('dispose widget');
@@ -1132,6 +1140,6 @@ describe('reopening where the chapter was left', () => {
 
     const controller = await openOnFakeClock(book);
 
-    expect([controller.bookPages.length, controller.readingPlace.resumedFrom]).toEqual([3, 2]);
+    expect([controller.bookPages.value.length, controller.readingPlace.resumedFrom]).toEqual([3, 2]);
   });
 });

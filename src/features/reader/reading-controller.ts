@@ -39,7 +39,6 @@ import { ApiProvider, ClientError, type ApiResponse } from '@/data/api-provider'
 const NAME = 'ReadingController';
 const SCREEN = 'ReadingScreen';
 
-export const READING_LAYOUT = 'readingLayout';
 export const DEFAULT_PAGE_RATIO = 1.485;
 export const STORED_CHAPTER_DELAY_MS = 1000;
 const PAGE_TIMEOUT_MS = 300_000;
@@ -92,8 +91,12 @@ export class ReadingController extends Controller implements PageSource {
   }
 
   readonly book: Books;
-  #isVerticalLayout = true;
-  #bookPages: PageElement[] = [];
+  readonly #isVerticalLayout = new Observable(true);
+  /** Vertical scrolling, or horizontal paging; every chapter opens vertical. */
+  readonly isVerticalLayout: Readable<boolean> = this.#isVerticalLayout;
+  readonly #bookPages = new Observable<readonly PageElement[]>([]);
+  /** The chapter's pages in reading order, once prepared. */
+  readonly bookPages: Readable<readonly PageElement[]> = this.#bookPages;
   readonly tempBookPages = new Map<string, TempBookPageData>();
   readonly isUserChecked = new Observable(false);
   readonly isGetBookError = new Observable(false);
@@ -128,7 +131,7 @@ export class ReadingController extends Controller implements PageSource {
     super();
     this.book = routeArgs[0];
     this.downloadState = downloadState(this.book);
-    this.readingPlace = new ReadingPlace(this.book, () => this.#bookPages.length);
+    this.readingPlace = new ReadingPlace(this.book, () => this.#bookPages.value.length);
   }
 
   override onInit(): void {
@@ -163,7 +166,7 @@ export class ReadingController extends Controller implements PageSource {
     log(NAME, 'ReadingController onClose');
     this.readingPlace.close();
     this.#closed = true;
-    this.#bookPages = [];
+    this.#bookPages.value = [];
     this.tempBookPages.clear();
     this.#sentAhead.clear();
     this.vViewController = null;
@@ -178,21 +181,15 @@ export class ReadingController extends Controller implements PageSource {
     }
   }
 
-  get bookPages(): PageElement[] {
-    return [...this.#bookPages];
-  }
-
   /** The chapter was found on the device; its pages come once the short wait before opening it ends. */
   get isWaitingForStoredChapter(): boolean {
     return this.#waitingForStoredChapter;
   }
 
-  get isVerticalLayout(): boolean {
-    return this.#isVerticalLayout;
-  }
-
-  set isVerticalLayout(vertical: boolean) {
-    this.#isVerticalLayout = vertical;
+  /** The layout control: the other layout, with its event. */
+  switchLayout(): void {
+    const vertical = !this.#isVerticalLayout.value;
+    this.#isVerticalLayout.value = vertical;
     const name = vertical ? VERTICAL_NAME : HORIZONTAL_NAME;
     logAnalyticsEvent('orvane_app_event', {
       event_type: 'tab_switch_reading_layout',
@@ -201,11 +198,6 @@ export class ReadingController extends Controller implements PageSource {
       item_id: itemId(this.book),
       item_name: itemName(this.book),
     });
-    this.update([READING_LAYOUT]);
-  }
-
-  switchLayout(): void {
-    this.isVerticalLayout = !this.#isVerticalLayout;
   }
 
   saveVerticalOffset(offset: number): void {
@@ -267,7 +259,6 @@ export class ReadingController extends Controller implements PageSource {
     if (this.#closed) return;
     this.isUserChecked.value = true;
     void this._prepareBookPagesData();
-    this.update();
   }
 
   #lookUp(): Lookup {
@@ -331,7 +322,7 @@ export class ReadingController extends Controller implements PageSource {
         pageOrderNo: i,
       });
     }
-    this.#bookPages = pages;
+    this.#bookPages.value = pages;
     // The page the reader opens at (the first, or where the chapter was left) is on screen first:
     // asked for now, its answer is on its way while the screen builds the pages, instead of leaving
     // only once that render is done.
@@ -340,7 +331,6 @@ export class ReadingController extends Controller implements PageSource {
     this.hasNoPages.value = pages.length === 0;
     this.isBookPrepared.value = true;
     this.showDownloadButton.value = true;
-    this.update();
     // Listing the documents folder would compete with the first page's decoding for the thread; a
     // broken-off download's state can wait for a quiet moment, unless the screen is gone by then.
     this.#cancelPausedLookup?.();
@@ -382,15 +372,14 @@ export class ReadingController extends Controller implements PageSource {
       }
       void this.#archive?.close();
       this.#archive = archive;
-      this.#bookPages = storedPages(archive);
+      this.#bookPages.value = storedPages(archive);
     } catch (error) {
       // Not an archive, no pages, a wrong password or past a limit: the error view, whose button tries again.
       logError(NAME, 'Opening the stored chapter failed: ', error);
-      this.#bookPages = [];
+      this.#bookPages.value = [];
       this.isGetBookError.value = true;
     }
     this.isBookPrepared.value = true;
-    this.update();
   }
 
   /**

@@ -63,7 +63,7 @@ function verticalPage(virtualizer: Virtualizer<HTMLDivElement, Element>, list: H
  */
 export function VerticalReading({ controller, width, height }: LayoutProps) {
   log('ReadingLayout', 'VerticalReading Build');
-  const pages = controller.bookPages;
+  const pages = useObservable(controller.bookPages);
   const place = controller.readingPlace;
   const scroller = useRef<HTMLDivElement>(null);
   // Whole pixels, as the resize observer reports them: a placeholder then measures as estimated.
@@ -115,7 +115,7 @@ export function VerticalReading({ controller, width, height }: LayoutProps) {
  */
 export function HorizontalReading({ controller, width, height }: LayoutProps) {
   log('ReadingLayout', 'HorizontalReading Build');
-  const pages = controller.bookPages;
+  const pages = useObservable(controller.bookPages);
   const place = controller.readingPlace;
   const scroller = useRef<HTMLDivElement>(null);
   const [initialOffset] = useState(() => (Math.min(place.page, pages.length) - 1) * width);

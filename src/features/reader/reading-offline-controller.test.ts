@@ -74,7 +74,7 @@ async function readsPageForPage(archive: Uint8Array): Promise<void> {
   await settled(controller);
 
   expect(controller.state.value).toBe('ready');
-  const stored = controller.bookPages;
+  const stored = controller.bookPages.value;
   expect(stored.map((page) => [page.pageOrderNo, page.name])).toEqual([
     [1, '001.jpg'],
     [2, '002.png'],
@@ -101,8 +101,8 @@ describe('reading a stored chapter', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const book = await storedChapter();
     const controller = openReader(book);
-    await vi.waitFor(() => expect(controller.bookPages.length).toBe(3));
-    await vi.waitFor(() => expect(controller.cachedPage(controller.bookPages[0])).toBeDefined());
+    await vi.waitFor(() => expect(controller.bookPages.value.length).toBe(3));
+    await vi.waitFor(() => expect(controller.cachedPage(controller.bookPages.value[0])).toBeDefined());
     expect(controller.state.value).toBe('loading');
 
     await vi.advanceTimersByTimeAsync(OPEN_DELAY_MS);
@@ -119,9 +119,9 @@ describe('reading a stored chapter', () => {
     await ReadingPositions.put('', book, { page: 1, pageCount: 3 });
 
     const controller = openReader(book);
-    await vi.waitFor(() => expect(controller.cachedPage(controller.bookPages[1])).toBeDefined());
+    await vi.waitFor(() => expect(controller.cachedPage(controller.bookPages.value[1])).toBeDefined());
 
-    expect(controller.cachedPage(controller.bookPages[0])).toBeUndefined();
+    expect(controller.cachedPage(controller.bookPages.value[0])).toBeUndefined();
     expect([controller.readingPlace.resumedFrom, controller.readingPlace.page]).toEqual([2, 2]);
   });
 
@@ -165,7 +165,7 @@ describe('a stored chapter that cannot be read', () => {
     await settled(controller);
 
     expect(controller.state.value).toBe(state);
-    expect(controller.bookPages).toEqual([]);
+    expect(controller.bookPages.value).toEqual([]);
   });
 
   test('closed during the wait, the reader opens nothing', async () => {
@@ -174,7 +174,7 @@ describe('a stored chapter that cannot be read', () => {
     registry.delete(ReadingOfflineController);
     await new Promise((resolve) => setTimeout(resolve, OPEN_DELAY_MS + 200));
     expect(controller.state.value).toBe('loading');
-    expect(controller.bookPages).toEqual([]);
+    expect(controller.bookPages.value).toEqual([]);
   });
 });
 

@@ -6,17 +6,12 @@ import {
   type StoredPage,
 } from '@/features/reader/page-source';
 import { ReadingPlace } from '@/features/reader/reading-place';
-import {
-  DEFAULT_PAGE_RATIO,
-  LEAD_PAGE_WAIT_MS,
-  READING_LAYOUT,
-  pageCacheKey,
-} from '@/features/reader/reading-controller';
+import { DEFAULT_PAGE_RATIO, LEAD_PAGE_WAIT_MS, pageCacheKey } from '@/features/reader/reading-controller';
 import { Controller } from '@/core/controller';
 import { afterShownOnScreen } from '@/core/frame';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
-import { Observable } from '@/core/observable';
+import { Observable, type Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import { logAnalyticsEvent, logScreenView, underscored } from '@/core/analytics-events';
 import type { Books } from '@/features/catalogue';
@@ -45,8 +40,12 @@ export class ReadingOfflineController extends Controller implements PageSource {
   }
 
   readonly state = new Observable<ViewerState>('loading');
-  #isVerticalLayout = true;
-  #bookPages: StoredPage[] = [];
+  readonly #isVerticalLayout = new Observable(true);
+  /** Vertical scrolling (the start) or horizontal paging. */
+  readonly isVerticalLayout: Readable<boolean> = this.#isVerticalLayout;
+  readonly #bookPages = new Observable<readonly StoredPage[]>([]);
+  /** The archive's entries as pages, in archive order, once it is open. */
+  readonly bookPages: Readable<readonly StoredPage[]> = this.#bookPages;
   readonly #pageCache = new Map<string, TempBookPageData>();
   readonly #loading = new Map<string, Promise<TempBookPageData>>();
   readonly lookAheadReleased = new Observable(false);
@@ -59,7 +58,7 @@ export class ReadingOfflineController extends Controller implements PageSource {
 
   constructor(readonly book: Books) {
     super();
-    this.readingPlace = new ReadingPlace(book, () => this.#bookPages.length);
+    this.readingPlace = new ReadingPlace(book, () => this.#bookPages.value.length);
   }
 
   override onInit(): void {
@@ -73,23 +72,14 @@ export class ReadingOfflineController extends Controller implements PageSource {
     log('ContentViewer', 'ContentViewer dispose');
     this.readingPlace.close();
     this.#closed = true;
-    this.#bookPages = [];
+    this.#bookPages.value = [];
     this.#pageCache.clear();
     void this.#archive?.close();
     this.#archive = null;
   }
 
-  get isVerticalLayout(): boolean {
-    return this.#isVerticalLayout;
-  }
-
   switchLayout(): void {
-    this.#isVerticalLayout = !this.#isVerticalLayout;
-    this.update([READING_LAYOUT]);
-  }
-
-  get bookPages(): StoredPage[] {
-    return [...this.#bookPages];
+    this.#isVerticalLayout.value = !this.#isVerticalLayout.value;
   }
 
   saveVerticalOffset(offset: number): void {
@@ -158,9 +148,10 @@ export class ReadingOfflineController extends Controller implements PageSource {
         return 'unreadable';
       }
       this.#archive = archive;
-      this.#bookPages = storedPages(archive);
+      const pages = storedPages(archive);
+      this.#bookPages.value = pages;
       await this.readingPlace.load();
-      this.loadBookPage(this.#bookPages[this.readingPlace.page - 1]).catch(() => {});
+      this.loadBookPage(pages[this.readingPlace.page - 1]).catch(() => {});
       return 'ready';
     } catch (error) {
       logError('ContentViewer', 'The stored archive does not open: ', error);

@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { READING_LAYOUT } from '@/features/reader/reading-controller';
 import { ReadingOfflineController, type ViewerState } from '@/features/reader/reading-offline-controller';
 import { useElementSize } from '@/core/react/element-size';
-import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
+import { useObservable, useScopedController } from '@/core/react/hooks';
 import type { RouteProps } from '@/core/navigator';
 import { CENTRED, CrossFade, FULL_AREA } from '@/ui/cross-fade';
 import { LoadingText } from '@/features/reader/book-page';
@@ -26,12 +25,12 @@ const NO_PAGES: Record<Exclude<ViewerState, 'loading' | 'ready'>, { title: strin
 
 /** The pages of the archive in the current layout; loading, pages and each layout cross-fade. */
 function ContentViewer({ controller }: { controller: ReadingOfflineController }) {
-  useUpdates(controller, READING_LAYOUT);
+  const vertical = useObservable(controller.isVerticalLayout);
   const state = useObservable(controller.state);
   const body = useRef<HTMLDivElement>(null);
   const { width, height } = useElementSize(body);
   useEffect(() => controller.startViewer(), [controller]);
-  const shown = state === 'ready' ? (controller.isVerticalLayout ? 'vertical' : 'horizontal') : state;
+  const shown = state === 'ready' ? (vertical ? 'vertical' : 'horizontal') : state;
   return (
     <div ref={body} style={PAGES_AREA}>
       {width > 0 && (

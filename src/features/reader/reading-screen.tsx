@@ -14,9 +14,9 @@ import {
   StoredMark,
   statusOf,
 } from '@/features/library';
-import { READING_LAYOUT, ReadingController } from '@/features/reader/reading-controller';
+import { ReadingController } from '@/features/reader/reading-controller';
 import { useElementSize } from '@/core/react/element-size';
-import { useObservable, useScopedController, useUpdates } from '@/core/react/hooks';
+import { useObservable, useScopedController } from '@/core/react/hooks';
 import { log } from '@/core/log';
 import { appNavigator, type RouteProps } from '@/core/navigator';
 import { DOWNLOAD_BLUE, PRIMARY } from '@/app/theme';
@@ -177,12 +177,12 @@ function ContentView({
   width: number;
   height: number;
 }) {
-  useUpdates(controller, READING_LAYOUT);
+  const vertical = useObservable(controller.isVerticalLayout);
   return (
     <div style={PAGES_AREA}>
       {width > 0 && (
         <CrossFade
-          activeKey={controller.isVerticalLayout ? 'vertical' : 'horizontal'}
+          activeKey={vertical ? 'vertical' : 'horizontal'}
           durationMs={LAYOUT_FADE_MS}
           style={FULL_AREA}
           layerStyle={CENTRED}
@@ -238,7 +238,6 @@ function ReadingControls({ controller }: { controller: ReadingController }) {
 /** The screen a chapter is read on. */
 export function ReadingScreen({ route }: RouteProps<'/readingscreen'>) {
   const controller = useScopedController(() => new ReadingController(route.args));
-  useUpdates(controller);
   const controls = useMemo(() => <ReadingControls controller={controller} />, [controller]);
   log('ReadingScreen', 'ReadingScreen Build');
   return (

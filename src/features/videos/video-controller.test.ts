@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { startListeningServer, type ListeningServer } from '@server/testing/test-server.ts';
 import { config } from '@/config';
 import { AuthController } from '@/features/accounts';
-import { PLAYER_PARAMS, SUGGEST_VDO, VideoController, videoTag } from '@/features/videos/video-controller';
+import { PLAYER_PARAMS, VideoController, videoTag } from '@/features/videos/video-controller';
 import { appNavigator, type PageRoute } from '@/core/navigator';
 import { registry } from '@/core/registry';
 import { Video } from '@/features/catalogue';
@@ -79,7 +79,10 @@ describe('VideoController start', () => {
     const [player] = p.players;
     expect(player.params).toEqual(PLAYER_PARAMS);
     expect(player.cued).toEqual([shown.SourceID]);
-    expect([controller.title, controller.description]).toEqual([shown.VideoContentName, shown.ShortStory]);
+    expect([controller.title.value, controller.description.value]).toEqual([
+      shown.VideoContentName,
+      shown.ShortStory,
+    ]);
     expect(p.events.map((e) => e.name)).toEqual(['screen_view', 'screen_view', 'select_content']);
     expect(p.events[2].params).toMatchObject({
       content_type: 'The-Movie',
@@ -135,17 +138,25 @@ describe('VideoController start', () => {
   test('suggestions exclude the shown video and rebuild only the suggestion row', async () => {
     const shown = await freeVideo();
     const suggestionsRebuilt = vi.fn();
+    const otherwiseRebuilt = vi.fn();
     const controller = new VideoController([shown, null]);
-    controller.listen(SUGGEST_VDO, suggestionsRebuilt);
+    controller.suggestions.subscribe(suggestionsRebuilt);
     const get = vi.spyOn(ApiProvider.instance, 'get');
     registry.put(controller, videoTag(shown.VideoContentID));
-    await vi.waitFor(() => expect(controller.suggestions.length).toBeGreaterThan(0));
+    for (const other of [
+      controller.title,
+      controller.description,
+      controller.isFullScreen,
+      controller.playerFailed,
+    ])
+      other.subscribe(otherwiseRebuilt);
+    await vi.waitFor(() => expect(controller.suggestions.value.length).toBeGreaterThan(0));
     expect(get).toHaveBeenCalledWith('/api/VideoContent/GetSuggestList', {
       query: { exclude: shown.VideoContentID },
     });
-    expect(controller.suggestions.map((v) => v.VideoContentID)).not.toContain(shown.VideoContentID);
-    // One rebuild of the whole screen at its start, then one of the row once the answer is in.
-    expect(suggestionsRebuilt).toHaveBeenCalledTimes(2);
+    expect(controller.suggestions.value.map((v) => v.VideoContentID)).not.toContain(shown.VideoContentID);
+    expect(suggestionsRebuilt).toHaveBeenCalledOnce();
+    expect(otherwiseRebuilt).not.toHaveBeenCalled();
   });
 
   test('a suggestion that cannot be built leaves the row as it was', async () => {
@@ -157,7 +168,7 @@ describe('VideoController start', () => {
     });
     const controller = open(shown, null);
     await settle();
-    expect(controller.suggestions).toEqual([]);
+    expect(controller.suggestions.value).toEqual([]);
   });
 });
 
@@ -167,13 +178,13 @@ describe('full screen and orientation', () => {
     const [player] = p.players;
     p.calls.length = 0;
     player.pressFullScreenButton(true);
-    expect(controller.isFullScreen).toBe(true);
+    expect(controller.isFullScreen.value).toBe(true);
     await vi.waitFor(() =>
       expect(p.calls).toEqual(['orientation.setSystemBarsHidden true', 'orientation.lockLandscape']),
     );
     p.calls.length = 0;
     expect(controller.onWillPop()).toBe(false);
-    expect(controller.isFullScreen).toBe(false);
+    expect(controller.isFullScreen.value).toBe(false);
     await vi.waitFor(() =>
       expect(p.calls).toEqual([
         'videoPlayer.setFullScreen false',

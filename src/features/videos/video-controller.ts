@@ -4,6 +4,7 @@ import { config } from '@/config';
 import { Controller } from '@/core/controller';
 import { log, logError } from '@/core/log';
 import { appNavigator } from '@/core/navigator';
+import { Observable, type Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
 import type { RouteArgs } from '@/core/route-args';
 import { logAnalyticsEvent, logScreenView, underscored } from '@/core/analytics-events';
@@ -14,8 +15,6 @@ import type { PlayerParams, PlayerState, VideoPlayer } from '@/platform/video-pl
 import { ApiProvider } from '@/data/api-provider';
 
 const NAME = 'VideoController';
-
-export const SUGGEST_VDO = 'suggest-vdo';
 
 /** Each video screen's controller is registered under its video's tag. */
 export const videoTag = (videoContentID: number) => `vodid${videoContentID}`;
@@ -58,12 +57,20 @@ export class VideoController extends Controller {
   }
 
   readonly authController = registry.find(AuthController);
-  title = '';
-  description = '';
-  readonly suggestions: Video[] = [];
-  isFullScreen = false;
+  readonly #title = new Observable('');
+  /** The video's name, once the screen has started. */
+  readonly title: Readable<string> = this.#title;
+  readonly #description = new Observable('');
+  /** The video's short story, once the screen has started. */
+  readonly description: Readable<string> = this.#description;
+  readonly #suggestions = new Observable<readonly Video[]>([]);
+  /** Suggested videos, in the order of the answer. */
+  readonly suggestions: Readable<readonly Video[]> = this.#suggestions;
+  readonly #isFullScreen = new Observable(false);
+  readonly isFullScreen: Readable<boolean> = this.#isFullScreen;
+  readonly #playerFailed = new Observable(false);
   /** The player could not load or play the video. */
-  playerFailed = false;
+  readonly playerFailed: Readable<boolean> = this.#playerFailed;
   #controller: VideoPlayer | null = null;
   #clickReported = false;
   #closed = false;
@@ -96,10 +103,9 @@ export class VideoController extends Controller {
     player.onFullScreenChange((full) => this.#onFullScreenChange(full));
     player.onStateChange((state) => this.#onPlayerState(state));
     this._loadSuggestVdo(this.vdo.VideoContentID);
-    this.title = this.vdo.VideoContentName;
-    this.description = this.vdo.ShortStory;
+    this.#title.value = this.vdo.VideoContentName;
+    this.#description.value = this.vdo.ShortStory;
     this._initAnalytics();
-    this.update();
     this.#lifecycle = platform().lifecycle.onStateChange((state) => this.didChangeAppLifecycleState(state));
   }
 
@@ -110,7 +116,7 @@ export class VideoController extends Controller {
     this.#lifecycle?.();
     openVideoScreens -= 1;
     const orientation = platform().orientation;
-    if (this.isFullScreen) void orientation.setSystemBarsHidden(false);
+    if (this.#isFullScreen.value) void orientation.setSystemBarsHidden(false);
     // The rest of the app is portrait only; a video screen's rotation must not outlive it.
     if (openVideoScreens === 0) void orientation.lockPortrait();
   }
@@ -153,9 +159,8 @@ export class VideoController extends Controller {
         if (res.status !== 200 || body?.result !== true || !Array.isArray(body.data)) return;
         // Built in full before any is shown: a broken suggestion leaves the row as it was.
         const videos = body.data.map((json: unknown) => Video.fromJson(json));
-        this.suggestions.push(...videos);
+        this.#suggestions.value = [...this.#suggestions.value, ...videos];
         log(NAME, `loadSuggestVdo is done ${videos.length}`);
-        this.update([SUGGEST_VDO]);
       })
       .catch((error: unknown) => logError(NAME, 'loadSuggestVdo failed: ', error));
   }
@@ -192,29 +197,27 @@ export class VideoController extends Controller {
 
   /** A vertical drag on the player. */
   enterFullScreen(): void {
-    if (!this.isFullScreen) this.controller.setFullScreen(true);
+    if (!this.#isFullScreen.value) this.controller.setFullScreen(true);
   }
 
   /** The back action: leaves full screen instead of the screen. */
   onWillPop(): boolean {
-    if (!this.isFullScreen) return true;
+    if (!this.#isFullScreen.value) return true;
     this.controller.setFullScreen(false);
     return false;
   }
 
   #onFullScreenChange(full: boolean): void {
     log(NAME, `Youtube player entered fullscreen is = ${full}`);
-    this.isFullScreen = full;
+    this.#isFullScreen.value = full;
     void this.#orientFor(full);
-    this.update();
   }
 
   #onPlayerState(state: PlayerState): void {
     const failed = state === 'error';
-    if (failed === this.playerFailed) return;
+    if (failed === this.#playerFailed.value) return;
     log(NAME, `Player state: ${state}`);
-    this.playerFailed = failed;
-    this.update();
+    this.#playerFailed.value = failed;
   }
 
   /** A browser locks the orientation only in full screen, so the bars go first and come back last. */

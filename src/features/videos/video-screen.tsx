@@ -4,8 +4,8 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
-import { SUGGEST_VDO, VideoController, videoTag } from '@/features/videos/video-controller';
-import { useDisplaySize, useIsTopPage, useScopedController, useUpdates } from '@/core/react/hooks';
+import { VideoController, videoTag } from '@/features/videos/video-controller';
+import { useDisplaySize, useIsTopPage, useObservable, useScopedController } from '@/core/react/hooks';
 import { log } from '@/core/log';
 import { appNavigator, type RouteProps } from '@/core/navigator';
 import { registry } from '@/core/registry';
@@ -58,7 +58,8 @@ function Player({ controller }: { controller: VideoController }) {
   const drag = useVerticalDrag(() => controller.enterFullScreen());
   useEffect(() => controller.controller.attach(host.current!), [controller]);
   const playerWidth = width > height ? height : width;
-  const full = controller.isFullScreen;
+  const full = useObservable(controller.isFullScreen);
+  const failed = useObservable(controller.playerFailed);
   return (
     <Box
       sx={{
@@ -69,7 +70,7 @@ function Player({ controller }: { controller: VideoController }) {
         flexShrink: 0,
       }}
     >
-      {controller.playerFailed && (
+      {failed && (
         <StatusMessage
           status="failed"
           icon={<VideocamOffIcon />}
@@ -94,13 +95,13 @@ function Player({ controller }: { controller: VideoController }) {
 }
 
 function SuggestionsRow({ controller }: { controller: VideoController }) {
-  useUpdates(controller, SUGGEST_VDO);
+  const suggestions = useObservable(controller.suggestions);
   return (
     <Box
       data-testid="suggest-vdo"
       sx={{ height: SUGGESTION_ROW_HEIGHT, display: 'flex', overflowX: 'auto', scrollbarWidth: 'none' }}
     >
-      {controller.suggestions.map((video) => (
+      {suggestions.map((video) => (
         <ThumbnailWidget
           key={video.VideoContentID}
           item={video}
@@ -129,7 +130,8 @@ function useVideoTag(videoContentID: number, routeId: number): string {
 export function VideoScreen({ route }: RouteProps<'/videoscreen'>) {
   const tag = useVideoTag(route.args[0].VideoContentID, route.id);
   const controller = useScopedController(() => new VideoController(route.args), tag);
-  useUpdates(controller);
+  const title = useObservable(controller.title);
+  const description = useObservable(controller.description);
   useEffect(() => {
     appNavigator.setCanPop(route.id, () => controller.onWillPop());
     return () => appNavigator.setCanPop(route.id, null);
@@ -146,7 +148,7 @@ export function VideoScreen({ route }: RouteProps<'/videoscreen'>) {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'black' }}
     >
       <BackAppBar
-        title={controller.title}
+        title={title}
         actions={
           <IconButton aria-label="แชร์" color="inherit" onClick={() => void controller.shareContent()}>
             <ShareIcon />
@@ -165,10 +167,10 @@ export function VideoScreen({ route }: RouteProps<'/videoscreen'>) {
         }}
       >
         <Typography sx={{ color: 'white', fontSize: 18, fontFamily: THAI_TEXT }}>
-          {wholeWords(controller.title)}
+          {wholeWords(title)}
         </Typography>
         <Typography sx={{ color: 'white', fontSize: 16, fontWeight: 300, fontFamily: THAI_TEXT }}>
-          {wholeWords(controller.description)}
+          {wholeWords(description)}
         </Typography>
         <Box sx={{ height: 20 }} />
         <Typography sx={{ color: 'white', fontSize: 18, textAlign: 'left' }}>Orvaneเดอะมูฟวี่</Typography>
