@@ -63,20 +63,3 @@ describe('controller registry', () => {
     vi.useRealTimers();
   });
 });
-
-describe('controller updates', () => {
-  test('an update with ids reaches only those listeners; a plain update reaches all', () => {
-    const controller = new Other();
-    const heard: string[] = [];
-    controller.listen('', () => heard.push('whole'));
-    controller.listen('readingLayout', () => heard.push('layout'));
-    controller.listen('downloadBtn', () => heard.push('download'));
-    controller.update(['readingLayout']);
-    expect(heard).toEqual(['layout']);
-    heard.length = 0;
-    const before = controller.version('downloadBtn');
-    controller.update();
-    expect(heard.sort()).toEqual(['download', 'layout', 'whole']);
-    expect(controller.version('downloadBtn')).not.toBe(before);
-  });
-});

@@ -1,17 +1,10 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { WHOLE, type Controller } from '@/core/controller';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { Controller } from '@/core/controller';
 import { displaySize, subscribeDisplaySize, type DisplaySize } from '@/core/display';
 import { firstScreen } from '@/core/first-screen';
 import { appNavigator } from '@/core/navigator';
 import type { Readable } from '@/core/observable';
 import { registry } from '@/core/registry';
-
-/** Rebuilds the calling component when `controller.update()` names `id` (or updates everything). */
-export function useUpdates(controller: Controller, id: string = WHOLE): number {
-  const subscribe = useCallback((onChange: () => void) => controller.listen(id, onChange), [controller, id]);
-  const snapshot = useCallback(() => controller.version(id), [controller, id]);
-  return useSyncExternalStore(subscribe, snapshot, snapshot);
-}
 
 export function useObservable<T>(observable: Readable<T>): T {
   return useSyncExternalStore(observable.subscribe, observable.getSnapshot, observable.getSnapshot);
