@@ -133,12 +133,13 @@ describe('the backend stopped while the device stays online', () => {
       (n) => n >= 5,
     );
 
+    const failed = await lost.evaluateAll((pages) => pages.map((el) => el.getAttribute('data-page')));
+
     await startBackend();
-    await eventually(
-      () => lost.count(),
-      (n) => n === 0,
-    );
-    await expect(list.locator('[data-page-state="loaded"]').count()).resolves.toBeGreaterThanOrEqual(5);
+    // Each page that failed comes back loaded, through a reload of its own that the test does not tap.
+    for (const number of failed)
+      await list.locator(`[data-page="${number}"][data-page-state="loaded"]`).waitFor();
+    await expect(lost.count()).resolves.toBe(0);
     await closeReader(page);
   });
 });

@@ -595,13 +595,15 @@ describe('a broken-off download not continued for a week', () => {
   test('is removed when the app starts', async () => {
     const profile = await app.newProfile();
     const later = await profile.newPage();
-    await later.goto('/');
+    // Staged from a page of the origin that is not the app, whose start-up clean-up would otherwise
+    // list the folder between the two files.
+    await later.goto('/privacypolicy.html');
     await leaveBrokenOff(later, 'S1001_6', 200 * 1024, 900 * 1024);
     const left = (names: string[]) => names.filter((name) => name.includes('S1001_6.zip'));
     expect(left(await documentsOf(later))).toHaveLength(2);
 
     await later.clock.install({ time: Date.now() + 8 * 24 * 60 * 60 * 1000 });
-    await later.reload();
+    await later.goto('/');
 
     await eventually(
       async () => left(await documentsOf(later)),
