@@ -2,7 +2,7 @@ import type { SignAnswer, SignRequest } from '@/platform/web/zip-code-protocol';
 import type { CodeSigner } from '@/platform/web/zip-stream-check';
 
 /** Buffers given back are kept for the next entries, up to this many. */
-const SPARE_BUFFERS = 8;
+const SPARE_BUFFERS = 3;
 /** New buffers are made in whole steps of this, so that most entries fit one given back. */
 const BUFFER_STEP = 1024 * 1024;
 
