@@ -124,6 +124,10 @@ export function nodeFiles(root: string): FilesPort {
       const check = checksArchive
         ? new StreamedZipCheck({
             readFirst: (archive, password) => zipArchive().readFirst(archive, password),
+            readBack: (from, length) => {
+              const bytes = new Uint8Array(length);
+              return bytes.subarray(0, readSync(handle.fd, bytes, 0, length, from));
+            },
           })
         : null;
       for (let from = 0; check && from < at; from += PIECE_BYTES) {

@@ -4,7 +4,7 @@ import { directoryOf, listable, movable } from '@/platform/web/opfs-paths';
 import type { WriteEvent, WriteRequest, WriteValue } from '@/platform/web/opfs-write-protocol';
 import { answerRequests } from '@/platform/web/worker-channel';
 import { RemoteCodeSigner } from '@/platform/web/zip-code-signer';
-import { StreamedZipCheck, type ReadFirstEntry } from '@/platform/web/zip-stream-check';
+import { StreamedZipCheck, type ReadBack, type ReadFirstEntry } from '@/platform/web/zip-stream-check';
 
 /*
  * Writes files through sync access handles, which exist only in workers: the bytes go straight into
@@ -165,6 +165,13 @@ async function fetchInto(
   }
 }
 
+function reader(access: SyncAccessHandle): ReadBack {
+  return (at, length) => {
+    const bytes = new Uint8Array(length);
+    return bytes.subarray(0, access.read(bytes, { at }));
+  };
+}
+
 /** What a continued file holds already goes to its check first, read back in pieces. */
 function checkWhatIsThere(open: OpenFile): void {
   for (let from = 0; open.check && from < open.at; from += READ_BYTES) {
@@ -195,7 +202,9 @@ answerRequests<WriteRequest, WriteValue, WriteEvent>(async (request, emit) => {
       const access = await syncAccess(temporary);
       const at = access.getSize();
       const handle = nextHandle++;
-      const check = request.checksArchive ? new StreamedZipCheck({ readFirst, signer }) : null;
+      const check = request.checksArchive
+        ? new StreamedZipCheck({ readFirst, signer, readBack: reader(access) })
+        : null;
       const open: OpenFile = { directory, temporary, name, access, at, flushedAt: at, fetching: null, check };
       files.set(handle, open);
       checkWhatIsThere(open);

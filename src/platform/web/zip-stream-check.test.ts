@@ -23,17 +23,29 @@ const PAGES: readonly FixtureEntry[] = [
  * overwritten once the check has seen it, as the worker reuses its read buffer.
  */
 class GrowingFile {
-  constructor(readonly check = new StreamedZipCheck()) {}
+  bytes = new Uint8Array(0);
+  readonly check: StreamedZipCheck;
+
+  constructor(check: (file: GrowingFile) => StreamedZipCheck = () => new StreamedZipCheck()) {
+    this.check = check(this);
+  }
 
   write(chunk: Uint8Array): void {
+    const grown = new Uint8Array(this.bytes.length + chunk.length);
+    grown.set(this.bytes);
+    grown.set(chunk, this.bytes.length);
+    this.bytes = grown;
     const piece = chunk.slice();
     this.check.append(piece);
     piece.fill(0);
   }
 
   cut(length: number): void {
+    this.bytes = this.bytes.slice(0, length);
     this.check.cut(length);
   }
+
+  readBack = (at: number, length: number) => this.bytes.slice(at, at + length);
 }
 
 function writeInPieces(file: GrowingFile, zip: Uint8Array, piece: number): void {
@@ -125,7 +137,7 @@ describe('AES entries checked as the archive is written', () => {
 
 describe('the first entry, read as soon as it is written', () => {
   const readFirst = (archive: Blob, password: string | null) => zipArchive().readFirst(archive, password);
-  const reading = () => new GrowingFile(new StreamedZipCheck({ readFirst }));
+  const reading = () => new GrowingFile(() => new StreamedZipCheck({ readFirst }));
 
   test.each<[string, FixtureOptions]>([
     ['AES, sizes after the data', { password: PASSWORD, dataDescriptor: true }],
@@ -205,10 +217,33 @@ test('a signer that computes the codes later is given each entry’s own bytes, 
       return codeVerdict(stored, strength, key);
     },
   };
-  const file = new GrowingFile(new StreamedZipCheck({ signer: later }));
+  const file = new GrowingFile(() => new StreamedZipCheck({ signer: later }));
   file.check.password(PASSWORD);
 
   writeInPieces(file, await zipOf(PAGES, { password: PASSWORD, dataDescriptor: true }), 512);
 
   expect(verdicts(await file.check.settled())).toEqual(['sound', 'sound', 'sound']);
+});
+
+describe('entries that end before the password is known', () => {
+  /** Room for the first and the last page's entries to wait in memory, not for the second's. */
+  const maxWaitingBytes = 10_000;
+
+  test.each([
+    ['with the file to read back: those past the room are read from it', true, ['sound', 'sound', 'sound']],
+    ['without: those past the room are left to the check from the file', false, ['sound', 'sound']],
+  ])('%s', async (_case, readsBack, expected) => {
+    const file = new GrowingFile(
+      (self) => new StreamedZipCheck({ maxWaitingBytes, readBack: readsBack ? self.readBack : undefined }),
+    );
+    const zip = await zipOf(PAGES, { password: PASSWORD, dataDescriptor: true });
+
+    writeInPieces(file, zip, 4096);
+    file.check.password(PASSWORD);
+
+    const { entries } = await file.check.settled();
+    expect(verdicts({ entries, first: null })).toEqual(expected);
+    if (!readsBack)
+      expect(entries.map((check) => check.offset)).not.toContain((await directoryOf(zip))[1].offset);
+  });
 });

@@ -36,9 +36,13 @@ const PBKDF2_ITERATIONS = 1000;
 const MAX_ENTRY_BYTES = DEFAULT_ARCHIVE_LIMITS.maxEntryBytes + 1024 * 1024;
 /**
  * Entries waiting for their code (for the password, or for the signer) are held up to this much;
- * later ones are left to the check from the file, which costs time, not memory.
+ * later ones are read back from the file once their key is known, or, where the file cannot be read
+ * back, left to the check from the file: that costs time, not memory.
  */
-const MAX_WAITING_BYTES = 32 * 1024 * 1024;
+export const MAX_WAITING_BYTES = 32 * 1024 * 1024;
+
+/** Reads what the file holds at `at` (fewer bytes where it ends). */
+export type ReadBack = (at: number, length: number) => Uint8Array<ArrayBuffer>;
 
 /** Reads the first entry of an archive that holds it alone, with every check of reading it. */
 export type ReadFirstEntry = (archive: Blob, password: string | null) => Promise<Uint8Array>;
@@ -162,6 +166,8 @@ export const signedHere: CodeSigner = {
 export class StreamedZipCheck {
   readonly #readFirst: ReadFirstEntry | null;
   readonly #signer: CodeSigner;
+  readonly #readBack: ReadBack | null;
+  readonly #maxWaitingBytes: number;
   /** The bytes the walk still needs, from `#windowAt` to the end of the file as written so far. */
   #window = new Uint8Array(0);
   #windowAt = 0;
@@ -176,10 +182,26 @@ export class StreamedZipCheck {
   #givePassword!: (password: string | null) => void;
   #password: Promise<CryptoKey | null>;
 
-  /** With `readFirst`, the first entry is read as soon as its bytes are in. */
-  constructor({ readFirst, signer = signedHere }: { readFirst?: ReadFirstEntry; signer?: CodeSigner } = {}) {
+  /**
+   * With `readFirst`, the first entry is read as soon as its bytes are in. With `readBack`, entries
+   * that cannot wait for their key in memory are read from the file once it is known (a partial file
+   * a resumed download continues is given whole, before the password).
+   */
+  constructor({
+    readFirst,
+    signer = signedHere,
+    readBack,
+    maxWaitingBytes = MAX_WAITING_BYTES,
+  }: {
+    readFirst?: ReadFirstEntry;
+    signer?: CodeSigner;
+    readBack?: ReadBack;
+    maxWaitingBytes?: number;
+  } = {}) {
     this.#readFirst = readFirst ?? null;
     this.#signer = signer;
+    this.#readBack = readBack ?? null;
+    this.#maxWaitingBytes = maxWaitingBytes;
     this.#passwordText = new Promise((resolve) => (this.#givePassword = resolve));
     // A password the platform cannot take leaves the entries to the check from the file.
     this.#password = this.#passwordText
@@ -390,26 +412,38 @@ export class StreamedZipCheck {
       return;
     }
     const key = entry.key;
-    if (!key || this.#waitingBytes + compressedSize > MAX_WAITING_BYTES) {
+    const stored = key && this.#storedBytes(dataStart, compressedSize);
+    if (!key || !stored) {
       this.#found.push({ check, end, verdict: Promise.resolve(null) });
       return;
     }
-    // Copied out of the window, which goes on with the next entry, for the signer to keep.
-    const stored = this.#signer.buffer(compressedSize);
-    stored.set(this.#read(dataStart, compressedSize));
-    this.#waitingBytes += compressedSize;
-    // The bytes are the entry's own: a cut later removes the entry, never changes them.
     const verdict = key
       .then((known) => {
         if (known === null || known === 'wrong-password') return known;
-        return this.#signer.verdict(stored, strength, known);
+        return this.#signer.verdict(stored.take(), strength, known);
       })
       .catch(() => null)
       .then((found) => {
-        this.#waitingBytes -= compressedSize;
+        this.#waitingBytes -= stored.held;
         return found;
       });
     this.#found.push({ check, end, verdict });
+  }
+
+  /**
+   * How an entry's stored bytes are had once its key is known: copied out of the window, which goes
+   * on with the next entry, while few enough wait; else read back from the file. The bytes are the
+   * entry's own either way: a cut later removes the entry, never changes them.
+   */
+  #storedBytes(at: number, length: number): { take(): Uint8Array<ArrayBuffer>; held: number } | null {
+    if (this.#waitingBytes + length <= this.#maxWaitingBytes) {
+      const copy = this.#signer.buffer(length);
+      copy.set(this.#read(at, length));
+      this.#waitingBytes += length;
+      return { take: () => copy, held: length };
+    }
+    const readBack = this.#readBack;
+    return readBack && { take: () => readBack(at, length), held: 0 };
   }
 
   /** Reads the first entry from its own record, once the password is known; null where it cannot. */
