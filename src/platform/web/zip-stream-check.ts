@@ -9,13 +9,12 @@ import { oneEntryArchive } from '@/platform/web/zip-one-entry';
 /*
  * Checks a ZIP archive's AES entries from the bytes being written to its file, so that checking a
  * download costs next to nothing after its last byte: each entry's authentication code is computed
- * (WebCrypto, by a `CodeSigner`) as soon as its bytes are in, from the bytes themselves, never read
- * back from the file. The first
- * entry, a download's cover, is read as soon as it is in too. The walk follows the local records
- * alone and keeps only the bytes of the entry it is in; where the records do not tell where an entry
- * ends, it stops, and the check from the central directory (`ArchivePort.check`) reads the rest from
- * the file. What it finds is only ever taken for an entry of the same place and size there, so a
- * record that lies costs speed, never soundness.
+ * (WebCrypto, by a `CodeSigner`) as soon as its bytes are in, from the bytes themselves rather than
+ * read back from the file. The first entry, a download's cover, is read as soon as it is in too. The
+ * walk follows the local records alone and keeps only the bytes of the entry it is in; where the
+ * records do not tell where an entry ends, it stops, and the check from the central directory
+ * (`ArchivePort.check`) reads the rest from the file. What it finds is only ever taken for an entry
+ * of the same place and size there, so a record that lies costs speed, never soundness.
  */
 
 const LOCAL_HEADER = 0x04034b50;
@@ -39,7 +38,7 @@ const MAX_ENTRY_BYTES = DEFAULT_ARCHIVE_LIMITS.maxEntryBytes + 1024 * 1024;
  * later ones are read back from the file once their key is known, or, where the file cannot be read
  * back, left to the check from the file: that costs time, not memory.
  */
-export const MAX_WAITING_BYTES = 32 * 1024 * 1024;
+const MAX_WAITING_BYTES = 32 * 1024 * 1024;
 
 /** Reads what the file holds at `at` (fewer bytes where it ends). */
 export type ReadBack = (at: number, length: number) => Uint8Array<ArrayBuffer>;
