@@ -18,16 +18,22 @@ export interface ArchivePort {
    */
   readFirst(file: Blob, password: string | null, limits?: ArchiveLimits): Promise<Uint8Array>;
   /**
-   * Checks every entry with `open`'s checks: an AES entry by its authentication code, any other by
-   * decoding it against its CRC-32. An entry `vouched` for (checked as the file was written, at the
-   * same place and of the same size) is not read again. Fails with an `ArchiveError` as `open` and
+   * Checks every entry with `open`'s checks, an AES entry by its authentication code, any other by
+   * decoding it against its CRC-32, and resolves with the first entry's bytes (a download's cover).
+   * An entry `vouched` for (checked as the file was written, at the same place and of the same size)
+   * is not read again, and a `first` entry read as it was written is taken where it is the one the
+   * directory lists first, of the same place and sizes. Fails with an `ArchiveError` as `open` and
    * `read` do.
    */
   check(
     file: Blob,
     password: string | null,
-    options?: { vouched?: readonly WrittenEntryCheck[]; limits?: ArchiveLimits },
-  ): Promise<void>;
+    options?: {
+      vouched?: readonly WrittenEntryCheck[];
+      first?: WrittenFirstEntry | null;
+      limits?: ArchiveLimits;
+    },
+  ): Promise<Uint8Array>;
 }
 
 /** What checking an entry's bytes as they were written found (see `FileWriter.archiveChecks`). */
@@ -39,6 +45,19 @@ export interface WrittenEntryCheck {
   /** The AES key strength its local header names (1 to 3). */
   strength: number;
   verdict: 'sound' | 'damaged' | 'wrong-password';
+}
+
+/** The archive's first entry, read with every check as soon as its bytes were in the file. */
+export interface WrittenFirstEntry {
+  offset: number;
+  compressedSize: number;
+  bytes: Uint8Array;
+}
+
+/** What was found while an archive was written: its entries' checks, and its first entry. */
+export interface WrittenArchive {
+  entries: WrittenEntryCheck[];
+  first: WrittenFirstEntry | null;
 }
 
 export interface ArchiveLimits {

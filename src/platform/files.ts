@@ -1,4 +1,4 @@
-import type { WrittenEntryCheck } from '@/platform/archive';
+import type { WrittenArchive } from '@/platform/archive';
 
 /**
  * A file being written. Readers never see it before `close()`: the bytes go to a temporary name and
@@ -29,13 +29,17 @@ export interface FileWriter {
 
 /**
  * A ZIP archive's entries checked while it is written, each as soon as its bytes are in (AES entries
- * by their authentication code), as far as its local records tell where each entry ends.
+ * by their authentication code), as far as its local records tell where each entry ends; and its
+ * first entry read as soon as it is in.
  */
 export interface WrittenArchiveChecks {
   /** The archive's password: entries are checked once it is known (none, with null). */
   password(password: string | null): void;
-  /** The checks of every entry the file holds, once they have ended; ask once the password is given. */
-  settled(): Promise<WrittenEntryCheck[]>;
+  /**
+   * The checks of every entry the file holds and its first entry, once they have ended; ask once
+   * the password is given.
+   */
+  settled(): Promise<WrittenArchive>;
 }
 
 export interface BodyRequest {

@@ -1384,9 +1384,12 @@ describe('a download the app was closed in the middle of storing', () => {
       );
       throw new Error('the app was closed');
     };
-    if (when === 'check') vi.spyOn(device.platform.archive, 'readFirst').mockImplementationOnce(closeApp);
+    if (when === 'check') vi.spyOn(device.platform.archive, 'check').mockImplementationOnce(closeApp);
     else vi.spyOn(Books.prototype, 'insertBook').mockImplementationOnce(closeApp);
     await downloadBook(book, { signal: new AbortController().signal, onProgress: () => {} }).catch(() => {});
+    expect(left.map(([name]) => name)).toContain(
+      when === 'check' ? 'S9001_6.zip.download.row' : 'S9001_6.zip',
+    );
     for (const [name, bytes] of left) await writeFile(join(documents, name), bytes);
     const asked = await archiveRequests(book);
 

@@ -19,7 +19,7 @@ import { log, logError } from '@/core/log';
 import { logAnalyticsEvent, underscored } from '@/core/analytics-events';
 import { Books, chapterKey } from '@/features/catalogue';
 import { platform } from '@/platform';
-import type { WrittenEntryCheck } from '@/platform/archive';
+import type { WrittenArchive } from '@/platform/archive';
 import { BodyFetchError, StorageFullError, type FileWriter } from '@/platform/files';
 import {
   ApiProvider,
@@ -250,16 +250,21 @@ async function keepResumeInfo(path: string, info: ResumeInfo | null): Promise<vo
   await writeJson(path, info);
 }
 
-/** Writes `value` as the whole of the file at `path`: there only once complete. */
-async function writeJson(path: string, value: unknown): Promise<void> {
+/** A writer holding `value` as the whole of the file at `path`, which is there once it is closed. */
+async function jsonWriter(path: string, value: unknown): Promise<FileWriter> {
   const writer = await platform().files.createWriter(path);
   try {
     await writer.write(new TextEncoder().encode(JSON.stringify(value)));
-    await writer.close();
+    return writer;
   } catch (error) {
     await writer.abort();
     throw error;
   }
+}
+
+/** Writes `value` as the whole of the file at `path`: there only once complete. */
+async function writeJson(path: string, value: unknown): Promise<void> {
+  await (await jsonWriter(path, value)).close();
 }
 
 export async function readResumeInfo(path: string): Promise<ResumeInfo | null> {
@@ -301,7 +306,7 @@ async function saveArchive(
   password: Promise<string>,
   signal: AbortSignal,
   report: Report,
-): Promise<WrittenEntryCheck[]> {
+): Promise<WrittenArchive> {
   const files = platform().files;
   const infoPath = `${path}${RESUME}`;
   const url = ApiProvider.instance.absoluteUrl(ARCHIVE_PATH, {
@@ -360,7 +365,10 @@ async function saveArchive(
       }
     }
     await password;
-    const checked = await fileStep(path, async () => (await writer.archiveChecks?.settled()) ?? []);
+    const checked = await fileStep(
+      path,
+      async () => (await writer.archiveChecks?.settled()) ?? NOTHING_WRITTEN,
+    );
     await fileStep(path, () => writer.close());
     report({ received, total: received, waiting: null }, true);
     return checked;
@@ -372,52 +380,56 @@ async function saveArchive(
   }
 }
 
+const NOTHING_WRITTEN: WrittenArchive = { entries: [], first: null };
+
 /** The password the archive port takes: none for an archive the backend gives an empty one. */
 function archivePassword(password: string): string | null {
   return password === '' ? null : password;
 }
 
-/** The first entry's bytes, through the archive port and with the chapter's password. */
-async function readCover(path: string, password: string): Promise<Uint8Array> {
-  const file = await fileStep(path, () => platform().files.openFile(path));
-  return platform().archive.readFirst(file, archivePassword(password));
-}
-
 /**
  * Checks every entry of the archive at `path` with the chapter's password (an AES entry by its
- * authentication code, any other against its CRC-32), within the archive limits; entries that
- * `checkedAsWritten` found sound are not read again. Resolves when the archive may be stored; fails
- * with an `ArchiveError` when it must not be, or a `DownloadError` when the file cannot be read.
+ * authentication code, any other against its CRC-32), within the archive limits, and resolves with
+ * its first entry's bytes, the cover; what was found as the file was written (`written`) is not read
+ * again. Fails with an `ArchiveError` when the archive must not be stored, or a `DownloadError` when
+ * the file cannot be read.
  */
 export async function checkArchive(
   path: string,
   password: string,
-  checkedAsWritten: readonly WrittenEntryCheck[] = [],
-): Promise<void> {
+  written: WrittenArchive = NOTHING_WRITTEN,
+): Promise<Uint8Array> {
   const file = await fileStep(path, () => platform().files.openFile(path));
-  await platform().archive.check(file, archivePassword(password), { vouched: checkedAsWritten });
+  return platform().archive.check(file, archivePassword(password), {
+    vouched: written.entries,
+    first: written.first,
+  });
 }
 
 /**
  * Stores the whole archive at `source` (its staging name, or its own place where a closed app moved it
  * already): once it passes the check a finished download passes, it replaces the chapter's archive,
  * just before its row is written. A failure leaves no row behind, and a stored chapter as it was.
+ * `rowKept` is the pending row being put in place, which must be there before the archive moves.
  */
 async function storeArchive(
   book: Books,
   zipPassword: string,
   source: string,
   signal: AbortSignal,
-  checkedAsWritten: readonly WrittenEntryCheck[] = [],
+  { written, rowKept }: { written?: WrittenArchive; rowKept?: Promise<void> } = {},
 ): Promise<Books> {
   const files = platform().files;
   const path = await fileStep(ARCHIVE_PATH, () => archivePath(book));
-  await checkArchive(source, zipPassword, checkedAsWritten);
-  const coverBook = await readCover(source, zipPassword);
+  // Looked up while the archive is checked: the store's worker is idle meanwhile.
+  const previousName = book.storedArchiveName();
+  previousName.catch(() => undefined);
+  const coverBook = await checkArchive(source, zipPassword, written);
   if (signal.aborted) throw cancelled(ARCHIVE_PATH, signal.reason);
   const name = archiveFileName(book);
   const stored = new Books({ ...book, zipFilePath: path, zipFileName: name, zipPassword, coverBook });
-  const previous = await book.storedArchiveName();
+  await rowKept;
+  const previous = await previousName;
   if (source !== path) await fileStep(path, () => files.move(source, path));
   if (!(await stored.insertBook())) {
     if (previous !== name) await files.delete(path).catch(() => undefined);
@@ -434,13 +446,15 @@ async function storeArchive(
 }
 
 /**
- * The row the staged archive is to get, written before its check: the password sealed, as the store
- * keeps it, and no cover, which the check reads from the archive again.
+ * The row the staged archive is to get, written while the archive downloads and put in place (the
+ * writer closed) once the archive is staged, before its check: the app closed in between, the next
+ * start finishes the download from it. The password is sealed, as the store keeps it, and there is no
+ * cover, which the check reads from the archive again.
  */
-async function keepPendingRow(book: Books, staging: string, zipPassword: string): Promise<void> {
+async function pendingRow(book: Books, staging: string, zipPassword: string): Promise<FileWriter> {
   const sealed = await DBProvider.instance.sealing.seal(zipPassword);
   const row = { ...new Books({ ...book, zipPassword: sealed }).toMap(), coverBook: null };
-  await writeJson(`${staging}${PENDING_ROW}`, row);
+  return jsonWriter(`${staging}${PENDING_ROW}`, row);
 }
 
 /** The chapter and password of a pending row; null when it cannot be read back. */
@@ -468,10 +482,12 @@ async function runDownload(book: Books, signal: AbortSignal, progress: Report): 
   const inner = new AbortController();
   const stop = () => inner.abort(signal.reason);
   signal.addEventListener('abort', stop);
+  const password = fetchPassword(book, inner.signal);
+  const row = password.then((zipPassword) => fileStep(path, () => pendingRow(book, staging, zipPassword)));
+  let rowKept: Promise<void> | null = null;
   try {
-    const password = fetchPassword(book, inner.signal);
     const saved = saveArchive(book, staging, password, inner.signal, progress);
-    // The first failure is the one to report; it ends the other half too, and both have finished
+    // The first failure is the one to report; it ends the other halves too, and all have finished
     // before anything is cleaned up.
     const failures: unknown[] = [];
     const fail = (error: unknown) => {
@@ -479,14 +495,20 @@ async function runDownload(book: Books, signal: AbortSignal, progress: Report): 
       inner.abort();
     };
     password.catch(fail);
+    row.catch(fail);
     saved.catch(fail);
-    await Promise.allSettled([password, saved]);
+    await Promise.allSettled([password, row, saved]);
     if (signal.aborted) throw cancelled(ARCHIVE_PATH, signal.reason);
     if (failures.length > 0) throw failures[0];
-    const zipPassword = await password;
-    await fileStep(path, () => keepPendingRow(book, staging, zipPassword));
-    return await storeArchive(book, zipPassword, staging, signal, await saved);
+    const writer = await row;
+    rowKept = fileStep(path, () => writer.close());
+    return await storeArchive(book, await password, staging, signal, { written: await saved, rowKept });
   } catch (error) {
+    await rowKept?.catch(() => undefined);
+    await row.then(
+      (writer) => writer.abort(),
+      () => undefined,
+    );
     await files.delete(staging).catch(() => undefined);
     await files.delete(`${staging}${PENDING_ROW}`).catch(() => undefined);
     if (signal.aborted && !(error instanceof DownloadError && error.kind === 'cancelled')) {

@@ -11,7 +11,11 @@ import {
   type FileWriter,
   type FilesPort,
 } from '@/platform/files';
+import { zipArchive } from '@/platform/web/zip-archive';
 import { StreamedZipCheck } from '@/platform/web/zip-stream-check';
+
+/** A partial file a resumed writer continues is given to its check in pieces this large. */
+const PIECE_BYTES = 1024 * 1024;
 
 function isMissing(error: unknown): boolean {
   return error instanceof Error && 'code' in error && (error.code === 'ENOENT' || error.code === 'ENOTDIR');
@@ -118,12 +122,18 @@ export function nodeFiles(root: string): FilesPort {
       let state: 'open' | 'closed' | 'aborted' = 'open';
       // The same checks as the browser's file-writing worker makes, so tests go through them.
       const check = checksArchive
-        ? new StreamedZipCheck((from, length) => {
-            const bytes = new Uint8Array(length);
-            return bytes.subarray(0, readSync(handle.fd, bytes, 0, length, from));
+        ? new StreamedZipCheck({
+            readFirst: (archive, password) => zipArchive().readFirst(archive, password),
+            readBack: (from, length) => {
+              const bytes = new Uint8Array(length);
+              return bytes.subarray(0, readSync(handle.fd, bytes, 0, length, from));
+            },
           })
         : null;
-      check?.grew(at);
+      for (let from = 0; check && from < at; from += PIECE_BYTES) {
+        const piece = new Uint8Array(Math.min(PIECE_BYTES, at - from));
+        check.append(piece.subarray(0, readSync(handle.fd, piece, 0, piece.length, from)));
+      }
       const ensureOpen = () => {
         if (state !== 'open') throw new Error(`The file is already ${state}: ${path}`);
       };
@@ -133,7 +143,7 @@ export function nodeFiles(root: string): FilesPort {
           try {
             await handle.write(chunk, 0, chunk.byteLength, at);
             at += chunk.byteLength;
-            check?.grew(at, chunk);
+            check?.append(chunk);
           } catch (error) {
             throw whenFull(path, error);
           }

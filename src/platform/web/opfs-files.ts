@@ -6,7 +6,7 @@ import {
   type FileWriter,
   type FilesPort,
 } from '@/platform/files';
-import type { WrittenEntryCheck } from '@/platform/archive';
+import type { WrittenArchive } from '@/platform/archive';
 import { directoryOf, folderAt, listable, movable } from '@/platform/web/opfs-paths';
 import type { WriteEvent, WriteRequest, WriteValue } from '@/platform/web/opfs-write-protocol';
 import { WorkerChannel } from '@/platform/web/worker-channel';
@@ -97,7 +97,7 @@ async function workerWriter(
   let failure: { error: unknown } | null = null;
   const inFlight: { bytes: number; written: Promise<void> }[] = [];
   let inFlightBytes = 0;
-  let batch: Uint8Array | null = null;
+  let batch: Uint8Array<ArrayBuffer> | null = null;
   let filled = 0;
   const settleOldest = async () => {
     const oldest = inFlight.shift();
@@ -179,7 +179,7 @@ async function workerWriter(
           },
           async settled() {
             await drained();
-            return channel.request<WrittenEntryCheck[]>({ kind: 'archive-checks', writer });
+            return channel.request<WrittenArchive>({ kind: 'archive-checks', writer });
           },
         }
       : undefined,

@@ -1,8 +1,10 @@
+import type { WrittenArchive } from '@/platform/archive';
 import { BodyFetchError, leftTemporary, temporaryName } from '@/platform/files';
 import { directoryOf, listable, movable } from '@/platform/web/opfs-paths';
 import type { WriteEvent, WriteRequest, WriteValue } from '@/platform/web/opfs-write-protocol';
 import { answerRequests } from '@/platform/web/worker-channel';
-import { StreamedZipCheck, type ReadAt } from '@/platform/web/zip-stream-check';
+import { RemoteCodeSigner } from '@/platform/web/zip-code-signer';
+import { StreamedZipCheck, type ReadBack, type ReadFirstEntry } from '@/platform/web/zip-stream-check';
 
 /*
  * Writes files through sync access handles, which exist only in workers: the bytes go straight into
@@ -56,6 +58,15 @@ const PROGRESS_EVERY_MS = 50;
 const files = new Map<number, OpenFile>();
 let nextHandle = 1;
 
+const NOTHING_FOUND: WrittenArchive = { entries: [], first: null };
+/** Computing the codes here kept this thread from reading the network: they go to a worker of their own. */
+const signer = new RemoteCodeSigner(
+  () => new Worker(new URL('./zip-code-worker.ts', import.meta.url), { type: 'module' }),
+);
+/** zip.js is loaded only once an archive's first entry is there to read. */
+const readFirst: ReadFirstEntry = async (archive, password) =>
+  (await import('@/platform/web/zip-archive')).zipArchive().readFirst(archive, password);
+
 function file(handle: number): OpenFile {
   const found = files.get(handle);
   if (!found) throw new Error('The file is not open for writing');
@@ -86,7 +97,7 @@ function append(open: OpenFile, chunk: Uint8Array): void {
   const wrote = open.access.write(chunk, { at: open.at });
   if (wrote !== chunk.byteLength) throw writeFailure(wrote, chunk.byteLength);
   open.at += wrote;
-  open.check?.grew(open.at, chunk);
+  open.check?.append(chunk);
   // Persisted as it arrives, while the network is the slower side, so closing has little left to do.
   if (open.at - open.flushedAt >= FLUSH_EVERY_BYTES) {
     open.access.flush();
@@ -154,11 +165,19 @@ async function fetchInto(
   }
 }
 
-function reader(access: SyncAccessHandle): ReadAt {
+function reader(access: SyncAccessHandle): ReadBack {
   return (at, length) => {
     const bytes = new Uint8Array(length);
     return bytes.subarray(0, access.read(bytes, { at }));
   };
+}
+
+/** What a continued file holds already goes to its check first, read back in pieces. */
+function checkWhatIsThere(open: OpenFile): void {
+  for (let from = 0; open.check && from < open.at; from += READ_BYTES) {
+    const piece = new Uint8Array(Math.min(READ_BYTES, open.at - from));
+    open.check.append(piece.subarray(0, open.access.read(piece, { at: from })));
+  }
 }
 
 async function discard(open: OpenFile): Promise<void> {
@@ -183,9 +202,12 @@ answerRequests<WriteRequest, WriteValue, WriteEvent>(async (request, emit) => {
       const access = await syncAccess(temporary);
       const at = access.getSize();
       const handle = nextHandle++;
-      const check = request.checksArchive ? new StreamedZipCheck(reader(access)) : null;
-      files.set(handle, { directory, temporary, name, access, at, flushedAt: at, fetching: null, check });
-      check?.grew(at);
+      const check = request.checksArchive
+        ? new StreamedZipCheck({ readFirst, signer, readBack: reader(access) })
+        : null;
+      const open: OpenFile = { directory, temporary, name, access, at, flushedAt: at, fetching: null, check };
+      files.set(handle, open);
+      checkWhatIsThere(open);
       return handle;
     }
     case 'write':
@@ -205,7 +227,7 @@ answerRequests<WriteRequest, WriteValue, WriteEvent>(async (request, emit) => {
       file(request.writer).check?.password(request.password);
       return null;
     case 'archive-checks':
-      return (await file(request.writer).check?.settled()) ?? [];
+      return (await file(request.writer).check?.settled()) ?? NOTHING_FOUND;
     case 'cancel':
       files.get(request.writer)?.fetching?.stop.abort();
       return null;

@@ -342,8 +342,8 @@ describe('checking every entry (before a download is stored)', () => {
     ['ZipCrypto', () => zipOf(PAGES, { password: PASSWORD, zipCrypto: true }), PASSWORD],
     ['no encryption, no password', () => zipOf(PAGES), null],
     ['stored entries written without zip.js', async () => plainZipOf(PAGES), null],
-  ])('%s: a sound archive passes', async (_format, make, password) => {
-    await expect(archive.check(fileOf(await make()), password)).resolves.toBeUndefined();
+  ])('%s: a sound archive passes, giving its first entry', async (_format, make, password) => {
+    expect(await archive.check(fileOf(await make()), password)).toEqual(PAGES[0][1]);
   });
 
   const wrongCrc = (zip: Uint8Array, i: number) => misdeclared(zip, i, { crc32: storedCrc32(zip, i) ^ 1 });
@@ -394,13 +394,30 @@ describe('checking every entry (before a download is stored)', () => {
     }));
   }
 
-  test('entries found sound as they were written are not read again', async () => {
-    const zip = await zipOf([...PAGES, ['004.jpg', noise(2_000_000, 4)]], { password: PASSWORD });
+  test('entries found sound as they were written are not read again, nor the first one read then', async () => {
+    const zip = await zipOf([['000.jpg', noise(2_000_000, 4)], ...PAGES], { password: PASSWORD });
     const file = fileOf(zip);
+    const [head] = await vouchedFor(zip, 'sound');
+    const first = { offset: head.offset, compressedSize: head.compressedSize, bytes: noise(2_000_000, 4) };
 
-    await archive.check(file, PASSWORD, { vouched: await vouchedFor(zip, 'sound') });
+    const cover = await archive.check(file, PASSWORD, { vouched: await vouchedFor(zip, 'sound'), first });
 
+    expect(cover).toBe(first.bytes);
     expect(file.bytesRead).toBeLessThan(zip.length / 10);
+  });
+
+  test.each([
+    ['at another place', { offset: 1 }],
+    ['of another stored size', { compressedSize: 1 }],
+    ['of another size inflated', { bytes: new Uint8Array(3) }],
+  ])('a first entry read as it was written but %s is not taken: the file’s is read', async (_case, off) => {
+    const zip = await zipOf(PAGES, { password: PASSWORD });
+    const vouched = await vouchedFor(zip, 'sound');
+    const [head] = vouched;
+    const elsewhere = PAGES[0][1].map((byte) => byte ^ 1);
+    const first = { offset: head.offset, compressedSize: head.compressedSize, bytes: elsewhere, ...off };
+
+    expect(await archive.check(fileOf(zip), PASSWORD, { vouched, first })).toEqual(PAGES[0][1]);
   });
 
   test.each([

@@ -211,22 +211,32 @@ export function zipArchive(): ArchivePort {
       }
     },
 
-    async check(file, password, { vouched = [], limits = DEFAULT_ARCHIVE_LIMITS } = {}) {
+    async check(file, password, { vouched = [], first = null, limits = DEFAULT_ARCHIVE_LIMITS } = {}) {
       const { reader, files, read } = await listed(file, password, limits);
       const checked = new Map(vouched.map((check) => [check.offset, check]));
       try {
+        let cover: Uint8Array | null = null;
         for (const [index, entry] of files.entries()) {
           const found = checked.get(entry.offset);
           const same =
             found?.compressedSize === entry.compressedSize &&
             found.strength === (entry.extraFieldAES?.strength ?? 0);
           if (!same) {
-            await checkingRead(files, index, (at) => read(at, { keep: false }));
+            // The first entry's check is its read: its bytes are kept, as what the caller is given.
+            const keep = index === 0;
+            const bytes = await checkingRead(files, index, (at) => read(at, { keep }));
+            if (keep) cover = bytes;
           } else if (found.verdict !== 'sound') {
             const kind = found.verdict === 'wrong-password' ? 'wrong-password' : 'damaged-entry';
             throw new ArchiveError(kind, `${entry.filename} does not match its authentication code`);
           }
         }
+        const head = files[0];
+        const written =
+          first?.offset === head.offset &&
+          first.compressedSize === head.compressedSize &&
+          first.bytes.length === head.uncompressedSize;
+        return cover ?? (written ? first.bytes : await checkingRead(files, 0, read));
       } finally {
         await reader.close();
       }
