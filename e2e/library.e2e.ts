@@ -503,6 +503,8 @@ describe('storage that runs out part-way through a download', () => {
     await eventually(
       async () => Number(await bar.getAttribute('aria-valuenow').catch(() => '0')),
       (value) => value > 15,
+      // At the throttled megabyte a second, a loaded machine takes longer than the usual wait to get there.
+      30_000,
     );
 
     // The origin's quota ends a little past what it holds now, as a phone filling up meanwhile.
